@@ -1,0 +1,31 @@
+import { InjectionToken } from '@angular/core';
+
+/**
+ * Where a download lands.
+ * - "external-download": the "Download/" folder at the root of the external storage
+ *   (Android).
+ * - "data": the app's synced data directory (iOS).
+ * - "documents": the app's documents directory (iOS).
+ */
+export type DownloadDirectory = 'external-download' | 'data' | 'documents';
+
+export interface DownloadRequest {
+  url: string;
+  directory: DownloadDirectory;
+  /** The file name inside the directory, extension included. */
+  fileName: string;
+}
+
+/**
+ * Downloads a file from an address to the device.
+ *
+ * Native: @capacitor/file-transfer into the directory resolved by @capacitor/filesystem;
+ * an existing file of the same name is replaced.
+ * Web: the browser's own download (the directory is the browser's choice).
+ */
+export interface FileDownload {
+  /** Completes with the path or address written to; fails on any error. */
+  download(request: DownloadRequest): Promise<string>;
+}
+
+export const FILE_DOWNLOAD = new InjectionToken<FileDownload>('FileDownload');

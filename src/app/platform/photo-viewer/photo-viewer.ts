@@ -1,0 +1,15 @@
+import { InjectionToken } from '@angular/core';
+
+/**
+ * A full-screen viewer for one picture given by address.
+ *
+ * Native: @capacitor-community/photoviewer.
+ * Web: a full-screen overlay with the picture and a close button ("Cerrar"); Escape
+ * closes it too.
+ */
+export interface PhotoViewer {
+  /** Completes when the viewer has opened. */
+  show(url: string, title?: string): Promise<void>;
+}
+
+export const PHOTO_VIEWER = new InjectionToken<PhotoViewer>('PhotoViewer');
