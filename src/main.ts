@@ -1,6 +1,14 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { appConfig } from './app/app.config';
-import { App } from './app/app';
+import { AppShell } from './app/shell/app-shell';
+import { ConfigError, loadAppConfig } from './app/shell/app-config';
+import { showStartupError } from './app/shell/startup-error';
 
-bootstrapApplication(App, appConfig)
-  .catch((err) => console.error(err));
+loadAppConfig()
+  .then((settings) => bootstrapApplication(AppShell, appConfig(settings)))
+  .catch((error: unknown) => {
+    console.error('[app] No se pudo iniciar:', error);
+    showStartupError(
+      error instanceof ConfigError ? error.message : 'Ocurrió un error inesperado al iniciar la aplicación.',
+    );
+  });

@@ -1,9 +1,26 @@
-import { ApplicationConfig, provideBrowserGlobalErrorListeners, provideZoneChangeDetection } from '@angular/core';
+import {
+  ApplicationConfig,
+  ErrorHandler,
+  provideBrowserGlobalErrorListeners,
+  provideZoneChangeDetection,
+} from '@angular/core';
+import { provideHttpClient } from '@angular/common/http';
+import { provideIonicAngular } from '@ionic/angular';
+import { APP_CONFIG, AppConfig } from './shell/app-config';
+import { GlobalErrorHandler } from './shell/global-error-handler';
+import { INTERFACE_SETTINGS } from './shell/interface-settings';
+import { providePlatform } from './platform/platform.providers';
 
-export const appConfig: ApplicationConfig = {
-  providers: [
-    provideBrowserGlobalErrorListeners(),
-    provideZoneChangeDetection({ eventCoalescing: true }),
-    
-  ]
-};
+export function appConfig(settings: AppConfig): ApplicationConfig {
+  return {
+    providers: [
+      provideBrowserGlobalErrorListeners(),
+      provideZoneChangeDetection({ eventCoalescing: true }),
+      provideHttpClient(),
+      provideIonicAngular(INTERFACE_SETTINGS),
+      { provide: APP_CONFIG, useValue: settings },
+      { provide: ErrorHandler, useClass: GlobalErrorHandler },
+      ...providePlatform(),
+    ],
+  };
+}

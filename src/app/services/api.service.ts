@@ -1,0 +1,304 @@
+import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { LoadingController, ToastController } from '@ionic/angular';
+import { firstValueFrom, timeout } from 'rxjs';
+import { APP_CONFIG } from '../shell/app-config';
+import { NavParams, NavigationService } from '../shell/navigation.service';
+import type { PageName } from '../shell/page-registry';
+import { DEVICE } from '../platform/device/device';
+import { STORAGE } from '../platform/storage/storage';
+import { SECURE_STORAGE } from '../platform/secure-storage/secure-storage';
+import { DIALOGS, PromptResult } from '../platform/dialogs/dialogs';
+import { PUSH } from '../platform/push/push';
+import { PERMISSIONS } from '../platform/permissions/permissions';
+import { BrowserOptions, IN_APP_BROWSER } from '../platform/browser/browser';
+import { Envelope, transportFailure } from './envelope';
+import type { Endpoint } from './endpoints';
+
+export type BusHandler = (payload?: any) => void;
+
+/** The app's id at the push service and in the registration record. */
+export const APP_ID = 'com.veltora.app';
+
+/** Keys whose values are secrets and live in the encrypted store. */
+export const PROTECTED_KEYS: ReadonlySet<string> = new Set(['velt-usuariot']);
+
+/** Time limits of one request: an upload of receipts may take minutes on a field
+ * connection, a plain request should not. */
+export const JSON_TIMEOUT_MS = 30_000;
+export const MULTIPART_TIMEOUT_MS = 300_000;
+
+export const DEFAULT_LOADER_MS = 10_000;
+export const DEFAULT_TOAST_MS = 3000;
+
+export const DEFAULT_BROWSER_OPTIONS: BrowserOptions = {
+  location: 'no',
+  toolbarposition: 'top',
+  disallowoverscroll: 'yes',
+  closebuttoncaption: 'Cerrar',
+};
+
+export interface PushRegistration {
+  app_id: string;
+  endpoint: string;
+  token: string;
+  plataforma: 'iOS' | 'Android';
+  app_uid: unknown;
+}
+
+/**
+ * The app-wide way to the company server and to the phone: requests, storage, the event
+ * bus, the loading indicator, toasts, modals, dialogs and push registration.
+ * It never looks inside an answer.
+ */
+@Injectable({ providedIn: 'root' })
+export class ApiService {
+  private readonly http = inject(HttpClient);
+  private readonly config = inject(APP_CONFIG);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly toastCtrl = inject(ToastController);
+  private readonly nav = inject(NavigationService);
+  private readonly device = inject(DEVICE);
+  private readonly storage = inject(STORAGE);
+  private readonly secureStorage = inject(SECURE_STORAGE);
+  private readonly dialogs = inject(DIALOGS);
+  private readonly push = inject(PUSH);
+  private readonly permissions = inject(PERMISSIONS);
+  private readonly browser = inject(IN_APP_BROWSER);
+
+  readonly apiUrl = `${this.config.serverUrl}/es/api-`;
+
+  /** The loading indicator shown last. */
+  loader: HTMLIonLoadingElement | null = null;
+  // Bumped by every show and hide, so an indicator that is still being created when a
+  // newer show or a hide arrives is never presented.
+  private loaderGeneration = 0;
+
+  private readonly bus = new Map<string, BusHandler[]>();
+
+  // ---- server exchange
+
+  getApiUrl(endpoint: Endpoint | string): string {
+    return this.apiUrl + endpoint;
+  }
+
+  httpGetRequest<T = unknown>(url: string, headers: Record<string, string> = {}): Promise<Envelope<T>> {
+    return this.exchange<T>('GET', url, null, headers, JSON_TIMEOUT_MS);
+  }
+
+  /** A FormData body travels as multipart (the client sets the boundary); any other
+   * record as a JSON document. */
+  httpPostRequest<T = unknown>(
+    url: string,
+    body: Record<string, unknown> | FormData,
+    headers: Record<string, string> = {},
+  ): Promise<Envelope<T>> {
+    const multipart = body instanceof FormData;
+    return this.exchange<T>('POST', url, body, headers, multipart ? MULTIPART_TIMEOUT_MS : JSON_TIMEOUT_MS);
+  }
+
+  get<T = unknown>(endpoint: Endpoint): Promise<Envelope<T>> {
+    return this.httpGetRequest<T>(this.getApiUrl(endpoint));
+  }
+
+  post<T = unknown>(endpoint: Endpoint, body: Record<string, unknown> | FormData): Promise<Envelope<T>> {
+    return this.httpPostRequest<T>(this.getApiUrl(endpoint), body);
+  }
+
+  /** Every request completes with an envelope: a transport failure (no connection, an
+   * HTTP error status, a body that is not a JSON object, no answer in time) becomes the
+   * failure envelope, so callers' failure paths always run. */
+  private async exchange<T>(
+    method: 'GET' | 'POST',
+    url: string,
+    body: Record<string, unknown> | FormData | null,
+    headers: Record<string, string>,
+    limitMs: number,
+  ): Promise<Envelope<T>> {
+    try {
+      const request$ = this.http.request<unknown>(method, url, {
+        body: body ?? undefined,
+        headers: new HttpHeaders(headers),
+        responseType: 'json',
+      });
+      const answer = await firstValueFrom(request$.pipe(timeout(limitMs)));
+      if (!answer || typeof answer !== 'object' || Array.isArray(answer)) {
+        throw new Error('La respuesta no es un objeto JSON');
+      }
+      return answer as Envelope<T>;
+    } catch (error) {
+      console.error(`[api] ${method} ${url} falló:`, transportReason(error));
+      return transportFailure() as Envelope<T>;
+    }
+  }
+
+  // ---- storage
+
+  private storeFor(key: string) {
+    return PROTECTED_KEYS.has(key) ? this.secureStorage : this.storage;
+  }
+
+  setVar(key: string, value: unknown): Promise<void> {
+    return this.storeFor(key).set(key, value);
+  }
+
+  getVar<T = unknown>(key: string): Promise<T | null> {
+    return this.storeFor(key).get<T>(key);
+  }
+
+  delVar(key: string): Promise<void> {
+    return this.storeFor(key).remove(key);
+  }
+
+  async clearStorage(): Promise<void> {
+    await Promise.all([this.storage.clear(), this.secureStorage.clear()]);
+  }
+
+  // ---- event bus
+
+  /** Runs every handler of the topic now, in subscription order; a handler that
+   * publishes runs the inner publication's handlers before this one goes on. */
+  publish(topic: string, payload?: unknown): void {
+    const handlers = this.bus.get(topic);
+    if (!handlers) return;
+    for (const handler of [...handlers]) handler(payload);
+  }
+
+  suscribe(topic: string, handler: BusHandler): void {
+    const handlers = this.bus.get(topic);
+    if (handlers) handlers.push(handler);
+    else this.bus.set(topic, [handler]);
+  }
+
+  /** Removes every handler of the topic, whoever subscribed it. */
+  unsuscribe(topic: string): void {
+    this.bus.delete(topic);
+  }
+
+  // ---- user interface
+
+  /** A duration of 0 keeps the indicator until `loaderHide`. The indicator it replaces
+   * is dismissed first, so none is ever left without an owner. */
+  async loaderShow(text = '', duration = DEFAULT_LOADER_MS): Promise<void> {
+    const generation = ++this.loaderGeneration;
+    this.dismissLoader();
+    const loader = await this.loadingCtrl.create({ message: text || undefined, duration, spinner: 'dots' });
+    if (generation !== this.loaderGeneration) return;
+    this.loader = loader;
+    await loader.present();
+  }
+
+  loaderHide(): void {
+    this.loaderGeneration++;
+    this.dismissLoader();
+  }
+
+  private dismissLoader(): void {
+    const loader = this.loader;
+    this.loader = null;
+    loader?.dismiss().catch(() => undefined);
+  }
+
+  async notificacion(message = '', position: 'top' | 'middle' | 'bottom' = 'bottom', duration = DEFAULT_TOAST_MS) {
+    const toast = await this.toastCtrl.create({ message, position, duration });
+    await toast.present();
+    return toast;
+  }
+
+  modalOpen(page: PageName, params: NavParams = {}, onClose?: (data: unknown) => void): Promise<HTMLIonModalElement> {
+    return this.nav.modal(page, params, onClose);
+  }
+
+  inAppBrowser(url = '', target = '_blank', options?: BrowserOptions): Promise<void> {
+    return this.browser.open(url, target, options ?? DEFAULT_BROWSER_OPTIONS);
+  }
+
+  // ---- native dialogs and signals
+
+  alert(title: string, message: string, button = 'Ok'): Promise<void> {
+    return this.dialogs.alert(title, message, button);
+  }
+
+  /** The pressed button counted from 1 in label order; 0 when dismissed. */
+  confirm(title: string, message: string, buttons: string[] = ['Cancelar', 'Aceptar']): Promise<number> {
+    return this.dialogs.confirm(title, message, buttons);
+  }
+
+  prompt(title: string, message: string, defaultText = '', buttons: string[] = ['Cancelar', 'Aceptar']): Promise<PromptResult> {
+    return this.dialogs.prompt(title, message, defaultText, buttons);
+  }
+
+  beep(times = 1): Promise<void> {
+    return this.dialogs.beep(times);
+  }
+
+  vibrar(duration = 100): Promise<void> {
+    return this.dialogs.vibrate(duration);
+  }
+
+  // ---- push
+
+  async initPush(uid?: unknown): Promise<PushRegistration> {
+    await this.push.init({ appId: this.config.pushAppId, senderId: this.config.pushSenderId });
+    return this.getPushID(uid);
+  }
+
+  async getPushID(uid?: unknown): Promise<PushRegistration> {
+    const plataforma = this.device.isIOS() ? 'iOS' : 'Android';
+    const ids = await this.push.getIds();
+    await this.setVar('deviceToken', ids.userId);
+    return { app_id: APP_ID, endpoint: ids.userId, token: ids.pushToken, plataforma, app_uid: uid };
+  }
+
+  // ---- other services
+
+  delay(ms: number): Promise<void> {
+    return new Promise((resolve) => setTimeout(resolve, ms));
+  }
+
+  /** True when the permission is held or granted now. A refusal never completes, so the
+   * caller's next step does not run; a failure to ask rejects with false. */
+  androidPermission(permission: string): Promise<boolean> {
+    return new Promise<boolean>((resolve, reject) => {
+      this.permissions
+        .has(permission)
+        .then((held) => (held ? true : this.permissions.request(permission)))
+        .then((granted) => {
+          if (granted) resolve(true);
+        })
+        .catch(() => reject(false));
+    });
+  }
+
+  inArray(value: unknown, list: readonly unknown[], member?: string): boolean {
+    return list.some((item) => looselyEqual(member === undefined ? item : memberOf(item, member), value));
+  }
+
+  count(list: readonly unknown[]): number {
+    return list.length;
+  }
+
+  splice<T>(value: unknown, list: readonly T[], member?: string): T[] {
+    return list.filter((item) => !looselyEqual(member === undefined ? item : memberOf(item, member), value));
+  }
+
+  strip_tags(value: unknown): string {
+    return String(value).replace(/<\/?[a-z][a-z0-9]*\b[^>]*>/gi, ' ');
+  }
+}
+
+function memberOf(item: unknown, member: string): unknown {
+  return item !== null && typeof item === 'object' ? (item as Record<string, unknown>)[member] : undefined;
+}
+
+// The server mixes numbers and their decimal texts, so 5 must match "5".
+function looselyEqual(a: unknown, b: unknown): boolean {
+  // eslint-disable-next-line eqeqeq
+  return a == b;
+}
+
+function transportReason(error: unknown): string {
+  if (error instanceof HttpErrorResponse) return `HTTP ${error.status} ${error.statusText}`.trim();
+  if (error instanceof Error) return `${error.name}: ${error.message}`;
+  return String(error);
+}

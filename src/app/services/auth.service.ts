@@ -1,0 +1,166 @@
+import { Injectable, inject } from '@angular/core';
+import { DEVICE } from '../platform/device/device';
+import { ApiService } from './api.service';
+import type { Endpoint } from './endpoints';
+import { Envelope, TOKEN_REFUSED, isSuccess } from './envelope';
+
+/** The session record. A session exists exactly when `token` is a non-empty text;
+ * members beyond these four that the server sends are kept beside them. */
+export interface Usuario {
+  token: string;
+  uid: string;
+  nombre: string;
+  avatar: string;
+  [member: string]: unknown;
+}
+
+export interface Credenciales {
+  usuario: string;
+  clave: string;
+}
+
+export const SESSION_KEY = 'velt-usuariot';
+export const TOKEN_HEADER = 'Tramoven-Token';
+
+export const LOGIN_EMPTY_MESSAGE = 'Debe ingresar un usuario y clave válidos';
+export const LOGIN_SUCCESS_SUFFIX = ', ha iniciado sesión';
+export const LOGOUT_MESSAGE = 'Se ha cerrado la sesión';
+
+function emptyUsuario(): Usuario {
+  return { token: '', uid: '', nombre: '', avatar: '' };
+}
+
+function hasToken(record: unknown): record is Usuario {
+  const token = (record as Partial<Usuario> | null)?.token;
+  return typeof token === 'string' && token !== '';
+}
+
+/** Who is signed in: the session record in memory and in protected storage, sign-in and
+ * sign-out, and the channel for every request made on a user's behalf. */
+@Injectable({ providedIn: 'root' })
+export class AuthService {
+  private readonly api = inject(ApiService);
+  private readonly device = inject(DEVICE);
+
+  /** Empty until the first session check has finished. */
+  usuario: Partial<Usuario> = {};
+
+  /** Lets the calculator forward a returning user to the intranet once per run. */
+  initialLoad = true;
+
+  constructor() {
+    // Load a stored session at start-up without any page asking.
+    this.validarSesion().catch(() => undefined);
+  }
+
+  async validarSesion(): Promise<Usuario> {
+    if (hasToken(this.usuario)) return this.usuario;
+    await this.device.ready();
+    let stored: unknown = null;
+    try {
+      stored = await this.api.getVar(SESSION_KEY);
+    } catch {
+      stored = null;
+    }
+    if (hasToken(stored)) {
+      await this.setUsuario(stored);
+      return this.usuario as Usuario;
+    }
+    await this.setUsuario();
+    throw undefined;
+  }
+
+  async setUsuario(record: Partial<Usuario> = {}): Promise<void> {
+    const usuario: Usuario = { ...emptyUsuario(), ...record };
+    this.usuario = usuario;
+    if (usuario.token) {
+      await this.persist(usuario);
+      this.api.publish('auth:login', usuario);
+    } else {
+      await this.forget();
+    }
+  }
+
+  async updateUsuario(record: Partial<Usuario> = {}): Promise<void> {
+    this.usuario = { ...this.usuario, ...record };
+    await this.persist(this.usuario);
+  }
+
+  async clearUsuario(): Promise<void> {
+    const usuario = emptyUsuario();
+    this.usuario = usuario;
+    await this.forget();
+    this.api.publish('auth:logout', usuario);
+  }
+
+  async logout(): Promise<void> {
+    this.api.notificacion(LOGOUT_MESSAGE);
+    await this.clearUsuario();
+  }
+
+  /** Completes with the answer on success; fails with the server's message, or with no
+   * value when a field is empty (nothing is sent then). Values are taken as typed. */
+  async login(credenciales: Credenciales = { usuario: '', clave: '' }): Promise<Envelope<Usuario>> {
+    if (credenciales.usuario === '' || credenciales.clave === '') {
+      this.api.notificacion(LOGIN_EMPTY_MESSAGE);
+      throw undefined;
+    }
+    this.api.loaderShow('', 0);
+    const answer = await this.api.post<Usuario>('balancegastos-loginApp', {
+      usuario: credenciales.usuario,
+      clave: credenciales.clave,
+    });
+    if (isSuccess(answer)) {
+      const data = (answer.data ?? {}) as Partial<Usuario>;
+      await this.setUsuario({ token: data.token, uid: data.uid, nombre: data.nombre, avatar: data.avatar });
+      this.api.loaderHide();
+      this.api.notificacion(`${this.usuario.nombre}${LOGIN_SUCCESS_SUFFIX}`);
+      return answer;
+    }
+    this.api.loaderHide();
+    this.api.notificacion(answer.status_message);
+    throw answer.status_message;
+  }
+
+  onLogin(handler: (event: 'login', usuario: Usuario) => void): void {
+    this.api.suscribe('auth:login', () => handler('login', this.usuario as Usuario));
+  }
+
+  onLogout(handler: (event: 'logout', value: false) => void): void {
+    this.api.suscribe('auth:logout', () => handler('logout', false));
+  }
+
+  createAuthorizationHeader(headers: Record<string, string>): void {
+    headers[TOKEN_HEADER] = typeof this.usuario.token === 'string' ? this.usuario.token : '';
+  }
+
+  /** A request on the user's behalf. When the server refuses the token, the user is
+   * signed out and the caller gets the answer with an empty message. */
+  async post<T = unknown>(endpoint: Endpoint, body: Record<string, unknown> | FormData): Promise<Envelope<T>> {
+    const headers: Record<string, string> = {};
+    this.createAuthorizationHeader(headers);
+    const answer = await this.api.httpPostRequest<T>(this.api.getApiUrl(endpoint), body, headers);
+    if ((TOKEN_REFUSED as readonly unknown[]).includes(answer.status)) {
+      answer.status_message = '';
+      await this.logout();
+    }
+    return answer;
+  }
+
+  private async persist(usuario: Partial<Usuario>): Promise<void> {
+    try {
+      await this.api.setVar(SESSION_KEY, usuario);
+    } catch (error) {
+      // The session still works for this run; it just will not survive a restart.
+      console.error('[auth] No se pudo guardar la sesión:', (error as Error)?.name ?? 'error');
+    }
+  }
+
+  private async forget(): Promise<void> {
+    try {
+      await this.api.delVar(SESSION_KEY);
+    } catch (error) {
+      console.error('[auth] No se pudo borrar la sesión guardada:', (error as Error)?.name ?? 'error');
+    }
+  }
+}

@@ -1,0 +1,81 @@
+import { InjectionToken } from '@angular/core';
+
+/** The settings file `config.json`, read once before the app starts. */
+export interface AppConfig {
+  /** The company server's base address, without a trailing slash. */
+  serverUrl: string;
+  /** The push service's application identifier (a UUID). */
+  pushAppId: string;
+  /** The push sender project number (12 digits). */
+  pushSenderId: string;
+}
+
+export const APP_CONFIG = new InjectionToken<AppConfig>('AppConfig');
+
+export const CONFIG_FILE = 'config.json';
+
+/** Hosts on which plain http is accepted, for development against a local server. */
+const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+const SENDER_ID = /^[0-9]{12}$/;
+
+export class ConfigError extends Error {
+  override name = 'ConfigError';
+}
+
+/** Checks the parsed settings file and gives the settings, or throws a ConfigError
+ * whose message says, in Spanish, what is wrong. */
+export function parseAppConfig(raw: unknown): AppConfig {
+  if (!raw || typeof raw !== 'object' || Array.isArray(raw)) {
+    throw new ConfigError('El archivo de configuración no contiene un objeto JSON.');
+  }
+  const record = raw as Record<string, unknown>;
+  const serverUrl = record['serverUrl'];
+  if (typeof serverUrl !== 'string' || !serverUrl.trim()) {
+    throw new ConfigError('Falta la dirección del servidor (serverUrl).');
+  }
+  let url: URL;
+  try {
+    url = new URL(serverUrl.trim());
+  } catch {
+    throw new ConfigError(`La dirección del servidor no es válida: ${serverUrl}`);
+  }
+  const secure = url.protocol === 'https:';
+  const localDev = url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname);
+  if (!secure && !localDev) {
+    throw new ConfigError('La dirección del servidor debe usar https (http solo para localhost).');
+  }
+  if (url.search || url.hash || url.username || url.password) {
+    throw new ConfigError('La dirección del servidor no debe llevar parámetros, fragmento ni credenciales.');
+  }
+  const pushAppId = record['pushAppId'];
+  if (typeof pushAppId !== 'string' || !UUID.test(pushAppId)) {
+    throw new ConfigError('El identificador de notificaciones (pushAppId) debe ser un UUID.');
+  }
+  const pushSenderId = String(record['pushSenderId'] ?? '');
+  if (!SENDER_ID.test(pushSenderId)) {
+    throw new ConfigError('El número de remitente (pushSenderId) debe tener 12 dígitos.');
+  }
+  const base = (url.origin + url.pathname).replace(/\/+$/, '');
+  return { serverUrl: base, pushAppId, pushSenderId };
+}
+
+/** Reads `config.json` beside index.html. */
+export async function loadAppConfig(fetchFn: typeof fetch = fetch): Promise<AppConfig> {
+  let response: Response;
+  try {
+    response = await fetchFn(CONFIG_FILE, { cache: 'no-store' });
+  } catch {
+    throw new ConfigError('No se pudo leer el archivo de configuración (config.json).');
+  }
+  if (!response.ok) {
+    throw new ConfigError(`No se encontró el archivo de configuración (config.json, HTTP ${response.status}).`);
+  }
+  let raw: unknown;
+  try {
+    raw = await response.json();
+  } catch {
+    throw new ConfigError('El archivo de configuración (config.json) no es JSON válido.');
+  }
+  return parseAppConfig(raw);
+}

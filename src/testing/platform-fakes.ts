@@ -1,0 +1,180 @@
+import type { Provider } from '@angular/core';
+import { APP_CONFIG, AppConfig } from '../app/shell/app-config';
+import { DEVICE, Device, PlatformName } from '../app/platform/device/device';
+import { KeyValueStorage, STORAGE } from '../app/platform/storage/storage';
+import { SECURE_STORAGE } from '../app/platform/secure-storage/secure-storage';
+import { DIALOGS, Dialogs } from '../app/platform/dialogs/dialogs';
+import { PUSH, Push } from '../app/platform/push/push';
+import { PERMISSIONS, Permissions } from '../app/platform/permissions/permissions';
+import { IN_APP_BROWSER, InAppBrowser } from '../app/platform/browser/browser';
+import { SYSTEM_BARS, SystemBars } from '../app/platform/system-bars/system-bars';
+import { CAMERA, Camera } from '../app/platform/camera/camera';
+import { WHEEL_PICKER, WheelPicker } from '../app/platform/wheel-picker/wheel-picker';
+import { PlatformUnavailableError } from '../app/platform/platform-error';
+
+export const TEST_CONFIG: AppConfig = {
+  serverUrl: 'https://servidor.test',
+  pushAppId: '11111111-2222-4333-8444-555555555555',
+  pushSenderId: '123456789012',
+};
+
+export class FakeDevice implements Device {
+  constructor(public name: PlatformName = 'android') {}
+  isIOS() {
+    return this.name === 'ios';
+  }
+  isAndroid() {
+    return this.name === 'android';
+  }
+  isNative() {
+    return this.name !== 'web';
+  }
+  ready() {
+    return Promise.resolve();
+  }
+}
+
+/** In-memory store; set `failReads` to make `get` reject like a broken store. */
+export class MemoryStorage implements KeyValueStorage {
+  readonly values = new Map<string, unknown>();
+  failReads = false;
+  async get<T>(key: string): Promise<T | null> {
+    if (this.failReads) throw new Error('store failed');
+    return this.values.has(key) ? (structuredClone(this.values.get(key)) as T) : null;
+  }
+  async set(key: string, value: unknown) {
+    this.values.set(key, structuredClone(value));
+  }
+  async remove(key: string) {
+    this.values.delete(key);
+  }
+  async clear() {
+    this.values.clear();
+  }
+}
+
+/** Answers every dialog with the next queued button number (0 when the queue is empty). */
+export class FakeDialogs implements Dialogs {
+  readonly answers: number[] = [];
+  readonly shown: { title: string; message: string; labels: string[] }[] = [];
+  async alert(title: string, message: string, label: string) {
+    this.shown.push({ title, message, labels: [label] });
+  }
+  async confirm(title: string, message: string, labels: string[]) {
+    this.shown.push({ title, message, labels });
+    return this.answers.shift() ?? 0;
+  }
+  async prompt(title: string, message: string, _text: string, labels: string[]) {
+    this.shown.push({ title, message, labels });
+    return { buttonIndex: this.answers.shift() ?? 0, input: '' };
+  }
+  async beep() {}
+  async vibrate() {}
+}
+
+export class FakePush implements Push {
+  async init() {
+    throw new PlatformUnavailableError('Push');
+  }
+  async getIds(): Promise<never> {
+    throw new PlatformUnavailableError('Push');
+  }
+}
+
+export class FakePermissions implements Permissions {
+  held = true;
+  grant = true;
+  async has() {
+    return this.held;
+  }
+  async request() {
+    return this.grant;
+  }
+}
+
+export class FakeBrowser implements InAppBrowser {
+  readonly opened: unknown[][] = [];
+  async open(...args: unknown[]) {
+    this.opened.push(args);
+  }
+}
+
+export class FakeSystemBars implements SystemBars {
+  readonly calls: string[] = [];
+  async setDefaultStyle() {
+    this.calls.push('setDefaultStyle');
+  }
+  async hideStatusBar() {
+    this.calls.push('hideStatusBar');
+  }
+  async hideSplash() {
+    this.calls.push('hideSplash');
+  }
+}
+
+/** Answers with the queued results in order; a queued Error rejects. */
+export class FakeCamera implements Camera {
+  readonly results: (string | Error)[] = [];
+  readonly requests: unknown[] = [];
+  async getPicture(options: unknown) {
+    this.requests.push(structuredClone(options));
+    const next = this.results.shift();
+    if (next === undefined || next instanceof Error) throw next ?? new Error('no picture queued');
+    return next;
+  }
+}
+
+/** Answers each pick with the next queued value (null = cancelled). */
+export class FakeWheelPicker implements WheelPicker {
+  readonly answers: unknown[] = [];
+  readonly requests: unknown[] = [];
+  async pick<T>(request: unknown): Promise<T | null> {
+    this.requests.push(request);
+    return (this.answers.length ? this.answers.shift() : null) as T | null;
+  }
+}
+
+export interface TestPlatform {
+  device: FakeDevice;
+  storage: MemoryStorage;
+  secureStorage: MemoryStorage;
+  dialogs: FakeDialogs;
+  push: FakePush;
+  permissions: FakePermissions;
+  browser: FakeBrowser;
+  systemBars: FakeSystemBars;
+  camera: FakeCamera;
+  wheelPicker: FakeWheelPicker;
+}
+
+export function createTestPlatform(platform: PlatformName = 'android'): TestPlatform {
+  return {
+    device: new FakeDevice(platform),
+    storage: new MemoryStorage(),
+    secureStorage: new MemoryStorage(),
+    dialogs: new FakeDialogs(),
+    push: new FakePush(),
+    permissions: new FakePermissions(),
+    browser: new FakeBrowser(),
+    systemBars: new FakeSystemBars(),
+    camera: new FakeCamera(),
+    wheelPicker: new FakeWheelPicker(),
+  };
+}
+
+/** Providers for TestBed: the settings and every adapter replaced by the fakes. */
+export function provideTestPlatform(fakes: TestPlatform, config: AppConfig = TEST_CONFIG): Provider[] {
+  return [
+    { provide: APP_CONFIG, useValue: config },
+    { provide: DEVICE, useValue: fakes.device },
+    { provide: STORAGE, useValue: fakes.storage },
+    { provide: SECURE_STORAGE, useValue: fakes.secureStorage },
+    { provide: DIALOGS, useValue: fakes.dialogs },
+    { provide: PUSH, useValue: fakes.push },
+    { provide: PERMISSIONS, useValue: fakes.permissions },
+    { provide: IN_APP_BROWSER, useValue: fakes.browser },
+    { provide: SYSTEM_BARS, useValue: fakes.systemBars },
+    { provide: CAMERA, useValue: fakes.camera },
+    { provide: WHEEL_PICKER, useValue: fakes.wheelPicker },
+  ];
+}
