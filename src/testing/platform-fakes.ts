@@ -1,4 +1,5 @@
-import type { Provider } from '@angular/core';
+import type { EnvironmentProviders, Provider } from '@angular/core';
+import { provideIonicAngular } from '@ionic/angular';
 import { APP_CONFIG, AppConfig } from '../app/shell/app-config';
 import { DEVICE, Device, PlatformName } from '../app/platform/device/device';
 import { KeyValueStorage, STORAGE } from '../app/platform/storage/storage';
@@ -162,9 +163,14 @@ export function createTestPlatform(platform: PlatformName = 'android'): TestPlat
   };
 }
 
-/** Providers for TestBed: the settings and every adapter replaced by the fakes. */
-export function provideTestPlatform(fakes: TestPlatform, config: AppConfig = TEST_CONFIG): Provider[] {
+/** Providers for TestBed: Ionic's controllers, the settings and every adapter replaced
+ * by the fakes. */
+export function provideTestPlatform(
+  fakes: TestPlatform,
+  config: AppConfig = TEST_CONFIG,
+): (Provider | EnvironmentProviders)[] {
   return [
+    provideIonicAngular({ mode: 'ios' }),
     { provide: APP_CONFIG, useValue: config },
     { provide: DEVICE, useValue: fakes.device },
     { provide: STORAGE, useValue: fakes.storage },

@@ -66,6 +66,8 @@ export class AuthService {
       await this.setUsuario(stored);
       return this.usuario as Usuario;
     }
+    // A sign-in that finished while the store was being read must not be wiped.
+    if (hasToken(this.usuario)) return this.usuario;
     await this.setUsuario();
     throw undefined;
   }

@@ -19,8 +19,9 @@ export function toNumber(value: unknown): number {
 export function formatDecimal(value: unknown): string {
   const n = toNumber(value);
   if (!Number.isFinite(n)) return NOT_A_NUMBER_TEXT;
-  // Intl would write -0 as "-0.00".
-  return DECIMAL_FORMAT.format(n === 0 ? 0 : n);
+  const text = DECIMAL_FORMAT.format(n);
+  // A value that rounds to zero is written without a minus sign.
+  return text === '-0.00' ? '0.00' : text;
 }
 
 /** 1234.5 → "$1,234.50"; -20 → "-$20.00". Pesos and dollars alike. */

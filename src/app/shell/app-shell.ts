@@ -41,8 +41,12 @@ export class AppShell implements AfterViewInit {
     });
     this.auth.onLogin(() => undefined);
     this.auth.onLogout(() => void this.returnToCalculator());
-    void this.systemBars.setDefaultStyle().then(() => this.systemBars.hideStatusBar());
-    void this.systemBars.hideSplash();
+    // The splash goes even when the status bar cannot be changed.
+    void this.systemBars
+      .setDefaultStyle()
+      .then(() => this.systemBars.hideStatusBar())
+      .catch((error: unknown) => console.error('[shell] Barra de estado:', error))
+      .finally(() => this.systemBars.hideSplash());
   }
 
   /** After a sign-out the root stack holds a new calculator alone, unless the

@@ -1,0 +1,223 @@
+import { TestBed } from '@angular/core/testing';
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { LoadingController, ToastController } from '@ionic/angular';
+import { ApiService, JSON_TIMEOUT_MS, MULTIPART_TIMEOUT_MS } from './api.service';
+import { TRANSPORT_FAILURE_MESSAGE } from './envelope';
+import { createTestPlatform, provideTestPlatform, TestPlatform } from '../../testing/platform-fakes';
+
+class FakeLoading {
+  dismissed = 0;
+  presented = 0;
+  constructor(readonly options: Record<string, unknown>) {}
+  async present() {
+    this.presented++;
+  }
+  async dismiss() {
+    this.dismissed++;
+    return true;
+  }
+}
+
+describe('ApiService', () => {
+  let api: ApiService;
+  let http: HttpTestingController;
+  let fakes: TestPlatform;
+  let loaders: FakeLoading[];
+
+  beforeEach(() => {
+    fakes = createTestPlatform();
+    loaders = [];
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        ...provideTestPlatform(fakes),
+        {
+          provide: LoadingController,
+          useValue: {
+            create: async (options: Record<string, unknown>) => {
+              const loader = new FakeLoading(options);
+              loaders.push(loader);
+              return loader;
+            },
+          },
+        },
+        { provide: ToastController, useValue: { create: async () => ({ present: async () => undefined }) } },
+      ],
+    });
+    api = TestBed.inject(ApiService);
+    http = TestBed.inject(HttpTestingController);
+  });
+
+  afterEach(() => http.verify());
+
+  it('appends the endpoint to the base address with nothing in between', () => {
+    expect(api.getApiUrl('balancegastos-getIndicadores')).toBe(
+      'https://servidor.test/es/api-balancegastos-getIndicadores',
+    );
+  });
+
+  describe('requests', () => {
+    it('sends a plain record as JSON with only the given headers and delivers any status', async () => {
+      const answer = api.httpPostRequest('https://servidor.test/x', { a: 1 }, { 'Tramoven-Token': 't' });
+      const req = http.expectOne('https://servidor.test/x');
+      expect(req.request.method).toBe('POST');
+      expect(req.request.body).toEqual({ a: 1 });
+      expect(req.request.headers.keys()).toEqual(['Tramoven-Token']);
+      req.flush({ status: 0, status_message: 'no', data: null });
+      await expect(answer).resolves.toEqual({ status: 0, status_message: 'no', data: null });
+    });
+
+    it('sends a form payload as it is, for the client to encode as multipart', async () => {
+      const body = new FormData();
+      body.append('a', 'x');
+      const answer = api.httpPostRequest('https://servidor.test/x', body);
+      const req = http.expectOne('https://servidor.test/x');
+      expect(req.request.body).toBe(body);
+      req.flush({ status: 1, status_message: '', data: 'ok' });
+      await expect(answer).resolves.toMatchObject({ status: 1 });
+    });
+
+    const failures: [string, (req: ReturnType<HttpTestingController['expectOne']>) => void][] = [
+      ['no connection', (req) => req.error(new ProgressEvent('error'))],
+      ['an HTTP error status', (req) => req.flush('boom', { status: 500, statusText: 'Server Error' })],
+      ['a JSON value that is not an object', (req) => req.flush([1, 2])],
+      ['an empty body', (req) => req.flush(null)],
+    ];
+    it.each(failures)('turns %s into the failure envelope', async (_case, fail) => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const answer = api.post('balancegastos-getIndicadores', {});
+      fail(http.expectOne(api.getApiUrl('balancegastos-getIndicadores')));
+      await expect(answer).resolves.toEqual({
+        status: 0,
+        status_message: TRANSPORT_FAILURE_MESSAGE,
+        data: TRANSPORT_FAILURE_MESSAGE,
+      });
+    });
+
+    it.each([
+      ['JSON', {} as Record<string, unknown> | FormData, JSON_TIMEOUT_MS],
+      ['multipart', new FormData(), MULTIPART_TIMEOUT_MS],
+    ])('gives up on a %s request after its time limit', async (_kind, body, limit) => {
+      vi.useFakeTimers();
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      try {
+        const answer = api.httpPostRequest('https://servidor.test/slow', body);
+        const req = http.expectOne('https://servidor.test/slow');
+        await vi.advanceTimersByTimeAsync(limit - 1);
+        expect(req.cancelled).toBe(false);
+        await vi.advanceTimersByTimeAsync(1);
+        await expect(answer).resolves.toMatchObject({ status: 0, status_message: TRANSPORT_FAILURE_MESSAGE });
+        expect(req.cancelled).toBe(true);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+  });
+
+  describe('bus', () => {
+    it('runs handlers in subscription order, nested publications inside', () => {
+      const seen: string[] = [];
+      api.suscribe('a', (p) => {
+        seen.push(`a1:${p}`);
+        api.publish('b', 'inner');
+        seen.push('a1:after');
+      });
+      api.suscribe('b', (p) => seen.push(`b:${p}`));
+      api.suscribe('a', (p) => seen.push(`a2:${p}`));
+      api.publish('a', 'x');
+      seen.push('returned');
+      expect(seen).toEqual(['a1:x', 'b:inner', 'a1:after', 'a2:x', 'returned']);
+    });
+
+    it('unsuscribe removes every handler of the topic, whoever subscribed it', () => {
+      const seen: string[] = [];
+      api.suscribe('t', () => seen.push('page'));
+      api.suscribe('t', () => seen.push('other'));
+      api.suscribe('u', () => seen.push('u'));
+      api.unsuscribe('t');
+      api.publish('t');
+      api.publish('u');
+      api.publish('nobody-listens');
+      expect(seen).toEqual(['u']);
+    });
+  });
+
+  describe('loader', () => {
+    it('dismisses the indicator it replaces, so none is orphaned', async () => {
+      await api.loaderShow('', 0);
+      await api.loaderShow('', 0);
+      expect(loaders[0].dismissed).toBe(1);
+      api.loaderHide();
+      expect(loaders[1].dismissed).toBe(1);
+      api.loaderHide();
+      expect(loaders.map((l) => l.dismissed)).toEqual([1, 1]);
+    });
+
+    it('never presents an indicator hidden before it was ready', async () => {
+      const showing = api.loaderShow('', 0);
+      api.loaderHide();
+      await showing;
+      expect(loaders[0].presented).toBe(0);
+      expect(api.loader).toBeNull();
+    });
+
+    it('uses no text and 10000 ms by default', async () => {
+      await api.loaderShow();
+      expect(loaders[0].options).toMatchObject({ duration: 10000, spinner: 'dots' });
+    });
+  });
+
+  describe('storage', () => {
+    it('keeps the session record in the protected store and the rest in plain storage', async () => {
+      await api.setVar('velt-usuariot', { token: 't' });
+      await api.setVar('deviceToken', 'abc');
+      expect(fakes.secureStorage.values.get('velt-usuariot')).toEqual({ token: 't' });
+      expect(fakes.storage.values.has('velt-usuariot')).toBe(false);
+      expect(await api.getVar('deviceToken')).toBe('abc');
+      expect(await api.getVar('missing')).toBeNull();
+    });
+  });
+
+  describe('list and text utilities', () => {
+    it.each([
+      ['inArray of "3" in 1,2,3', () => api.inArray('3', [1, 2, 3]), true],
+      ['inArray by member', () => api.inArray(5, [{ id: '5' }], 'id'), true],
+      ['inArray missing', () => api.inArray(4, [1, 2, 3]), false],
+      ['splice of 2 from 1,2,3,2', () => api.splice(2, [1, 2, 3, 2]), [1, 3]],
+      ['splice by member', () => api.splice('1', [{ id: 1 }, { id: 2 }], 'id'), [{ id: 2 }]],
+      ['count', () => api.count([1, 2, 3]), 3],
+      ['strip_tags', () => api.strip_tags('a<b>bold</b>c'), 'a bold c'],
+      ['strip_tags keeps a lone bracket', () => api.strip_tags('1 < 2 <3>'), '1 < 2 <3>'],
+    ])('%s', (_name, run, expected) => {
+      expect(run()).toEqual(expected);
+    });
+
+    it('splice leaves the list passed in as it was', () => {
+      const list = [1, 2, 3];
+      api.splice(2, list);
+      expect(list).toEqual([1, 2, 3]);
+    });
+  });
+
+  describe('androidPermission', () => {
+    it('completes with true when held or granted', async () => {
+      await expect(api.androidPermission('WRITE_EXTERNAL_STORAGE')).resolves.toBe(true);
+      fakes.permissions.held = false;
+      await expect(api.androidPermission('WRITE_EXTERNAL_STORAGE')).resolves.toBe(true);
+    });
+
+    it('never completes when refused, and fails with false when asking fails', async () => {
+      fakes.permissions.held = false;
+      fakes.permissions.grant = false;
+      let settled = false;
+      api.androidPermission('WRITE_EXTERNAL_STORAGE').finally(() => (settled = true));
+      await new Promise((r) => setTimeout(r, 20));
+      expect(settled).toBe(false);
+
+      fakes.permissions.has = () => Promise.reject(new Error('no'));
+      await expect(api.androidPermission('WRITE_EXTERNAL_STORAGE')).rejects.toBe(false);
+    });
+  });
+});
