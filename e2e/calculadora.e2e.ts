@@ -1,0 +1,34 @@
+import { expect, test } from '@playwright/test';
+import { addAppliance, openApp } from './helpers';
+
+test.describe('Consumo Eléctrico', () => {
+  test('three appliances give the household totals', async ({ page }) => {
+    await openApp(page);
+    await expect(page.getByText('Aún no tienes equipos a calcular.')).toBeVisible();
+
+    await addAppliance(page, 'Aire acondicionado de 12000 BTU', { horas: '24' });
+    await addAppliance(page, 'Cocina Eléctrica (4 quemadores)', { unidades: '2', horas: '3' });
+    await addAppliance(page, 'Nevera');
+
+    const totals = page.getByTestId('consumo-total');
+    await expect(totals).toContainText('70.55');
+    await expect(totals).toContainText('2,116.50');
+  });
+
+  test('the indicators come from the server', async ({ page }) => {
+    await openApp(page);
+    await page.getByRole('button', { name: 'Indicadores' }).click();
+    const rows = page.getByTestId('indicador');
+    await expect(rows.first()).toBeVisible();
+    expect(await rows.count()).toBeGreaterThan(1);
+    await expect(page.getByText('Los indicadores no están disponibles por los momentos.')).toHaveCount(0);
+  });
+
+  test('three quick taps on the title open the intranet landing', async ({ page }) => {
+    await openApp(page, { platform: 'ios' });
+    await expect(page.getByRole('button', { name: 'Intranet' })).toHaveCount(0);
+    const title = page.getByText('Consumo Eléctrico', { exact: true });
+    for (let i = 0; i < 3; i++) await title.click();
+    await expect(page.getByRole('button', { name: 'Ingresar' })).toBeVisible();
+  });
+});
