@@ -1,0 +1,8 @@
+#!/usr/bin/env bash
+# Benchmarks (measurements, never assertions): the public page, then the server.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+node scripts/bench-app.mjs "$@"
+if npm run | grep -q 'bench:server'; then
+  npm run --silent bench:server
+fi
