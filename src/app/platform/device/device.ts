@@ -8,6 +8,12 @@ export type PlatformName = 'ios' | 'android' | 'web';
  * `name` is fixed for the run: "ios" and "android" inside the native shells, "web" in a
  * browser. Platform rules of the app treat everything that is not iOS alike (Android
  * rules), and the Android-only paths (file input, download permission) test `isAndroid`.
+ *
+ * Browser override, for development and end-to-end tests: `?platform=ios` (or
+ * `android`) in the page address, or the `localStorage` entry "platform" with one of
+ * those values, makes `name` report that platform in a browser (the address wins).
+ * `isNative()` stays false, so the browser implementations of the other facilities
+ * remain in use. Inside a native shell the override is ignored.
  */
 export interface Device {
   readonly name: PlatformName;

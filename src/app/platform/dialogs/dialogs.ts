@@ -11,8 +11,11 @@ export interface PromptResult {
  *
  * Buttons are numbered from 1 in the order of the labels given; closing a dialog
  * without pressing a button gives 0.
- * Native: @capacitor/dialog for one- and two-button dialogs (its cancel slot carries the
- * first label), @capacitor/haptics for vibration.
+ * Native: @capacitor/dialog for alerts, and on iOS for one- and two-button confirms and
+ * two-button prompts (its cancel slot carries the first label, its OK slot the second);
+ * Ionic alerts for more buttons and for Android confirms and prompts, whose native
+ * dialog reports the back key as its cancel button instead of 0. @capacitor/haptics
+ * for vibration.
  * Web: Ionic alerts (any number of buttons, backdrop or Escape gives 0), the Web Audio
  * API for the beep and `navigator.vibrate` where present.
  */

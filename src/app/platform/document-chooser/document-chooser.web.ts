@@ -1,0 +1,19 @@
+import { chooseFile } from '../hidden-file-input';
+import { ChosenDocument, DocumentChooser } from './document-chooser';
+
+/** The browser's file picker, the file read whole as a data URL. */
+export class WebDocumentChooser implements DocumentChooser {
+  async choose(accept: string): Promise<ChosenDocument> {
+    const file = await chooseFile({ accept, what: 'Selector de documentos' });
+    return { name: file.name, mediaType: file.type, dataURI: await readAsDataUrl(file) };
+  }
+}
+
+function readAsDataUrl(file: Blob): Promise<string> {
+  return new Promise<string>((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(reader.result as string);
+    reader.onerror = () => reject(reader.error ?? new Error('No se pudo leer el archivo'));
+    reader.readAsDataURL(file);
+  });
+}

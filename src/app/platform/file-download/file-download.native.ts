@@ -1,0 +1,33 @@
+import { Directory, Filesystem } from '@capacitor/filesystem';
+import { FileTransfer } from '@capacitor/file-transfer';
+import { DownloadDirectory, DownloadRequest, FileDownload } from './file-download';
+
+/** Each download directory as a Filesystem directory and a path inside it. Capacitor's
+ * Data and Documents are both the app's Documents folder on iOS. */
+const TARGETS: Record<DownloadDirectory, { directory: Directory; folder: string }> = {
+  'external-download': { directory: Directory.ExternalStorage, folder: 'Download/' },
+  data: { directory: Directory.Data, folder: '' },
+  documents: { directory: Directory.Documents, folder: '' },
+};
+
+type FilesystemPart = Pick<typeof Filesystem, 'getUri' | 'deleteFile'>;
+type TransferPart = Pick<typeof FileTransfer, 'downloadFile'>;
+
+/** @capacitor/file-transfer writing to a path resolved by @capacitor/filesystem. */
+export class NativeFileDownload implements FileDownload {
+  constructor(
+    private readonly filesystem: FilesystemPart = Filesystem,
+    private readonly transfer: TransferPart = FileTransfer,
+  ) {}
+
+  async download({ url, directory, fileName }: DownloadRequest): Promise<string> {
+    const target = TARGETS[directory];
+    // A slash in a server-given name would point into a folder that does not exist.
+    const path = target.folder + fileName.replace(/[\\/]/g, '_');
+    const { uri } = await this.filesystem.getUri({ directory: target.directory, path });
+    // Replace a file of the same name; there is usually none, hence the ignored failure.
+    await this.filesystem.deleteFile({ directory: target.directory, path }).catch(() => undefined);
+    const result = await this.transfer.downloadFile({ url, path: uri });
+    return result.path ?? uri;
+  }
+}

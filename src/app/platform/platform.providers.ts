@@ -1,0 +1,39 @@
+import type { Provider } from '@angular/core';
+import { provideInAppBrowser } from './browser/browser.provider';
+import { provideCamera } from './camera/camera.provider';
+import { provideDevice } from './device/device.provider';
+import { provideDialogs } from './dialogs/dialogs.provider';
+import { provideDocumentChooser } from './document-chooser/document-chooser.provider';
+import { provideFileDownload } from './file-download/file-download.provider';
+import { providePermissions } from './permissions/permissions.provider';
+import { providePhotoViewer } from './photo-viewer/photo-viewer.provider';
+import { providePush } from './push/push.provider';
+import { provideSecureStorage } from './secure-storage/secure-storage.provider';
+import { provideShare } from './share/share.provider';
+import { provideStorage } from './storage/storage.provider';
+import { provideSystemBars } from './system-bars/system-bars.provider';
+import { provideWheelPicker } from './wheel-picker/wheel-picker.provider';
+
+/**
+ * Every device facility, each picking its native or browser implementation when it is
+ * first injected. Goes in the application's providers after `provideIonicAngular()`
+ * (the dialogs and the wheel picker use Ionic's overlay controllers).
+ */
+export function providePlatform(): Provider[] {
+  return [
+    provideDevice(),
+    provideStorage(),
+    provideSecureStorage(),
+    provideCamera(),
+    provideDocumentChooser(),
+    provideFileDownload(),
+    provideShare(),
+    providePhotoViewer(),
+    providePush(),
+    providePermissions(),
+    provideSystemBars(),
+    provideDialogs(),
+    provideWheelPicker(),
+    provideInAppBrowser(),
+  ];
+}

@@ -1,0 +1,17 @@
+import { SplashScreen } from '@capacitor/splash-screen';
+import { StatusBar, Style } from '@capacitor/status-bar';
+import { SystemBars } from './system-bars';
+
+export class NativeSystemBars implements SystemBars {
+  async setDefaultStyle(): Promise<void> {
+    await StatusBar.setStyle({ style: Style.Default });
+  }
+
+  async hideStatusBar(): Promise<void> {
+    await StatusBar.hide();
+  }
+
+  async hideSplash(): Promise<void> {
+    await SplashScreen.hide();
+  }
+}

@@ -1,0 +1,66 @@
+import { ChangeDetectionStrategy, Component, ElementRef, Input, OnInit, ViewChild, inject, signal } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonModalToken,
+  IonPicker,
+  IonPickerColumn,
+  IonPickerColumnOption,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+
+/** What the sheet shows. Options travel as texts; the column works with their indexes,
+ * so option values of any type never reach the DOM. */
+export interface WheelPickerView {
+  title: string;
+  texts: string[];
+  selectedIndex: number;
+  confirmText: string;
+  cancelText: string;
+}
+
+/** Dismiss role of the confirm button; any other role means no choice. */
+export const WHEEL_CONFIRM_ROLE = 'confirm';
+export const WHEEL_CANCEL_ROLE = 'cancel';
+
+/** The content of the wheel picker's sheet modal: a toolbar (cancel, title, confirm)
+ * over a one-column ion-picker. Confirming dismisses with the chosen index. */
+@Component({
+  selector: 'app-wheel-picker',
+  templateUrl: './wheel-picker.component.html',
+  styleUrl: './wheel-picker.component.scss',
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, IonPicker, IonPickerColumn, IonPickerColumnOption],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class WheelPickerComponent implements OnInit {
+  /** Set by the modal's `componentProps`. */
+  @Input({ required: true }) view!: WheelPickerView;
+
+  private readonly modal = inject(IonModalToken);
+  @ViewChild(IonPickerColumn, { read: ElementRef }) private column?: ElementRef<HTMLIonPickerColumnElement>;
+
+  protected readonly index = signal(0);
+
+  ngOnInit(): void {
+    this.index.set(this.view.selectedIndex);
+  }
+
+  protected onChange(event: CustomEvent<{ value?: unknown }>): void {
+    const index = Number(event.detail.value);
+    if (Number.isInteger(index)) this.index.set(index);
+  }
+
+  protected confirm(): void {
+    // The column itself holds the committed value, also when a scroll was cut short by
+    // the press on this button.
+    const shown = Number(this.column?.nativeElement.value);
+    void this.modal.dismiss(Number.isInteger(shown) ? shown : this.index(), WHEEL_CONFIRM_ROLE);
+  }
+
+  protected cancel(): void {
+    void this.modal.dismiss(null, WHEEL_CANCEL_ROLE);
+  }
+}

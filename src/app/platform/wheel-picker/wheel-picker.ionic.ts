@@ -1,0 +1,48 @@
+import { inject } from '@angular/core';
+import { ModalController } from '@ionic/angular';
+import { WheelPicker, WheelPickerRequest } from './wheel-picker';
+import { WHEEL_CONFIRM_ROLE, WheelPickerComponent, WheelPickerView } from './wheel-picker.component';
+
+/** Height the sheet needs: the toolbar, the 200 px wheel and some room below. */
+const SHEET_HEIGHT_PX = 280;
+const MIN_SHEET_FRACTION = 0.4;
+
+/** The sheet's open breakpoint: 40 % of the screen, more on short screens so the whole
+ * wheel shows. */
+export function sheetBreakpoint(viewportHeight: number): number {
+  if (viewportHeight <= 0) return 1;
+  return Math.min(1, Math.max(MIN_SHEET_FRACTION, SHEET_HEIGHT_PX / viewportHeight));
+}
+
+/** ion-picker in a sheet modal, the same on every platform. */
+export class IonicWheelPicker implements WheelPicker {
+  private readonly modals = inject(ModalController);
+
+  async pick<T>(request: WheelPickerRequest<T>): Promise<T | null> {
+    const { options } = request;
+    const view: WheelPickerView = {
+      title: request.title,
+      texts: options.map((option) => option.text),
+      selectedIndex: Math.max(
+        0,
+        options.findIndex((option) => option.value === request.selected),
+      ),
+      confirmText: request.confirmText,
+      cancelText: request.cancelText,
+    };
+    const breakpoint = sheetBreakpoint(window.innerHeight);
+    const modal = await this.modals.create({
+      component: WheelPickerComponent,
+      componentProps: { view },
+      breakpoints: [0, breakpoint],
+      initialBreakpoint: breakpoint,
+      handle: false,
+      htmlAttributes: { 'aria-label': request.title },
+      cssClass: 'app-wheel-picker',
+    });
+    await modal.present();
+    const { data, role } = await modal.onDidDismiss<number>();
+    if (role !== WHEEL_CONFIRM_ROLE || typeof data !== 'number') return null;
+    return data >= 0 && data < options.length ? options[data].value : null;
+  }
+}
