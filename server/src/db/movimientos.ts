@@ -1,0 +1,259 @@
+import type { Database, Statement } from 'better-sqlite3';
+
+export type TipoMovimiento = 'deposito' | 'gasto';
+export type TipoGasto = 'de_viaje' | 'con_soporte' | 'caja_menor';
+export type CategoriaViaje = 'desayuno' | 'almuerzo' | 'cena' | 'hospedaje';
+export type Moneda = 'cop' | 'usd';
+
+export const TIPO_MOVIMIENTO_LABEL: Readonly<Record<TipoMovimiento, string>> = {
+  deposito: 'Depósito',
+  gasto: 'Reporte de Gasto',
+};
+export const TIPO_GASTO_LABEL: Readonly<Record<TipoGasto, string>> = {
+  de_viaje: 'De Viaje',
+  con_soporte: 'Con Soporte',
+  caja_menor: 'Caja Menor',
+};
+export const CATEGORIA_LABEL: Readonly<Record<CategoriaViaje, string>> = {
+  desayuno: 'Desayuno',
+  almuerzo: 'Almuerzo',
+  cena: 'Cena',
+  hospedaje: 'Hospedaje',
+};
+
+/** Rows of one history answer. */
+export const HISTORY_PAGE_SIZE = 10;
+
+export interface HistoryFilters {
+  tipo_movimiento: '' | TipoMovimiento;
+  tipo_gasto: '' | TipoGasto;
+  /** Inclusive range on fecha_movimiento, "YYYY-MM-DD" or "" for open. */
+  fecha_desde: string;
+  fecha_hasta: string;
+  id_proyecto: number | null;
+}
+
+export interface HistoryQuery {
+  idTecnico: number;
+  q: string;
+  initFrom: number;
+  filtros: HistoryFilters;
+}
+
+/** A history row: exactly what the ledger list reads. */
+export interface HistoryRow {
+  id: number;
+  id_tecnico: number;
+  tipo_movimiento: TipoMovimiento;
+  editable: number;
+  valor: number;
+  nombres: string;
+  apellidos: string;
+  fecha_balance: string;
+}
+
+export interface MovimientoRow {
+  id: number;
+  id_tecnico: number;
+  creado_por: number;
+  tipo_movimiento: TipoMovimiento;
+  tipo_gasto: TipoGasto | null;
+  tipo_gasto_viaje: CategoriaViaje | null;
+  id_proyecto: number | null;
+  moneda: Moneda;
+  trm: number;
+  valor: number;
+  valor_usd: number;
+  anotaciones: string;
+  fecha_movimiento: string;
+  fecha_creado: string;
+  editable: number;
+  autor_nombres: string;
+  autor_apellidos: string;
+  autor_avatar: string | null;
+  proyecto_nombre: string | null;
+}
+
+export interface NewMovimiento {
+  id_tecnico: number;
+  creado_por: number;
+  tipo_movimiento: TipoMovimiento;
+  tipo_gasto: TipoGasto | null;
+  tipo_gasto_viaje: CategoriaViaje | null;
+  id_proyecto: number | null;
+  moneda: Moneda;
+  trm: number;
+  valor: number;
+  valor_usd: number;
+  anotaciones: string;
+  fecha_movimiento: string;
+  fecha_creado: string;
+  editable: number;
+}
+
+export interface MovimientoEdit {
+  tipo_gasto: TipoGasto;
+  tipo_gasto_viaje: CategoriaViaje | null;
+  id_proyecto: number | null;
+  valor: number;
+  valor_usd: number;
+  anotaciones: string;
+  fecha_movimiento: string;
+}
+
+export interface CurrencyTotals {
+  depositos_total: number;
+  gastos_total: number;
+  balance: number;
+}
+
+export interface LedgerTotals {
+  cop: CurrencyTotals;
+  usd: CurrencyTotals;
+  /** Every movement at its peso value, deposits minus expenses. */
+  total: number;
+}
+
+const round2 = (n: number) => Math.round(n * 100) / 100;
+
+/** Escapes LIKE wildcards so that a search for "50%" looks for the text itself. */
+export const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
+/** Lower case without accents, so that "perez" finds "Pérez". Registered in SQLite as fold(). */
+export const fold = (text: string) => text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
+
+export class Movimientos {
+  private readonly historyStatements = new Map<string, Statement<unknown[], HistoryRow>>();
+  private readonly fullStmt: Statement<[number], MovimientoRow>;
+  private readonly totalsStmt: Statement<[number], { moneda: Moneda; tipo_movimiento: TipoMovimiento; valor: number; valor_usd: number }>;
+  private readonly proyectosStmt: Statement<[number], { id: number; nombre: string }>;
+  private readonly insertStmt: Statement;
+  private readonly editStmt: Statement;
+
+  constructor(private readonly db: Database) {
+    this.fullStmt = db.prepare(
+      `SELECT m.*, u.nombres AS autor_nombres, u.apellidos AS autor_apellidos, a.public_id AS autor_avatar,
+              p.nombre AS proyecto_nombre
+       FROM movimientos m
+       JOIN usuarios u ON u.id = m.creado_por
+       LEFT JOIN adjuntos a ON a.id = u.id_avatar
+       LEFT JOIN proyectos p ON p.id = m.id_proyecto
+       WHERE m.id = ?`,
+    );
+    this.totalsStmt = db.prepare(
+      `SELECT moneda, tipo_movimiento, total(valor) AS valor, total(valor_usd) AS valor_usd
+       FROM movimientos WHERE id_tecnico = ? GROUP BY moneda, tipo_movimiento`,
+    );
+    this.proyectosStmt = db.prepare(
+      `SELECT p.id, p.nombre FROM proyectos p
+       WHERE EXISTS (SELECT 1 FROM movimientos m WHERE m.id_tecnico = ? AND m.id_proyecto = p.id)
+       ORDER BY p.nombre, p.id`,
+    );
+    this.insertStmt = db.prepare(
+      `INSERT INTO movimientos (id_tecnico, creado_por, tipo_movimiento, tipo_gasto, tipo_gasto_viaje, id_proyecto,
+                                moneda, trm, valor, valor_usd, anotaciones, fecha_movimiento, fecha_creado, editable)
+       VALUES (@id_tecnico, @creado_por, @tipo_movimiento, @tipo_gasto, @tipo_gasto_viaje, @id_proyecto,
+               @moneda, @trm, @valor, @valor_usd, @anotaciones, @fecha_movimiento, @fecha_creado, @editable)`,
+    );
+    // editable = 1 in the WHERE makes the one-time edit hold even if two saves race.
+    this.editStmt = db.prepare(
+      `UPDATE movimientos SET tipo_gasto = @tipo_gasto, tipo_gasto_viaje = @tipo_gasto_viaje, id_proyecto = @id_proyecto,
+              valor = @valor, valor_usd = @valor_usd, anotaciones = @anotaciones, fecha_movimiento = @fecha_movimiento,
+              editable = 0
+       WHERE id = @id AND editable = 1 AND tipo_movimiento = 'gasto'`,
+    );
+  }
+
+  history(query: HistoryQuery): HistoryRow[] {
+    const where = ['m.id_tecnico = ?'];
+    const params: unknown[] = [query.idTecnico];
+    const f = query.filtros;
+    if (f.tipo_movimiento) {
+      where.push('m.tipo_movimiento = ?');
+      params.push(f.tipo_movimiento);
+    }
+    if (f.tipo_gasto) {
+      where.push('m.tipo_gasto = ?');
+      params.push(f.tipo_gasto);
+    }
+    if (f.fecha_desde) {
+      where.push('m.fecha_movimiento >= ?');
+      params.push(`${f.fecha_desde} 00:00:00`);
+    }
+    if (f.fecha_hasta) {
+      where.push('m.fecha_movimiento <= ?');
+      params.push(`${f.fecha_hasta} 23:59:59`);
+    }
+    if (f.id_proyecto !== null) {
+      where.push('m.id_proyecto = ?');
+      params.push(f.id_proyecto);
+    }
+    const q = query.q.trim();
+    let joinProject = '';
+    if (q) {
+      joinProject = 'LEFT JOIN proyectos p ON p.id = m.id_proyecto';
+      const pattern = likePattern(fold(q));
+      const textMatch = [
+        "fold(u.nombres || ' ' || u.apellidos) LIKE ? ESCAPE '\\'",
+        "fold(coalesce(p.nombre, '')) LIKE ? ESCAPE '\\'",
+        "fold(m.anotaciones) LIKE ? ESCAPE '\\'",
+      ];
+      params.push(pattern, pattern, pattern);
+      if (/^\d{1,12}$/.test(q)) {
+        textMatch.unshift('m.id = ?');
+        params.splice(params.length - 3, 0, Number(q));
+      }
+      where.push(`(${textMatch.join(' OR ')})`);
+    }
+    const sql = `SELECT m.id, m.id_tecnico, m.tipo_movimiento, m.editable, m.valor, u.nombres, u.apellidos,
+                        m.fecha_movimiento AS fecha_balance
+                 FROM movimientos m JOIN usuarios u ON u.id = m.creado_por ${joinProject}
+                 WHERE ${where.join(' AND ')}
+                 ORDER BY m.fecha_movimiento DESC, m.id DESC
+                 LIMIT ${HISTORY_PAGE_SIZE} OFFSET ?`;
+    params.push(query.initFrom);
+    let stmt = this.historyStatements.get(sql);
+    if (!stmt) {
+      stmt = this.db.prepare(sql);
+      this.historyStatements.set(sql, stmt);
+    }
+    return stmt.all(...params);
+  }
+
+  totals(idTecnico: number): LedgerTotals {
+    const blank = (): CurrencyTotals => ({ depositos_total: 0, gastos_total: 0, balance: 0 });
+    const result: LedgerTotals = { cop: blank(), usd: blank(), total: 0 };
+    for (const row of this.totalsStmt.all(idTecnico)) {
+      const account = result[row.moneda];
+      const amount = row.moneda === 'usd' ? row.valor_usd : row.valor;
+      const sign = row.tipo_movimiento === 'deposito' ? 1 : -1;
+      if (sign > 0) account.depositos_total += amount;
+      else account.gastos_total += amount;
+      result.total += sign * row.valor;
+    }
+    for (const account of [result.cop, result.usd]) {
+      account.depositos_total = round2(account.depositos_total);
+      account.gastos_total = round2(account.gastos_total);
+      account.balance = round2(account.depositos_total - account.gastos_total);
+    }
+    result.total = round2(result.total);
+    return result;
+  }
+
+  proyectosDe(idTecnico: number): Array<{ id: number; nombre: string }> {
+    return this.proyectosStmt.all(idTecnico);
+  }
+
+  byId(id: number): MovimientoRow | undefined {
+    return this.fullStmt.get(id);
+  }
+
+  insert(movimiento: NewMovimiento): number {
+    return Number(this.insertStmt.run(movimiento).lastInsertRowid);
+  }
+
+  /** Applies the one-time edit; false when the movement was no longer editable. */
+  applyEdit(id: number, edit: MovimientoEdit): boolean {
+    return this.editStmt.run({ ...edit, id }).changes === 1;
+  }
+}

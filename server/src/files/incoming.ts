@@ -1,0 +1,128 @@
+import { Refusal, formatBytes } from '../http/envelope.ts';
+import { describeContent, displayName, type StoredType } from './types.ts';
+import { readHead, type FileStore } from './store.ts';
+
+/** A file part of a multipart request, already streamed to a temporary file. */
+export interface Upload {
+  field: string;
+  fileName: string;
+  mimeType: string;
+  tempPath: string;
+  bytes: number;
+}
+
+/** One attachment of a request, in either of its two shapes, checked and described. */
+export interface IncomingAttachment extends StoredType {
+  position: number;
+  nombre: string;
+  bytes: number;
+  content: { kind: 'temp'; upload: Upload } | { kind: 'buffer'; buffer: Buffer };
+}
+
+const ATTACHMENT_FIELD = /^upfile(\d{1,3})$/;
+
+interface DataUrl {
+  mediaType: string;
+  content: Buffer;
+}
+
+/**
+ * Decodes a base64 data URL, refusing it before decoding when its decoded
+ * size would pass `maxBytes`.
+ */
+export function decodeDataUrl(url: string, label: string, maxBytes: number): DataUrl {
+  const comma = url.indexOf(',');
+  const header = comma > 0 ? url.slice(0, comma) : '';
+  const m = /^data:([a-z0-9.+-]+\/[a-z0-9.+-]+)?((?:;[a-z0-9.+=-]+)*)$/i.exec(header);
+  if (!m) throw new Refusal(`El adjunto ${label} no es una dirección de datos válida.`);
+  if (!/;base64$/i.test(m[2] ?? '')) throw new Refusal(`El adjunto ${label} debe venir codificado en base64.`);
+  const payload = url.slice(comma + 1).replace(/\s+/g, '');
+  const padding = payload.endsWith('==') ? 2 : payload.endsWith('=') ? 1 : 0;
+  const decodedBytes = Math.floor((payload.length * 3) / 4) - padding;
+  if (decodedBytes > maxBytes) {
+    throw new Refusal(`El adjunto ${label} supera el límite de ${formatBytes(maxBytes)}.`);
+  }
+  if (payload.length % 4 !== 0 || !/^[A-Za-z0-9+/]*={0,2}$/.test(payload)) {
+    throw new Refusal(`El adjunto ${label} no tiene un contenido base64 válido.`);
+  }
+  return { mediaType: (m[1] ?? '').toLowerCase(), content: Buffer.from(payload, 'base64') };
+}
+
+const text = (value: unknown) => (typeof value === 'string' ? value : '');
+
+/**
+ * Gathers the attachments upfile0, upfile1, ... of a request: file parts
+ * (from `uploads`) and records {id, type, name, url} with a data URL (from
+ * the body), ordered by their number.
+ */
+export async function collectAttachments(
+  body: object,
+  uploads: readonly Upload[],
+  maxBytes: number,
+): Promise<IncomingAttachment[]> {
+  const found = new Map<number, IncomingAttachment>();
+  const claim = (position: number, field: string) => {
+    if (found.has(position)) throw new Refusal(`El adjunto ${field} viene repetido.`);
+  };
+
+  for (const upload of uploads) {
+    const m = ATTACHMENT_FIELD.exec(upload.field);
+    if (!m) throw new Refusal(`Archivo no esperado en el campo ${upload.field}.`);
+    const position = Number(m[1]);
+    claim(position, upload.field);
+    if (upload.bytes === 0) throw new Refusal(`El adjunto ${upload.field} está vacío.`);
+    const described = describeContent(await readHead(upload.tempPath), upload.fileName, upload.mimeType);
+    found.set(position, {
+      ...described,
+      position,
+      nombre: displayName(upload.fileName),
+      bytes: upload.bytes,
+      content: { kind: 'temp', upload },
+    });
+  }
+
+  for (const [field, value] of Object.entries(body)) {
+    const m = ATTACHMENT_FIELD.exec(field);
+    if (!m) continue;
+    const position = Number(m[1]);
+    claim(position, field);
+    if (typeof value !== 'object' || value === null || Array.isArray(value) || typeof (value as { url?: unknown }).url !== 'string') {
+      throw new Refusal(`El adjunto ${field} debe ser un archivo o un registro con id, type, name y url.`);
+    }
+    const record = value as Record<string, unknown>;
+    const { mediaType, content } = decodeDataUrl(text(record['url']), field, maxBytes);
+    if (content.length === 0) throw new Refusal(`El adjunto ${field} está vacío.`);
+    const fileName = text(record['name']) || text(record['id']);
+    const described = describeContent(content.subarray(0, 16), fileName, mediaType || text(record['type']));
+    found.set(position, {
+      ...described,
+      position,
+      nombre: displayName(fileName),
+      bytes: content.length,
+      content: { kind: 'buffer', buffer: content },
+    });
+  }
+
+  return [...found.values()].sort((a, b) => a.position - b.position);
+}
+
+/**
+ * Writes accepted attachments into the store. Either all are written and
+ * their stored names returned, or none is left behind.
+ */
+export async function persistAttachments(store: FileStore, attachments: readonly IncomingAttachment[]): Promise<string[]> {
+  const written: string[] = [];
+  try {
+    for (const attachment of attachments) {
+      written.push(
+        attachment.content.kind === 'temp'
+          ? await store.adoptTemp(attachment.content.upload.tempPath)
+          : await store.write(attachment.content.buffer),
+      );
+    }
+    return written;
+  } catch (error) {
+    await Promise.all(written.map((name) => store.remove(name)));
+    throw error;
+  }
+}

@@ -1,0 +1,69 @@
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { open, rename, rm, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { newPublicId } from '../security/token.ts';
+
+const STORED_NAME = /^[0-9a-f]{32}$/;
+
+/**
+ * Attachment content on disk. Every file is named by the server (a random
+ * hex id); names sent by clients never reach a path. Uploads first land in
+ * `tmp/` and move to `files/` only once the request has been accepted whole.
+ */
+export class FileStore {
+  readonly filesDir: string;
+  readonly tmpDir: string;
+
+  constructor(root: string) {
+    this.filesDir = path.join(root, 'files');
+    this.tmpDir = path.join(root, 'tmp');
+    mkdirSync(this.filesDir, { recursive: true });
+    // Leftovers of a crash in the middle of an upload are never wanted.
+    rmSync(this.tmpDir, { recursive: true, force: true });
+    mkdirSync(this.tmpDir, { recursive: true });
+  }
+
+  newTempPath(): string {
+    return path.join(this.tmpDir, newPublicId());
+  }
+
+  pathOf(storedName: string): string {
+    if (!STORED_NAME.test(storedName)) throw new Error('nombre de archivo almacenado no válido');
+    return path.join(this.filesDir, storedName);
+  }
+
+  /** Moves an accepted upload into place and returns its stored name. */
+  async adoptTemp(tempPath: string): Promise<string> {
+    const name = newPublicId();
+    await rename(tempPath, this.pathOf(name));
+    return name;
+  }
+
+  async write(content: Buffer): Promise<string> {
+    const name = newPublicId();
+    await writeFile(this.pathOf(name), content, { flag: 'wx' });
+    return name;
+  }
+
+  /** Synchronous write, for the seed. */
+  writeSync(content: Buffer): string {
+    const name = newPublicId();
+    writeFileSync(this.pathOf(name), content, { flag: 'wx' });
+    return name;
+  }
+
+  async remove(storedName: string): Promise<void> {
+    await rm(this.pathOf(storedName), { force: true });
+  }
+}
+
+export async function readHead(filePath: string, bytes = 16): Promise<Buffer> {
+  const handle = await open(filePath, 'r');
+  try {
+    const buffer = Buffer.alloc(bytes);
+    const { bytesRead } = await handle.read(buffer, 0, bytes, 0);
+    return buffer.subarray(0, bytesRead);
+  } finally {
+    await handle.close();
+  }
+}

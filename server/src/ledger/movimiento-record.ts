@@ -1,0 +1,72 @@
+import { attachmentUrls, toAttachmentRecord, type AdjuntoRow, type AttachmentRecord } from '../db/adjuntos.ts';
+import {
+  CATEGORIA_LABEL,
+  TIPO_GASTO_LABEL,
+  TIPO_MOVIMIENTO_LABEL,
+  type MovimientoRow,
+} from '../db/movimientos.ts';
+
+/** The full movement as the detail and edit pages read it. */
+export interface MovimientoRecord {
+  id: number;
+  id_tecnico: number;
+  tipo_movimiento: string;
+  tipo_movimiento_label: string;
+  editable: number;
+  creado_por: { foto: string; nombres: string; apellidos: string };
+  nombres: string;
+  apellidos: string;
+  fecha_creado: string;
+  fecha_movimiento: string;
+  fecha_balance: string;
+  /** 0 when the movement belongs to no project. */
+  id_proyecto: number;
+  proyecto_nombre: string;
+  /** "" for deposits. */
+  tipo_gasto: string;
+  tipo_gasto_label: string;
+  /** Travel category code ("desayuno"...), "" for other kinds. */
+  tipo_gasto_viaje: string;
+  /** Travel category label ("Desayuno"...), "" for other kinds. */
+  categoria: string;
+  moneda: string;
+  /** Exchange rate of a dollar movement; 0 for pesos. */
+  trm: number;
+  /** Amount in pesos (for dollar movements, at the rate trm). */
+  valor: number;
+  /** Amount in dollars; 0 for pesos. */
+  valor_usd: number;
+  anotaciones: string;
+  soportes: AttachmentRecord[];
+}
+
+export const avatarUrl = (origin: string, publicId: string | null) =>
+  publicId ? attachmentUrls(origin, publicId).url_original : '';
+
+export function toMovimientoRecord(row: MovimientoRow, soportes: readonly AdjuntoRow[], origin: string): MovimientoRecord {
+  return {
+    id: row.id,
+    id_tecnico: row.id_tecnico,
+    tipo_movimiento: row.tipo_movimiento,
+    tipo_movimiento_label: TIPO_MOVIMIENTO_LABEL[row.tipo_movimiento],
+    editable: row.editable,
+    creado_por: { foto: avatarUrl(origin, row.autor_avatar), nombres: row.autor_nombres, apellidos: row.autor_apellidos },
+    nombres: row.autor_nombres,
+    apellidos: row.autor_apellidos,
+    fecha_creado: row.fecha_creado,
+    fecha_movimiento: row.fecha_movimiento,
+    fecha_balance: row.fecha_movimiento,
+    id_proyecto: row.id_proyecto ?? 0,
+    proyecto_nombre: row.proyecto_nombre ?? '',
+    tipo_gasto: row.tipo_gasto ?? '',
+    tipo_gasto_label: row.tipo_gasto ? TIPO_GASTO_LABEL[row.tipo_gasto] : '',
+    tipo_gasto_viaje: row.tipo_gasto_viaje ?? '',
+    categoria: row.tipo_gasto_viaje ? CATEGORIA_LABEL[row.tipo_gasto_viaje] : '',
+    moneda: row.moneda,
+    trm: row.trm,
+    valor: row.valor,
+    valor_usd: row.valor_usd,
+    anotaciones: row.anotaciones,
+    soportes: soportes.map((s) => toAttachmentRecord(s, origin)),
+  };
+}

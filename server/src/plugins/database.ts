@@ -1,0 +1,35 @@
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { openDatabase } from '../db/repos.ts';
+import { seedDatabase } from '../db/seed.ts';
+import { FileStore } from '../files/store.ts';
+import { shared } from '../http/shared-plugin.ts';
+import type { SeedKind } from '../settings.ts';
+
+export const DATABASE_FILE = 'tramoven.sqlite';
+
+export interface DatabaseOptions {
+  /** Data folder, or ':memory:' for a database in memory with files in a temporary folder. */
+  dataDir: string;
+  seed: SeedKind;
+  demoPassword: string;
+}
+
+export const databasePlugin = shared(async (app: FastifyInstance, options: DatabaseOptions) => {
+  const inMemory = options.dataDir === ':memory:';
+  const root = inMemory ? mkdtempSync(path.join(os.tmpdir(), 'tramoven-')) : options.dataDir;
+  mkdirSync(root, { recursive: true });
+  const repos = openDatabase(inMemory ? ':memory:' : path.join(root, DATABASE_FILE));
+  const store = new FileStore(root);
+  const seeded = seedDatabase(repos, store, options.seed, options.demoPassword);
+  if (seeded) app.log.info({ seed: options.seed }, 'base de datos inicializada con datos de demostración');
+
+  app.decorate('repos', repos);
+  app.decorate('store', store);
+  app.addHook('onClose', async () => {
+    repos.db.close();
+    if (inMemory) rmSync(root, { recursive: true, force: true });
+  });
+});

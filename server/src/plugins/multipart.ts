@@ -1,0 +1,91 @@
+import { createWriteStream } from 'node:fs';
+import { rm } from 'node:fs/promises';
+import { pipeline } from 'node:stream/promises';
+import fastifyMultipart from '@fastify/multipart';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Refusal, formatBytes } from '../http/envelope.ts';
+import { nestFields } from '../http/form-fields.ts';
+import { shared } from '../http/shared-plugin.ts';
+import type { Upload } from '../files/incoming.ts';
+
+/** Most file parts in one request; the app sends one per receipt. */
+export const MAX_FILE_PARTS = 30;
+/** Most text fields in one request (a travel report with four receipts needs about 40). */
+export const MAX_FIELDS = 300;
+
+/** A data URL of maxFileBytes decoded bytes, plus room for its "data:...;base64," header. */
+export const dataUrlFieldLimit = (maxFileBytes: number) => Math.ceil(maxFileBytes / 3) * 4 + 256;
+
+async function removeTemps(request: FastifyRequest): Promise<void> {
+  const uploads = request.uploads ?? [];
+  request.uploads = [];
+  await Promise.all(uploads.map((u) => rm(u.tempPath, { force: true })));
+}
+
+/**
+ * Reads multipart bodies of API endpoints: text fields are nested by their
+ * bracketed names into request.body (so the route's schema validates them
+ * like a JSON body) and file parts are streamed to temporary files listed in
+ * request.uploads. Whatever is still temporary when the answer has gone out
+ * is deleted, so a refused request leaves nothing behind.
+ */
+export const multipartPlugin = shared(async (app: FastifyInstance, options: { maxFileBytes: number }) => {
+  const tooLarge = (field: string) => new Refusal(`El campo ${field} supera el límite de ${formatBytes(options.maxFileBytes)}.`);
+
+  await app.register(fastifyMultipart, {
+    throwFileSizeLimit: true,
+    limits: {
+      fileSize: options.maxFileBytes,
+      fieldSize: dataUrlFieldLimit(options.maxFileBytes),
+      files: MAX_FILE_PARTS,
+      fields: MAX_FIELDS,
+      parts: MAX_FIELDS + MAX_FILE_PARTS,
+    },
+  });
+
+  // Set per request in onRequest; a shared array here would leak between requests.
+  app.decorateRequest('uploads', null as unknown as Upload[]);
+  app.addHook('onRequest', async (request) => {
+    request.uploads = [];
+  });
+
+  app.addHook('preValidation', async (request) => {
+    const config = request.routeOptions.config;
+    if (config.auth === undefined || !request.isMultipart()) return;
+    const fields: Array<[string, string]> = [];
+    try {
+      for await (const part of request.parts()) {
+        if (part.type === 'file') {
+          if (!config.attachments) {
+            part.file.resume();
+            throw new Refusal('Este servicio no recibe archivos.');
+          }
+          const upload: Upload = {
+            field: part.fieldname,
+            fileName: part.filename ?? '',
+            mimeType: part.mimetype ?? '',
+            tempPath: app.store.newTempPath(),
+            bytes: 0,
+          };
+          request.uploads.push(upload);
+          part.file.on('data', (chunk: Buffer) => {
+            upload.bytes += chunk.length;
+          });
+          await pipeline(part.file, createWriteStream(upload.tempPath, { flags: 'wx' }));
+          if (part.file.truncated) throw tooLarge(part.fieldname);
+        } else {
+          if (part.valueTruncated) throw tooLarge(part.fieldname);
+          if (part.fieldnameTruncated) throw new Refusal('Nombre de campo demasiado largo.');
+          fields.push([part.fieldname, String(part.value ?? '')]);
+        }
+      }
+      request.body = nestFields(fields);
+    } catch (error) {
+      await removeTemps(request);
+      throw error;
+    }
+  });
+
+  app.addHook('onResponse', removeTemps);
+  app.addHook('onRequestAbort', removeTemps);
+});

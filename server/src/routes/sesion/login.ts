@@ -1,0 +1,38 @@
+import type { FastifyInstance } from 'fastify';
+import { fullName } from '../../db/usuarios.ts';
+import { endpoint } from '../../http/endpoint.ts';
+import { fail, ok } from '../../http/envelope.ts';
+import { requestOrigin } from '../../http/origin.ts';
+import { body, text } from '../../http/schemas.ts';
+import { avatarUrl } from '../../ledger/movimiento-record.ts';
+import { verifyPassword } from '../../security/password.ts';
+import { newToken } from '../../security/token.ts';
+
+export const MSG_BAD_CREDENTIALS = 'Usuario o clave incorrectos.';
+
+interface LoginBody {
+  usuario: string;
+  clave: string;
+}
+
+export default async function loginRoutes(app: FastifyInstance) {
+  endpoint<LoginBody>(app, 'balancegastos-loginApp', {
+    auth: 'none',
+    body: body({ usuario: text(100), clave: text(200) }, ['usuario', 'clave']),
+    handler: async (request) => {
+      const { usuario, clave } = request.body;
+      if (usuario.trim() === '' || clave === '') return fail('Debe ingresar un usuario y clave válidos.');
+      // Phone keyboards capitalise the first letter; user names are kept in lower case.
+      const user = app.repos.usuarios.byLogin(usuario.trim().toLowerCase());
+      const valid = await verifyPassword(clave, user?.clave_hash);
+      if (!user || !valid) return fail(MSG_BAD_CREDENTIALS);
+      const token = newToken();
+      app.repos.sesiones.create(token, user.id, app.appConfig.now(), app.appConfig.tokenTtlSeconds * 1000);
+      const nombre = fullName(user);
+      return ok(
+        { token, uid: String(user.id), nombre, avatar: avatarUrl(requestOrigin(request), user.avatar_public_id) },
+        `Bienvenido, ${nombre}.`,
+      );
+    },
+  });
+}
