@@ -1,19 +1,48 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
-import type { NavParams } from '../../shell/navigation.service';
+import { Component, OnInit, inject } from '@angular/core';
+import { IonButton, IonContent, IonIcon } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { logInOutline, logOutOutline } from 'ionicons/icons';
+import { ApiService } from '../../services/api.service';
+import { AuthService } from '../../services/auth.service';
+import { NavParams, NavigationService } from '../../shell/navigation.service';
 
+/** The intranet's landing for a visitor without a session. */
 @Component({
   selector: 'app-inicio',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-title>Intranet</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
+  imports: [IonContent, IonButton, IonIcon],
+  templateUrl: './inicio.page.html',
+  styleUrl: './inicio.page.scss',
 })
-export class InicioPage {
+export class InicioPage implements OnInit {
+  private readonly api = inject(ApiService);
+  private readonly auth = inject(AuthService);
+  private readonly nav = inject(NavigationService);
+
   navParams: NavParams = {};
+
+  constructor() {
+    addIcons({ logInOutline, logOutOutline });
+  }
+
+  ngOnInit(): void {
+    void this.entrarSiHaySesion();
+  }
+
+  openLogin(): void {
+    void this.api.modalOpen('LoginPage');
+  }
+
+  returnLanding(): Promise<void> {
+    return this.nav.returnLanding();
+  }
+
+  /** A visitor who already has a session goes straight to the home, alone on the stack. */
+  private async entrarSiHaySesion(): Promise<void> {
+    try {
+      await this.auth.validarSesion();
+    } catch {
+      return;
+    }
+    await this.nav.setRoot('HomePage');
+  }
 }

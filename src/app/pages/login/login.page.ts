@@ -1,19 +1,80 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
-import type { NavParams } from '../../shell/navigation.service';
+import { Component, inject } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import {
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonList,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { close, logInOutline } from 'ionicons/icons';
+import { AuthService, Credenciales } from '../../services/auth.service';
+import { NavParams, NavigationService } from '../../shell/navigation.service';
 
+/** The sign-in form, opened as a modal over the landing. */
 @Component({
   selector: 'app-login',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-title>Inicio de sesión</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonCard,
+    IonCardContent,
+    IonList,
+    IonItem,
+    IonInput,
+  ],
+  templateUrl: './login.page.html',
+  styleUrl: './login.page.scss',
 })
 export class LoginPage {
+  private readonly auth = inject(AuthService);
+  private readonly nav = inject(NavigationService);
+  private readonly modalCtrl = inject(ModalController);
+
   navParams: NavParams = {};
+
+  // Angular's `required` only rejects the empty text, so a blank counts as content.
+  readonly loginForm = new FormGroup({
+    usuario: new FormControl('', { nonNullable: true, validators: Validators.required }),
+    clave: new FormControl('', { nonNullable: true, validators: Validators.required }),
+  });
+
+  constructor() {
+    addIcons({ close, logInOutline });
+  }
+
+  /** The credentials as typed, untrimmed. */
+  get login(): Credenciales {
+    return this.loginForm.getRawValue();
+  }
+
+  async iniciarSesion(): Promise<void> {
+    try {
+      await this.auth.login(this.login);
+    } catch {
+      // AuthService has shown the message; the form stays as typed for another try.
+      return;
+    }
+    await this.nav.setRoot('HomePage');
+    await this.cerrar();
+  }
+
+  protected async cerrar(): Promise<void> {
+    await this.modalCtrl.dismiss();
+  }
 }
