@@ -1,19 +1,72 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
-import type { NavParams } from '../../shell/navigation.service';
+import { Component, ElementRef, OnInit, ViewChild, inject } from '@angular/core';
+import { IonIcon, IonLabel, IonNav, IonTab, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { cash, document, person } from 'ionicons/icons';
+import { AuthService } from '../../services/auth.service';
+import { NavParams, NavigationService } from '../../shell/navigation.service';
+import type { PageName } from '../../shell/page-registry';
 
+export type HomeTab = 'balance' | 'proyectos' | 'perfil';
+
+/** The intranet's home: three tabs, each with a navigation stack of its own. Tabs work
+ * without the router (ion-tab children), so each stack is an ion-nav inside its tab. */
 @Component({
   selector: 'app-home',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-title>Intranet</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
+  imports: [IonTabs, IonTab, IonNav, IonTabBar, IonTabButton, IonIcon, IonLabel],
+  templateUrl: './home.page.html',
+  styleUrl: './home.page.scss',
 })
-export class HomePage {
+export class HomePage implements OnInit {
+  private readonly auth = inject(AuthService);
+  private readonly nav = inject(NavigationService);
+
   navParams: NavParams = {};
+
+  readonly tab1Root: PageName = 'BalanceGastosPage';
+  readonly tab2Root: PageName = 'MisProyectosPage';
+  readonly tab3Root: PageName = 'PerfilPage';
+
+  @ViewChild('balanceNav', { read: ElementRef, static: true }) private balanceNav!: ElementRef<HTMLIonNavElement>;
+  @ViewChild('proyectosNav', { read: ElementRef, static: true }) private proyectosNav!: ElementRef<HTMLIonNavElement>;
+  @ViewChild('perfilNav', { read: ElementRef, static: true }) private perfilNav!: ElementRef<HTMLIonNavElement>;
+
+  // A tab's root is created once, the first time the tab is selected; afterwards its
+  // stack stays as the user left it.
+  private readonly iniciadas = new Set<HomeTab>();
+
+  constructor() {
+    addIcons({ cash, document, person });
+  }
+
+  ngOnInit(): void {
+    void this.validarSesion();
+  }
+
+  returnLanding(): Promise<void> {
+    return this.nav.returnLanding();
+  }
+
+  /** Called whenever a tab becomes the selected one, the first tab included. */
+  protected async tabSeleccionada(tab: string): Promise<void> {
+    const destino = this.destinos()[tab as HomeTab];
+    if (!destino || this.iniciadas.has(tab as HomeTab)) return;
+    this.iniciadas.add(tab as HomeTab);
+    await this.nav.setRoot(destino.root, {}, destino.stack);
+  }
+
+  private destinos(): Record<HomeTab, { root: PageName; stack: ElementRef<HTMLIonNavElement> }> {
+    return {
+      balance: { root: this.tab1Root, stack: this.balanceNav },
+      proyectos: { root: this.tab2Root, stack: this.proyectosNav },
+      perfil: { root: this.tab3Root, stack: this.perfilNav },
+    };
+  }
+
+  private async validarSesion(): Promise<void> {
+    try {
+      await this.auth.validarSesion();
+    } catch {
+      await this.returnLanding();
+    }
+  }
 }

@@ -1,0 +1,101 @@
+import { ElementRef } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
+import { IonTabs } from '@ionic/angular';
+import { HomePage } from './home.page';
+import { AuthService } from '../../services/auth.service';
+import { NavigationService, StackRef } from '../../shell/navigation.service';
+import { createTestPlatform, provideTestPlatform } from '../../../testing/platform-fakes';
+
+describe('HomePage', () => {
+  let session: boolean;
+  let log: string[];
+  let roots: { name: string; params: unknown; stack: HTMLElement }[];
+
+  async function open() {
+    TestBed.configureTestingModule({
+      providers: [
+        ...provideTestPlatform(createTestPlatform()),
+        {
+          provide: AuthService,
+          useValue: { validarSesion: async () => (session ? { token: 't' } : Promise.reject(undefined)) },
+        },
+        {
+          provide: NavigationService,
+          useValue: {
+            setRoot: async (name: string, params: unknown, stack: StackRef) => {
+              roots.push({ name, params, stack: (stack as ElementRef<HTMLElement>).nativeElement });
+            },
+            returnLanding: async () => void log.push('returnLanding'),
+          },
+        },
+      ],
+    });
+    const fixture = TestBed.createComponent(HomePage);
+    fixture.detectChanges();
+    await fixture.whenStable();
+    const tabs: IonTabs = fixture.debugElement.query(By.directive(IonTabs)).componentInstance;
+    return { fixture, root: fixture.nativeElement as HTMLElement, tabs };
+  }
+
+  /** The tab whose stack a root was created on. */
+  function tabOf(stack: HTMLElement): string | null {
+    return stack.tagName === 'ION-NAV' ? (stack.closest('ion-tab')?.getAttribute('tab') ?? null) : null;
+  }
+
+  beforeEach(() => {
+    session = true;
+    log = [];
+    roots = [];
+  });
+
+  it.each([
+    ['without a session returns to the landing', false, ['returnLanding']],
+    ['with a session stays', true, []],
+  ])('on first load %s', async (_case, withSession, expected) => {
+    session = withSession;
+    await open();
+    expect(log).toEqual(expected);
+  });
+
+  it('shows the three tabs in order, at the bottom, with their pictures', async () => {
+    const { root } = await open();
+    const bar = root.querySelector('ion-tab-bar');
+    expect(bar?.getAttribute('slot')).toBe('bottom');
+    const buttons = [...root.querySelectorAll('ion-tab-button')].map((b) => [
+      b.textContent?.trim(),
+      b.querySelector('ion-icon')?.getAttribute('name'),
+    ]);
+    expect(buttons).toEqual([
+      ['Balance', 'cash'],
+      ['Proyectos', 'document'],
+      ['Perfil', 'person'],
+    ]);
+  });
+
+  it('names its tab roots', async () => {
+    const { fixture } = await open();
+    const { tab1Root, tab2Root, tab3Root } = fixture.componentInstance;
+    expect([tab1Root, tab2Root, tab3Root]).toEqual(['BalanceGastosPage', 'MisProyectosPage', 'PerfilPage']);
+  });
+
+  it('selects "Balance" on open and creates only its root, on its own stack, without parameters', async () => {
+    const { tabs } = await open();
+    expect(tabs.getSelected()).toBe('balance');
+    expect(roots.map((r) => [r.name, r.params, tabOf(r.stack)])).toEqual([['BalanceGastosPage', {}, 'balance']]);
+  });
+
+  it('creates each root the first time its tab is selected and never again', async () => {
+    const { fixture, tabs } = await open();
+    for (const tab of ['proyectos', 'balance', 'perfil', 'proyectos', 'perfil']) {
+      tabs.select(tab);
+      await fixture.whenStable();
+    }
+    expect(roots.map((r) => [r.name, tabOf(r.stack)])).toEqual([
+      ['BalanceGastosPage', 'balance'],
+      ['MisProyectosPage', 'proyectos'],
+      ['PerfilPage', 'perfil'],
+    ]);
+    expect(new Set(roots.map((r) => r.stack)).size).toBe(3);
+  });
+});
