@@ -11,20 +11,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
-
-/** What the sheet shows. Options travel as texts; the column works with their indexes,
- * so option values of any type never reach the DOM. */
-export interface WheelPickerView {
-  title: string;
-  texts: string[];
-  selectedIndex: number;
-  confirmText: string;
-  cancelText: string;
-}
-
-/** Dismiss role of the confirm button; any other role means no choice. */
-export const WHEEL_CONFIRM_ROLE = 'confirm';
-export const WHEEL_CANCEL_ROLE = 'cancel';
+import { WHEEL_CANCEL_ROLE, WHEEL_CONFIRM_ROLE, WheelPickerView } from './wheel-picker-view';
 
 /** The content of the wheel picker's sheet modal: a toolbar (cancel, title, confirm)
  * over a one-column ion-picker. Confirming dismisses with the chosen index. */

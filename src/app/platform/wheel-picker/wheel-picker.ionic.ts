@@ -1,7 +1,7 @@
 import { inject } from '@angular/core';
 import { ModalController } from '@ionic/angular';
 import { WheelPicker, WheelPickerRequest } from './wheel-picker';
-import { WHEEL_CONFIRM_ROLE, WheelPickerComponent, WheelPickerView } from './wheel-picker.component';
+import { WHEEL_CONFIRM_ROLE, WheelPickerView } from './wheel-picker-view';
 
 /** Height the sheet needs: the toolbar, the 200 px wheel and some room below. */
 const SHEET_HEIGHT_PX = 280;
@@ -31,6 +31,8 @@ export class IonicWheelPicker implements WheelPicker {
       cancelText: request.cancelText,
     };
     const breakpoint = sheetBreakpoint(window.innerHeight);
+    // Loaded on first use, which keeps ion-picker out of the start-up bundle.
+    const { WheelPickerComponent } = await import('./wheel-picker.component');
     const modal = await this.modals.create({
       component: WheelPickerComponent,
       componentProps: { view },
