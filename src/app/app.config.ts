@@ -5,7 +5,7 @@ import {
   provideZoneChangeDetection,
 } from '@angular/core';
 import { provideHttpClient } from '@angular/common/http';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { APP_CONFIG, AppConfig } from './shell/app-config';
 import { GlobalErrorHandler } from './shell/global-error-handler';
 import { INTERFACE_SETTINGS } from './shell/interface-settings';

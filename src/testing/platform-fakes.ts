@@ -1,5 +1,5 @@
 import type { EnvironmentProviders, Provider } from '@angular/core';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { APP_CONFIG, AppConfig } from '../app/shell/app-config';
 import { DEVICE, Device, PlatformName } from '../app/platform/device/device';
 import { KeyValueStorage, STORAGE } from '../app/platform/storage/storage';

@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { LoadingController, ToastController } from '@ionic/angular';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { ApiService, JSON_TIMEOUT_MS, MULTIPART_TIMEOUT_MS } from './api.service';
 import { TRANSPORT_FAILURE_MESSAGE } from './envelope';
 import { createTestPlatform, provideTestPlatform, TestPlatform } from '../../testing/platform-fakes';

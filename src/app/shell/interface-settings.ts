@@ -1,11 +1,9 @@
 import type { IonicConfig } from '@ionic/core/components';
-import { iosTransitionAnimation } from '@ionic/angular';
 
-/** The same look on every platform: iOS icons and sideways page slides, modals that
- * slide up and down, and the back text in Spanish. */
+/** The same look on every platform: the iOS mode brings iOS icons, sideways page slides
+ * and modals that slide up and down; the back text is in Spanish. */
 export const INTERFACE_SETTINGS: IonicConfig = {
   mode: 'ios',
   backButtonText: 'Regresar',
-  navAnimation: iosTransitionAnimation,
   swipeBackEnabled: true,
 };

@@ -1,5 +1,6 @@
 import { ElementRef, Injectable, Type, inject } from '@angular/core';
-import { ModalController, PopoverController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { PopoverController } from '@ionic/angular/popover-controller';
 import { PAGES, PageName, pageEntry } from './page-registry';
 
 /** The record a page is opened with. It reaches the page by reference, as its
