@@ -26,8 +26,8 @@ async function removeTemps(request: FastifyRequest): Promise<void> {
  * Reads multipart bodies of API endpoints: text fields are nested by their
  * bracketed names into request.body (so the route's schema validates them
  * like a JSON body) and file parts are streamed to temporary files listed in
- * request.uploads. Whatever is still temporary when the answer has gone out
- * is deleted, so a refused request leaves nothing behind.
+ * request.uploads. Whatever is still temporary when the answer is ready
+ * is deleted before the answer is sent, so a refused request leaves nothing behind.
  */
 export const multipartPlugin = shared(async (app: FastifyInstance, options: { maxFileBytes: number }) => {
   const tooLarge = (field: string) => new Refusal(`El campo ${field} supera el límite de ${formatBytes(options.maxFileBytes)}.`);
@@ -86,6 +86,10 @@ export const multipartPlugin = shared(async (app: FastifyInstance, options: { ma
     }
   });
 
-  app.addHook('onResponse', removeTemps);
+  // Before the answer leaves, so a client that got a refusal finds nothing left over.
+  app.addHook('onSend', async (request, _reply, payload) => {
+    await removeTemps(request);
+    return payload;
+  });
   app.addHook('onRequestAbort', removeTemps);
 });

@@ -1,0 +1,143 @@
+import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
+import { after, before, describe, it } from 'node:test';
+import { PASSWORD, call, signIn, startServer, type TestServer } from '../../helpers/server.ts';
+
+describe('balancegastos-loginApp', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startServer();
+  });
+  after(() => server.close());
+
+  it('signs in with the demo password and answers the session members', async () => {
+    const answer = await call(server.app, 'balancegastos-loginApp', { usuario: 'tecnico1', clave: PASSWORD });
+    assert.equal(answer.status, 1);
+    assert.deepEqual(Object.keys(answer.data).sort(), ['avatar', 'nombre', 'token', 'uid']);
+    assert.equal(answer.data.nombre, 'Carlos Andrés Pérez Rojas');
+    assert.equal(typeof answer.data.uid, 'string');
+    assert.match(answer.data.token, /^[A-Za-z0-9_-]{43}$/);
+    assert.match(answer.data.avatar, /^http:\/\/localhost(:\d+)?\/archivos\/[0-9a-f]{32}$/);
+  });
+
+  it('keeps only hashes: scrypt for passwords, sha256 for tokens', async () => {
+    const { token } = await signIn(server.app, 'tecnico2');
+    const db = server.app.repos.db;
+    const hashes = db.prepare('SELECT clave_hash FROM usuarios WHERE usuario IS NOT NULL').pluck().all() as string[];
+    for (const hash of hashes) {
+      assert.match(hash, /^scrypt\$16384\$8\$1\$/);
+      assert.ok(!hash.includes(PASSWORD));
+    }
+    const stored = db.prepare('SELECT token_hash FROM sesiones').pluck().all() as string[];
+    assert.ok(!stored.includes(token));
+    assert.ok(stored.includes(createHash('sha256').update(token).digest('hex')));
+  });
+
+  it('takes the user name in any letter case and with surrounding blanks', async () => {
+    const answer = await call(server.app, 'balancegastos-loginApp', { usuario: ' Tecnico2 ', clave: PASSWORD });
+    assert.equal(answer.status, 1);
+    assert.equal(answer.data.nombre, 'María Fernanda Gómez Castro');
+  });
+
+  const refusals: Array<[string, unknown]> = [
+    ['a wrong password', { usuario: 'tecnico1', clave: 'demo12345' }],
+    ['the password in another case', { usuario: 'tecnico1', clave: PASSWORD.toUpperCase() }],
+    ['an unknown user', { usuario: 'nadie', clave: PASSWORD }],
+    ['an empty user name', { usuario: '', clave: PASSWORD }],
+    ['an empty password', { usuario: 'tecnico1', clave: '' }],
+    ['a missing password', { usuario: 'tecnico1' }],
+    ['a number as password', { usuario: 'tecnico1', clave: 1234 }],
+  ];
+  for (const [label, payload] of refusals) {
+    it(`refuses ${label} with status 0 and no session`, async () => {
+      const before = server.app.repos.db.prepare('SELECT count(*) FROM sesiones').pluck().get();
+      const answer = await call(server.app, 'balancegastos-loginApp', payload);
+      assert.equal(answer.httpStatus, 200);
+      assert.equal(answer.status, 0);
+      assert.equal(answer.data, null);
+      assert.ok(answer.status_message.length > 0);
+      assert.equal(server.app.repos.db.prepare('SELECT count(*) FROM sesiones').pluck().get(), before);
+    });
+  }
+
+  it('gives the same message for an unknown user and a wrong password', async () => {
+    const unknown = await call(server.app, 'balancegastos-loginApp', { usuario: 'nadie', clave: PASSWORD });
+    const wrong = await call(server.app, 'balancegastos-loginApp', { usuario: 'tecnico1', clave: 'otra-clave' });
+    assert.equal(unknown.status_message, wrong.status_message);
+  });
+});
+
+describe('Tramoven-Token', () => {
+  const TTL = 600;
+  let server: TestServer;
+  before(async () => {
+    server = await startServer({ tokenTtlSeconds: TTL });
+  });
+  after(() => server.close());
+
+  const probe = (token: string | undefined, uid = '1') =>
+    call(server.app, 'balancegastos-getBalanceTecnico', { id_tecnico: uid }, token);
+
+  it('answers invalid-token when the header is missing, empty or unknown', async () => {
+    for (const token of [undefined, '', 'x'.repeat(43), 'not a token']) {
+      const answer = await probe(token);
+      assert.equal(answer.status, 'invalid-token', `token ${JSON.stringify(token)}`);
+      assert.equal(answer.data, null);
+    }
+  });
+
+  it('accepts a token until its lifetime ends, then answers token-timeout', async () => {
+    const { token, uid } = await signIn(server.app);
+    server.advance(TTL * 1000 - 1);
+    assert.equal((await probe(token, uid)).status, 1);
+    server.advance(1);
+    const expired = await probe(token, uid);
+    assert.equal(expired.status, 'token-timeout');
+    assert.equal(expired.data, null);
+    // A fresh sign-in works again.
+    const again = await signIn(server.app);
+    assert.equal((await probe(again.token, again.uid)).status, 1);
+  });
+
+  const guarded = [
+    'balancegastos-getBalanceTecnico',
+    'balancegastos-getHistorial',
+    'balancegastos-getProyectosConMovimientos',
+    'balancegastos-getMovimiento',
+    'balancegastos-iniciarReporteGasto',
+    'balancegastos-addReporteGastoMultiple',
+    'balancegastos-addReporteGasto',
+    'balancegastos-actualizarReporteGasto',
+    'balancegastos-getPerfil',
+    'balancegastos-uptPerfil',
+    'balancegastos-uptClavePerfil',
+    'misproyectos-getProyectos',
+    'misproyectos-getProyecto',
+    'misproyectos-getBitacoras',
+    'misproyectos-addBitacora',
+  ];
+  it('is required by every endpoint but the sign-in and the indicators', async () => {
+    for (const endpoint of guarded) {
+      const answer = await call(server.app, endpoint, { id_tecnico: 1, id_usuario: 1, id: 1 }, '');
+      assert.equal(answer.status, 'invalid-token', endpoint);
+    }
+  });
+
+  it('lets visitors read the indicators, but reports a stale token sent with them', async () => {
+    for (const token of [undefined, '']) {
+      const answer = await call(server.app, 'balancegastos-getIndicadores', {}, token);
+      assert.equal(answer.status, 1);
+      assert.ok(answer.data.indicadores.length >= 4);
+    }
+    assert.equal((await call(server.app, 'balancegastos-getIndicadores', {}, 'stale')).status, 'invalid-token');
+  });
+
+  it('answers the indicators with every trend value', async () => {
+    const { data } = await call(server.app, 'balancegastos-getIndicadores', {}, '');
+    for (const indicador of data.indicadores) {
+      assert.deepEqual(Object.keys(indicador).sort(), ['Nombre', 'UnidadMedida', 'ValorActual', 'movimiento']);
+      assert.equal(typeof indicador.ValorActual, 'number');
+    }
+    assert.deepEqual(new Set(data.indicadores.map((i: { movimiento: string }) => i.movimiento)), new Set(['up', 'down', 'stay']));
+  });
+});
