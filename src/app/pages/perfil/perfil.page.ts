@@ -1,19 +1,354 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
-import type { NavParams } from '../../shell/navigation.service';
+import { Component, OnInit, inject } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import {
+  ActionSheetController,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonItemDivider,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonText,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { camera, home, images, logOutOutline, pencil, personCircle } from 'ionicons/icons';
+import { ApiService } from '../../services/api.service';
+import { AuthService, Usuario } from '../../services/auth.service';
+import { isSuccess } from '../../services/envelope';
+import { toFormData } from '../../services/form-data';
+import { CAMERA, CameraOptions } from '../../platform/camera/camera';
+import { NavParams, NavigationService } from '../../shell/navigation.service';
 
+/** The profile as the server sends it. */
+export interface Perfil {
+  id_usuario: string;
+  nombres: string;
+  apellidos: string;
+  email: string;
+  celular: string;
+  avatar: string;
+}
+
+export type PerfilControl = 'id_usuario' | 'nombres' | 'apellidos' | 'email' | 'celular' | 'fotobase';
+
+export interface ErrorMessage {
+  /** The key the failing validator reports. */
+  type: string;
+  message: string;
+}
+
+export const FALTAN_DATOS = 'Faltan datos requeridos/validos';
+export const CLAVES_DISTINTAS = 'Ambos campos deben coincidir';
+export const REQUERIDO = 'Este campo es requerido';
+
+/** Digits only, exactly 7 (local) or 10 (mobile). The empty value is left to `required`. */
+export const TELEFONO_PATTERN = /^(?=[0-9]*$)(?:.{7}|.{10})$/;
+
+const JPEG_DATA_PREFIX = 'data:image/jpeg;base64,';
+
+// Sharp enough for any avatar display, small enough for a quick upload.
+const AVATAR_SIZE_PX = 1024;
+const AVATAR_JPEG_QUALITY = 70;
+
+const CONFIRM_CLAVE = {
+  title: 'Cambiar Contraseña',
+  message: '¿Realmente quiere actualizar su contraseña?',
+  buttons: ['Sí, actualizar', 'Cancelar'],
+  proceed: 1,
+} as const;
+
+const CONFIRM_LOGOUT = {
+  title: 'Cerrar sesión',
+  message: '¿Seguro desea cerrar sesión?',
+  buttons: ['Cancelar', 'Sí, Cerrar'],
+  proceed: 2,
+} as const;
+
+interface FilaPerfil {
+  control: Exclude<PerfilControl, 'id_usuario' | 'fotobase'>;
+  label: string;
+  type: 'text' | 'email' | 'tel';
+  inputmode: 'text' | 'email' | 'tel';
+  autocomplete: 'given-name' | 'family-name' | 'email' | 'tel';
+}
+
+function texto(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+function textoNoVacio(value: unknown): boolean {
+  return typeof value === 'string' && value !== '';
+}
+
+/** The signed-in user's account data, avatar and password, and the sign-out. Root page
+ * of the "Perfil" tab. */
 @Component({
   selector: 'app-perfil',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-title>Perfil</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonItemDivider,
+    IonLabel,
+    IonInput,
+    IonText,
+    IonFooter,
+  ],
+  templateUrl: './perfil.page.html',
+  styleUrl: './perfil.page.scss',
 })
-export class PerfilPage {
+export class PerfilPage implements OnInit {
+  private readonly api = inject(ApiService);
+  private readonly auth = inject(AuthService);
+  private readonly nav = inject(NavigationService);
+  private readonly camera = inject(CAMERA);
+  private readonly actionSheetCtrl = inject(ActionSheetController);
+
   navParams: NavParams = {};
+
+  loaded = false;
+  cambiarClaveActive = false;
+  avatar = '';
+
+  // Base64 JPEG of pictures only is what the camera adapter always delivers.
+  readonly cameraOptions: CameraOptions = {
+    quality: AVATAR_JPEG_QUALITY,
+    source: 'camera',
+    direction: 'front',
+    targetWidth: AVATAR_SIZE_PX,
+    targetHeight: AVATAR_SIZE_PX,
+    correctOrientation: true,
+  };
+
+  readonly perfilForm = new FormGroup({
+    id_usuario: new FormControl('', { nonNullable: true, validators: Validators.required }),
+    nombres: new FormControl('', { nonNullable: true, validators: Validators.required }),
+    apellidos: new FormControl('', { nonNullable: true, validators: Validators.required }),
+    email: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.email] }),
+    celular: new FormControl('', {
+      nonNullable: true,
+      validators: [Validators.required, Validators.pattern(TELEFONO_PATTERN)],
+    }),
+    // Null until a picture is taken, so the save sends no such part.
+    fotobase: new FormControl<string | null>(null),
+  });
+
+  readonly claveForm = new FormGroup({
+    id_usuario: new FormControl('', { nonNullable: true, validators: Validators.required }),
+    password: new FormControl('', { nonNullable: true, validators: Validators.required }),
+    passwordNew: new FormControl('', { nonNullable: true, validators: Validators.required }),
+    confirmPassword: new FormControl('', { nonNullable: true, validators: Validators.required }),
+  });
+
+  /** Per control, its rules in the order they are checked; the first failing one speaks. */
+  readonly errorMessages: Partial<Record<PerfilControl, readonly ErrorMessage[]>> = {
+    nombres: [{ type: 'required', message: REQUERIDO }],
+    apellidos: [{ type: 'required', message: REQUERIDO }],
+    email: [
+      { type: 'required', message: REQUERIDO },
+      { type: 'email', message: 'No es un correo electrónico válido' },
+    ],
+    celular: [
+      { type: 'required', message: REQUERIDO },
+      { type: 'pattern', message: 'Ingrese un teléfono local o celular válido.' },
+    ],
+  };
+
+  protected readonly filas: readonly FilaPerfil[] = [
+    { control: 'nombres', label: 'Nombres', type: 'text', inputmode: 'text', autocomplete: 'given-name' },
+    { control: 'apellidos', label: 'Apellidos', type: 'text', inputmode: 'text', autocomplete: 'family-name' },
+    { control: 'email', label: 'Email', type: 'email', inputmode: 'email', autocomplete: 'email' },
+    { control: 'celular', label: 'Teléfono Celular', type: 'tel', inputmode: 'tel', autocomplete: 'tel' },
+  ];
+
+  constructor() {
+    addIcons({ camera, home, images, logOutOutline, pencil, personCircle });
+  }
+
+  ngOnInit(): void {
+    void this.validarSesion();
+  }
+
+  async getPerfil(): Promise<void> {
+    this.api.loaderShow('', 0);
+    try {
+      const answer = await this.auth.post<Perfil>('balancegastos-getPerfil', { id: this.auth.usuario.uid });
+      // This one operation accepts only exactly 1; other positive codes are failures.
+      if (answer.status === 1) {
+        this.mostrarPerfil(answer.data ?? ({} as Perfil));
+      } else {
+        this.api.notificacion(answer.status_message);
+      }
+    } finally {
+      this.api.loaderHide();
+    }
+  }
+
+  /** True when the control currently fails a rule (its name notwithstanding). */
+  controlIsValid(name: PerfilControl): boolean {
+    return this.perfilForm.controls[name].invalid;
+  }
+
+  getErrorMessage(name: PerfilControl): string {
+    const control = this.perfilForm.controls[name];
+    const failing = (this.errorMessages[name] ?? []).find((rule) => control.hasError(rule.type));
+    return failing?.message ?? '';
+  }
+
+  async actualizarPerfil(): Promise<void> {
+    if (this.perfilForm.invalid) {
+      this.api.notificacion(FALTAN_DATOS);
+      return;
+    }
+    this.api.loaderShow();
+    try {
+      // No part at all for a null `fotobase`: the server keeps the current avatar.
+      const body = toFormData({ id: this.auth.usuario.uid, ...this.perfilForm.value }, { nulls: 'omit' });
+      const answer = await this.auth.post<unknown>('balancegastos-uptPerfil', body);
+      if (isSuccess(answer)) {
+        if (cambiaLaSesion(answer.data)) await this.auth.updateUsuario(answer.data);
+        this.api.notificacion(answer.status_message);
+      } else {
+        this.api.notificacion(typeof answer.data === 'string' ? answer.data : answer.status_message);
+      }
+    } finally {
+      this.api.loaderHide();
+    }
+  }
+
+  async avatarActionPicker(): Promise<void> {
+    const sheet = await this.actionSheetCtrl.create({
+      header: 'Cambiar avatar',
+      buttons: [
+        { text: 'Tomar una foto', role: 'destructive', icon: 'camera', handler: () => void this.openGetPicture(false) },
+        { text: 'Buscar en mi galería', icon: 'images', handler: () => void this.openGetPicture(true) },
+        { text: 'Cancelar', role: 'cancel' },
+      ],
+    });
+    await sheet.present();
+  }
+
+  async openGetPicture(library = false): Promise<void> {
+    if (library) {
+      this.cameraOptions.source = 'photos';
+    } else {
+      this.cameraOptions.direction = 'front';
+      this.cameraOptions.source = 'camera';
+    }
+    let data: string;
+    try {
+      data = await this.camera.getPicture({ ...this.cameraOptions });
+    } catch {
+      // Backing out of the camera or the library is not an error worth a message.
+      return;
+    }
+    const picture = JPEG_DATA_PREFIX + data;
+    this.avatar = picture;
+    this.perfilForm.controls.fotobase.setValue(picture);
+  }
+
+  actualizarClaveActivar(): void {
+    this.vaciarClaves();
+    this.cambiarClaveActive = true;
+  }
+
+  actualizarClaveCancelar(): void {
+    this.cambiarClaveActive = false;
+    this.vaciarClaves();
+  }
+
+  async actualizarClaveEnviar(): Promise<void> {
+    if (this.claveForm.invalid) {
+      this.api.notificacion(FALTAN_DATOS);
+      return;
+    }
+    const { passwordNew, confirmPassword } = this.claveForm.getRawValue();
+    if (passwordNew !== confirmPassword) {
+      this.api.notificacion(CLAVES_DISTINTAS);
+      return;
+    }
+    const { title, message, buttons, proceed } = CONFIRM_CLAVE;
+    if ((await this.preguntar(title, message, buttons)) !== proceed) return;
+
+    this.api.loaderShow();
+    try {
+      const answer = await this.auth.post<unknown>('balancegastos-uptClavePerfil', { ...this.claveForm.value });
+      if (isSuccess(answer)) {
+        this.actualizarClaveCancelar();
+        this.api.notificacion(answer.status_message);
+      } else {
+        this.api.notificacion(answer.status_message || texto(answer.data));
+      }
+    } finally {
+      this.api.loaderHide();
+    }
+  }
+
+  async logout(): Promise<void> {
+    const { title, message, buttons, proceed } = CONFIRM_LOGOUT;
+    if ((await this.preguntar(title, message, buttons)) !== proceed) return;
+    await this.auth.logout();
+    await this.returnLanding();
+  }
+
+  returnLanding(): Promise<void> {
+    return this.nav.returnLanding();
+  }
+
+  private async validarSesion(): Promise<void> {
+    try {
+      await this.auth.validarSesion();
+    } catch {
+      await this.returnLanding();
+      return;
+    }
+    await this.getPerfil();
+  }
+
+  private mostrarPerfil(data: Perfil): void {
+    this.perfilForm.patchValue({
+      id_usuario: texto(data.id_usuario),
+      nombres: texto(data.nombres),
+      apellidos: texto(data.apellidos),
+      email: texto(data.email),
+      celular: texto(data.celular),
+    });
+    this.claveForm.controls.id_usuario.setValue(texto(data.id_usuario));
+    this.avatar = texto(data.avatar);
+    // Ionic marks an input invalid only once touched; the rules show from the start.
+    this.perfilForm.markAllAsTouched();
+    this.loaded = true;
+  }
+
+  private vaciarClaves(): void {
+    this.claveForm.patchValue({ password: '', passwordNew: '', confirmPassword: '' });
+  }
+
+  /** A dialog that fails to open counts as no choice. */
+  private preguntar(title: string, message: string, buttons: readonly string[]): Promise<number> {
+    return this.api.confirm(title, message, [...buttons]).catch(() => 0);
+  }
+}
+
+/** The save answer's data changes the session only when it carries a new picture or name. */
+function cambiaLaSesion(data: unknown): data is Partial<Usuario> {
+  if (data === null || typeof data !== 'object') return false;
+  const record = data as Record<string, unknown>;
+  return textoNoVacio(record['avatar']) || textoNoVacio(record['nombre']);
 }

@@ -1,0 +1,489 @@
+import { TestBed } from '@angular/core/testing';
+import { ActionSheetButton, ActionSheetController } from '@ionic/angular';
+import { CLAVES_DISTINTAS, FALTAN_DATOS, Perfil, PerfilPage } from './perfil.page';
+import { ApiService } from '../../services/api.service';
+import { AuthService } from '../../services/auth.service';
+import { Envelope, TRANSPORT_FAILURE_MESSAGE, transportFailure } from '../../services/envelope';
+import { NavigationService } from '../../shell/navigation.service';
+import { UserCancelledError } from '../../platform/platform-error';
+import { TestPlatform, createTestPlatform, provideTestPlatform } from '../../../testing/platform-fakes';
+
+const PERFIL: Perfil = {
+  id_usuario: '15',
+  nombres: 'Ana María',
+  apellidos: 'Rojas',
+  email: 'ana@tramoven.test',
+  celular: '3001234567',
+  avatar: 'https://servidor.test/avatar/15.jpg',
+};
+
+const REQUIRED = 'Este campo es requerido';
+const BAD_PHONE = 'Ingrese un teléfono local o celular válido.';
+const BAD_EMAIL = 'No es un correo electrónico válido';
+
+/** The session service as the page sees it: queued answers per endpoint. */
+class FakeAuth {
+  usuario = { token: 'tok', uid: '42', nombre: 'Ana', avatar: '' };
+  session = true;
+  readonly answers: Record<string, Envelope<unknown>[]> = {};
+  readonly requests: { endpoint: string; body: unknown }[] = [];
+  readonly updates: unknown[] = [];
+  constructor(private readonly log: string[]) {}
+  async validarSesion() {
+    if (!this.session) throw undefined;
+    return this.usuario;
+  }
+  async post(endpoint: string, body: unknown) {
+    this.requests.push({ endpoint, body });
+    const answer = this.answers[endpoint]?.shift();
+    if (!answer) throw new Error(`no answer queued for ${endpoint}`);
+    return answer;
+  }
+  async updateUsuario(record: unknown) {
+    this.updates.push(record);
+  }
+  async logout() {
+    this.log.push('logout');
+  }
+  answer(endpoint: string, envelope: Envelope<unknown>) {
+    (this.answers[endpoint] ??= []).push(envelope);
+  }
+}
+
+/** The interface services: toasts, the loading indicator and queued confirm answers. */
+class FakeApi {
+  readonly toasts: string[] = [];
+  readonly loaders: unknown[][] = [];
+  loaderUp = false;
+  readonly confirms: { title: string; message: string; buttons: string[] }[] = [];
+  readonly confirmAnswers: number[] = [];
+  async loaderShow(...args: unknown[]) {
+    this.loaders.push(args);
+    this.loaderUp = true;
+  }
+  loaderHide() {
+    this.loaderUp = false;
+  }
+  async notificacion(message = '') {
+    this.toasts.push(message);
+  }
+  async confirm(title: string, message: string, buttons: string[]) {
+    this.confirms.push({ title, message, buttons });
+    return this.confirmAnswers.shift() ?? 0;
+  }
+}
+
+describe('PerfilPage', () => {
+  let log: string[];
+  let auth: FakeAuth;
+  let api: FakeApi;
+  let platform: TestPlatform;
+
+  beforeEach(() => {
+    log = [];
+    auth = new FakeAuth(log);
+    api = new FakeApi();
+    platform = createTestPlatform();
+    TestBed.configureTestingModule({
+      providers: [
+        ...provideTestPlatform(platform),
+        { provide: AuthService, useValue: auth },
+        { provide: ApiService, useValue: api },
+        { provide: NavigationService, useValue: { returnLanding: async () => void log.push('returnLanding') } },
+      ],
+    });
+  });
+
+  /** Opens the page with the given answer to its profile request. */
+  async function open(answer: Envelope<unknown> = { status: 1, status_message: '', data: PERFIL }) {
+    auth.answer('balancegastos-getPerfil', answer);
+    const fixture = TestBed.createComponent(PerfilPage);
+    fixture.detectChanges();
+    await fixture.whenStable();
+    fixture.detectChanges();
+    const root: HTMLElement = fixture.nativeElement;
+    return { fixture, page: fixture.componentInstance, root, text: () => root.textContent ?? '' };
+  }
+
+  function entries(body: unknown): [string, unknown][] {
+    return [...(body as FormData).entries()];
+  }
+
+  function saved(): unknown {
+    return auth.requests.find((r) => r.endpoint === 'balancegastos-uptPerfil')?.body;
+  }
+
+  describe('first load', () => {
+    it('without a session returns to the landing and asks nothing', async () => {
+      auth.session = false;
+      const { page } = await open();
+      expect(log).toEqual(['returnLanding']);
+      expect(auth.requests).toEqual([]);
+      expect(page.loaded).toBe(false);
+    });
+
+    it('with status 1 loads the profile into both forms under an unlimited indicator', async () => {
+      const { page, text } = await open();
+      expect(auth.requests).toEqual([{ endpoint: 'balancegastos-getPerfil', body: { id: '42' } }]);
+      expect(api.loaders).toEqual([['', 0]]);
+      expect(api.loaderUp).toBe(false);
+      expect(page.loaded).toBe(true);
+      expect(page.avatar).toBe(PERFIL.avatar);
+      expect(page.perfilForm.value).toEqual({
+        id_usuario: '15',
+        nombres: 'Ana María',
+        apellidos: 'Rojas',
+        email: 'ana@tramoven.test',
+        celular: '3001234567',
+        fotobase: null,
+      });
+      expect(page.claveForm.controls.id_usuario.value).toBe('15');
+      expect(text()).toContain('Sesión activa');
+      expect(text()).toContain('Datos de la cuenta');
+    });
+
+    it.each([
+      ['a success code other than 1', { status: 2, status_message: 'Perfil no disponible', data: PERFIL }, 'Perfil no disponible'],
+      ['a refusal', { status: 0, status_message: 'Usuario inexistente', data: null }, 'Usuario inexistente'],
+      ['a transport failure', transportFailure(), TRANSPORT_FAILURE_MESSAGE],
+      ['an expired token', { status: 'token-timeout', status_message: '', data: null }, ''],
+    ])('with %s shows the message and keeps the content hidden', async (_case, answer, message) => {
+      const { page, text } = await open(answer);
+      expect(api.toasts).toEqual([message]);
+      expect(api.loaderUp).toBe(false);
+      expect(page.loaded).toBe(false);
+      expect(text()).not.toContain('Sesión activa');
+      expect(text()).toContain('Guardar');
+
+      await page.actualizarPerfil();
+      expect(api.toasts.at(-1)).toBe(FALTAN_DATOS);
+      expect(saved()).toBeUndefined();
+    });
+  });
+
+  describe('profile rules', () => {
+    it.each([
+      ['7 digits', '4445566', ''],
+      ['10 digits', '3001234567', ''],
+      ['8 digits', '30012345', BAD_PHONE],
+      ['6 digits', '123456', BAD_PHONE],
+      ['11 digits', '30012345678', BAD_PHONE],
+      ['digits with spaces', '300 123 4567', BAD_PHONE],
+      ['7 characters with a space', '444 556', BAD_PHONE],
+      ['a leading plus', '+573001234567', BAD_PHONE],
+      ['a plus and 6 digits, 7 characters', '+123456', BAD_PHONE],
+      ['nothing', '', REQUIRED],
+    ])('celular with %s: message %j', async (_case, celular, message) => {
+      const { page } = await open();
+      page.perfilForm.controls.celular.setValue(celular);
+      expect(page.getErrorMessage('celular')).toBe(message);
+      expect(page.controlIsValid('celular')).toBe(message !== '');
+    });
+
+    it.each([
+      ['a well-formed address', 'ana@tramoven.test', ''],
+      ['no at sign', 'ana.tramoven.test', BAD_EMAIL],
+      ['nothing', '', REQUIRED],
+    ])('email with %s: message %j', async (_case, email, message) => {
+      const { page } = await open();
+      page.perfilForm.controls.email.setValue(email);
+      expect(page.getErrorMessage('email')).toBe(message);
+      expect(page.controlIsValid('email')).toBe(message !== '');
+    });
+
+    it('shows the error texts of fields that come back empty as soon as the profile is shown', async () => {
+      const { root } = await open({
+        status: 1,
+        status_message: '',
+        data: { ...PERFIL, apellidos: '', celular: '12345678' },
+      });
+      const errors = [...root.querySelectorAll('.mensaje-error')].map((e) => e.textContent?.trim());
+      expect(errors).toEqual([REQUIRED, BAD_PHONE]);
+    });
+
+    it('hides an error text once the field is corrected', async () => {
+      const { fixture, page, root } = await open({ status: 1, status_message: '', data: { ...PERFIL, nombres: '' } });
+      page.perfilForm.controls.nombres.setValue('Ana');
+      fixture.detectChanges();
+      expect(root.querySelectorAll('.mensaje-error').length).toBe(0);
+    });
+  });
+
+  describe('saving the profile', () => {
+    const UPDATE_OK = { status: 1, status_message: 'Perfil actualizado', data: {} };
+
+    it('with a failing rule shows "Faltan datos requeridos/validos" and sends nothing', async () => {
+      const { page } = await open();
+      page.perfilForm.controls.email.setValue('no-es-correo');
+      await page.actualizarPerfil();
+      expect(api.toasts).toEqual([FALTAN_DATOS]);
+      expect(saved()).toBeUndefined();
+      expect(api.loaders).toEqual([['', 0]]);
+    });
+
+    it('without a new picture sends the fields in order and no fotobase part', async () => {
+      const { page } = await open();
+      auth.answer('balancegastos-uptPerfil', UPDATE_OK);
+      await page.actualizarPerfil();
+      expect(entries(saved())).toEqual([
+        ['id', '42'],
+        ['id_usuario', '15'],
+        ['nombres', 'Ana María'],
+        ['apellidos', 'Rojas'],
+        ['email', 'ana@tramoven.test'],
+        ['celular', '3001234567'],
+      ]);
+      // No arguments: the standard 10-second indicator.
+      expect(api.loaders.at(-1)).toEqual([]);
+      expect(api.loaderUp).toBe(false);
+      expect(api.toasts).toEqual(['Perfil actualizado']);
+    });
+
+    it('after a picture is taken shows it at once and sends it last as fotobase, on every later save', async () => {
+      const { fixture, page, root } = await open();
+      platform.camera.results.push('QUJD');
+      await page.openGetPicture();
+      fixture.detectChanges();
+      expect(root.querySelector('.avatar img')?.getAttribute('src')).toBe('data:image/jpeg;base64,QUJD');
+
+      for (let save = 0; save < 2; save++) {
+        auth.answer('balancegastos-uptPerfil', UPDATE_OK);
+        await page.actualizarPerfil();
+        expect(entries(auth.requests.at(-1)?.body).map(([name]) => name)).toEqual([
+          'id',
+          'id_usuario',
+          'nombres',
+          'apellidos',
+          'email',
+          'celular',
+          'fotobase',
+        ]);
+        expect((auth.requests.at(-1)?.body as FormData).get('fotobase')).toBe('data:image/jpeg;base64,QUJD');
+      }
+    });
+
+    it.each([
+      ['a new avatar', { avatar: 'https://servidor.test/avatar/15b.jpg' }, true],
+      ['a new name', { nombre: 'Ana M.' }, true],
+      ['both, and more members', { avatar: 'a.jpg', nombre: 'Ana M.', uid: '42' }, true],
+      ['empty avatar and name', { avatar: '', nombre: '' }, false],
+      ['other members only', { email: 'otra@tramoven.test' }, false],
+      ['a text', 'Perfil actualizado', false],
+      ['nothing', null, false],
+    ])('a success whose data carries %s updates the session: %s', async (_case, data, updates) => {
+      const { page } = await open();
+      auth.answer('balancegastos-uptPerfil', { status: 1, status_message: 'Perfil actualizado', data });
+      await page.actualizarPerfil();
+      expect(auth.updates).toEqual(updates ? [data] : []);
+      expect(api.toasts).toEqual(['Perfil actualizado']);
+      expect(api.loaderUp).toBe(false);
+    });
+
+    it.each([
+      ['a refusal', { status: 0, status_message: '', data: 'El email ya está registrado' }, 'El email ya está registrado'],
+      ['a transport failure', transportFailure(), TRANSPORT_FAILURE_MESSAGE],
+    ])('after %s shows data and keeps what was typed', async (_case, answer, message) => {
+      const { page } = await open();
+      page.perfilForm.controls.nombres.setValue('Anita');
+      auth.answer('balancegastos-uptPerfil', answer);
+      await page.actualizarPerfil();
+      expect(api.toasts).toEqual([message]);
+      expect(api.loaderUp).toBe(false);
+      expect(auth.updates).toEqual([]);
+      expect(page.perfilForm.controls.nombres.value).toBe('Anita');
+    });
+  });
+
+  describe('avatar', () => {
+    async function sheetButtons(page: PerfilPage) {
+      const ctrl = TestBed.inject(ActionSheetController);
+      const create = vi.spyOn(ctrl, 'create').mockResolvedValue({ present: async () => undefined } as never);
+      await page.avatarActionPicker();
+      const options = create.mock.calls[0][0];
+      return { header: options?.header, buttons: (options?.buttons ?? []) as ActionSheetButton[] };
+    }
+
+    it('offers the camera, the library and cancel under "Cambiar avatar"', async () => {
+      const { page } = await open();
+      const { header, buttons } = await sheetButtons(page);
+      expect(header).toBe('Cambiar avatar');
+      expect(buttons.map((b) => [b.text, b.role, b.icon])).toEqual([
+        ['Tomar una foto', 'destructive', 'camera'],
+        ['Buscar en mi galería', undefined, 'images'],
+        ['Cancelar', 'cancel', undefined],
+      ]);
+    });
+
+    it('asks the front camera, then the library, for a 1024 square JPEG of quality 70', async () => {
+      const { page } = await open();
+      const { buttons } = await sheetButtons(page);
+      platform.camera.results.push('Rk9UTw==', 'R0FM');
+      for (const button of buttons.slice(0, 2)) {
+        await button.handler?.();
+        await new Promise((resolve) => setTimeout(resolve));
+      }
+      const common = { quality: 70, direction: 'front', targetWidth: 1024, targetHeight: 1024, correctOrientation: true };
+      expect(platform.camera.requests).toEqual([
+        { ...common, source: 'camera' },
+        { ...common, source: 'photos' },
+      ]);
+      expect(page.perfilForm.controls.fotobase.value).toBe('data:image/jpeg;base64,R0FM');
+    });
+
+    it.each([
+      ['cancelled', new UserCancelledError('Cámara')],
+      ['failing', new Error('camera broken')],
+    ])('with the camera %s changes nothing and shows nothing', async (_case, error) => {
+      const { page } = await open();
+      platform.camera.results.push(error);
+      await page.openGetPicture(true);
+      expect(page.avatar).toBe(PERFIL.avatar);
+      expect(page.perfilForm.controls.fotobase.value).toBeNull();
+      expect(api.toasts).toEqual([]);
+    });
+  });
+
+  describe('password change', () => {
+    const CHANGE_OK = { status: 1, status_message: 'Contraseña actualizada', data: '' };
+
+    async function openPasswordForm(password: string, passwordNew: string, confirmPassword: string) {
+      const opened = await open();
+      opened.page.actualizarClaveActivar();
+      opened.page.claveForm.patchValue({ password, passwordNew, confirmPassword });
+      opened.fixture.detectChanges();
+      return opened;
+    }
+
+    function changes() {
+      return auth.requests.filter((r) => r.endpoint === 'balancegastos-uptClavePerfil');
+    }
+
+    it('entering and leaving the form empties the three password fields and switches the footer', async () => {
+      const { fixture, page, text } = await openPasswordForm('vieja', 'nueva', 'nueva');
+      for (const label of ['Actualizar mi Contraseña', 'Ingrese la nueva Contraseña', 'Cancelar', 'Actualizar']) {
+        expect(text()).toContain(label);
+      }
+      expect(text()).not.toContain('Guardar');
+
+      page.actualizarClaveCancelar();
+      fixture.detectChanges();
+      expect(page.cambiarClaveActive).toBe(false);
+      expect(page.claveForm.getRawValue()).toEqual({
+        id_usuario: '15',
+        password: '',
+        passwordNew: '',
+        confirmPassword: '',
+      });
+      expect(text()).toContain('Guardar');
+
+      page.claveForm.patchValue({ password: 'x', passwordNew: 'y', confirmPassword: 'y' });
+      page.actualizarClaveActivar();
+      expect(page.cambiarClaveActive).toBe(true);
+      expect(page.claveForm.getRawValue().password + page.claveForm.getRawValue().passwordNew).toBe('');
+    });
+
+    it.each([
+      ['an empty field', 'vieja', 'Nueva1', '', FALTAN_DATOS],
+      ['confirmation differing only in letter case', 'vieja', 'Nueva1', 'nueva1', CLAVES_DISTINTAS],
+      ['confirmation with a trailing blank', 'vieja', 'Nueva1', 'Nueva1 ', CLAVES_DISTINTAS],
+    ])('with %s shows its message without a dialog', async (_case, actual, nueva, confirmacion, message) => {
+      const { page } = await openPasswordForm(actual, nueva, confirmacion);
+      await page.actualizarClaveEnviar();
+      expect(api.toasts).toEqual([message]);
+      expect(api.confirms).toEqual([]);
+      expect(changes()).toEqual([]);
+    });
+
+    it.each([
+      ['"Sí, actualizar" (1)', 1, true],
+      ['"Cancelar" (2)', 2, false],
+      ['no button (0)', 0, false],
+    ])('the confirm dialog answered with %s goes on: %s', async (_case, answer, sends) => {
+      const { page } = await openPasswordForm('vieja', 'Nueva1', 'Nueva1');
+      api.confirmAnswers.push(answer);
+      auth.answer('balancegastos-uptClavePerfil', CHANGE_OK);
+      await page.actualizarClaveEnviar();
+      expect(api.confirms).toEqual([
+        {
+          title: 'Cambiar Contraseña',
+          message: '¿Realmente quiere actualizar su contraseña?',
+          buttons: ['Sí, actualizar', 'Cancelar'],
+        },
+      ]);
+      expect(changes().length).toBe(sends ? 1 : 0);
+      expect(api.loaders.length).toBe(sends ? 2 : 1);
+    });
+
+    it('on success sends the four members as JSON, closes the form and shows status_message', async () => {
+      const { page } = await openPasswordForm('vieja', 'Nueva1', 'Nueva1');
+      api.confirmAnswers.push(1);
+      auth.answer('balancegastos-uptClavePerfil', CHANGE_OK);
+      await page.actualizarClaveEnviar();
+      const body = changes()[0].body as Record<string, string>;
+      expect(body).not.toBeInstanceOf(FormData);
+      expect(Object.entries(body)).toEqual([
+        ['id_usuario', '15'],
+        ['password', 'vieja'],
+        ['passwordNew', 'Nueva1'],
+        ['confirmPassword', 'Nueva1'],
+      ]);
+      expect(api.loaders.at(-1)).toEqual([]);
+      expect(api.loaderUp).toBe(false);
+      expect(api.toasts).toEqual(['Contraseña actualizada']);
+      expect(page.cambiarClaveActive).toBe(false);
+      expect(page.claveForm.controls.passwordNew.value).toBe('');
+    });
+
+    it.each([
+      ['with a message', { status: 0, status_message: 'La contraseña actual no es correcta', data: 'otro' }, 'La contraseña actual no es correcta'],
+      ['with an empty message', { status: 0, status_message: '', data: 'La contraseña es muy corta' }, 'La contraseña es muy corta'],
+      ['in transport', transportFailure(), TRANSPORT_FAILURE_MESSAGE],
+    ])('refused %s shows it and keeps the form open as typed', async (_case, answer, message) => {
+      const { page } = await openPasswordForm('vieja', 'Nueva1', 'Nueva1');
+      api.confirmAnswers.push(1);
+      auth.answer('balancegastos-uptClavePerfil', answer);
+      await page.actualizarClaveEnviar();
+      expect(api.toasts).toEqual([message]);
+      expect(api.loaderUp).toBe(false);
+      expect(page.cambiarClaveActive).toBe(true);
+      expect(page.claveForm.getRawValue()).toEqual({
+        id_usuario: '15',
+        password: 'vieja',
+        passwordNew: 'Nueva1',
+        confirmPassword: 'Nueva1',
+      });
+    });
+  });
+
+  describe('sign-out and leaving', () => {
+    it.each([
+      ['"Sí, Cerrar" (2)', 2, ['logout', 'returnLanding']],
+      ['"Cancelar" (1)', 1, []],
+      ['no button (0)', 0, []],
+    ])('the confirm dialog answered with %s', async (_case, answer, expected) => {
+      const { page } = await open();
+      api.confirmAnswers.push(answer);
+      await page.logout();
+      expect(api.confirms).toEqual([
+        { title: 'Cerrar sesión', message: '¿Seguro desea cerrar sesión?', buttons: ['Cancelar', 'Sí, Cerrar'] },
+      ]);
+      expect(log).toEqual(expected);
+    });
+
+    it('the house button, named "Inicio", returns to the landing', async () => {
+      const { root, fixture } = await open();
+      const house = [...root.querySelectorAll('ion-button')].find(
+        (b) => b.shadowRoot?.querySelector('button')?.getAttribute('aria-label') === 'Inicio',
+      );
+      expect(house?.textContent?.trim()).toBe('');
+      house?.click();
+      await fixture.whenStable();
+      expect(log).toEqual(['returnLanding']);
+    });
+
+    it('the avatar picture has a text alternative', async () => {
+      const { root } = await open();
+      expect(root.querySelector('.avatar img')?.getAttribute('alt')).toBeTruthy();
+    });
+  });
+});
