@@ -264,7 +264,7 @@ function seedLedger(ctx: SeedContext, plan: LedgerPlan): void {
       fecha_movimiento: day(2, `${pad(9 + (week % 5))}:15:00`), anotaciones: nota,
     });
     attachReceipts(soporte, day(2, '10:00:00'), usd ? `USD ${money(valor)}` : money(valor), nota,
-      week % 3 === 0 ? ['pdf', 'png', 'png'] : week % 2 === 0 ? ['pdf'] : ['png']);
+      week % 3 === 1 ? ['pdf', 'png', 'png'] : week % 2 === 0 ? ['pdf'] : ['png']);
 
     if (week % 2 === 1) {
       const caja = 12000 + Math.round(rnd() * 33) * 1000;
