@@ -76,7 +76,8 @@ export const multipartPlugin = shared(async (app: FastifyInstance, options: { ma
         } else {
           if (part.valueTruncated) throw tooLarge(part.fieldname);
           if (part.fieldnameTruncated) throw new Refusal('Nombre de campo demasiado largo.');
-          fields.push([part.fieldname, String(part.value ?? '')]);
+          // Form encoding turns every line break into CRLF; texts are stored with LF.
+          fields.push([part.fieldname, String(part.value ?? '').replace(/\r\n?/g, '\n')]);
         }
       }
       request.body = nestFields(fields);
