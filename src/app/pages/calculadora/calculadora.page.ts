@@ -1,19 +1,359 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
-import type { NavParams } from '../../shell/navigation.service';
+import { Component, OnDestroy, OnInit, inject } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonItemOption,
+  IonItemOptions,
+  IonItemSliding,
+  IonLabel,
+  IonList,
+  IonNote,
+  IonRefresher,
+  IonRefresherContent,
+  IonSegment,
+  IonSegmentButton,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import type { InputCustomEvent, SegmentCustomEvent } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import {
+  add,
+  addCircleOutline,
+  arrowDown,
+  arrowForward,
+  arrowUp,
+  flash,
+  handLeftOutline,
+  personOutline,
+} from 'ionicons/icons';
+import { ApiService } from '../../services/api.service';
+import { AuthService } from '../../services/auth.service';
+import { Envelope, TRANSPORT_FAILURE_MESSAGE, isSuccess } from '../../services/envelope';
+import { formatDecimal, toNumber } from '../../services/number-format';
+import { DEVICE } from '../../platform/device/device';
+import { WHEEL_PICKER } from '../../platform/wheel-picker/wheel-picker';
+import { NavParams, NavigationService } from '../../shell/navigation.service';
+import { Equipo, crearCatalogo } from './equipo';
+import { roundHundredths } from './rounding';
 
+/** A series of title taps ends when this long passes without another tap. */
+export const KNOCK_WINDOW_MS = 1000;
+/** Taps in one series that open the intranet. */
+export const KNOCKS_TO_OPEN = 3;
+
+const DIAS_POR_MES = 30;
+const WATTS_POR_KILOWATT = 1000;
+
+export type Segmento = 'calculadora' | 'indicadores';
+
+/** An indicator as the company server publishes it. */
+export interface Indicador {
+  Nombre: string;
+  /** A number, or a text holding one. */
+  ValorActual: number | string;
+  UnidadMedida: string;
+  /** "up", "down" or "stay"; anything else shows no arrow. */
+  movimiento: string;
+}
+
+export interface IndicadoresData {
+  indicadores?: Indicador[];
+}
+
+/** What getIndicadores needs of a pull-to-refresh control. */
+export interface RefreshControl {
+  complete(): unknown;
+}
+
+interface Tendencia {
+  icono: string;
+  clase: 'baja' | 'estable' | 'sube';
+  etiqueta: string;
+}
+
+// A Map, so that a `movimiento` such as "constructor" finds nothing.
+const TENDENCIAS = new Map<string, Tendencia>([
+  ['down', { icono: 'arrow-down', clase: 'baja', etiqueta: 'Bajando' }],
+  ['stay', { icono: 'arrow-forward', clase: 'estable', etiqueta: 'Sin cambio' }],
+  ['up', { icono: 'arrow-up', clase: 'sube', etiqueta: 'Subiendo' }],
+]);
+
+/** The public root page: the household consumption calculator, the indicators the
+ * company publishes, and the ways into the intranet. */
 @Component({
   selector: 'app-calculadora',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-title>Consumo Eléctrico</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonCard,
+    IonCardContent,
+    IonList,
+    IonItemSliding,
+    IonItem,
+    IonItemOptions,
+    IonItemOption,
+    IonInput,
+    IonNote,
+    IonFab,
+    IonFabButton,
+  ],
+  templateUrl: './calculadora.page.html',
+  styleUrl: './calculadora.page.scss',
 })
-export class CalculadoraPage {
+export class CalculadoraPage implements OnInit, OnDestroy {
+  readonly api = inject(ApiService);
+  readonly auth = inject(AuthService);
+  private readonly nav = inject(NavigationService);
+  private readonly device = inject(DEVICE);
+  private readonly wheelPicker = inject(WHEEL_PICKER);
+
   navParams: NavParams = {};
+
+  /** Created with the page; rows are these very records. */
+  readonly equiposLista: Equipo[] = crearCatalogo();
+  /** The rows on screen, newest first. The same record may appear more than once. */
+  equipos: Equipo[] = [];
+  consumo = { diario: 0, mensual: 0 };
+  readonly selectsData = {
+    num_equipos: ['1', '2'],
+    horas_uso: Array.from({ length: 24 }, (_, i) => String(i + 1)),
+  };
+
+  mostrar: Segmento = 'calculadora';
+  indicadoresLoaded = false;
+  indicadores: Indicador[] = [];
+
+  accessButtonActive = false;
+  accessKnock = 0;
+  accessKnockTime: ReturnType<typeof setTimeout> | undefined;
+
+  protected readonly formatDecimal = formatDecimal;
+
+  // One key per row, kept beside `equipos`: a record shown twice needs two identities
+  // for the list to keep each entry's DOM (slide state, field labels) with its row.
+  private rowKeys: number[] = [];
+  private nextRowKey = 0;
+  private indicadoresPending = false;
+  private openingIntranet = false;
+
+  constructor() {
+    addIcons({ add, addCircleOutline, arrowDown, arrowForward, arrowUp, flash, handLeftOutline, personOutline });
+    // Never removed: they only change this page's flag and outlive it harmlessly.
+    this.auth.onLogin(() => {
+      this.accessButtonActive = true;
+    });
+    this.auth.onLogout(() => {
+      this.accessButtonActive = !this.device.isIOS();
+    });
+  }
+
+  ngOnInit(): void {
+    // ion-nav creates a page once, so this is the page's first load.
+    void this.firstLoadCheck();
+  }
+
+  ngOnDestroy(): void {
+    clearTimeout(this.accessKnockTime);
+  }
+
+  // ---- calculator
+
+  async addEquipo(): Promise<void> {
+    const index = await this.wheelPicker.pick<number>({
+      title: 'Tipos de equipo',
+      options: this.equiposLista.map((equipo, i) => ({ text: equipo.nombre, value: i })),
+      confirmText: 'Agregar',
+      cancelText: 'Cancelar',
+    });
+    const equipo = index === null ? undefined : this.equiposLista[index];
+    if (!equipo) return;
+    this.equipos.unshift(equipo);
+    this.rowKeys.unshift(this.nextRowKey++);
+    this.calcEquipo(equipo);
+  }
+
+  async selectNumEquipos(equipo: Equipo): Promise<void> {
+    const value = await this.pickText('Nº de equipos', this.selectsData.num_equipos, equipo.num_equipos);
+    if (value === null) return;
+    equipo.num_equipos = value;
+    this.calcEquipo(equipo);
+  }
+
+  async selectHorasUso(equipo: Equipo): Promise<void> {
+    const value = await this.pickText('Horas de uso diario', this.selectsData.horas_uso, equipo.horas);
+    if (value === null) return;
+    equipo.horas = value;
+    this.calcEquipo(equipo);
+  }
+
+  calcEquipo(equipo: Equipo): void {
+    equipo.diario =
+      (toNumber(equipo.potencia) * toNumber(equipo.num_equipos) * toNumber(equipo.horas)) / WATTS_POR_KILOWATT;
+    equipo.mensual = roundHundredths(DIAS_POR_MES * equipo.diario);
+    this.calcConsumo();
+  }
+
+  calcConsumo(): void {
+    let diario = 0;
+    let mensual = 0;
+    for (const equipo of this.equipos) {
+      diario += equipo.diario;
+      mensual += equipo.mensual;
+    }
+    // NaN fails `> 0` too, so a row with an unreadable power leaves the daily total at 0.
+    this.consumo.diario = diario > 0 ? roundHundredths(diario) : 0;
+    // Row values are already hundredths; the monthly sum stays as it comes, negative or NaN.
+    this.consumo.mensual = mensual;
+  }
+
+  removeEquipo(index: number): void {
+    if (index < 0) return;
+    this.equipos.splice(index, 1);
+    this.rowKeys.splice(index, 1);
+    this.calcConsumo();
+  }
+
+  /** The power field writes straight into the row's record rather than through a
+   * FormControl: the row must stay the catalogue record, and one record may be shown
+   * in two entries, which a control per entry would have to keep in step. */
+  protected potenciaInput(equipo: Equipo, event: Event): void {
+    equipo.potencia = (event as InputCustomEvent).detail.value ?? '';
+    this.calcEquipo(equipo);
+  }
+
+  protected rowKey(index: number): number | string {
+    return this.rowKeys[index] ?? `i${index}`;
+  }
+
+  private pickText(title: string, texts: string[], current: number | string): Promise<string | null> {
+    return this.wheelPicker.pick<string>({
+      title,
+      options: texts.map((text) => ({ text, value: text })),
+      selected: String(current),
+      confirmText: 'Seleccionar',
+      cancelText: 'Cancelar',
+    });
+  }
+
+  // ---- indicators
+
+  protected segmentoSeleccionado(event: Event): void {
+    const value = (event as SegmentCustomEvent).detail.value;
+    if (value !== 'calculadora' && value !== 'indicadores') return;
+    this.mostrar = value;
+    void this.segmentMostrarChanged();
+  }
+
+  /** Fetches the indicators the first time their segment is selected. */
+  async segmentMostrarChanged(): Promise<void> {
+    // A fetch still waiting for its answer is not started again by reselecting.
+    if (this.indicadoresLoaded || this.mostrar !== 'indicadores' || this.indicadoresPending) return;
+    this.indicadoresPending = true;
+    void this.api.loaderShow();
+    try {
+      await this.getIndicadores();
+    } finally {
+      this.indicadoresPending = false;
+      this.api.loaderHide();
+    }
+  }
+
+  async getIndicadores(refresher?: RefreshControl): Promise<Envelope<IndicadoresData | string>> {
+    try {
+      const answer = await this.auth.post<IndicadoresData | string>('balancegastos-getIndicadores', {});
+      if (isTransportFailure(answer)) {
+        // No answer came, so nothing counts as loaded: the list stays as it was and the
+        // next selection of the segment tries again. The message says the network failed.
+        void this.api.notificacion(answer.status_message);
+        return answer;
+      }
+      this.indicadoresLoaded = true;
+      this.indicadores = [];
+      if (isSuccess(answer)) this.indicadores = indicadoresDe(answer.data);
+      return answer;
+    } finally {
+      refresher?.complete();
+    }
+  }
+
+  protected tendencia(indicador: Indicador): Tendencia | undefined {
+    return TENDENCIAS.get(indicador.movimiento);
+  }
+
+  // ---- intranet access
+
+  /** Once per page: forwards a returning user to the home on the app's first run of it,
+   * and sets the access button by the session and the platform. */
+  async firstLoadCheck(): Promise<void> {
+    try {
+      await this.auth.validarSesion();
+    } catch {
+      this.auth.initialLoad = false;
+      this.accessButtonActive = !this.device.isIOS();
+      return;
+    }
+    if (this.auth.initialLoad) {
+      this.auth.initialLoad = false;
+      this.accessButtonActive = true;
+      await this.nav.push('HomePage');
+    } else {
+      this.accessButtonActive = false;
+    }
+  }
+
+  knockAccess(): void {
+    clearTimeout(this.accessKnockTime);
+    this.accessKnockTime = setTimeout(() => {
+      this.accessKnock = 0;
+    }, KNOCK_WINDOW_MS);
+    this.accessKnock++;
+    if (this.accessKnock === KNOCKS_TO_OPEN) void this.intranetHome();
+  }
+
+  async intranetHome(): Promise<void> {
+    // A second tap while the first is still opening would push the page twice.
+    if (this.openingIntranet) return;
+    this.openingIntranet = true;
+    try {
+      let session = true;
+      try {
+        await this.auth.validarSesion();
+      } catch {
+        session = false;
+      }
+      await this.nav.push(session ? 'HomePage' : 'InicioPage');
+    } finally {
+      this.openingIntranet = false;
+    }
+  }
+}
+
+// ApiService turns a request that got no usable answer into this failure envelope.
+function isTransportFailure(answer: Envelope<unknown>): boolean {
+  return answer.status === 0 && answer.status_message === TRANSPORT_FAILURE_MESSAGE;
+}
+
+function indicadoresDe(data: IndicadoresData | string | null | undefined): Indicador[] {
+  const lista = typeof data === 'object' && data !== null ? data.indicadores : undefined;
+  return Array.isArray(lista) ? lista : [];
 }
