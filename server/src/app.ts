@@ -69,6 +69,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     // Attachments travel as multipart; JSON bodies stay small.
     bodyLimit: 1024 * 1024,
   });
+  // The API takes JSON and multipart only; plain text would otherwise be parsed as a string.
+  app.removeContentTypeParser('text/plain');
   app.decorate('appConfig', {
     tokenTtlSeconds: options.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS,
     maxFileBytes,

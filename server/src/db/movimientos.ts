@@ -189,9 +189,9 @@ export class Movimientos {
       params.push(f.id_proyecto);
     }
     const q = query.q.trim();
-    let joinProject = '';
+    let joinSearch = '';
     if (q) {
-      joinProject = 'LEFT JOIN proyectos p ON p.id = m.id_proyecto';
+      joinSearch = 'JOIN usuarios u ON u.id = m.creado_por LEFT JOIN proyectos p ON p.id = m.id_proyecto';
       const pattern = likePattern(fold(q));
       const textMatch = [
         "fold(u.nombres || ' ' || u.apellidos) LIKE ? ESCAPE '\\'",
@@ -205,12 +205,18 @@ export class Movimientos {
       }
       where.push(`(${textMatch.join(' OR ')})`);
     }
-    const sql = `SELECT m.id, m.id_tecnico, m.tipo_movimiento, m.editable, m.valor, u.nombres, u.apellidos,
+    // The page's ids are chosen first from the history index alone (it also
+    // holds the filter columns), so a deep offset skips index entries instead
+    // of whole joined rows; only the ten rows of the page are then read.
+    const sql = `SELECT m.id, m.id_tecnico, m.tipo_movimiento, m.editable, m.valor, a.nombres, a.apellidos,
                         m.fecha_movimiento AS fecha_balance
-                 FROM movimientos m JOIN usuarios u ON u.id = m.creado_por ${joinProject}
-                 WHERE ${where.join(' AND ')}
-                 ORDER BY m.fecha_movimiento DESC, m.id DESC
-                 LIMIT ${HISTORY_PAGE_SIZE} OFFSET ?`;
+                 FROM (SELECT m.id FROM movimientos m ${joinSearch}
+                       WHERE ${where.join(' AND ')}
+                       ORDER BY m.fecha_movimiento DESC, m.id DESC
+                       LIMIT ${HISTORY_PAGE_SIZE} OFFSET ?) page
+                 JOIN movimientos m ON m.id = page.id
+                 JOIN usuarios a ON a.id = m.creado_por
+                 ORDER BY m.fecha_movimiento DESC, m.id DESC`;
     params.push(query.initFrom);
     let stmt = this.historyStatements.get(sql);
     if (!stmt) {

@@ -77,8 +77,10 @@ CREATE TABLE IF NOT EXISTS movimientos (
   fecha_creado     TEXT    NOT NULL,
   editable         INTEGER NOT NULL DEFAULT 0 CHECK (editable IN (0, 1))
 );
--- history pages: one technician, newest first
-CREATE INDEX IF NOT EXISTS movimientos_historial ON movimientos(id_tecnico, fecha_movimiento DESC, id DESC);
+-- history pages: one technician, newest first; the filter columns ride along
+-- so that filtering and skipping an offset never leave the index
+CREATE INDEX IF NOT EXISTS movimientos_historial
+  ON movimientos(id_tecnico, fecha_movimiento DESC, id DESC, tipo_movimiento, tipo_gasto, id_proyecto);
 -- balances: summed from the index alone
 CREATE INDEX IF NOT EXISTS movimientos_saldos ON movimientos(id_tecnico, moneda, tipo_movimiento, valor, valor_usd);
 CREATE INDEX IF NOT EXISTS movimientos_proyecto ON movimientos(id_tecnico, id_proyecto);

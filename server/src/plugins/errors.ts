@@ -78,14 +78,15 @@ export const errorsPlugin = shared(async (app: FastifyInstance, options: ErrorsO
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     const refuse = (message: string, data: unknown = null) =>
       reply.code(200).send(fail(message, request.routeOptions.config.messageInData ? message : data));
+    const clientFault = error instanceof Refusal || Boolean(error.validation) || (error.statusCode ?? 500) < 500;
+    if (!isApi(request)) {
+      if (!clientFault) request.log.error({ err: error }, 'error no controlado');
+      const code = clientFault ? (error.statusCode && error.statusCode >= 400 ? error.statusCode : 400) : 500;
+      return reply.code(code).type('text/plain; charset=utf-8').send(clientFault ? 'Solicitud no válida' : 'Error interno');
+    }
     if (error instanceof Refusal) return refuse(error.message, error.data);
     if (error.validation) return refuse(validationMessage(error.validation as ValidationIssue[]));
     const known = messageFor(error, app.appConfig.maxFileBytes);
-    const clientFault = (error.statusCode ?? 500) < 500;
-    if (!isApi(request)) {
-      if (!clientFault) request.log.error({ err: error }, 'error no controlado');
-      return reply.code(error.statusCode ?? 500).type('text/plain; charset=utf-8').send(clientFault ? 'Solicitud no válida' : 'Error interno');
-    }
     if (known || clientFault) return refuse(known ?? 'La solicitud no es válida.');
     request.log.error({ err: error }, 'error no controlado');
     return reply.code(500).send(fail(MSG_INTERNAL));

@@ -62,7 +62,8 @@ export const multipartPlugin = shared(async (app: FastifyInstance, options: { ma
           }
           const upload: Upload = {
             field: part.fieldname,
-            fileName: part.filename ?? '',
+            // Form encoding escapes quotes and line breaks in file names.
+            fileName: (part.filename ?? '').replace(/%22/g, '"').replace(/%0D|%0A/gi, ' '),
             mimeType: part.mimetype ?? '',
             tempPath: app.store.newTempPath(),
             bytes: 0,

@@ -70,7 +70,7 @@ export function form(entries: Array<[string, string | { content: Buffer | string
   const data = new FormData();
   for (const [name, value] of entries) {
     if (typeof value === 'string') data.append(name, value);
-    else data.append(name, new Blob([value.content], { type: value.type ?? 'application/octet-stream' }), value.fileName);
+    else data.append(name, new Blob([typeof value.content === "string" ? value.content : new Uint8Array(value.content)], { type: value.type ?? 'application/octet-stream' }), value.fileName);
   }
   return data;
 }

@@ -207,7 +207,7 @@ describe('balancegastos-addReporteGastoMultiple', () => {
 
   it('refuses file parts: a travel report carries no receipts', async () => {
     const body = travel([['cena', '30000']]);
-    body.append('upfile0', new Blob([PNG], { type: 'image/png' }), 'r.png');
+    body.append('upfile0', new Blob([new Uint8Array(PNG)], { type: 'image/png' }), 'r.png');
     const answer = await call(server.app, 'balancegastos-addReporteGastoMultiple', body, session.token);
     assert.equal(answer.status, 0);
     assert.match(answer.status_message, /no recibe archivos/);
