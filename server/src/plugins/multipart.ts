@@ -30,7 +30,11 @@ async function removeTemps(request: FastifyRequest): Promise<void> {
  * is deleted before the answer is sent, so a refused request leaves nothing behind.
  */
 export const multipartPlugin = shared(async (app: FastifyInstance, options: { maxFileBytes: number }) => {
-  const tooLarge = (field: string) => new Refusal(`El campo ${field} supera el límite de ${formatBytes(options.maxFileBytes)}.`);
+  const tooLarge = (field: string) => {
+    const attachment = /^upfile\d+/.exec(field);
+    const what = attachment ? `El adjunto ${attachment[0]}` : `El campo ${field}`;
+    return new Refusal(`${what} supera el límite de ${formatBytes(options.maxFileBytes)}.`);
+  };
 
   await app.register(fastifyMultipart, {
     throwFileSizeLimit: true,
