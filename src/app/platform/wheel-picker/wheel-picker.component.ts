@@ -1,4 +1,14 @@
-import { ChangeDetectionStrategy, Component, ElementRef, Input, OnInit, ViewChild, inject, signal } from '@angular/core';
+import {
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  Input,
+  OnInit,
+  ViewChild,
+  inject,
+  signal,
+} from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -22,17 +32,22 @@ import { WHEEL_CANCEL_ROLE, WHEEL_CONFIRM_ROLE, WheelPickerView } from './wheel-
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, IonPicker, IonPickerColumn, IonPickerColumnOption],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class WheelPickerComponent implements OnInit {
+export class WheelPickerComponent implements OnInit, AfterViewInit {
   /** Set by the modal's `componentProps`. */
   @Input({ required: true }) view!: WheelPickerView;
 
-  private readonly modal = inject(IonModalToken);
+  // Not named "modal": Ionic reserves that property on modal content components.
+  private readonly sheet = inject(IonModalToken);
   @ViewChild(IonPickerColumn, { read: ElementRef }) private column?: ElementRef<HTMLIonPickerColumnElement>;
 
   protected readonly index = signal(0);
 
   ngOnInit(): void {
     this.index.set(this.view.selectedIndex);
+  }
+
+  ngAfterViewInit(): void {
+    this.labelColumn();
   }
 
   protected onChange(event: CustomEvent<{ value?: unknown }>): void {
@@ -44,10 +59,19 @@ export class WheelPickerComponent implements OnInit {
     // The column itself holds the committed value, also when a scroll was cut short by
     // the press on this button.
     const shown = Number(this.column?.nativeElement.value);
-    void this.modal.dismiss(Number.isInteger(shown) ? shown : this.index(), WHEEL_CONFIRM_ROLE);
+    void this.sheet.dismiss(Number.isInteger(shown) ? shown : this.index(), WHEEL_CONFIRM_ROLE);
   }
 
   protected cancel(): void {
-    void this.modal.dismiss(null, WHEEL_CANCEL_ROLE);
+    void this.sheet.dismiss(null, WHEEL_CANCEL_ROLE);
+  }
+
+  /** ion-picker-column copies its aria-label to its inner slider only when it connects,
+   * which happens before Angular binds the attribute (its attribute watcher never fires).
+   * Re-inserting it in place connects it again, now labelled; otherwise the wheel is
+   * announced as "Select a value". */
+  private labelColumn(): void {
+    const column = this.column?.nativeElement;
+    column?.parentNode?.insertBefore(column, column.nextSibling);
   }
 }

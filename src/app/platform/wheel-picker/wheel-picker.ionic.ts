@@ -3,8 +3,8 @@ import { ModalController } from '@ionic/angular';
 import { WheelPicker, WheelPickerRequest } from './wheel-picker';
 import { WHEEL_CONFIRM_ROLE, WheelPickerView } from './wheel-picker-view';
 
-/** Height the sheet needs: the toolbar, the 200 px wheel and some room below. */
-const SHEET_HEIGHT_PX = 280;
+/** Height the sheet needs: the toolbar, the 200 px wheel and room for the home indicator. */
+const SHEET_HEIGHT_PX = 300;
 const MIN_SHEET_FRACTION = 0.4;
 
 /** The sheet's open breakpoint: 40 % of the screen, more on short screens so the whole

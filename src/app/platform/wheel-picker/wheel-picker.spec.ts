@@ -69,7 +69,7 @@ describe('IonicWheelPicker', () => {
 
   it.each([
     [1000, 0.4],
-    [560, 0.5],
+    [600, 0.5],
     [200, 1],
   ])('opens the sheet on a %i px screen at %f of its height', (height, fraction) => {
     expect(sheetBreakpoint(height)).toBeCloseTo(fraction);
@@ -118,6 +118,14 @@ describe('WheelPickerComponent', () => {
       '2 h',
       '3 h',
     ]);
+  });
+
+  it('names the wheel itself by the title, as screen readers and tests find it', async () => {
+    const { el } = render(0);
+    const column = el.querySelector('ion-picker-column')!;
+    await vi.waitFor(() =>
+      expect(column.shadowRoot?.querySelector('[role=slider]')?.getAttribute('aria-label')).toBe('Horas de uso'),
+    );
   });
 
   it('confirms the option the column moved to, and cancels with no data', () => {
