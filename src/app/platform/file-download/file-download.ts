@@ -6,6 +6,9 @@ import { InjectionToken } from '@angular/core';
  *   (Android).
  * - "data": the app's synced data directory (iOS).
  * - "documents": the app's documents directory (iOS).
+ * Capacitor resolves both "data" and "documents" to the app's Documents folder on iOS
+ * (backed up, visible in the Files app when the app enables file sharing). On Android
+ * 10 writing to "Download/" needs `requestLegacyExternalStorage` in the manifest.
  */
 export type DownloadDirectory = 'external-download' | 'data' | 'documents';
 
@@ -20,7 +23,7 @@ export interface DownloadRequest {
  * Downloads a file from an address to the device.
  *
  * Native: @capacitor/file-transfer into the directory resolved by @capacitor/filesystem;
- * an existing file of the same name is replaced.
+ * an existing file of the same name is replaced, and "/" or "\\" in the name become "_".
  * Web: the browser's own download (the directory is the browser's choice).
  */
 export interface FileDownload {

@@ -8,7 +8,8 @@ import { InjectionToken } from '@angular/core';
  * closes it too.
  */
 export interface PhotoViewer {
-  /** Completes when the viewer has opened. */
+  /** Completes once the viewer is up (web) or when the plugin answers (native, which on
+   * Android first asks for the photo-library permission and may fail if refused). */
   show(url: string, title?: string): Promise<void>;
 }
 

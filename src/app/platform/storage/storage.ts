@@ -6,6 +6,7 @@ import { InjectionToken } from '@angular/core';
  *
  * Native: Capacitor Preferences (UserDefaults / SharedPreferences).
  * Web: `localStorage`.
+ * Both put a prefix ("tramoven:") before the key, which is what `clear` goes by.
  * Every operation fails when the store fails (quota, corrupted entry).
  */
 export interface KeyValueStorage {
