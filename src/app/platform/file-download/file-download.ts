@@ -23,7 +23,7 @@ export interface DownloadRequest {
  * Downloads a file from an address to the device.
  *
  * Native: @capacitor/file-transfer into the directory resolved by @capacitor/filesystem;
- * an existing file of the same name is replaced, and "/" or "\\" in the name become "_".
+ * an existing file of the same name is replaced, and "/" or "\" in the name become "_".
  * Web: the browser's own download (the directory is the browser's choice).
  */
 export interface FileDownload {
