@@ -9,7 +9,8 @@ const HOST = /^(?:[a-z0-9-]+(?:\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i;
  * loaded. A Host header that is not a plain host name is not echoed back.
  */
 export function requestOrigin(request: FastifyRequest): string {
-  const host = request.host;
-  const safeHost = HOST.test(host) ? host : 'localhost';
-  return `${request.protocol === 'https' ? 'https' : 'http'}://${safeHost}`;
+  const protocol = request.protocol === 'https' ? 'https' : 'http';
+  const host = HOST.test(request.host) ? request.host : 'localhost';
+  // A default port is left out, as a browser writes the origin.
+  return `${protocol}://${host.replace(protocol === 'https' ? /:443$/ : /:80$/, '')}`;
 }
