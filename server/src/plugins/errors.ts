@@ -63,17 +63,17 @@ function messageFor(error: FastifyError, maxFileBytes: number): string | null {
 
 const isApi = (request: FastifyRequest) => request.url.startsWith(API_PREFIX);
 
+export interface ErrorsOptions {
+  /** Answers a not-found request another way (the app's deep links), or returns null. */
+  fallback?: (request: FastifyRequest, reply: FastifyReply) => FastifyReply | null;
+}
+
 /**
  * Every failure of an API endpoint is answered with the envelope. Refusals
  * and bad input use HTTP 200 so that the app, which treats other HTTP codes
  * as transport failures, can show the message; only an unknown endpoint is
  * 404 and an unexpected fault 500. No stack trace ever reaches the client.
  */
-export interface ErrorsOptions {
-  /** Answers a not-found request another way (the app's deep links), or returns null. */
-  fallback?: (request: FastifyRequest, reply: FastifyReply) => FastifyReply | null;
-}
-
 export const errorsPlugin = shared(async (app: FastifyInstance, options: ErrorsOptions) => {
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     const refuse = (message: string, data: unknown = null) =>

@@ -124,3 +124,26 @@ describe('bad input', () => {
     assert.equal(response.json().status, 'invalid-token');
   });
 });
+
+describe('a fault of the server itself', () => {
+  it('is answered with status 0 and HTTP 500, without internals, and logged', async () => {
+    const logged: string[] = [];
+    const server = await startServer({
+      logger: { level: 'error', stream: { write: (line: string) => void logged.push(line) } },
+    });
+    const session = await signIn(server.app, 'tecnico1');
+    // The database going away mid-run stands for any unexpected failure.
+    server.app.repos.db.close();
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/es/api-balancegastos-getHistorial',
+      headers: { 'tramoven-token': session.token, 'content-type': 'application/json' },
+      payload: { id_tecnico: session.uid },
+    });
+    assert.equal(response.statusCode, 500);
+    assert.deepEqual(response.json(), { status: 0, status_message: 'Ocurrió un error interno en el servidor. Intente de nuevo.', data: null });
+    assert.ok(logged.some((line) => line.includes('error no controlado')));
+    assert.ok(!logged.some((line) => line.includes(session.token)), 'the token is not logged');
+    await server.close().catch(() => undefined);
+  });
+});
