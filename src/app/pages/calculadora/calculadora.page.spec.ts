@@ -118,8 +118,11 @@ describe('CalculadoraPage', () => {
     return (icon as HTMLIonIconElement | null | undefined)?.name;
   }
 
+  /** The fields of one kind, one per entry, by their visible label. */
   function inputs(label: string): HTMLElement[] {
-    return [...root.querySelectorAll(`ion-input[label="${label}"]`)] as HTMLElement[];
+    return ([...root.querySelectorAll('ion-input')] as HTMLIonInputElement[]).filter(
+      (i) => (i.label ?? text(i.querySelector('[slot="label"]'))) === label,
+    );
   }
 
   function typePower(input: HTMLElement, value: string) {
@@ -322,14 +325,42 @@ describe('CalculadoraPage', () => {
       expect(text(entry.querySelector('h3'))).toBe('Nevera');
       expect([...entry.querySelectorAll('.cifra')].map(text)).toEqual(['0.35 KW/h día', '10.50 KW/h mes']);
       expect(
-        [...entry.querySelectorAll('ion-input')].map((i) => [ariaLabel(i), (i as HTMLIonInputElement).value]),
+        ([...entry.querySelectorAll('ion-input')] as HTMLIonInputElement[]).map((i) => [
+          i.label ?? text(i.querySelector('[slot="label"]')),
+          ariaLabel(i),
+          i.value,
+          i.readonly,
+          i.placeholder,
+        ]),
       ).toEqual([
-        ['Nº de equipos de Nevera', 1],
-        ['Potencia (WATTS) de Nevera', '350'],
-        ['Horas de uso diario de Nevera', 1],
+        ['Nº de equipos', 'Nº de equipos de Nevera', 1, true, '0'],
+        ['Potencia (WATTS)', 'Potencia (WATTS) de Nevera', '350', false, '0'],
+        ['Horas de uso diario', 'Horas de uso diario de Nevera', 1, true, '0'],
       ]);
       expect(inputs('Potencia (WATTS)')[0].getAttribute('inputmode')).toBe('numeric');
       expect(text(entry.querySelector('ion-item-option'))).toBe('Eliminar');
+    });
+
+    it('keeps each entry on screen with its own row when rows are added and removed', async () => {
+      const entries = () => [...root.querySelectorAll('[data-testid="equipo"]')];
+      await add(NEVERA);
+      render();
+      const nevera = entries()[0];
+      await add(AIRE, NEVERA);
+      render();
+      const [segunda, aire] = entries();
+      expect(entries()[2]).toBe(nevera);
+      page.removeEquipo(2);
+      render();
+      // The entries left are the very elements of the rows left, not reused ones.
+      expect(entries()).toEqual([segunda, aire]);
+      expect(entries()[0]).toBe(segunda);
+      expect(entries()[1]).toBe(aire);
+      expect(entries().map((e) => text(e.querySelector('h3')))).toEqual(['Nevera', 'Aire acondicionado de 12000 BTU']);
+      // Rows replaced from outside still show as they are.
+      page.equipos = [page.equiposLista[MICROONDAS], page.equiposLista[MICROONDAS]];
+      render();
+      expect(entries().map((e) => text(e.querySelector('h3')))).toEqual(['Horno Microondas', 'Horno Microondas']);
     });
 
     it('recomputes on each keystroke of the power field, and only then', async () => {

@@ -1,29 +1,29 @@
 import { Component, OnDestroy, OnInit, inject } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonCard,
-  IonCardContent,
-  IonContent,
-  IonFab,
-  IonFabButton,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonItemOption,
-  IonItemOptions,
-  IonItemSliding,
-  IonLabel,
-  IonList,
-  IonNote,
-  IonRefresher,
-  IonRefresherContent,
-  IonSegment,
-  IonSegmentButton,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+// Each component from its own entry point: the package root re-exports every Ionic
+// component, which keeps all of them in whatever bundle imports it.
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFab } from '@ionic/angular/ion-fab';
+import { IonFabButton } from '@ionic/angular/ion-fab-button';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonItemOption } from '@ionic/angular/ion-item-option';
+import { IonItemOptions } from '@ionic/angular/ion-item-options';
+import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonNote } from '@ionic/angular/ion-note';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { InputCustomEvent, SegmentCustomEvent } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import {
@@ -73,6 +73,11 @@ export interface IndicadoresData {
 /** What getIndicadores needs of a pull-to-refresh control. */
 export interface RefreshControl {
   complete(): unknown;
+}
+
+interface Fila {
+  clave: number;
+  equipo: Equipo;
 }
 
 interface Tendencia {
@@ -149,10 +154,12 @@ export class CalculadoraPage implements OnInit, OnDestroy {
 
   protected readonly formatDecimal = formatDecimal;
 
-  // One key per row, kept beside `equipos`: a record shown twice needs two identities
-  // for the list to keep each entry's DOM (slide state, field labels) with its row.
-  private rowKeys: number[] = [];
-  private nextRowKey = 0;
+  // The entries on screen, one per row with a key of its own: a record shown twice
+  // needs two identities for each entry's DOM (slide state, field names) to stay with
+  // its row. Keys derived from positions would not do: the list diff recomputes old
+  // entries' keys from their old positions.
+  private filas: Fila[] = [];
+  private nextClave = 0;
   private indicadoresPending = false;
   private openingIntranet = false;
 
@@ -188,7 +195,7 @@ export class CalculadoraPage implements OnInit, OnDestroy {
     const equipo = index === null ? undefined : this.equiposLista[index];
     if (!equipo) return;
     this.equipos.unshift(equipo);
-    this.rowKeys.unshift(this.nextRowKey++);
+    this.filas.unshift(this.nuevaFila(equipo));
     this.calcEquipo(equipo);
   }
 
@@ -229,7 +236,7 @@ export class CalculadoraPage implements OnInit, OnDestroy {
   removeEquipo(index: number): void {
     if (index < 0) return;
     this.equipos.splice(index, 1);
-    this.rowKeys.splice(index, 1);
+    this.filas.splice(index, 1);
     this.calcConsumo();
   }
 
@@ -241,8 +248,17 @@ export class CalculadoraPage implements OnInit, OnDestroy {
     this.calcEquipo(equipo);
   }
 
-  protected rowKey(index: number): number | string {
-    return this.rowKeys[index] ?? `i${index}`;
+  protected filasEnPantalla(): readonly Fila[] {
+    const { filas, equipos } = this;
+    // Rows changed other than by adding or removing get fresh entries.
+    if (filas.length !== equipos.length || filas.some((fila, i) => fila.equipo !== equipos[i])) {
+      this.filas = equipos.map((equipo) => this.nuevaFila(equipo));
+    }
+    return this.filas;
+  }
+
+  private nuevaFila(equipo: Equipo): Fila {
+    return { clave: this.nextClave++, equipo };
   }
 
   private pickText(title: string, texts: string[], current: number | string): Promise<string | null> {
