@@ -1,7 +1,7 @@
 import { InjectionToken } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Capacitor } from '@capacitor/core';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { IN_APP_BROWSER } from './browser/browser';
 import { NativeInAppBrowser } from './browser/browser.native';
 import { WebInAppBrowser } from './browser/browser.web';

@@ -1,7 +1,7 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { Injectable, Injector, inject } from '@angular/core';
+import type { LoadingController } from '@ionic/angular/loading-controller';
+import type { ToastController } from '@ionic/angular/toast-controller';
 import { firstValueFrom, timeout } from 'rxjs';
 import { APP_CONFIG } from '../shell/app-config';
 import { NavParams, NavigationService } from '../shell/navigation.service';
@@ -56,8 +56,7 @@ export interface PushRegistration {
 export class ApiService {
   private readonly http = inject(HttpClient);
   private readonly config = inject(APP_CONFIG);
-  private readonly loadingCtrl = inject(LoadingController);
-  private readonly toastCtrl = inject(ToastController);
+  private readonly injector = inject(Injector);
   private readonly nav = inject(NavigationService);
   private readonly device = inject(DEVICE);
   private readonly storage = inject(STORAGE);
@@ -76,6 +75,23 @@ export class ApiService {
   private loaderGeneration = 0;
 
   private readonly bus = new Map<string, BusHandler[]>();
+
+  // The indicator and toast components are loaded on first use, so the public page's
+  // first paint does not wait for them.
+  private loadingCtrl?: Promise<LoadingController>;
+  private toastCtrl?: Promise<ToastController>;
+
+  private loadingController(): Promise<LoadingController> {
+    return (this.loadingCtrl ??= import('@ionic/angular/loading-controller').then((m) =>
+      this.injector.get(m.LoadingController),
+    ));
+  }
+
+  private toastController(): Promise<ToastController> {
+    return (this.toastCtrl ??= import('@ionic/angular/toast-controller').then((m) =>
+      this.injector.get(m.ToastController),
+    ));
+  }
 
   // ---- server exchange
 
@@ -183,7 +199,7 @@ export class ApiService {
   async loaderShow(text = '', duration = DEFAULT_LOADER_MS): Promise<void> {
     const generation = ++this.loaderGeneration;
     this.dismissLoader();
-    const loader = await this.loadingCtrl.create({ message: text || undefined, duration, spinner: 'dots' });
+    const loader = await (await this.loadingController()).create({ message: text || undefined, duration, spinner: 'dots' });
     if (generation !== this.loaderGeneration) return;
     this.loader = loader;
     await loader.present();
@@ -201,7 +217,7 @@ export class ApiService {
   }
 
   async notificacion(message = '', position: 'top' | 'middle' | 'bottom' = 'bottom', duration = DEFAULT_TOAST_MS) {
-    const toast = await this.toastCtrl.create({ message, position, duration });
+    const toast = await (await this.toastController()).create({ message, position, duration });
     await toast.present();
     return toast;
   }

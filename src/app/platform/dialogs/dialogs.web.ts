@@ -1,5 +1,5 @@
 import { inject } from '@angular/core';
-import { AlertController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { playBeeps } from './beep';
 import { Dialogs, PromptResult } from './dialogs';
 

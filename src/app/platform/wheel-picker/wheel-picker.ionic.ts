@@ -1,5 +1,5 @@
 import { inject } from '@angular/core';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { WheelPicker, WheelPickerRequest } from './wheel-picker';
 import { WHEEL_CONFIRM_ROLE, WheelPickerView } from './wheel-picker-view';
 

@@ -1,5 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { IonModalToken, ModalController, type ModalOptions } from '@ionic/angular';
+import { IonModalToken } from '@ionic/angular/ion-modal-token';
+import { ModalController } from '@ionic/angular/modal-controller';
+import type { ModalOptions } from '@ionic/angular';
 import { WheelPickerRequest } from './wheel-picker';
 import { WheelPickerComponent } from './wheel-picker.component';
 import { IonicWheelPicker, sheetBreakpoint } from './wheel-picker.ionic';
