@@ -17,7 +17,7 @@ test.describe('Consumo Eléctrico', () => {
 
   test('the indicators come from the server', async ({ page }) => {
     await openApp(page);
-    await page.getByRole('button', { name: 'Indicadores' }).click();
+    await page.locator('ion-segment-button[value=indicadores]').click();
     const rows = page.getByTestId('indicador');
     await expect(rows.first()).toBeVisible();
     expect(await rows.count()).toBeGreaterThan(1);
