@@ -59,14 +59,15 @@ export async function expectHome(page: Page) {
   await expect(page.getByRole('tab', { name: 'Perfil' })).toBeVisible();
 }
 
-/** The root stack: whether it can go back, and a back step on it (what the system back
- * key does on a phone). */
+/** Whether the root stack can go back. */
 export function rootCanGoBack(page: Page): Promise<boolean> {
   return page.evaluate(() => (document.querySelector('ion-app > ion-nav') as HTMLIonNavElement).canGoBack());
 }
 
-export async function rootBackStep(page: Page) {
-  await page.evaluate(() => (document.querySelector('ion-app > ion-nav') as HTMLIonNavElement).pop());
+/** Presses the system back key, as a phone's native shell reports it. */
+export async function backKey(page: Page) {
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+  await page.waitForTimeout(600);
 }
 
 export function toast(page: Page, text: string | RegExp) {

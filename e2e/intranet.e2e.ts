@@ -5,7 +5,7 @@ import {
   expectHome,
   fillLogin,
   openApp,
-  rootBackStep,
+  backKey,
   rootCanGoBack,
   signIn,
   toast,
@@ -27,7 +27,7 @@ test.describe('Sign-in', () => {
     await expect(toast(page, 'Carlos Andrés Pérez Rojas, ha iniciado sesión')).toBeVisible();
     await expectHome(page);
     expect(await rootCanGoBack(page)).toBe(false);
-    await rootBackStep(page);
+    await backKey(page);
     await expectHome(page);
     await expect(page.getByRole('button', { name: 'Ingresar' })).toHaveCount(0);
   });
@@ -37,7 +37,7 @@ test.describe('Sign-in', () => {
     await page.reload();
     await expectHome(page);
     expect(await rootCanGoBack(page)).toBe(true);
-    await rootBackStep(page);
+    await backKey(page);
     await expect(page.getByRole('button', { name: 'Consumo Eléctrico' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Intranet' })).toBeVisible();
   });

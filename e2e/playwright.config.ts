@@ -14,7 +14,8 @@ export const SHORT_TTL_SECONDS = 4;
 
 function server(port: number, ttlSeconds: number, dataDir: string) {
   return {
-    command: 'node --import tsx server/src/server.ts',
+    // A fresh database each run, so tests that change data always start from the seed.
+    command: `rm -rf ${dataDir} && node --import tsx server/src/server.ts`,
     cwd: '..',
     url: `http://127.0.0.1:${port}/config.json`,
     reuseExistingServer: false,

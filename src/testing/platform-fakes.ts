@@ -12,6 +12,7 @@ import { SYSTEM_BARS, SystemBars } from '../app/platform/system-bars/system-bars
 import { CAMERA, Camera } from '../app/platform/camera/camera';
 import { WHEEL_PICKER, WheelPicker } from '../app/platform/wheel-picker/wheel-picker';
 import { PlatformUnavailableError } from '../app/platform/platform-error';
+import { BACK_KEY, BackKey } from '../app/platform/back-key/back-key';
 
 export const TEST_CONFIG: AppConfig = {
   serverUrl: 'https://servidor.test',
@@ -135,6 +136,17 @@ export class FakeWheelPicker implements WheelPicker {
   }
 }
 
+export class FakeBackKey implements BackKey {
+  started = false;
+  exits = 0;
+  async start() {
+    this.started = true;
+  }
+  async exitApp() {
+    this.exits++;
+  }
+}
+
 export interface TestPlatform {
   device: FakeDevice;
   storage: MemoryStorage;
@@ -146,6 +158,7 @@ export interface TestPlatform {
   systemBars: FakeSystemBars;
   camera: FakeCamera;
   wheelPicker: FakeWheelPicker;
+  backKey: FakeBackKey;
 }
 
 export function createTestPlatform(platform: PlatformName = 'android'): TestPlatform {
@@ -160,6 +173,7 @@ export function createTestPlatform(platform: PlatformName = 'android'): TestPlat
     systemBars: new FakeSystemBars(),
     camera: new FakeCamera(),
     wheelPicker: new FakeWheelPicker(),
+    backKey: new FakeBackKey(),
   };
 }
 
@@ -182,5 +196,6 @@ export function provideTestPlatform(
     { provide: SYSTEM_BARS, useValue: fakes.systemBars },
     { provide: CAMERA, useValue: fakes.camera },
     { provide: WHEEL_PICKER, useValue: fakes.wheelPicker },
+    { provide: BACK_KEY, useValue: fakes.backKey },
   ];
 }

@@ -1,4 +1,5 @@
 import type { Provider } from '@angular/core';
+import { provideBackKey } from './back-key/back-key.provider';
 import { provideInAppBrowser } from './browser/browser.provider';
 import { provideCamera } from './camera/camera.provider';
 import { provideDevice } from './device/device.provider';
@@ -35,5 +36,6 @@ export function providePlatform(): Provider[] {
     provideDialogs(),
     provideWheelPicker(),
     provideInAppBrowser(),
+    provideBackKey(),
   ];
 }

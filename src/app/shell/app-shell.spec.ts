@@ -20,6 +20,14 @@ class FakeNav {
   async activePageName() {
     return this.active;
   }
+  async replaceRootUnlessActive(name: string) {
+    this.calls.push(`replaceRootUnlessActive:${name}`);
+  }
+  canPop = false;
+  async back() {
+    this.calls.push('back');
+    return this.canPop;
+  }
 }
 
 describe('AppShell', () => {
@@ -53,14 +61,29 @@ describe('AppShell', () => {
     expect(nav.calls.at(-1)).toBe('push:InicioPage');
   });
 
-  it.each([
-    ['the intranet home is active', 'HomePage', ['setRoot:CalculadoraPage']],
-    ['the calculator is already active', 'CalculadoraPage', []],
-  ])('on sign-out while %s', async (_case, active, expected) => {
-    nav.active = active;
+  it('on sign-out returns the root stack to the calculator', async () => {
     nav.calls.length = 0;
     await auth.clearUsuario();
+    expect(nav.calls).toEqual(['replaceRootUnlessActive:CalculadoraPage']);
+  });
+
+  it.each([
+    ['pops a stack when one can go back', true, 0],
+    ['leaves the app when nothing is left to pop', false, 1],
+  ])('the back key %s', async (_case, canPop, exits) => {
+    expect(fakes.backKey.started).toBe(true);
+    nav.canPop = canPop;
+    const handlers: [number, (next: () => void) => unknown][] = [];
+    const event = new CustomEvent('ionBackButton', {
+      detail: { register: (priority: number, handler: (next: () => void) => unknown) => handlers.push([priority, handler]) },
+    });
+    document.dispatchEvent(event);
+    // Ionic runs the highest priority first; processNext hands on to the next one.
+    handlers.sort((a, b) => b[0] - a[0]);
+    const run = (i: number): unknown => handlers[i]?.[1](() => run(i + 1));
+    await run(0);
     await new Promise((r) => setTimeout(r, 0));
-    expect(nav.calls).toEqual(expected);
+    expect(nav.calls.at(-1)).toBe('back');
+    expect(fakes.backKey.exits).toBe(exits);
   });
 });

@@ -1,12 +1,17 @@
-import { AfterViewInit, Component, ElementRef, ViewChild, inject } from '@angular/core';
+import { AfterViewInit, Component, DestroyRef, ElementRef, ViewChild, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { ApiService } from '../services/api.service';
 import { AuthService } from '../services/auth.service';
 import { DEVICE } from '../platform/device/device';
 import { SYSTEM_BARS } from '../platform/system-bars/system-bars';
+import { BACK_KEY } from '../platform/back-key/back-key';
 import { NavigationService } from './navigation.service';
 import type { PageName } from './page-registry';
+import type { BackButtonEventDetail } from '@ionic/core';
+
+const BACK_KEY_PRIORITY = 0;
+const EXIT_PRIORITY = -1;
 
 /** The root of the interface: owns the root navigation stack and runs the start-up
  * sequence once the platform is ready. */
@@ -22,6 +27,8 @@ export class AppShell implements AfterViewInit {
   private readonly nav = inject(NavigationService);
   private readonly device = inject(DEVICE);
   private readonly systemBars = inject(SYSTEM_BARS);
+  private readonly backKey = inject(BACK_KEY);
+  private readonly destroyRef = inject(DestroyRef);
 
   readonly rootPage: PageName = 'CalculadoraPage';
 
@@ -42,6 +49,7 @@ export class AppShell implements AfterViewInit {
     });
     this.auth.onLogin(() => undefined);
     this.auth.onLogout(() => void this.returnToCalculator());
+    this.listenToBackKey();
     // The splash goes even when the status bar cannot be changed.
     void this.systemBars
       .setDefaultStyle()
@@ -50,11 +58,24 @@ export class AppShell implements AfterViewInit {
       .finally(() => this.systemBars.hideSplash());
   }
 
+  /** The system back key pops the innermost stack that can go back; with nothing left
+   * to pop it leaves the app. Ionic closes an open overlay first (higher priority). */
+  private listenToBackKey(): void {
+    const onBack = (event: Event) => {
+      const { register } = (event as CustomEvent<BackButtonEventDetail>).detail;
+      register(BACK_KEY_PRIORITY, async (processNext) => {
+        if (!(await this.nav.back())) processNext();
+      });
+      register(EXIT_PRIORITY, () => void this.backKey.exitApp());
+    };
+    document.addEventListener('ionBackButton', onBack);
+    this.destroyRef.onDestroy(() => document.removeEventListener('ionBackButton', onBack));
+    void this.backKey.start();
+  }
+
   /** After a sign-out the root stack holds a new calculator alone, unless the
    * calculator is already the active page. */
-  private async returnToCalculator(): Promise<void> {
-    if ((await this.nav.activePageName('root')) !== 'CalculadoraPage') {
-      await this.nav.setRoot('CalculadoraPage');
-    }
+  private returnToCalculator(): Promise<void> {
+    return this.nav.replaceRootUnlessActive(this.rootPage);
   }
 }

@@ -6,4 +6,7 @@ export const INTERFACE_SETTINGS: IonicConfig = {
   mode: 'ios',
   backButtonText: 'Regresar',
   swipeBackEnabled: true,
+  // Ionic turns the back key into `ionBackButton` on every platform; the shell pops
+  // the stacks, overlays close first.
+  hardwareBackButton: true,
 };

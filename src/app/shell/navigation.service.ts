@@ -54,37 +54,97 @@ export class NavigationService {
     return (nav as HTMLIonNavElement | null) ?? this.stack('root');
   }
 
-  async push(name: PageName, params: NavParams = {}, ref: StackRef = 'root'): Promise<void> {
-    const component = await this.load(name);
-    await this.stack(ref).push(component, { navParams: params });
+  // Operations on one stack run one after the other: a sign-out resets the root stack
+  // while the page that asked for it also returns to the landing, and each must see the
+  // stack the other left.
+  private readonly queues = new WeakMap<HTMLIonNavElement, Promise<unknown>>();
+
+  private serial<T>(nav: HTMLIonNavElement, task: () => Promise<T>): Promise<T> {
+    const previous = this.queues.get(nav) ?? Promise.resolve();
+    const next = previous.then(task, task);
+    this.queues.set(
+      nav,
+      next.catch(() => undefined),
+    );
+    return next;
   }
 
-  async setRoot(name: PageName, params: NavParams = {}, ref: StackRef = 'root'): Promise<void> {
-    const component = await this.load(name);
-    await this.stack(ref).setRoot(component, { navParams: params });
+  push(name: PageName, params: NavParams = {}, ref: StackRef = 'root'): Promise<void> {
+    const nav = this.stack(ref);
+    return this.serial(nav, async () => {
+      await nav.push(await this.load(name), { navParams: params });
+    });
   }
 
-  async pop(ref: StackRef = 'root'): Promise<void> {
-    await this.stack(ref).pop();
+  setRoot(name: PageName, params: NavParams = {}, ref: StackRef = 'root'): Promise<void> {
+    const nav = this.stack(ref);
+    return this.serial(nav, () => this.rootOf(nav, name, params));
+  }
+
+  pop(ref: StackRef = 'root'): Promise<void> {
+    const nav = this.stack(ref);
+    return this.serial(nav, async () => {
+      await nav.pop();
+    });
   }
 
   canGoBack(ref: StackRef = 'root'): Promise<boolean> {
-    return this.stack(ref).canGoBack();
+    const nav = this.stack(ref);
+    return this.serial(nav, () => nav.canGoBack());
   }
 
-  async activePageName(ref: StackRef = 'root'): Promise<PageName | undefined> {
-    const view = await this.stack(ref).getActive();
-    return view ? this.nameOf(view.component) : undefined;
+  activePageName(ref: StackRef = 'root'): Promise<PageName | undefined> {
+    const nav = this.stack(ref);
+    return this.serial(nav, () => this.activeOf(nav));
+  }
+
+  /** Makes `name` the only page of the root stack, unless it is already the active one. */
+  replaceRootUnlessActive(name: PageName): Promise<void> {
+    const nav = this.stack('root');
+    return this.serial(nav, async () => {
+      if ((await this.activeOf(nav)) !== name) await this.rootOf(nav, name, {});
+    });
+  }
+
+  /** One back step, as the system back key makes it: pops the innermost stack on
+   * screen that can go back (a tab's stack before the root stack). False when none can. */
+  back(): Promise<boolean> {
+    const root = this.stack('root');
+    return this.serial(root, async () => {
+      const stacks: HTMLIonNavElement[] = [];
+      let nav: HTMLIonNavElement | null = root;
+      while (nav) {
+        stacks.unshift(nav);
+        const view = await nav.getActive();
+        nav = view?.element ? visibleNavIn(view.element) : null;
+      }
+      for (const candidate of stacks) {
+        if (await candidate.canGoBack()) {
+          await candidate.pop();
+          return true;
+        }
+      }
+      return false;
+    });
   }
 
   /** Leaves the intranet: uncovers the page beneath the root stack's top, or builds a
    * new calculator when there is none. */
-  async returnLanding(): Promise<void> {
-    if (await this.canGoBack('root')) {
-      await this.pop('root');
-    } else {
-      await this.setRoot('CalculadoraPage');
-    }
+  returnLanding(): Promise<void> {
+    const nav = this.stack('root');
+    return this.serial(nav, async () => {
+      if (await nav.canGoBack()) await nav.pop();
+      else await this.rootOf(nav, 'CalculadoraPage', {});
+    });
+  }
+
+  private async rootOf(nav: HTMLIonNavElement, name: PageName, params: NavParams): Promise<void> {
+    await nav.setRoot(await this.load(name), { navParams: params });
+  }
+
+  private async activeOf(nav: HTMLIonNavElement): Promise<PageName | undefined> {
+    const view = await nav.getActive();
+    return view ? this.nameOf(view.component) : undefined;
   }
 
   /** Presents a registered page as a modal; `onClose` gets the data it is dismissed with. */
@@ -104,6 +164,12 @@ export class NavigationService {
     await popover.present();
     return popover;
   }
+}
+
+/** The stack shown inside a page: the one of the selected tab, if the page has tabs. */
+function visibleNavIn(page: HTMLElement): HTMLIonNavElement | null {
+  const navs = Array.from(page.querySelectorAll('ion-nav')) as HTMLIonNavElement[];
+  return navs.find((nav) => !nav.closest('ion-tab.tab-hidden')) ?? null;
 }
 
 /** Registered names, for code that checks a name at run time. */
