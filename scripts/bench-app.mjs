@@ -15,7 +15,7 @@ const chromePath = process.env.CHROME_PATH ?? '/usr/bin/chromium';
 if (!existsSync(chromePath)) throw new Error(`No Chromium at ${chromePath}; set CHROME_PATH`);
 
 if (!process.argv.includes('--no-build')) {
-  const build = spawnSync('npx', ['ng', 'build'], { stdio: 'inherit' });
+  const build = spawnSync('npm', ['run', '--silent', 'build'], { stdio: 'inherit' });
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 
@@ -53,16 +53,21 @@ try {
   rmSync(dataDir, { recursive: true, force: true });
 }
 
-/** The scripts index.html loads before the app runs, with the module preloads. */
+/** The scripts the app needs before it runs: those index.html loads and everything
+ * they import statically (dynamic imports are the lazy chunks). */
 function initialScripts(dir) {
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
-  const names = new Set();
-  for (const m of html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)) names.add(m[1]);
-  for (const m of html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+\.js)"/g)) names.add(m[1]);
-  return [...names].map((name) => {
+  const queue = [...html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)].map((m) => m[1]);
+  const seen = new Map();
+  while (queue.length) {
+    const name = queue.pop();
+    if (seen.has(name)) continue;
     const content = readFileSync(join(dir, name));
-    return { name, raw: content.length, gzip: gzipSync(content, { level: 9 }).length };
-  });
+    seen.set(name, { name, raw: content.length, gzip: gzipSync(content, { level: 9 }).length });
+    const code = content.toString('utf8');
+    for (const m of code.matchAll(/(?:import|from)\s*"\.\/([^"]+\.js)"/g)) queue.push(m[1]);
+  }
+  return [...seen.values()];
 }
 
 async function audit(url) {

@@ -3,7 +3,7 @@
 import { spawn } from 'node:child_process';
 
 const steps = [
-  { name: 'build', cmd: 'npx', args: ['ng', 'build'], count: null },
+  { name: 'build', cmd: 'npm', args: ['run', '--silent', 'build'], count: null },
   { name: 'unit', cmd: 'npx', args: ['ng', 'test', '--watch=false'], count: vitestCount },
   { name: 'server', cmd: 'npm', args: ['run', '--silent', 'test:server'], count: nodeTestCount },
   { name: 'e2e', cmd: 'npx', args: ['playwright', 'test', '-c', 'e2e/playwright.config.ts'], count: playwrightCount },

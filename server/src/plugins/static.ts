@@ -1,6 +1,8 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
+import fastifyCompress from '@fastify/compress';
+import { constants as zlib } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { requestOrigin } from '../http/origin.ts';
 import { shared } from '../http/shared-plugin.ts';
@@ -39,7 +41,17 @@ export function staticFiles(wwwDir: string | null) {
     });
 
     if (built) {
-      await app.register(fastifyStatic, { root: wwwDir!, wildcard: true, index: 'index.html' });
+      // The app's files go compressed, as any web host serves them; the encapsulated
+      // scope keeps the API and attachment answers as they are. A fast brotli level
+      // keeps the first load of a large bundle quick on the fly.
+      await app.register(async (files) => {
+        await files.register(fastifyCompress, {
+          global: true,
+          encodings: ['br', 'gzip'],
+          brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
+        });
+        await files.register(fastifyStatic, { root: wwwDir!, wildcard: true, index: 'index.html' });
+      });
     } else {
       app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(NOT_BUILT_PAGE));
     }

@@ -43,6 +43,9 @@ import { NativeSystemBars } from './system-bars/system-bars.native';
 import { WebSystemBars } from './system-bars/system-bars.web';
 import { WHEEL_PICKER } from './wheel-picker/wheel-picker';
 import { IonicWheelPicker } from './wheel-picker/wheel-picker.ionic';
+import { BACK_KEY } from './back-key/back-key';
+import { NativeBackKey } from './back-key/back-key.native';
+import { WebBackKey } from './back-key/back-key.web';
 
 type Class = abstract new (...args: never[]) => unknown;
 
@@ -62,6 +65,7 @@ const FACILITIES: [string, InjectionToken<unknown>, Class, Class][] = [
   ['dialogs', DIALOGS, NativeDialogs, WebDialogs],
   ['wheel picker', WHEEL_PICKER, IonicWheelPicker, IonicWheelPicker],
   ['in-app browser', IN_APP_BROWSER, NativeInAppBrowser, WebInAppBrowser],
+  ['back key', BACK_KEY, NativeBackKey, WebBackKey],
 ];
 
 describe('providePlatform', () => {

@@ -64,7 +64,7 @@ export function parseAppConfig(raw: unknown): AppConfig {
 export async function loadAppConfig(fetchFn: typeof fetch = fetch): Promise<AppConfig> {
   let response: Response;
   try {
-    response = await fetchFn(CONFIG_FILE, { cache: 'no-store' });
+    response = await fetchFn(CONFIG_FILE);
   } catch {
     throw new ConfigError('No se pudo leer el archivo de configuración (config.json).');
   }

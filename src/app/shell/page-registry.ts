@@ -1,4 +1,6 @@
 import type { Type } from '@angular/core';
+// The root page is needed at once on every start, so it ships with the first load.
+import { CalculadoraPage } from '../pages/calculadora/calculadora.page';
 
 /** How a page of the registry is described. Segments name pages in the app's internal
  * addresses; no page is placed beneath another when it is reached by its segment. */
@@ -10,8 +12,9 @@ export interface PageEntry {
   readonly load: () => Promise<Type<unknown>>;
 }
 
-/** Every page of the app, in registry order. Each one is its own lazy chunk, loaded the
- * first time it is opened. Nothing else spells a page's segment or loader. */
+/** Every page of the app, in registry order. Each one but the root page is its own lazy
+ * chunk, loaded the first time it is opened. Nothing else spells a page's segment or
+ * loader. */
 export const PAGES = [
   {
     name: 'BalanceDetalleFiltrosPage',
@@ -89,7 +92,7 @@ export const PAGES = [
     segment: 'calculadora',
     priority: 'low',
     defaultHistory: [],
-    load: () => import('../pages/calculadora/calculadora.page').then((m) => m.CalculadoraPage),
+    load: () => Promise.resolve(CalculadoraPage),
   },
   {
     name: 'PerfilPage',
