@@ -64,13 +64,14 @@ describe('NavigationService', () => {
   });
 
   it.each([
-    ['the home pushed on the calculator uncovers the calculator', [CalculadoraStub, HomeStub], [CalculadoraStub], 'pop'],
-    ['the home alone is replaced by a new calculator', [HomeStub], [CalculadoraStub], 'setRoot'],
-  ])('returnLanding: %s', async (_case, before, after, step) => {
+    ['the home pushed on the calculator uncovers the calculator', [CalculadoraStub, HomeStub], [CalculadoraStub], ['pop']],
+    ['the home alone is replaced by a new calculator', [HomeStub], [CalculadoraStub], ['setRoot']],
+    ['a calculator alone is kept as it is', [CalculadoraStub], [CalculadoraStub], []],
+  ])('returnLanding: %s', async (_case, before, after, steps) => {
     root.views = before.map((component) => ({ component }));
     await nav.returnLanding();
     expect(root.views.map((v) => v.component)).toEqual(after);
-    expect(root.log).toEqual([step]);
+    expect(root.log).toEqual(steps);
   });
 
   it.each([
@@ -87,7 +88,7 @@ describe('NavigationService', () => {
     root.views = [{ component: HomeStub }];
     await Promise.all([nav.replaceRootUnlessActive('CalculadoraPage'), nav.returnLanding()]);
     expect(root.views.map((v) => v.component)).toEqual([CalculadoraStub]);
-    expect(root.log).toEqual(['setRoot', 'setRoot']);
+    expect(root.log).toEqual(['setRoot']);
   });
 
   it('the back key pops the selected tab stack before the root stack', async () => {

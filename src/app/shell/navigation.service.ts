@@ -129,12 +129,13 @@ export class NavigationService {
   }
 
   /** Leaves the intranet: uncovers the page beneath the root stack's top, or builds a
-   * new calculator when there is none. */
+   * new calculator when there is none. A sign-out has usually just left a new calculator
+   * as the only page; building a second one would only flicker. */
   returnLanding(): Promise<void> {
     const nav = this.stack('root');
     return this.serial(nav, async () => {
       if (await nav.canGoBack()) await nav.pop();
-      else await this.rootOf(nav, 'CalculadoraPage', {});
+      else if ((await this.activeOf(nav)) !== 'CalculadoraPage') await this.rootOf(nav, 'CalculadoraPage', {});
     });
   }
 
