@@ -52,28 +52,6 @@ export interface HistoryRow {
   fecha_balance: string;
 }
 
-export interface MovimientoRow {
-  id: number;
-  id_tecnico: number;
-  creado_por: number;
-  tipo_movimiento: TipoMovimiento;
-  tipo_gasto: TipoGasto | null;
-  tipo_gasto_viaje: CategoriaViaje | null;
-  id_proyecto: number | null;
-  moneda: Moneda;
-  trm: number;
-  valor: number;
-  valor_usd: number;
-  anotaciones: string;
-  fecha_movimiento: string;
-  fecha_creado: string;
-  editable: number;
-  autor_nombres: string;
-  autor_apellidos: string;
-  autor_avatar: string | null;
-  proyecto_nombre: string | null;
-}
-
 export interface NewMovimiento {
   id_tecnico: number;
   creado_por: number;
@@ -89,6 +67,15 @@ export interface NewMovimiento {
   fecha_movimiento: string;
   fecha_creado: string;
   editable: number;
+}
+
+/** A stored movement with the names its joins bring. */
+export interface MovimientoRow extends NewMovimiento {
+  id: number;
+  autor_nombres: string;
+  autor_apellidos: string;
+  autor_avatar: string | null;
+  proyecto_nombre: string | null;
 }
 
 export interface MovimientoEdit {
