@@ -1,7 +1,7 @@
 import { ElementRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
-import { IonTabs } from '@ionic/angular';
+import { IonTabs } from '@ionic/angular/ion-tabs';
 import { HomePage } from './home.page';
 import { AuthService } from '../../services/auth.service';
 import { NavigationService, StackRef } from '../../shell/navigation.service';

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { LoginPage } from './login.page';
 import { AuthService, Credenciales } from '../../services/auth.service';
 import { NavigationService } from '../../shell/navigation.service';

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { ActionSheetButton, ActionSheetController } from '@ionic/angular';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import type { ActionSheetButton } from '@ionic/angular';
 import { CLAVES_DISTINTAS, FALTAN_DATOS, Perfil, PerfilPage } from './perfil.page';
 import { ApiService } from '../../services/api.service';
 import { AuthService } from '../../services/auth.service';
