@@ -4,7 +4,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { ApiService, JSON_TIMEOUT_MS, MULTIPART_TIMEOUT_MS } from './api.service';
-import { TRANSPORT_FAILURE_MESSAGE } from './envelope';
+import { TRANSPORT_FAILURE_MESSAGE, isTransportFailure } from './envelope';
 import { createTestPlatform, provideTestPlatform, TestPlatform } from '../../testing/platform-fakes';
 
 class FakeLoading {
@@ -90,11 +90,20 @@ describe('ApiService', () => {
       vi.spyOn(console, 'error').mockImplementation(() => undefined);
       const answer = api.post('balancegastos-getIndicadores', {});
       fail(http.expectOne(api.getApiUrl('balancegastos-getIndicadores')));
-      await expect(answer).resolves.toEqual({
+      const envelope = await answer;
+      expect(envelope).toEqual({
         status: 0,
         status_message: TRANSPORT_FAILURE_MESSAGE,
         data: TRANSPORT_FAILURE_MESSAGE,
       });
+      expect(isTransportFailure(envelope)).toBe(true);
+    });
+
+    it('a server refusal is never taken for a transport failure, even with the same text', async () => {
+      const answer = api.post('balancegastos-getIndicadores', {});
+      const refusal = { status: 0, status_message: TRANSPORT_FAILURE_MESSAGE, data: TRANSPORT_FAILURE_MESSAGE };
+      http.expectOne(api.getApiUrl('balancegastos-getIndicadores')).flush(refusal);
+      expect(isTransportFailure(await answer)).toBe(false);
     });
 
     it.each([

@@ -13,8 +13,18 @@ export const TOKEN_REFUSED = ['token-timeout', 'invalid-token'] as const;
 /** What a caller receives when a request got no usable answer. */
 export const TRANSPORT_FAILURE_MESSAGE = 'No se pudo conectar con el servidor. Intente de nuevo.';
 
+// The envelopes made here, so a caller can tell "no answer" from a server refusal.
+const failures = new WeakSet<object>();
+
 export function transportFailure<T = string>(): Envelope<T> {
-  return { status: 0, status_message: TRANSPORT_FAILURE_MESSAGE, data: TRANSPORT_FAILURE_MESSAGE as T };
+  const envelope = { status: 0, status_message: TRANSPORT_FAILURE_MESSAGE, data: TRANSPORT_FAILURE_MESSAGE as T };
+  failures.add(envelope);
+  return envelope;
+}
+
+/** True for the envelope a request that got no usable answer was given. */
+export function isTransportFailure(envelope: Envelope<unknown>): boolean {
+  return failures.has(envelope);
 }
 
 /** Success in the sense most operations use. A text status is never greater than 0. */

@@ -38,7 +38,7 @@ import {
 } from 'ionicons/icons';
 import { ApiService } from '../../services/api.service';
 import { AuthService } from '../../services/auth.service';
-import { Envelope, TRANSPORT_FAILURE_MESSAGE, isSuccess } from '../../services/envelope';
+import { Envelope, isSuccess, isTransportFailure } from '../../services/envelope';
 import { formatDecimal, toNumber } from '../../services/number-format';
 import { DEVICE } from '../../platform/device/device';
 import { WHEEL_PICKER } from '../../platform/wheel-picker/wheel-picker';
@@ -362,11 +362,6 @@ export class CalculadoraPage implements OnInit, OnDestroy {
       this.openingIntranet = false;
     }
   }
-}
-
-// ApiService turns a request that got no usable answer into this failure envelope.
-function isTransportFailure(answer: Envelope<unknown>): boolean {
-  return answer.status === 0 && answer.status_message === TRANSPORT_FAILURE_MESSAGE;
 }
 
 function indicadoresDe(data: IndicadoresData | string | null | undefined): Indicador[] {
