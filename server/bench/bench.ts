@@ -8,6 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { buildApp } from '../src/app.ts';
+import type { Envelope } from '../src/http/envelope.ts';
 import { DEFAULT_DEMO_PASSWORD } from '../src/settings.ts';
 
 /** Requests measured per scenario, after WARMUP unmeasured ones. */
@@ -21,7 +22,7 @@ interface Scenario {
   endpoint: string;
   body: (i: number) => unknown;
   /** Lets a scenario follow the answers, as the log pager does. */
-  after?: (data: any) => void;
+  after?: (data: unknown) => void;
 }
 
 const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
@@ -34,13 +35,13 @@ await app.listen({ port: 0, host: '127.0.0.1' });
 const address = app.server.address();
 const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
 
-async function post(endpoint: string, body: unknown, token = ''): Promise<any> {
+async function post(endpoint: string, body: unknown, token = ''): Promise<Envelope> {
   const response = await fetch(`${base}/es/api-${endpoint}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', 'tramoven-token': token },
     body: JSON.stringify(body),
   });
-  return response.json();
+  return (await response.json()) as Envelope;
 }
 
 try {
@@ -70,7 +71,8 @@ try {
         return logQuery('more');
       },
       after: (data) => {
-        cursor = { initFrom: data.page, timestamp: data.timestamp };
+        const { page, timestamp } = data as { page: number; timestamp: number };
+        cursor = { initFrom: page, timestamp };
       },
     },
     { name: 'bitácoras "new" (sin novedades)', endpoint: 'misproyectos-getBitacoras', body: () => logQuery('new') },

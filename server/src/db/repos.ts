@@ -23,7 +23,7 @@ export function openDatabase(file: string): Repos {
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('synchronous = NORMAL');
-  db.function('fold', { deterministic: true }, (value: unknown) => fold(value == null ? '' : String(value)));
+  db.function('fold', { deterministic: true }, (value: unknown) => fold(value === null || value === undefined ? '' : String(value)));
   applySchema(db);
   return {
     db,

@@ -3,7 +3,13 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppOptions } from '../../src/app.ts';
+import type { Indicador } from '../../src/db/indicadores.ts';
+import type { HistoryRow } from '../../src/db/movimientos.ts';
+import type { ProyectoRow } from '../../src/db/proyectos.ts';
 import type { Envelope } from '../../src/http/envelope.ts';
+import type { Balances } from '../../src/ledger/balances.ts';
+import type { MovimientoRecord } from '../../src/ledger/movimiento-record.ts';
+import type { BitacoraRecord } from '../../src/routes/proyectos/bitacoras.ts';
 
 export const PASSWORD = 'demo1234';
 
@@ -33,12 +39,37 @@ export async function startServer(options: AppOptions = {}): Promise<TestServer>
   };
 }
 
-export interface Answer<T = any> extends Envelope<T> {
+export interface Answer<T = unknown> extends Envelope<T> {
   httpStatus: number;
 }
 
+type Option = { id: number; nombre: string };
+
+/** What `data` holds in a successful answer of each endpoint (a refusal holds null or its message). */
+export interface AnswerData {
+  'balancegastos-loginApp': Session;
+  'balancegastos-getIndicadores': { indicadores: Indicador[] };
+  'balancegastos-getBalanceTecnico': Balances;
+  'balancegastos-getHistorial': HistoryRow[];
+  'balancegastos-getProyectosConMovimientos': { proyectos: Option[] };
+  'balancegastos-getMovimiento': MovimientoRecord;
+  'balancegastos-iniciarReporteGasto': { proyectos: Option[]; balances: Balances };
+  'balancegastos-addReporteGastoMultiple': string;
+  'balancegastos-addReporteGasto': string;
+  'balancegastos-actualizarReporteGasto': { movimiento: MovimientoRecord };
+  'balancegastos-getPerfil': { id_usuario: string; nombres: string; apellidos: string; email: string; celular: string; avatar: string };
+  'balancegastos-uptPerfil': { nombre?: string; avatar?: string };
+  'balancegastos-uptClavePerfil': string;
+  'misproyectos-getProyectos': ProyectoRow[];
+  'misproyectos-getProyecto': ProyectoRow;
+  'misproyectos-getBitacoras': { bitacoras: BitacoraRecord[]; page: number; timestamp: number };
+  'misproyectos-addBitacora': string;
+}
+
 /** POSTs a JSON body (or a FormData) to an endpoint and answers its envelope. */
-export async function call<T = any>(app: FastifyInstance, endpoint: string, payload: unknown, token?: string): Promise<Answer<T>> {
+export async function call<E extends keyof AnswerData>(app: FastifyInstance, endpoint: E, payload: unknown, token?: string): Promise<Answer<AnswerData[E]>>;
+export async function call(app: FastifyInstance, endpoint: string, payload: unknown, token?: string): Promise<Answer>;
+export async function call(app: FastifyInstance, endpoint: string, payload: unknown, token?: string): Promise<Answer> {
   const headers: Record<string, string> = {};
   if (token !== undefined) headers['tramoven-token'] = token;
   const isForm = payload instanceof FormData;
@@ -49,7 +80,7 @@ export async function call<T = any>(app: FastifyInstance, endpoint: string, payl
     headers,
     payload: isForm ? payload : JSON.stringify(payload),
   });
-  return { ...(response.json() as Envelope<T>), httpStatus: response.statusCode };
+  return { ...(response.json() as Envelope), httpStatus: response.statusCode };
 }
 
 export interface Session {
@@ -60,7 +91,7 @@ export interface Session {
 }
 
 export async function signIn(app: FastifyInstance, usuario = 'tecnico1', clave = PASSWORD): Promise<Session> {
-  const answer = await call<Session>(app, 'balancegastos-loginApp', { usuario, clave });
+  const answer = await call(app, 'balancegastos-loginApp', { usuario, clave });
   if (answer.status !== 1) throw new Error(`sign-in failed: ${answer.status_message}`);
   return answer.data;
 }

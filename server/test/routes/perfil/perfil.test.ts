@@ -61,7 +61,7 @@ describe('balancegastos-getPerfil and balancegastos-uptPerfil', () => {
     assert.equal(answer.status, 1, answer.status_message);
     assert.deepEqual(Object.keys(answer.data), ['avatar']);
     assert.notEqual(answer.data.avatar, session.avatar);
-    const picture = await server.app.inject({ method: 'GET', url: new URL(answer.data.avatar).pathname });
+    const picture = await server.app.inject({ method: 'GET', url: new URL(answer.data.avatar!).pathname });
     assert.equal(picture.statusCode, 200);
     assert.equal(picture.headers['content-type'], 'image/png');
     assert.deepEqual(picture.rawPayload, PNG);

@@ -4,12 +4,6 @@ import { shortDetail, SHORT_DETAIL_CHARS } from '../../../src/routes/proyectos/b
 import { PDF, PNG } from '../../helpers/fixtures.ts';
 import { call, dataUrl, form, signIn, startServer, storedState, type Session, type TestServer } from '../../helpers/server.ts';
 
-interface Page {
-  bitacoras: Array<{ id: number; detalle: string; adjuntos: unknown[] }>;
-  page: number;
-  timestamp: number;
-}
-
 /** The log page as the app keeps it: the query record, echoing page and timestamp. */
 class Timeline {
   readonly ids: number[] = [];
@@ -18,7 +12,7 @@ class Timeline {
   constructor(private server: TestServer, private session: Session, private idProyecto: number) {}
 
   async fetch(action: 'more' | 'new') {
-    const answer = await call<Page>(
+    const answer = await call(
       this.server.app,
       'misproyectos-getBitacoras',
       { id_usuario: this.session.uid, id_proyecto: this.idProyecto, tipo: 'tecnico', q: '', initFrom: this.initFrom, timestamp: this.timestamp, action },
@@ -128,7 +122,7 @@ describe('misproyectos-addBitacora', () => {
   });
   after(() => server.close());
 
-  const newest = () => server.app.repos.db.prepare('SELECT * FROM bitacoras ORDER BY id DESC LIMIT 1').get() as Record<string, any>;
+  const newest = () => server.app.repos.db.prepare('SELECT * FROM bitacoras ORDER BY id DESC LIMIT 1').get() as Record<string, unknown>;
 
   it('publishes text with two photos and a chosen file, in upfile order', async () => {
     const photo = (n: number): Array<[string, string]> => [

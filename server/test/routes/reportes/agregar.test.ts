@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { after, before, describe, it } from 'node:test';
+import type { AdjuntoRow } from '../../../src/db/adjuntos.ts';
+import type { NewMovimiento } from '../../../src/db/movimientos.ts';
 import { PDF, PNG, pngSized, reportFields } from '../../helpers/fixtures.ts';
 import { call, dataUrl, form, signIn, startServer, storedState, type Session, type TestServer } from '../../helpers/server.ts';
 
@@ -18,9 +20,9 @@ describe('balancegastos-addReporteGasto', () => {
   const send = (entries: Parameters<typeof form>[0], token = session.token) =>
     call(server.app, 'balancegastos-addReporteGasto', form(entries), token);
   const newestMovement = () =>
-    server.app.repos.db.prepare('SELECT * FROM movimientos ORDER BY id DESC LIMIT 1').get() as Record<string, any>;
+    server.app.repos.db.prepare('SELECT * FROM movimientos ORDER BY id DESC LIMIT 1').get() as NewMovimiento & { id: number };
   const receiptsOf = (id: number) =>
-    server.app.repos.db.prepare('SELECT * FROM adjuntos WHERE id_movimiento = ? ORDER BY id').all(id) as Array<Record<string, any>>;
+    server.app.repos.db.prepare('SELECT * FROM adjuntos WHERE id_movimiento = ? ORDER BY id').all(id) as AdjuntoRow[];
 
   it('files a receipt-backed report with a file part and a data-URL record, in upfile order', async () => {
     const answer = await send([
@@ -174,7 +176,7 @@ describe('balancegastos-addReporteGastoMultiple', () => {
     assert.match(answer.data, /2 gastos de viaje \(Desayuno, Cena\)/);
     const rows = server.app.repos.db
       .prepare('SELECT id, tipo_gasto, tipo_gasto_viaje, valor, editable, id_proyecto, fecha_movimiento FROM movimientos ORDER BY id DESC LIMIT 2')
-      .all() as Array<Record<string, any>>;
+      .all() as Array<Record<string, unknown>>;
     assert.deepEqual(
       rows.map((r) => [r.tipo_gasto, r.tipo_gasto_viaje, r.valor, r.editable, r.id_proyecto, r.fecha_movimiento]),
       [

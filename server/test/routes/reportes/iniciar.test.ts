@@ -16,7 +16,7 @@ describe('balancegastos-iniciarReporteGasto', () => {
     assert.equal(answer.data.proyectos.length, 3);
     assert.deepEqual(Object.keys(answer.data.proyectos[0]).sort(), ['id', 'nombre']);
     assert.ok(answer.data.balances.cop);
-    assert.equal(answer.data.balances.usd.trm, 4000);
+    assert.equal(answer.data.balances.usd?.trm, 4000);
   });
 
   it('offers tecnico2 its two projects and pesos only', async () => {
