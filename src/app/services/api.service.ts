@@ -4,7 +4,8 @@ import type { LoadingController } from '@ionic/angular/loading-controller';
 import type { ToastController } from '@ionic/angular/toast-controller';
 import { firstValueFrom, timeout } from 'rxjs';
 import { APP_CONFIG } from '../shell/app-config';
-import { NavParams, NavigationService } from '../shell/navigation.service';
+import { NavigationService } from '../shell/navigation.service';
+import type { ParamsOf } from '../shell/page-params';
 import type { PageName } from '../shell/page-registry';
 import { DEVICE } from '../platform/device/device';
 import { STORAGE } from '../platform/storage/storage';
@@ -222,7 +223,11 @@ export class ApiService {
     return toast;
   }
 
-  modalOpen(page: PageName, params: NavParams = {}, onClose?: (data: unknown) => void): Promise<HTMLIonModalElement> {
+  modalOpen<N extends PageName>(
+    page: N,
+    params: ParamsOf<N> = {} as ParamsOf<N>,
+    onClose?: (data: unknown) => void,
+  ): Promise<HTMLIonModalElement> {
     return this.nav.modal(page, params, onClose);
   }
 

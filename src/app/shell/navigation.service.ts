@@ -2,10 +2,12 @@ import { ElementRef, Injectable, Type, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { PAGES, PageName, pageEntry } from './page-registry';
+import type { ParamsOf } from './page-params';
 
 /** The record a page is opened with. It reaches the page by reference, as its
- * `navParams` member, so a page may change the very record its opener holds. */
-export type NavParams = Record<string, any>;
+ * `navParams` input, so a page may change the very records its opener holds. Each page
+ * states its own `T` beside it (see `PageParams`). */
+export type NavParams<T extends object = Record<string, unknown>> = T;
 
 /** Which navigation stack an operation works on: the root stack, the stack that holds
  * a given page element (a tab's stack for a page inside a tab), or a stack element. */
@@ -69,14 +71,14 @@ export class NavigationService {
     return next;
   }
 
-  push(name: PageName, params: NavParams = {}, ref: StackRef = 'root'): Promise<void> {
+  push<N extends PageName>(name: N, params: ParamsOf<N> = {} as ParamsOf<N>, ref: StackRef = 'root'): Promise<void> {
     const nav = this.stack(ref);
     return this.serial(nav, async () => {
       await nav.push(await this.load(name), { navParams: params });
     });
   }
 
-  setRoot(name: PageName, params: NavParams = {}, ref: StackRef = 'root'): Promise<void> {
+  setRoot<N extends PageName>(name: N, params: ParamsOf<N> = {} as ParamsOf<N>, ref: StackRef = 'root'): Promise<void> {
     const nav = this.stack(ref);
     return this.serial(nav, () => this.rootOf(nav, name, params));
   }
@@ -139,7 +141,7 @@ export class NavigationService {
     });
   }
 
-  private async rootOf(nav: HTMLIonNavElement, name: PageName, params: NavParams): Promise<void> {
+  private async rootOf(nav: HTMLIonNavElement, name: PageName, params: object): Promise<void> {
     await nav.setRoot(await this.load(name), { navParams: params });
   }
 
@@ -149,7 +151,11 @@ export class NavigationService {
   }
 
   /** Presents a registered page as a modal; `onClose` gets the data it is dismissed with. */
-  async modal(name: PageName, params: NavParams = {}, onClose?: (data: unknown) => void): Promise<HTMLIonModalElement> {
+  async modal<N extends PageName>(
+    name: N,
+    params: ParamsOf<N> = {} as ParamsOf<N>,
+    onClose?: (data: unknown) => void,
+  ): Promise<HTMLIonModalElement> {
     const component = await this.load(name);
     const modal = await this.modalCtrl.create({ component, componentProps: { navParams: params } });
     if (onClose) {
@@ -159,7 +165,11 @@ export class NavigationService {
     return modal;
   }
 
-  async popover(name: PageName, params: NavParams = {}, event?: Event): Promise<HTMLIonPopoverElement> {
+  async popover<N extends PageName>(
+    name: N,
+    params: ParamsOf<N> = {} as ParamsOf<N>,
+    event?: Event,
+  ): Promise<HTMLIonPopoverElement> {
     const component = await this.load(name);
     const popover = await this.popoverCtrl.create({ component, componentProps: { navParams: params }, event });
     await popover.present();

@@ -1,12 +1,22 @@
-import { Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import type { NavParams } from '../../shell/navigation.service';
+
+/** What the history hands the filter popover. */
+export interface BalanceDetalleFiltrosParams {
+  /** Called with the chosen values when the user applies them. */
+  setFiltros: (filtros: Record<string, string>) => void;
+  /** A copy of the history's current filter values. */
+  filtros: Record<string, string>;
+  /** The history's own project list. */
+  filtroProyectos: { id: unknown; nombre: string }[];
+}
 
 @Component({
   selector: 'app-balance-detalle-filtros',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonTitle, IonContent],
   template: `
     <ion-header>
@@ -18,5 +28,5 @@ import type { NavParams } from '../../shell/navigation.service';
   `,
 })
 export class BalanceDetalleFiltrosPage {
-  navParams: NavParams = {};
+  readonly navParams = input<Partial<BalanceDetalleFiltrosParams>>({});
 }

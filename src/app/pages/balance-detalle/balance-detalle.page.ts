@@ -1,12 +1,17 @@
-import { Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import type { NavParams } from '../../shell/navigation.service';
+
+/** The history's own row record, into which the detail merges the fuller one. */
+export interface BalanceDetalleParams {
+  movimiento: Record<string, unknown>;
+}
 
 @Component({
   selector: 'app-balance-detalle',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonTitle, IonContent],
   template: `
     <ion-header>
@@ -18,5 +23,5 @@ import type { NavParams } from '../../shell/navigation.service';
   `,
 })
 export class BalanceDetallePage {
-  navParams: NavParams = {};
+  readonly navParams = input<Partial<BalanceDetalleParams>>({});
 }

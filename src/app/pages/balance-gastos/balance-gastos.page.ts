@@ -1,12 +1,15 @@
-import { Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import type { NavParams } from '../../shell/navigation.service';
+
+/** A tab root receives nothing. */
+export type BalanceGastosParams = Record<string, never>;
 
 @Component({
   selector: 'app-balance-gastos',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonTitle, IonContent],
   template: `
     <ion-header>
@@ -18,5 +21,5 @@ import type { NavParams } from '../../shell/navigation.service';
   `,
 })
 export class BalanceGastosPage {
-  navParams: NavParams = {};
+  readonly navParams = input<Partial<BalanceGastosParams>>({});
 }

@@ -1,12 +1,16 @@
-import { Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import type { NavParams } from '../../shell/navigation.service';
+
+export interface BitacoraAgregarParams {
+  proyecto: Record<string, unknown>;
+}
 
 @Component({
   selector: 'app-bitacora-agregar',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonTitle, IonContent],
   template: `
     <ion-header>
@@ -18,5 +22,5 @@ import type { NavParams } from '../../shell/navigation.service';
   `,
 })
 export class BitacoraAgregarPage {
-  navParams: NavParams = {};
+  readonly navParams = input<Partial<BitacoraAgregarParams>>({});
 }

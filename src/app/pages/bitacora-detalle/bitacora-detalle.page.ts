@@ -1,12 +1,17 @@
-import { Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import type { NavParams } from '../../shell/navigation.service';
+
+/** The timeline's own entry record. */
+export interface BitacoraDetalleParams {
+  bitacora: Record<string, unknown>;
+}
 
 @Component({
   selector: 'app-bitacora-detalle',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonTitle, IonContent],
   template: `
     <ion-header>
@@ -18,5 +23,5 @@ import type { NavParams } from '../../shell/navigation.service';
   `,
 })
 export class BitacoraDetallePage {
-  navParams: NavParams = {};
+  readonly navParams = input<Partial<BitacoraDetalleParams>>({});
 }

@@ -1,4 +1,4 @@
-import { Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { Component, input, OnDestroy, OnInit, inject } from '@angular/core';
 // Each component from its own entry point: the package root re-exports every Ionic
 // component, which keeps all of them in whatever bundle imports it.
 import { IonButton } from '@ionic/angular/ion-button';
@@ -42,7 +42,8 @@ import { Envelope, isSuccess, isTransportFailure } from '../../services/envelope
 import { formatDecimal, toNumber } from '../../services/number-format';
 import { DEVICE } from '../../platform/device/device';
 import { WHEEL_PICKER } from '../../platform/wheel-picker/wheel-picker';
-import { NavParams, NavigationService } from '../../shell/navigation.service';
+import { NavigationService } from '../../shell/navigation.service';
+import type { NoParams } from '../../shell/page-params';
 import { Equipo, crearCatalogo } from './equipo';
 import { roundHundredths } from './rounding';
 
@@ -132,7 +133,7 @@ export class CalculadoraPage implements OnInit, OnDestroy {
   private readonly device = inject(DEVICE);
   private readonly wheelPicker = inject(WHEEL_PICKER);
 
-  navParams: NavParams = {};
+  readonly navParams = input<NoParams>({});
 
   /** Created with the page; rows are these very records. */
   readonly equiposLista: Equipo[] = crearCatalogo();

@@ -1,4 +1,4 @@
-import { Component, ElementRef, OnInit, ViewChild, inject } from '@angular/core';
+import { Component, input, ElementRef, OnInit, ViewChild, inject } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonNav } from '@ionic/angular/ion-nav';
@@ -9,7 +9,8 @@ import { IonTabs } from '@ionic/angular/ion-tabs';
 import { addIcons } from 'ionicons';
 import { cash, document, person } from 'ionicons/icons';
 import { AuthService } from '../../services/auth.service';
-import { NavParams, NavigationService } from '../../shell/navigation.service';
+import { NavigationService } from '../../shell/navigation.service';
+import type { NoParams } from '../../shell/page-params';
 import type { PageName } from '../../shell/page-registry';
 
 export type HomeTab = 'balance' | 'proyectos' | 'perfil';
@@ -26,7 +27,7 @@ export class HomePage implements OnInit {
   private readonly auth = inject(AuthService);
   private readonly nav = inject(NavigationService);
 
-  navParams: NavParams = {};
+  readonly navParams = input<NoParams>({});
 
   readonly tab1Root: PageName = 'BalanceGastosPage';
   readonly tab2Root: PageName = 'MisProyectosPage';

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, input, OnInit, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -6,7 +6,8 @@ import { addIcons } from 'ionicons';
 import { logInOutline, logOutOutline } from 'ionicons/icons';
 import { ApiService } from '../../services/api.service';
 import { AuthService } from '../../services/auth.service';
-import { NavParams, NavigationService } from '../../shell/navigation.service';
+import { NavigationService } from '../../shell/navigation.service';
+import type { NoParams } from '../../shell/page-params';
 
 /** The intranet's landing for a visitor without a session. */
 @Component({
@@ -20,7 +21,7 @@ export class InicioPage implements OnInit {
   private readonly auth = inject(AuthService);
   private readonly nav = inject(NavigationService);
 
-  navParams: NavParams = {};
+  readonly navParams = input<NoParams>({});
 
   constructor() {
     addIcons({ logInOutline, logOutOutline });

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, input, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -16,7 +16,8 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { close, logInOutline } from 'ionicons/icons';
 import { AuthService, Credenciales } from '../../services/auth.service';
-import { NavParams, NavigationService } from '../../shell/navigation.service';
+import { NavigationService } from '../../shell/navigation.service';
+import type { NoParams } from '../../shell/page-params';
 
 /** The sign-in form, opened as a modal over the landing. */
 @Component({
@@ -44,7 +45,7 @@ export class LoginPage {
   private readonly nav = inject(NavigationService);
   private readonly modalCtrl = inject(ModalController);
 
-  navParams: NavParams = {};
+  readonly navParams = input<NoParams>({});
 
   // Angular's `required` only rejects the empty text, so a blank counts as content.
   readonly loginForm = new FormGroup({

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, input, OnInit, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -23,7 +23,8 @@ import { AuthService, Usuario } from '../../services/auth.service';
 import { isSuccess } from '../../services/envelope';
 import { toFormData } from '../../services/form-data';
 import { CAMERA, CameraOptions } from '../../platform/camera/camera';
-import { NavParams, NavigationService } from '../../shell/navigation.service';
+import { NavigationService } from '../../shell/navigation.service';
+import type { NoParams } from '../../shell/page-params';
 
 /** The profile as the server sends it. */
 export interface Perfil {
@@ -118,7 +119,7 @@ export class PerfilPage implements OnInit {
   private readonly camera = inject(CAMERA);
   private readonly actionSheetCtrl = inject(ActionSheetController);
 
-  navParams: NavParams = {};
+  readonly navParams = input<NoParams>({});
 
   loaded = false;
   cambiarClaveActive = false;

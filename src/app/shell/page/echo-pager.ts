@@ -1,0 +1,116 @@
+import { signal } from '@angular/core';
+import { Envelope, isSuccess } from '../../services/envelope';
+import { CompletableControl, INFINITE_WAIT_MS, controlOf, wait } from './paging-controls';
+
+export type EchoAction = 'more' | 'new';
+
+/** A query record whose paging the server runs: the client echoes `initFrom` and
+ * `timestamp` from the last successful answer and says which way it wants to go. */
+export interface EchoQuery {
+  initFrom: unknown;
+  timestamp: unknown;
+  action: EchoAction;
+}
+
+/** The `data` of a successful answer: the items, and the values to send back. */
+export interface EchoPage<R> {
+  items: R[];
+  page: unknown;
+  timestamp: unknown;
+}
+
+export interface EchoPagerOptions<Q extends EchoQuery, R> {
+  query: Q;
+  /** Sends the query whole; every request completes with an envelope. */
+  send: (query: Q) => Promise<Envelope<unknown>>;
+  /** Reads a successful answer's data. */
+  read: (data: unknown) => EchoPage<R>;
+  /** The identity of an item, so one already on screen is never shown twice when a
+   * "new" answer overlaps what an older page brought. */
+  key?: (item: R) => unknown;
+}
+
+/**
+ * A timeline paged by the server: "more" appends older items at the end, "new" inserts
+ * newer ones at the top one by one (so [A, B, C] over [X, Y] gives [C, B, A, X, Y]).
+ * Each answer is placed by the action its own request was sent with. The pager is
+ * disarmed for good by the first failed fresh or older page; "new" never changes it.
+ */
+export class EchoPager<Q extends EchoQuery, R> {
+  readonly rows = signal<R[]>([]);
+  readonly enabled = signal(true);
+  readonly query: Q;
+
+  constructor(private readonly options: EchoPagerOptions<Q, R>) {
+    this.query = options.query;
+  }
+
+  async fetch(action: EchoAction, reset = false): Promise<Envelope<unknown>> {
+    this.query.action = action;
+    // A copy, so a request sent later cannot change what this one carries.
+    const answer = await this.options.send({ ...this.query });
+    if (reset) this.rows.set([]);
+    if (isSuccess(answer)) {
+      const page = this.options.read(answer.data);
+      this.place(action, Array.isArray(page.items) ? page.items : []);
+      this.query.initFrom = page.page;
+      this.query.timestamp = page.timestamp;
+    }
+    return answer;
+  }
+
+  /** The fresh load, made once: offset 0, list replaced, pager armed by its answer. */
+  async fresh(): Promise<Envelope<unknown>> {
+    this.query.initFrom = 0;
+    const answer = await this.fetch('more', true);
+    this.arm(answer);
+    return answer;
+  }
+
+  /** Older items, for the infinite scroll; the control completes whatever the answer. */
+  async older(event?: Event | CompletableControl): Promise<Envelope<unknown>> {
+    try {
+      await wait(INFINITE_WAIT_MS);
+      const answer = await this.fetch('more');
+      this.arm(answer);
+      return answer;
+    } finally {
+      await controlOf(event)?.complete();
+    }
+  }
+
+  /** Newer items, for pull-to-refresh and for a new entry published elsewhere. */
+  async newer(event?: Event | CompletableControl): Promise<Envelope<unknown>> {
+    try {
+      return await this.fetch('new');
+    } finally {
+      await controlOf(event)?.complete();
+    }
+  }
+
+  touch(): void {
+    this.rows.update((rows) => [...rows]);
+  }
+
+  private arm(answer: Envelope<unknown>): void {
+    if (!isSuccess(answer)) this.enabled.set(false);
+  }
+
+  private place(action: EchoAction, items: R[]): void {
+    const key = this.options.key;
+    this.rows.update((rows) => {
+      const seen = new Set(key ? rows.map(key) : []);
+      const next = [...rows];
+      for (const item of items) {
+        if (key) {
+          const k = key(item);
+          if (seen.has(k)) continue;
+          seen.add(k);
+        }
+        if (action === 'new') next.unshift(item);
+        else next.push(item);
+      }
+      return next;
+    });
+  }
+}

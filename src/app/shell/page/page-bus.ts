@@ -1,0 +1,33 @@
+import { DestroyRef, inject } from '@angular/core';
+import { ApiService, BusHandler } from '../../services/api.service';
+
+/**
+ * Bus subscriptions that end with the page. Unsubscribing removes every handler of a
+ * topic, whoever added it, so a page releases exactly the topics it subscribed.
+ */
+export class PageBus {
+  private readonly topics = new Set<string>();
+
+  constructor(
+    private readonly api: ApiService,
+    destroyRef: DestroyRef,
+  ) {
+    destroyRef.onDestroy(() => this.release());
+  }
+
+  suscribe(topic: string, handler: BusHandler): void {
+    this.topics.add(topic);
+    this.api.suscribe(topic, handler);
+  }
+
+  /** Runs on destroy; a page unloaded earlier by other means may call it itself. */
+  release(): void {
+    for (const topic of this.topics) this.api.unsuscribe(topic);
+    this.topics.clear();
+  }
+}
+
+/** A `PageBus` for the component being created (call it in a field initialiser). */
+export function injectPageBus(): PageBus {
+  return new PageBus(inject(ApiService), inject(DestroyRef));
+}
