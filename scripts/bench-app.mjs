@@ -1,61 +1,123 @@
-// Benchmark of the public page (not a test): builds the app, serves it with the local
-// company server on 127.0.0.1, and prints the initial JavaScript size (raw and gzip)
-// and the median of three Lighthouse mobile runs of the calculator.
+// Benchmark of the public page (not a test): builds the app and the reference page
+// (bench/reference: an empty Angular + Ionic page with the same packages), serves each
+// with the local company server on 127.0.0.1, so both go compressed the same way, and
+// prints for both the first-load JavaScript (raw, gzip, brotli) and the median of
+// interleaved Lighthouse mobile runs, with the ratios and whether the aims are met.
+// Measurements only: it fails when something cannot be built or served, never on a figure.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import lighthouse from 'lighthouse';
 import * as chromeLauncher from 'chrome-launcher';
 
-const RUNS = 3;
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const PORT = Number(process.env.BENCH_PORT ?? 8791);
+const REFERENCE_PORT = PORT + 1;
+/** First-load JS (gzip) may be at most this many times the reference's. */
+const JS_AIM_RATIO = 1.1;
 const chromePath = process.env.CHROME_PATH ?? '/usr/bin/chromium';
 if (!existsSync(chromePath)) throw new Error(`No Chromium at ${chromePath}; set CHROME_PATH`);
 
-if (!process.argv.includes('--no-build')) {
-  const build = spawnSync('npm', ['run', '--silent', 'build'], { stdio: 'inherit' });
-  if (build.status !== 0) process.exit(build.status ?? 1);
-}
-
-const initial = initialScripts('www');
-const raw = initial.reduce((sum, f) => sum + f.raw, 0);
-const gzip = initial.reduce((sum, f) => sum + f.gzip, 0);
-
-const dataDir = mkdtempSync(join(tmpdir(), 'bench-app-'));
-const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
-  env: { ...process.env, PORT: String(PORT), HOST: '127.0.0.1', DATA_DIR: dataDir, SEED: 'demo', WWW_DIR: 'www', LOG_LEVEL: 'warn' },
-  stdio: ['ignore', 'ignore', 'inherit'],
-});
-
+const scratch = mkdtempSync(join(tmpdir(), 'bench-app-'));
+const servers = [];
 try {
-  await waitFor(`http://127.0.0.1:${PORT}/config.json`);
-  const runs = [];
-  for (let i = 0; i < RUNS; i++) runs.push(await audit(`http://127.0.0.1:${PORT}/`));
-  const median = (key) => runs.map((r) => r[key]).sort((a, b) => a - b)[Math.floor(runs.length / 2)];
-  const rows = [
-    ['initial JS raw', `${(raw / 1024).toFixed(1)} kB (${initial.length} files)`],
-    ['initial JS gzip', `${(gzip / 1024).toFixed(1)} kB`],
-    ['performance', median('performance')],
-    ['accessibility', median('accessibility')],
-    ['FCP', `${median('fcp').toFixed(0)} ms`],
-    ['LCP', `${median('lcp').toFixed(0)} ms`],
-    ['TBT', `${median('tbt').toFixed(0)} ms`],
-    ['bytes transferred', `${(median('bytes') / 1024).toFixed(1)} kB`],
+  if (!process.argv.includes('--no-build')) {
+    run('npm', ['run', '--silent', 'build'], '.');
+  }
+  // Always rebuilt: it takes seconds and must use the packages installed now.
+  run(join(process.cwd(), 'node_modules/.bin/ng'), ['build', '--output-path', join(scratch, 'reference')], 'bench/reference');
+
+  const pages = [
+    { name: 'app', www: 'www', port: PORT },
+    { name: 'reference', www: join(scratch, 'reference', 'browser'), port: REFERENCE_PORT },
   ];
-  console.log(`\nCalculator, median of ${RUNS} Lighthouse mobile runs`);
-  console.table(Object.fromEntries(rows.map(([k, v]) => [k, { value: v }])));
-  const failedAudits = runs[0].failedA11y;
-  if (failedAudits.length) console.log('Accessibility audits not passed:', failedAudits.join(', '));
+  for (const page of pages) {
+    page.js = firstLoadJs(page.www);
+    servers.push(serve(page));
+  }
+  await Promise.all(pages.map((page) => waitFor(`http://127.0.0.1:${page.port}/config.json`)));
+
+  // Interleaved, and the order swapped every round, so that a machine getting slower
+  // or faster during the run weighs on both pages alike.
+  for (let i = 0; i < RUNS; i++) {
+    const order = i % 2 === 0 ? pages : [...pages].reverse();
+    for (const page of order) (page.runs ??= []).push(await audit(`http://127.0.0.1:${page.port}/`));
+  }
+  report(pages[0], pages[1]);
 } finally {
-  server.kill('SIGTERM');
-  rmSync(dataDir, { recursive: true, force: true });
+  for (const server of servers) server.kill('SIGTERM');
+  rmSync(scratch, { recursive: true, force: true });
 }
 
-/** The scripts the app needs before it runs: those index.html loads and everything
+function report(app, ref) {
+  const kB = (bytes) => `${(bytes / 1000).toFixed(1)} kB`;
+  const ms = (value) => `${value.toFixed(0)} ms`;
+  const ratio = (a, b) => (b > 0 ? `${(a / b).toFixed(2)}×` : '–');
+  const med = (page, key) => median(page.runs.map((r) => r[key]));
+  const row = (a, b, format) => ({ app: format(a), reference: format(b), ratio: ratio(a, b) });
+
+  console.log(`\nFirst-load JavaScript (kB of 1000 bytes; gzip level 9, brotli quality 11)`);
+  console.table({
+    files: { app: app.js.files, reference: ref.js.files, ratio: '' },
+    raw: row(app.js.raw, ref.js.raw, kB),
+    gzip: row(app.js.gzip, ref.js.gzip, kB),
+    brotli: row(app.js.brotli, ref.js.brotli, kB),
+  });
+
+  console.log(`Lighthouse mobile, median of ${RUNS} interleaved runs each`);
+  console.table({
+    performance: row(med(app, 'performance'), med(ref, 'performance'), String),
+    accessibility: row(med(app, 'accessibility'), med(ref, 'accessibility'), String),
+    FCP: row(med(app, 'fcp'), med(ref, 'fcp'), ms),
+    LCP: row(med(app, 'lcp'), med(ref, 'lcp'), ms),
+    TBT: row(med(app, 'tbt'), med(ref, 'tbt'), ms),
+    'bytes transferred': row(med(app, 'bytes'), med(ref, 'bytes'), kB),
+  });
+  console.log(`performance of each run: app ${app.runs.map((r) => r.performance).join(' ')}; reference ${ref.runs.map((r) => r.performance).join(' ')}`);
+  for (const page of [app, ref]) {
+    const failed = [...new Set(page.runs.flatMap((r) => r.failedA11y))];
+    if (failed.length) console.log(`Accessibility audits not passed (${page.name}): ${failed.join(', ')}`);
+  }
+
+  const jsRatio = app.js.gzip / ref.js.gzip;
+  const perf = [med(app, 'performance'), med(ref, 'performance')];
+  const verdict = (met) => (met ? 'met' : 'NOT met');
+  console.log('\nAims');
+  console.log(`  first-load JS at most ${JS_AIM_RATIO}× the reference (gzip): ${jsRatio.toFixed(2)}× — ${verdict(jsRatio <= JS_AIM_RATIO)}`);
+  console.log(`  Lighthouse performance no lower than the reference: ${perf[0]} against ${perf[1]} — ${verdict(perf[0] >= perf[1])}`);
+}
+
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+function run(command, args, cwd) {
+  const result = spawnSync(command, args, { cwd, stdio: 'inherit' });
+  if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed in ${cwd}`);
+}
+
+function serve(page) {
+  return spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
+    env: {
+      ...process.env,
+      PORT: String(page.port),
+      HOST: '127.0.0.1',
+      DATA_DIR: join(scratch, `data-${page.name}`),
+      SEED: 'demo',
+      WWW_DIR: page.www,
+      LOG_LEVEL: 'warn',
+    },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+}
+
+/** The scripts a page needs before it runs: those index.html loads and everything
  * they import statically (dynamic imports are the lazy chunks). */
-function initialScripts(dir) {
+function firstLoadJs(dir) {
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
   const queue = [...html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)].map((m) => m[1]);
   const seen = new Map();
@@ -63,11 +125,17 @@ function initialScripts(dir) {
     const name = queue.pop();
     if (seen.has(name)) continue;
     const content = readFileSync(join(dir, name));
-    seen.set(name, { name, raw: content.length, gzip: gzipSync(content, { level: 9 }).length });
+    seen.set(name, {
+      raw: content.length,
+      gzip: gzipSync(content, { level: 9 }).length,
+      brotli: brotliCompressSync(content, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }).length,
+    });
     const code = content.toString('utf8');
     for (const m of code.matchAll(/(?:import|from)\s*"\.\/([^"]+\.js)"/g)) queue.push(m[1]);
   }
-  return [...seen.values()];
+  const files = [...seen.values()];
+  const sum = (key) => files.reduce((total, f) => total + f[key], 0);
+  return { files: files.length, raw: sum('raw'), gzip: sum('gzip'), brotli: sum('brotli') };
 }
 
 async function audit(url) {
