@@ -1,7 +1,7 @@
 import path from 'node:path';
 import fastifyCors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import './types.ts';
+import type { RegisteredRoute } from './types.ts';
 import { authPlugin } from './plugins/auth.ts';
 import { databasePlugin } from './plugins/database.ts';
 import { errorsPlugin } from './plugins/errors.ts';
@@ -69,6 +69,11 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     // Attachments travel as multipart; JSON bodies stay small.
     bodyLimit: 1024 * 1024,
   });
+  const routes: RegisteredRoute[] = [];
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) routes.push({ method, url: route.url });
+  });
+  app.decorate('registeredRoutes', routes);
   // The API takes JSON and multipart only; plain text would otherwise be parsed as a string.
   app.removeContentTypeParser('text/plain');
   app.decorate('appConfig', {

@@ -21,8 +21,16 @@ export interface SessionUser {
 /** How an endpoint treats the Tramoven-Token header. */
 export type AuthMode = 'required' | 'optional' | 'none';
 
+/** A route as Fastify registered it. */
+export interface RegisteredRoute {
+  method: string;
+  url: string;
+}
+
 declare module 'fastify' {
   interface FastifyInstance {
+    /** Every route registered, in order (Fastify's onRoute), for checks over the whole API. */
+    registeredRoutes: readonly RegisteredRoute[];
     repos: Repos;
     store: FileStore;
     appConfig: AppConfig;

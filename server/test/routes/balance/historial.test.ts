@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { smallLedger } from '../../helpers/ledger.ts';
 import { call, signIn, startServer, type Session, type TestServer } from '../../helpers/server.ts';
 
 interface Row {
@@ -108,13 +109,6 @@ describe('balancegastos-getHistorial', () => {
     assert.deepEqual((await allPages('%')).ids, []);
   });
 
-  it('searches by movement number', async () => {
-    const target = ledger[5]!;
-    const { ids } = await allPages(String(target.id));
-    assert.ok(ids.includes(target.id));
-    assert.ok(ids.every((id) => id === target.id || String(id) !== String(target.id)));
-  });
-
   it('applies each filter, and an empty text as no restriction', async () => {
     const sample = ledger.find((r) => r.tipo_gasto === 'con_soporte' && r.id_proyecto !== null)!;
     const day = sample.fecha_movimiento.slice(0, 10);
@@ -167,6 +161,39 @@ describe('balancegastos-getHistorial', () => {
       const answer = await call(server.app, 'balancegastos-getHistorial', { id_tecnico: session.uid, filtros: { ...emptyFilters, ...filter } }, session.token);
       assert.equal(answer.status, 0);
       assert.match(answer.status_message, /filtros\./);
+    });
+  }
+});
+
+describe('balancegastos-getHistorial, search by movement number', () => {
+  let server: TestServer;
+  let session: Session;
+  before(async () => {
+    server = await startServer({ seed: 'none' });
+    // Dates follow the ids: #12 is on the 13th, #120 on the 9th, #7 on the 8th, #112 on the 1st.
+    smallLedger(server.app, (ids) => [
+      { id: 7, tipo_movimiento: 'gasto', valor: 1000, anotaciones: 'Factura 12-A' },
+      { id: 12, tipo_movimiento: 'gasto', valor: 2000, anotaciones: 'Peaje' },
+      { id: 112, tipo_movimiento: 'deposito', valor: 3000, anotaciones: 'Anticipo' },
+      { id: 120, tipo_movimiento: 'gasto', valor: 4000, anotaciones: 'Almuerzo', id_proyecto: ids.proyecto },
+      { id: 13, tipo_movimiento: 'gasto', valor: 5000, anotaciones: 'Factura 12', id_tecnico: ids.beto },
+    ]);
+    session = await signIn(server.app, 'ana');
+  });
+  after(() => server.close());
+
+  // The number matches the id exactly; the same digits inside notes, names or the project match as text.
+  const cases: Array<[string, number[]]> = [
+    ['12', [12, 7]],
+    ['112', [112]],
+    ['7', [120, 7]],
+    ['999', []],
+  ];
+  for (const [q, want] of cases) {
+    it(`finds ${JSON.stringify(want)} for "${q}", and nothing of another technician`, async () => {
+      const answer = await call(server.app, 'balancegastos-getHistorial', { id_tecnico: session.uid, q, initFrom: 0, filtros: emptyFilters }, session.token);
+      assert.equal(answer.status, 1, answer.status_message);
+      assert.deepEqual(answer.data.map((row) => row.id), want);
     });
   }
 });

@@ -99,24 +99,15 @@ describe('Tramoven-Token', () => {
     assert.equal((await probe(again.token, again.uid)).status, 1);
   });
 
-  const guarded = [
-    'balancegastos-getBalanceTecnico',
-    'balancegastos-getHistorial',
-    'balancegastos-getProyectosConMovimientos',
-    'balancegastos-getMovimiento',
-    'balancegastos-iniciarReporteGasto',
-    'balancegastos-addReporteGastoMultiple',
-    'balancegastos-addReporteGasto',
-    'balancegastos-actualizarReporteGasto',
-    'balancegastos-getPerfil',
-    'balancegastos-uptPerfil',
-    'balancegastos-uptClavePerfil',
-    'misproyectos-getProyectos',
-    'misproyectos-getProyecto',
-    'misproyectos-getBitacoras',
-    'misproyectos-addBitacora',
-  ];
+  // The two endpoints a visitor reaches; every other API route must ask for the token.
+  const PUBLIC = ['balancegastos-loginApp', 'balancegastos-getIndicadores'];
   it('is required by every endpoint but the sign-in and the indicators', async () => {
+    const api = server.app.registeredRoutes.filter((route) => route.url.startsWith('/es/api-'));
+    assert.ok(api.every((route) => route.method === 'POST'), 'the API is POST only');
+    const names = api.map((route) => route.url.slice('/es/api-'.length));
+    assert.deepEqual(PUBLIC.filter((name) => !names.includes(name)), [], 'the public endpoints are registered');
+    const guarded = names.filter((name) => !PUBLIC.includes(name));
+    assert.ok(guarded.length >= 15, `${guarded.length} guarded endpoints`);
     for (const endpoint of guarded) {
       const answer = await call(server.app, endpoint, { id_tecnico: 1, id_usuario: 1, id: 1 }, '');
       assert.equal(answer.status, 'invalid-token', endpoint);
