@@ -1,0 +1,3 @@
+import type { ServerAddressRule } from './app-config';
+
+export const BUILD_SERVER_ADDRESS_RULE: ServerAddressRule = 'development';
