@@ -10,6 +10,7 @@ import { PERMISSIONS, Permissions } from '../app/platform/permissions/permission
 import { IN_APP_BROWSER, InAppBrowser } from '../app/platform/browser/browser';
 import { SYSTEM_BARS, SystemBars } from '../app/platform/system-bars/system-bars';
 import { CAMERA, Camera } from '../app/platform/camera/camera';
+import { ChosenDocument, DOCUMENT_CHOOSER, DocumentChooser } from '../app/platform/document-chooser/document-chooser';
 import { WHEEL_PICKER, WheelPicker } from '../app/platform/wheel-picker/wheel-picker';
 import { PlatformUnavailableError } from '../app/platform/platform-error';
 import { BACK_KEY, BackKey } from '../app/platform/back-key/back-key';
@@ -126,6 +127,18 @@ export class FakeCamera implements Camera {
   }
 }
 
+/** Answers with the queued documents in order; a queued Error rejects. */
+export class FakeDocumentChooser implements DocumentChooser {
+  readonly results: (ChosenDocument | Error)[] = [];
+  readonly requests: string[] = [];
+  async choose(accept: string) {
+    this.requests.push(accept);
+    const next = this.results.shift();
+    if (next === undefined || next instanceof Error) throw next ?? new Error('no document queued');
+    return next;
+  }
+}
+
 /** Answers each pick with the next queued value (null = cancelled). */
 export class FakeWheelPicker implements WheelPicker {
   readonly answers: unknown[] = [];
@@ -157,6 +170,7 @@ export interface TestPlatform {
   browser: FakeBrowser;
   systemBars: FakeSystemBars;
   camera: FakeCamera;
+  documentChooser: FakeDocumentChooser;
   wheelPicker: FakeWheelPicker;
   backKey: FakeBackKey;
 }
@@ -172,6 +186,7 @@ export function createTestPlatform(platform: PlatformName = 'android'): TestPlat
     browser: new FakeBrowser(),
     systemBars: new FakeSystemBars(),
     camera: new FakeCamera(),
+    documentChooser: new FakeDocumentChooser(),
     wheelPicker: new FakeWheelPicker(),
     backKey: new FakeBackKey(),
   };
@@ -195,6 +210,7 @@ export function provideTestPlatform(
     { provide: IN_APP_BROWSER, useValue: fakes.browser },
     { provide: SYSTEM_BARS, useValue: fakes.systemBars },
     { provide: CAMERA, useValue: fakes.camera },
+    { provide: DOCUMENT_CHOOSER, useValue: fakes.documentChooser },
     { provide: WHEEL_PICKER, useValue: fakes.wheelPicker },
     { provide: BACK_KEY, useValue: fakes.backKey },
   ];

@@ -1,0 +1,316 @@
+import { TestBed } from '@angular/core/testing';
+import { FormControl, Validators } from '@angular/forms';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import type { ActionSheetButton } from '@ionic/angular';
+import { ApiService } from '../services/api.service';
+import { toFormData } from '../services/form-data';
+import { UserCancelledError } from '../platform/platform-error';
+import { TestPlatform, createTestPlatform, provideTestPlatform } from '../../testing/platform-fakes';
+import {
+  AttachmentIntake,
+  MSG_QUEUE_REFUSAL,
+  MSG_TOO_LARGE,
+  MSG_UNKNOWN_TYPE,
+  MSG_UNREADABLE,
+  injectAttachmentIntake,
+} from './attachment-intake';
+import { DataTextRecord, SoportePreview } from './soporte';
+
+const MB = 1_000_000;
+
+/** A file that reports `size` bytes without holding them. */
+function fileOf(name: string, type: string, size = 10): File {
+  const file = new File(['contenido'], name, { type });
+  Object.defineProperty(file, 'size', { value: size });
+  return file;
+}
+
+function pdfDocument(name = 'informe.pdf') {
+  return { name, mediaType: 'application/pdf', dataURI: 'data:application/pdf;base64,JVBERi0=' };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve));
+
+describe('AttachmentIntake', () => {
+  let platform: TestPlatform;
+  let toasts: string[];
+  let input: HTMLInputElement;
+  let count: FormControl<number>;
+  let sheets: { header?: string; buttons: ActionSheetButton[] }[];
+
+  afterEach(() => vi.restoreAllMocks());
+
+  function setUp(name: 'android' | 'ios' | 'web' = 'android', keepCount = true): AttachmentIntake {
+    platform = createTestPlatform(name);
+    toasts = [];
+    sheets = [];
+    input = document.createElement('input');
+    input.type = 'file';
+    count = new FormControl(0, { nonNullable: true, validators: Validators.min(1) });
+    let draws = 0;
+    TestBed.configureTestingModule({
+      providers: [
+        ...provideTestPlatform(platform),
+        { provide: ApiService, useValue: { notificacion: async (m: string) => void toasts.push(m) } },
+      ],
+    });
+    const ctrl = TestBed.inject(ActionSheetController);
+    vi.spyOn(ctrl, 'create').mockImplementation(async (options) => {
+      sheets.push({ header: options?.header, buttons: (options?.buttons ?? []) as ActionSheetButton[] });
+      return { present: async () => undefined } as never;
+    });
+    // A new random text per draw: "a", "b", "c"…
+    const random = () => (10 + (draws++ % 26)) / 36;
+    return TestBed.runInInjectionContext(() =>
+      injectAttachmentIntake({ filesCount: keepCount ? count : undefined, input: () => input }, random),
+    );
+  }
+
+  /** Chooses files through the hidden input, as the system picker hands them over. */
+  function choose(intake: AttachmentIntake, ...files: File[]) {
+    Object.defineProperty(input, 'files', { value: files, configurable: true });
+    const event = new Event('change');
+    Object.defineProperty(event, 'target', { value: input });
+    intake.takeSelection(event);
+  }
+
+  const tiles = (intake: AttachmentIntake) => intake.previews().map((p) => p.name || p.type);
+  const fileNames = (intake: AttachmentIntake) => intake.files().map((f) => ('name' in f ? f.name : f.id));
+
+  async function pressSheet(action: () => Promise<void>, text: string) {
+    await action();
+    const button = sheets.at(-1)!.buttons.find((b) => b.text === text)!;
+    await button.handler?.();
+    await settle();
+  }
+
+  describe('the choice sheet', () => {
+    it('offers photo, picture, document and cancel with their styles', async () => {
+      const intake = setUp();
+      await intake.fileActionPicker();
+      expect(sheets[0].header).toBe('¿Como quiere seleccionar su adjunto?');
+      expect(sheets[0].buttons.map((b) => [b.text, b.role, b.icon])).toEqual([
+        ['Tomar una foto', 'destructive', 'camera'],
+        ['Agregar una imagen', undefined, 'image'],
+        ['Agregar un documento', undefined, 'document'],
+        ['Cancelar', 'cancel', undefined],
+      ]);
+    });
+
+    it.each([
+      ['android', 1, 0],
+      ['ios', 0, 1],
+      ['web', 0, 1],
+    ] as const)('on %s a document goes through the hidden input %d times, the chooser %d times', async (name, clicks, chooser) => {
+      const intake = setUp(name);
+      let clicked = 0;
+      input.addEventListener('click', (e) => {
+        clicked++;
+        expect(e.bubbles).toBe(true);
+      });
+      platform.documentChooser.results.push(pdfDocument());
+      await pressSheet(() => intake.fileActionPicker(), 'Agregar un documento');
+      expect(clicked).toBe(clicks);
+      expect(platform.documentChooser.requests).toEqual(chooser ? ['application/*,text/*'] : []);
+    });
+  });
+
+  describe('photos', () => {
+    it('shows a loading tile at once and fills it with the picture from the chosen source', async () => {
+      const intake = setUp();
+      let answer!: (data: string) => void;
+      vi.spyOn(platform.camera, 'getPicture').mockImplementation(() => new Promise((r) => (answer = r)));
+      const done = intake.getPicture('photos');
+      expect(intake.previews().map((p) => p.state)).toEqual(['loading']);
+      expect(intake.pending()).toBe(true);
+      expect(platform.camera.getPicture).toHaveBeenCalledWith({
+        quality: 70,
+        source: 'photos',
+        direction: 'rear',
+        targetWidth: 1024,
+        targetHeight: 1024,
+        correctOrientation: true,
+      });
+      answer('QUJD');
+      await done;
+      const [tile] = intake.previews();
+      expect(tile).toMatchObject({ state: 'load', type: 'image/jpeg', url: 'data:image/jpeg;base64,QUJD', image: true });
+      expect(tile.name).toBe(`${tile.id}.jpg`);
+      expect(intake.files()).toEqual([{ id: tile.id, type: 'image/jpeg', name: tile.name, url: 'data:image/jpeg;base64,QUJD' }]);
+      expect(count.value).toBe(1);
+      expect(intake.pending()).toBe(false);
+    });
+
+    it.each([
+      ['cancelled', new UserCancelledError('Cámara'), []],
+      ['failing', new Error('camera broken'), []],
+      ['answering no data', '', [MSG_UNREADABLE]],
+    ])('with the camera %s the loading tile goes away', async (_case, result, messages) => {
+      const intake = setUp();
+      platform.camera.results.push(result);
+      await intake.getPicture('camera');
+      expect(intake.previews()).toEqual([]);
+      expect(intake.files()).toEqual([]);
+      expect(count.value).toBe(0);
+      expect(toasts).toEqual(messages);
+    });
+  });
+
+  describe('documents on Android', () => {
+    it('shows A, B, C as tiles C, B, A and keeps the files as A, B, C with consecutive numbers', () => {
+      const intake = setUp();
+      choose(intake, fileOf('a.pdf', 'application/pdf'), fileOf('b.txt', 'text/plain'), fileOf('c.png', 'image/png'));
+      expect(tiles(intake)).toEqual(['c.png', 'b.txt', 'a.pdf']);
+      expect(fileNames(intake)).toEqual(['a.pdf', 'b.txt', 'c.png']);
+      expect(intake.files().map((f) => f.id.replace(/[a-z]/g, ''))).toEqual(['0', '1', '2']);
+      expect(intake.previews().map((p) => p.type)).toEqual(['PNG', 'TXT', 'PDF']);
+      // Pictures chosen this way show their label only.
+      expect(intake.previews().map((p) => p.url)).toEqual(['', '', '']);
+      expect(intake.files()[0]).toBeInstanceOf(File);
+      expect(count.value).toBe(3);
+      expect(toasts).toEqual([]);
+    });
+
+    it.each([
+      ['exactly 50,000,000 bytes', 50 * MB, [], ['grande.pdf', 'chico.pdf']],
+      ['50,000,001 bytes', 50 * MB + 1, [MSG_TOO_LARGE], []],
+      ['51 million bytes', 51 * MB, [MSG_TOO_LARGE], []],
+      ['60 million bytes', 60 * MB, [MSG_QUEUE_REFUSAL.fileSize], ['chico.pdf']],
+    ])('a file of %s chosen with a small one', (_case, size, messages, files) => {
+      const intake = setUp();
+      choose(intake, fileOf('grande.pdf', 'application/pdf', size), fileOf('chico.pdf', 'application/pdf'));
+      expect(toasts).toEqual(messages);
+      expect(fileNames(intake)).toEqual(files);
+      expect(intake.previews()).toHaveLength(files.length);
+      expect(intake.uploader.queue).toEqual([]);
+    });
+
+    it('takes a later selection normally after one was dropped whole', () => {
+      const intake = setUp();
+      choose(intake, fileOf('grande.pdf', 'application/pdf', 51 * MB));
+      choose(intake, fileOf('recibo.pdf', 'application/pdf'));
+      expect(fileNames(intake)).toEqual(['recibo.pdf']);
+    });
+
+    it('leaves out a file of unknown type with a message and takes the others', () => {
+      const intake = setUp();
+      choose(intake, fileOf('.env', ''), fileOf('datos', 'application/x-foo'));
+      expect(toasts).toEqual([MSG_UNKNOWN_TYPE]);
+      expect(intake.previews().map((p) => p.type)).toEqual(['*']);
+    });
+  });
+
+  describe('documents through the chooser', () => {
+    it('shows a picture for an image and the label for a PDF, whose file still holds the data', async () => {
+      const intake = setUp('ios');
+      platform.documentChooser.results.push(
+        { name: 'foto.JPG', mediaType: 'image/jpeg', dataURI: 'data:image/jpeg;base64,/9j/' },
+        pdfDocument(),
+      );
+      await intake.open_iOS_FileSelect();
+      await intake.open_iOS_FileSelect();
+      expect(intake.previews().map((p) => [p.type, p.url, p.image])).toEqual([
+        ['PDF', '', false],
+        ['JPG', 'data:image/jpeg;base64,/9j/', true],
+      ]);
+      const pdf = intake.files()[1] as DataTextRecord;
+      expect(pdf).toEqual({ id: pdf.id, type: 'PDF', name: 'informe.pdf', url: 'data:application/pdf;base64,JVBERi0=' });
+    });
+
+    it.each([
+      ['a cancellation', new UserCancelledError('Selector'), [], 1],
+      ['a file without type or extension', { name: '.env', mediaType: '', dataURI: 'data:,x' }, [MSG_UNKNOWN_TYPE], 0],
+      ['a file that could not be read', { name: 'a.pdf', mediaType: 'application/pdf', dataURI: '' }, [MSG_UNREADABLE], 0],
+    ])('%s leaves no tile', async (_case, result, messages, logged) => {
+      const intake = setUp('ios');
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      platform.documentChooser.results.push(result);
+      await intake.open_iOS_FileSelect();
+      expect(intake.previews()).toEqual([]);
+      expect(intake.files()).toEqual([]);
+      expect(toasts).toEqual(messages);
+      expect(warn).toHaveBeenCalledTimes(logged);
+    });
+  });
+
+  describe('removal', () => {
+    async function withThree() {
+      const intake = setUp();
+      platform.documentChooser.results.push(pdfDocument('b.pdf'));
+      choose(intake, fileOf('a.pdf', 'application/pdf'));
+      await intake.open_iOS_FileSelect();
+      platform.camera.results.push('Qw==');
+      await intake.getPicture('camera');
+      return intake;
+    }
+
+    it('asks first; "Cancelar" keeps the tile, "Sí, eliminar" takes tile, file and count', async () => {
+      const intake = await withThree();
+      const [, middle] = intake.previews();
+      await intake.deletePreviewFile(middle);
+      expect(sheets.at(-1)!.header).toBe('¿Eliminar adjunto?');
+      expect(sheets.at(-1)!.buttons.map((b) => [b.text, b.role])).toEqual([
+        ['Sí, eliminar', 'destructive'],
+        ['Cancelar', 'cancel'],
+      ]);
+      await pressSheet(() => intake.deletePreviewFile(middle), 'Cancelar');
+      expect(intake.files()).toHaveLength(3);
+      await pressSheet(() => intake.deletePreviewFile(middle), 'Sí, eliminar');
+      expect(tiles(intake)).not.toContain('b.pdf');
+      expect(intake.previews()).toHaveLength(2);
+      expect(fileNames(intake)).toEqual(['a.pdf', intake.previews()[0].name]);
+      expect(count.value).toBe(1 + 1);
+      expect(count.valid).toBe(true);
+    });
+
+    it('renumbers the packed entries from 0 after a removal', async () => {
+      const intake = await withThree();
+      const photo = intake.previews()[0];
+      expect(Object.keys(intake.pack())).toEqual(['upfile0', 'upfile1', 'upfile2']);
+      await pressSheet(() => intake.deletePreviewFile(intake.previews()[2]), 'Sí, eliminar');
+      const packed = intake.pack();
+      expect(Object.keys(packed)).toEqual(['upfile0', 'upfile1']);
+      const parts = [...toFormData(packed).entries()].map(([name, value]) => [name, typeof value === 'string' ? value : 'file']);
+      expect(parts).toEqual([
+        ['upfile0[id]', intake.files()[0].id],
+        ['upfile0[type]', 'PDF'],
+        ['upfile0[name]', 'b.pdf'],
+        ['upfile0[url]', 'data:application/pdf;base64,JVBERi0='],
+        ['upfile1[id]', photo.id],
+        ['upfile1[type]', 'image/jpeg'],
+        ['upfile1[name]', `${photo.id}.jpg`],
+        ['upfile1[url]', 'data:image/jpeg;base64,Qw=='],
+      ]);
+    });
+
+    it('a preview already gone fails with "no found" after dropping its file', async () => {
+      const intake = await withThree();
+      const stale: SoportePreview = intake.previews()[0];
+      intake.previews.set(intake.previews().slice(1));
+      await expect(stale.delete()).rejects.toBe('no found');
+      expect(intake.files()).toHaveLength(2);
+      expect(count.value).toBe(2);
+    });
+  });
+
+  describe('stored receipts', () => {
+    it('R1, R2, R3 show as R3, R2, R1, stay listed in server order and pack to nothing', () => {
+      const intake = setUp('android', false);
+      intake.addStoredReceipts([
+        { id: 11, tipo: 'png', image: true, url: 'https://servidor.test/archivos/a/miniatura' },
+        { id: 12, tipo: 'pdf', image: false, url: 'https://servidor.test/archivos/b/miniatura' },
+        { id: 13, tipo: 'png', image: 1, url: 'https://servidor.test/archivos/c/miniatura' },
+      ]);
+      expect(intake.previews().map((p) => [p.id_soporte, p.type, p.url !== '', p.state])).toEqual([
+        [13, 'png', true, 'load'],
+        [12, 'pdf', false, 'load'],
+        [11, 'png', true, 'load'],
+      ]);
+      expect(intake.kept()).toEqual([11, 12, 13]);
+      choose(intake, fileOf('nuevo.pdf', 'application/pdf'));
+      expect(Object.keys(intake.pack())).toEqual(['upfile0']);
+      // This page sets its count itself.
+      expect(count.value).toBe(0);
+    });
+  });
+});

@@ -1,0 +1,356 @@
+import { computed, inject, signal } from '@angular/core';
+import type { AbstractControl } from '@angular/forms';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { addIcons } from 'ionicons';
+import { camera, document, image } from 'ionicons/icons';
+import { ApiService } from '../services/api.service';
+import { CAMERA, CameraOptions, CameraSource } from '../platform/camera/camera';
+import { DEVICE } from '../platform/device/device';
+import { DOCUMENT_CHOOSER } from '../platform/document-chooser/document-chooser';
+import { keptReceipts, packAttachments } from './packing';
+import { QueueRefusal, SelectionQueue } from './selection-queue';
+import {
+  DOCUMENT_TYPES,
+  DataTextRecord,
+  DeviceFile,
+  SoporteFile,
+  SoporteGuardado,
+  SoportePreview,
+  StoredReceiptRecord,
+  isAccepted,
+  isPictureType,
+  labelFor,
+  newId,
+} from './soporte';
+
+/** The selection queue's own limit (50 MiB). */
+export const QUEUE_LIMIT_BYTES = 52_428_800;
+/** The largest attachment the intake takes; below the queue's limit, and both apply. */
+export const MAX_ATTACHMENT_BYTES = 50_000_000;
+
+const PHOTO_QUALITY = 70;
+const PHOTO_SIZE_PX = 1024;
+const MAX_ID_DRAWS = 10;
+const JPEG_DATA_PREFIX = 'data:image/jpeg;base64,';
+
+export const MSG_QUEUE_REFUSAL: Readonly<Record<QueueRefusal, string>> = {
+  fileSize: 'El archivo no debe pesar más de 50 MB',
+  mimeType: 'El tipo de archivo seleccionado no esta permitido',
+  queueLimit: 'No se puede cargar más archivos en cola',
+};
+export const MSG_TOO_LARGE = 'Ningún archivo deben ser mayor a 50 MB';
+export const MSG_UNKNOWN_TYPE = 'No se reconoce el tipo de archivo';
+export const MSG_UNREADABLE = 'No se pudo leer el adjunto. Intente adjuntarlo de nuevo.';
+
+export const NO_BASE = 'no base';
+export const NO_FOUND = 'no found';
+
+export interface IntakeOptions {
+  /** The form control kept equal to the file list's length after every change (new
+   * report, new log entry); the edit of a report sets its count itself. */
+  filesCount?: AbstractControl<number>;
+  /** The page's hidden file input (multiple, `DOCUMENT_TYPES`), whose `change` event
+   * the page hands to `takeSelection`. */
+  input: () => HTMLInputElement | undefined;
+}
+
+/** A document as the intake needs it: its name and MIME type. */
+export interface FileDescription {
+  name: string;
+  type: string;
+}
+
+/**
+ * The attachment intake the report and log pages share: the choice sheet, photos,
+ * documents (hidden input and selection queue on Android, the document chooser
+ * elsewhere), tiles newest first, removal, and the file list packed at each send.
+ * Create it in a field initialiser with `injectAttachmentIntake`.
+ */
+export class AttachmentIntake {
+  private readonly api = inject(ApiService);
+  private readonly camera = inject(CAMERA);
+  private readonly chooser = inject(DOCUMENT_CHOOSER);
+  private readonly device = inject(DEVICE);
+  private readonly actionSheetCtrl = inject(ActionSheetController);
+
+  /** The tiles, newest first. */
+  readonly previews = signal<SoportePreview[]>([]);
+  /** The attachments, in the order they finished loading. */
+  readonly files = signal<SoporteFile[]>([]);
+  /** True while a tile is still waiting for its content. */
+  readonly pending = computed(() => this.previews().some((p) => p.state === 'loading'));
+
+  readonly uploader = new SelectionQueue({ maxFileSize: QUEUE_LIMIT_BYTES });
+
+  /** Both photo choices; the source is written just before each use. */
+  readonly cameraOptions: CameraOptions = {
+    quality: PHOTO_QUALITY,
+    source: 'camera',
+    direction: 'rear',
+    targetWidth: PHOTO_SIZE_PX,
+    targetHeight: PHOTO_SIZE_PX,
+    correctOrientation: true,
+  };
+
+  constructor(
+    private readonly options: IntakeOptions,
+    private readonly random: () => number = Math.random,
+  ) {
+    addIcons({ camera, document, image });
+    this.uploader.onWhenAddingFileFailed = (_file, reason) => void this.api.notificacion(MSG_QUEUE_REFUSAL[reason]);
+    this.uploader.onAfterAddingAll = () => this.onFileSelected();
+  }
+
+  async fileActionPicker(): Promise<void> {
+    const sheet = await this.actionSheetCtrl.create({
+      header: '¿Como quiere seleccionar su adjunto?',
+      buttons: [
+        { text: 'Tomar una foto', role: 'destructive', icon: 'camera', handler: () => void this.getPicture('camera') },
+        { text: 'Agregar una imagen', icon: 'image', handler: () => void this.getPicture('photos') },
+        {
+          text: 'Agregar un documento',
+          icon: 'document',
+          handler: () => void (this.device.isAndroid() ? this.openFileSelect() : this.open_iOS_FileSelect()),
+        },
+        { text: 'Cancelar', role: 'cancel' },
+      ],
+    });
+    await sheet.present();
+  }
+
+  /** A photo: its tile shows at once, loading, and goes away if nothing comes back. */
+  async getPicture(source: CameraSource): Promise<void> {
+    const preview = this.insert(this.createPreviewFileBase64());
+    this.cameraOptions.source = source;
+    let data: string;
+    try {
+      data = await this.camera.getPicture({ ...this.cameraOptions });
+    } catch {
+      // Backing out of the camera is no error worth a message.
+      await this.discard(preview);
+      return;
+    }
+    await this.loadOrDrop(preview, data ? JPEG_DATA_PREFIX + data : '');
+  }
+
+  openFileSelect(): void {
+    this.options.input()?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+  }
+
+  /** The hidden input's `change`: the chosen files go through the selection queue. */
+  takeSelection(event: Event): void {
+    const input = event.target as HTMLInputElement;
+    const chosen = Array.from(input.files ?? []);
+    // So choosing the same file again is still a change.
+    input.value = '';
+    if (chosen.length) this.uploader.addToQueue(chosen);
+  }
+
+  async open_iOS_FileSelect(): Promise<void> {
+    let chosen;
+    try {
+      chosen = await this.chooser.choose(DOCUMENT_TYPES);
+    } catch (error) {
+      console.warn('[adjuntos] Selector de documentos sin resultado:', (error as Error)?.name ?? error);
+      return;
+    }
+    const record: FileDescription = { name: chosen.name ?? '', type: chosen.mediaType ?? '' };
+    if (!isAccepted(record.name, record.type)) {
+      void this.api.notificacion(MSG_UNKNOWN_TYPE);
+      return;
+    }
+    const preview = this.insert(this.createPreviewFileBase64(record));
+    await this.loadOrDrop(preview, chosen.dataURI);
+  }
+
+  /** Turns the waiting entries into tiles; one file over the limit drops the lot. */
+  onFileSelected(): void {
+    const entries = [...this.uploader.queue];
+    this.uploader.clearQueue();
+    if (entries.some((entry) => entry.file.size > MAX_ATTACHMENT_BYTES)) {
+      void this.api.notificacion(MSG_TOO_LARGE);
+      return;
+    }
+    for (const { file } of entries) {
+      if (!isAccepted(file.name, file.type)) {
+        void this.api.notificacion(MSG_UNKNOWN_TYPE);
+        continue;
+      }
+      const deviceFile = Object.assign(file, { id: this.nextId() }) as DeviceFile;
+      void this.insert(this.createPreviewFile(deviceFile)).load();
+    }
+  }
+
+  /** Tiles for the receipts a movement already has, in the server's order (so the
+   * newest tile is the last receipt). */
+  addStoredReceipts(soportes: readonly SoporteGuardado[]): void {
+    for (const soporte of soportes) {
+      const image = soporte.image === true || soporte.image === 1 || soporte.image === '1' || soporte.image === 'true';
+      const record: StoredReceiptRecord = {
+        id: this.nextId(),
+        id_soporte: soporte.id,
+        tipo: String(soporte.tipo ?? ''),
+        image,
+        url: image ? String(soporte.url ?? '') : '',
+      };
+      void this.insert(this.createPreviewFile(record)).load();
+    }
+  }
+
+  /** A tile for a device file or a stored receipt; `load` needs no data. */
+  createPreviewFile(file: DeviceFile | StoredReceiptRecord): SoportePreview {
+    const preview = this.blankPreview(file.id);
+    preview.load = async () => {
+      if (file instanceof Blob) {
+        this.change(preview.id, { type: labelFor(file.name, file.type), name: file.name, state: 'load', url: '' });
+      } else {
+        this.change(preview.id, {
+          id_soporte: file.id_soporte,
+          type: file.tipo,
+          url: file.image ? file.url : '',
+          image: file.image,
+          name: '',
+          state: 'load',
+        });
+      }
+      this.append(file);
+      preview.onLoad();
+      return preview.id;
+    };
+    return preview;
+  }
+
+  /** A tile loaded later from a data URL: a chosen document (with its description) or
+   * a photo (without). */
+  createPreviewFileBase64(description?: FileDescription): SoportePreview {
+    const preview = this.blankPreview(this.nextId());
+    preview.image = !description;
+    preview.load = async (data?: string) => {
+      if (!data) throw NO_BASE;
+      let record: DataTextRecord;
+      if (description) {
+        const picture = isPictureType(description.type);
+        this.change(preview.id, {
+          type: labelFor(description.name, description.type),
+          name: description.name,
+          state: 'load',
+          url: picture ? data : '',
+          image: picture,
+        });
+        record = { id: preview.id, type: labelFor(description.name, description.type), name: description.name, url: data };
+      } else {
+        const name = `${preview.id}.jpg`;
+        this.change(preview.id, { type: 'image/jpeg', name, state: 'load', url: data, image: true });
+        record = { id: preview.id, type: 'image/jpeg', name, url: data };
+      }
+      this.append(record);
+      preview.onLoad();
+      return preview.id;
+    };
+    return preview;
+  }
+
+  async deletePreviewFile(preview: SoportePreview): Promise<void> {
+    const sheet = await this.actionSheetCtrl.create({
+      header: '¿Eliminar adjunto?',
+      buttons: [
+        { text: 'Sí, eliminar', role: 'destructive', handler: () => void this.discard(preview) },
+        { text: 'Cancelar', role: 'cancel' },
+      ],
+    });
+    await sheet.present();
+  }
+
+  /** The upfile entries of the new attachments, from the list as it is now. */
+  pack(): Record<string, unknown> {
+    return packAttachments(this.files());
+  }
+
+  /** The stored receipts still kept (edit of a report). */
+  kept(): (string | number)[] {
+    return keptReceipts(this.files());
+  }
+
+  /** Both lists emptied, after a successful send. */
+  clear(): void {
+    this.previews.set([]);
+    this.files.set([]);
+    this.count();
+  }
+
+  private blankPreview(id: string): SoportePreview {
+    const preview: SoportePreview = {
+      id,
+      id_soporte: '',
+      url: '',
+      type: '',
+      name: '',
+      state: 'loading',
+      image: false,
+      load: async () => id,
+      onLoad: () => undefined,
+      delete: async () => {
+        this.files.update((files) => files.filter((f) => f.id !== id));
+        this.count();
+        const position = this.previews().findIndex((p) => p.id === id);
+        if (position < 0) throw NO_FOUND;
+        return position;
+      },
+      onDelete: () => undefined,
+    };
+    return preview;
+  }
+
+  /** The document chooser's text, or a tile removed with a message when there is none. */
+  private async loadOrDrop(preview: SoportePreview, data: string | undefined): Promise<void> {
+    try {
+      await preview.load(data);
+    } catch {
+      await this.discard(preview);
+      void this.api.notificacion(MSG_UNREADABLE);
+    }
+  }
+
+  private insert(preview: SoportePreview): SoportePreview {
+    this.previews.update((previews) => [preview, ...previews]);
+    return preview;
+  }
+
+  private async discard(preview: SoportePreview): Promise<void> {
+    try {
+      const position = await preview.delete();
+      this.previews.update((previews) => previews.filter((_, i) => i !== position));
+    } catch {
+      // Already gone: nothing to take off the screen.
+    }
+  }
+
+  private change(id: string, changes: Partial<SoportePreview>): void {
+    this.previews.update((previews) => previews.map((p) => (p.id === id ? { ...p, ...changes } : p)));
+  }
+
+  private append(file: SoporteFile): void {
+    this.files.update((files) => [...files, file]);
+    this.count();
+  }
+
+  private count(): void {
+    const control = this.options.filesCount;
+    if (!control) return;
+    control.setValue(this.files().length);
+    control.updateValueAndValidity();
+  }
+
+  /** The identifier rule, drawn again in the rare case it names a tile already listed. */
+  private nextId(): string {
+    const taken = new Set([...this.previews().map((p) => p.id), ...this.files().map((f) => f.id)]);
+    let id = newId(this.previews().length, this.random);
+    for (let tries = 0; tries < MAX_ID_DRAWS && taken.has(id); tries++) id = newId(this.previews().length, this.random);
+    return id;
+  }
+}
+
+/** An intake for the component being created (call it in a field initialiser). */
+export function injectAttachmentIntake(options: IntakeOptions, random?: () => number): AttachmentIntake {
+  return new AttachmentIntake(options, random);
+}

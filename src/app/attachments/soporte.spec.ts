@@ -1,0 +1,49 @@
+import { extensionOf, isAccepted, labelFor, newId } from './soporte';
+
+describe('attachment labels', () => {
+  it.each([
+    ['informe.final.pdf', 'application/pdf', 'PDF'],
+    ['foto.JPG', 'image/jpeg', 'JPG'],
+    ['README', 'text/plain', 'TXT'],
+    ['datos', 'application/x-foo', '*'],
+    ['a.', 'application/pdf', 'PDF'],
+    ['presentacion', 'application/vnd.openxmlformats-officedocument.presentationml.slide', 'PPSX'],
+    ['foto', 'IMAGE/JPG', 'JPG'],
+    ['binario', 'application/octet-stream', '*'],
+    ['.bashrc', 'text/plain', 'TXT'],
+  ])('%s (%s) shows %s', (name, type, label) => {
+    expect(isAccepted(name, type)).toBe(true);
+    expect(labelFor(name, type)).toBe(label);
+  });
+
+  it.each([
+    ['.env', ''],
+    ['sin-extension', ''],
+    ['termina.', ''],
+  ])('%s with no MIME type is refused', (name, type) => {
+    expect(isAccepted(name, type)).toBe(false);
+  });
+
+  it.each([
+    ['informe.final.pdf', 'pdf'],
+    ['.env', ''],
+    ['a.', ''],
+    ['README', ''],
+    ['x.tar.gz', 'gz'],
+  ])('the extension of %s is %j', (name, extension) => {
+    expect(extensionOf(name)).toBe(extension);
+  });
+});
+
+describe('attachment identifiers', () => {
+  it.each([
+    // base 36: 0.4fzzzxjylrx, 0.i, 0.zk00000ytu, 0.3lllllllllm, 0.9
+    [0.123456789, 0, 'fzzzx0'],
+    [0.5, 3, 'i3'],
+    [0.987654321, 12, 'zkytu12'],
+    [0.1, 7, 'lllll7'],
+    [0.25, 2, '2'],
+  ])('random %d with %d tiles gives %s', (random, count, id) => {
+    expect(newId(count, () => random)).toBe(id);
+  });
+});

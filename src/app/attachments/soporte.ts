@@ -1,0 +1,131 @@
+/** One tile of the intake: an attachment on its way to the server, or (on the edit of a
+ * report) a receipt the server already holds. A preview and its `SoporteFile` share
+ * `id`. Records are replaced, never changed in place, so the screen sees every change. */
+export interface SoportePreview {
+  id: string;
+  /** The server's identifier of a stored receipt; empty for new attachments. */
+  id_soporte: string | number;
+  /** What the tile draws as a picture: a data URL or a stored picture's address; empty
+   * when the tile shows its label only. */
+  url: string;
+  /** The label shown after a "." (PDF shows as .PDF). */
+  type: string;
+  /** The file's name; empty for stored receipts. */
+  name: string;
+  state: 'loading' | 'load';
+  image: boolean;
+  /** Fills the preview and appends its `SoporteFile`; completes with `id`, or fails with
+   * "no base" when a data-text preview gets no data. */
+  load: (data?: string) => Promise<string>;
+  /** Run after every successful `load`. */
+  onLoad: () => void;
+  /** Removes the preview's file and completes with the preview's position, or fails
+   * with "no found" when the preview is no longer listed. */
+  delete: () => Promise<number>;
+  onDelete: () => void;
+}
+
+/** A file chosen through the hidden file input, sent as a file part. */
+export type DeviceFile = File & { id: string };
+
+/** A photo or a document from the document chooser, sent as four text fields. `url` is
+ * the whole content as a data URL. */
+export interface DataTextRecord {
+  id: string;
+  type: string;
+  name: string;
+  url: string;
+}
+
+/** A receipt already on the server (edit of a report): never sent again, only its
+ * `id_soporte` while it is kept. */
+export interface StoredReceiptRecord {
+  id: string;
+  id_soporte: string | number;
+  tipo: string;
+  image: boolean;
+  url: string;
+}
+
+export type SoporteFile = DeviceFile | DataTextRecord | StoredReceiptRecord;
+
+/** A stored receipt as the server lists it in a movement's `soportes`. */
+export interface SoporteGuardado {
+  id: string | number;
+  tipo: string;
+  image: boolean | number | string;
+  url: string;
+}
+
+export function isDeviceFile(file: SoporteFile): file is DeviceFile {
+  return typeof Blob !== 'undefined' && file instanceof Blob;
+}
+
+export function isStoredReceipt(file: SoporteFile): file is StoredReceiptRecord {
+  return !isDeviceFile(file) && 'id_soporte' in file;
+}
+
+/** Lower-case MIME type to the label a tile shows. */
+export const typesList: Readonly<Record<string, string>> = {
+  'text/plain': 'TXT',
+  'text/csv': 'CSV',
+  'application/msword': 'DOC',
+  'application/vnd.ms-excel': 'XLS',
+  'image/gif': 'GIF',
+  'image/jpg': 'JPG',
+  'image/jpeg': 'JPG',
+  'image/png': 'PNG',
+  'application/pdf': 'PDF',
+  'application/vnd.ms-powerpoint': 'PPT',
+  'application/vnd.oasis.opendocument.presentation': 'ODP',
+  'application/vnd.oasis.opendocument.spreadsheet': 'ODS',
+  'application/vnd.oasis.opendocument.text': 'ODT',
+  'application/vnd.openxmlformats-officedocument.presentationml.presentation': 'PPTX',
+  'application/vnd.openxmlformats-officedocument.presentationml.slide': 'PPSX',
+  'application/vnd.openxmlformats-officedocument.presentationml.slideshow': 'PPSX',
+  'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet': 'XLSX',
+  'application/vnd.openxmlformats-officedocument.spreadsheetml.template': 'XLTX',
+  'application/vnd.openxmlformats-officedocument.wordprocessingml.document': 'DOCX',
+  'application/vnd.openxmlformats-officedocument.wordprocessingml.template': 'DOTX',
+  'application/vnd.ms-word.document.macroenabled.12': 'DOCM',
+  'application/vnd.ms-word.template.macroenabled.12': 'DOTM',
+  'application/octet-stream': '*',
+};
+
+/** Types for which a document from the chooser also shows its picture. */
+export const PICTURE_TYPES: ReadonlySet<string> = new Set(['image/gif', 'image/jpg', 'image/jpeg', 'image/png']);
+
+/** What the hidden file input and the document chooser offer. */
+export const DOCUMENT_TYPES = 'application/*,text/*';
+
+/** Text after the last "."; empty without one, and when the only "." starts the name
+ * (".env" has none, "informe.final.pdf" has "pdf"). */
+export function extensionOf(name: string): string {
+  const dot = name.lastIndexOf('.');
+  return dot > 0 ? name.slice(dot + 1) : '';
+}
+
+/** A file is taken when its MIME type or its extension says what it is. */
+export function isAccepted(name: string, mimeType: string): boolean {
+  return mimeType !== '' || extensionOf(name) !== '';
+}
+
+export function labelFor(name: string, mimeType: string): string {
+  const extension = extensionOf(name);
+  if (extension) return extension.toUpperCase();
+  return typesList[mimeType.toLowerCase()] ?? '*';
+}
+
+export function isPictureType(mimeType: string): boolean {
+  return PICTURE_TYPES.has(mimeType.toLowerCase());
+}
+
+/** Up to five letters a-z from a random base-36 text, then the number of tiles before
+ * this one. */
+export function newId(previewCount: number, random: () => number = Math.random): string {
+  const letters = random()
+    .toString(36)
+    .replace(/[^a-z]+/g, '')
+    .substring(0, 5);
+  return letters + String(previewCount);
+}
