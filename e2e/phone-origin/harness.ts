@@ -1,0 +1,40 @@
+// The app's own request path (ApiService over Angular's HttpClient, toFormData) in a page
+// of its own, so a test can send requests from a native shell's origin. Bundled by the
+// test; the device adapters are the unit tests' fakes.
+import '@angular/compiler';
+import { provideHttpClient } from '@angular/common/http';
+import { provideZonelessChangeDetection } from '@angular/core';
+import { createApplication } from '@angular/platform-browser';
+import { ApiService } from '../../src/app/services/api.service';
+import { toFormData } from '../../src/app/services/form-data';
+import { TEST_CONFIG, createTestPlatform, provideTestPlatform } from '../../src/testing/platform-fakes';
+
+declare global {
+  interface Window {
+    phoneHarness: {
+      start(serverUrl: string): Promise<void>;
+      api(): ApiService;
+      toFormData: typeof toFormData;
+    };
+  }
+}
+
+let api: ApiService | undefined;
+
+window.phoneHarness = {
+  async start(serverUrl) {
+    const app = await createApplication({
+      providers: [
+        provideZonelessChangeDetection(),
+        provideHttpClient(),
+        ...provideTestPlatform(createTestPlatform('android'), { ...TEST_CONFIG, serverUrl }),
+      ],
+    });
+    api = app.injector.get(ApiService);
+  },
+  api() {
+    if (!api) throw new Error('start() first');
+    return api;
+  },
+  toFormData,
+};
