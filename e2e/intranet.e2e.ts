@@ -116,3 +116,20 @@ async function signOut(page: import('@playwright/test').Page) {
   await page.getByRole('alertdialog', { name: 'Cerrar sesión' }).getByRole('button', { name: 'Sí, Cerrar' }).click();
   await expect(page.getByRole('button', { name: 'Consumo Eléctrico' })).toBeVisible();
 }
+
+test('a tab whose code cannot be fetched says so, and the next tap loads it', async ({ page }) => {
+  await signIn(page);
+  const aborted: string[] = [];
+  // The connection drops: no more script can be fetched.
+  await page.route('**/*.js', (route) => {
+    aborted.push(route.request().url());
+    return route.abort('internetdisconnected');
+  });
+  await page.getByRole('tab', { name: 'Perfil' }).click();
+  await expect(toast(page, 'No se pudo conectar con el servidor. Intente de nuevo.')).toBeVisible();
+  expect(aborted.length).toBeGreaterThan(0);
+
+  await page.unroute('**/*.js');
+  await page.getByRole('tab', { name: 'Perfil' }).click();
+  await expect(page.getByRole('button', { name: 'Cambiar mi Contraseña' })).toBeVisible();
+});

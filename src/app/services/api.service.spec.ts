@@ -222,7 +222,7 @@ describe('ApiService', () => {
       fakes.permissions.held = false;
       fakes.permissions.grant = false;
       let settled = false;
-      api.androidPermission('WRITE_EXTERNAL_STORAGE').finally(() => (settled = true));
+      void api.androidPermission('WRITE_EXTERNAL_STORAGE').finally(() => (settled = true));
       await new Promise((r) => setTimeout(r, 20));
       expect(settled).toBe(false);
 

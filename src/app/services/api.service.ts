@@ -16,14 +16,16 @@ import { PERMISSIONS } from '../platform/permissions/permissions';
 import { BrowserOptions, IN_APP_BROWSER } from '../platform/browser/browser';
 import { Envelope, transportFailure } from './envelope';
 import type { Endpoint } from './endpoints';
+import { DEVICE_TOKEN_KEY, SESSION_KEY } from './storage-keys';
 
-export type BusHandler = (payload?: any) => void;
+/** A bus handler; the payload's type is the topic's, which the subscriber states. */
+export type BusHandler<T = unknown> = (payload?: T) => void;
 
 /** The app's id at the push service and in the registration record. */
 export const APP_ID = 'com.veltora.app';
 
 /** Keys whose values are secrets and live in the encrypted store. */
-export const PROTECTED_KEYS: ReadonlySet<string> = new Set(['velt-usuariot']);
+export const PROTECTED_KEYS: ReadonlySet<string> = new Set([SESSION_KEY]);
 
 /** Time limits of one request: an upload of receipts may take minutes on a field
  * connection, a plain request should not. */
@@ -182,10 +184,11 @@ export class ApiService {
     for (const handler of [...handlers]) handler(payload);
   }
 
-  suscribe(topic: string, handler: BusHandler): void {
+  suscribe<T = unknown>(topic: string, handler: BusHandler<T>): void {
+    const stored = handler as BusHandler;
     const handlers = this.bus.get(topic);
-    if (handlers) handlers.push(handler);
-    else this.bus.set(topic, [handler]);
+    if (handlers) handlers.push(stored);
+    else this.bus.set(topic, [stored]);
   }
 
   /** Removes every handler of the topic, whoever subscribed it. */
@@ -268,7 +271,7 @@ export class ApiService {
   async getPushID(uid?: unknown): Promise<PushRegistration> {
     const plataforma = this.device.isIOS() ? 'iOS' : 'Android';
     const ids = await this.push.getIds();
-    await this.setVar('deviceToken', ids.userId);
+    await this.setVar(DEVICE_TOKEN_KEY, ids.userId);
     return { app_id: APP_ID, endpoint: ids.userId, token: ids.pushToken, plataforma, app_uid: uid };
   }
 

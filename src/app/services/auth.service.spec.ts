@@ -1,10 +1,13 @@
 import { TestBed } from '@angular/core/testing';
+import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { ApiService } from './api.service';
 import { AuthService, SESSION_KEY, Usuario } from './auth.service';
 import { Envelope } from './envelope';
 import { MemoryStorage } from '../../testing/platform-fakes';
 import { DEVICE } from '../platform/device/device';
-import { FakeDevice } from '../../testing/platform-fakes';
+import { FakeDevice, createTestPlatform, provideTestPlatform } from '../../testing/platform-fakes';
+import { settle } from '../../testing/settle';
 
 /** ApiService with the storage, bus and answers that AuthService uses, nothing else. */
 class FakeApi {
@@ -133,6 +136,17 @@ describe('AuthService', () => {
       expect(api.store.values.has(SESSION_KEY)).toBe(true);
     });
 
+    it.each([
+      ['without nombre and avatar', { token: 'T', uid: 9 }, { token: 'T', uid: 9, nombre: '', avatar: '' }],
+      ['with null members', { token: 'T', uid: '9', nombre: null, avatar: null }, { token: 'T', uid: '9', nombre: '', avatar: '' }],
+    ])('an answer %s greets ", ha iniciado sesión" and stores empty texts', async (_case, data, stored) => {
+      const auth = create();
+      api.answers.push({ status: 1, status_message: '', data });
+      await auth.login({ usuario: 'ana', clave: 'x' });
+      expect(api.toasts).toEqual([', ha iniciado sesión']);
+      expect(api.store.values.get(SESSION_KEY)).toStrictEqual(stored);
+    });
+
     it('fails with the server message and keeps the session as it was', async () => {
       const auth = create();
       api.answers.push({ status: 0, status_message: 'Usuario o clave incorrectos', data: null });
@@ -188,5 +202,27 @@ describe('AuthService', () => {
     expect(auth.usuario).toEqual(expected);
     expect(api.store.values.get(SESSION_KEY)).toEqual(expected);
     expect(api.published).toEqual([]);
+  });
+});
+
+describe('AuthService over the real ApiService', () => {
+  it('keeps the session record in the encrypted store only, through sign-in, update and sign-out', async () => {
+    const fakes = createTestPlatform('android');
+    TestBed.configureTestingModule({
+      providers: [provideHttpClient(), provideHttpClientTesting(), ...provideTestPlatform(fakes)],
+    });
+    const auth = TestBed.inject(AuthService);
+    await settle();
+    const plainHoldsToken = () => JSON.stringify([...fakes.storage.values.entries()]).includes('secreto-123');
+
+    await auth.setUsuario({ token: 'secreto-123', uid: '9', nombre: 'Ana', avatar: '' });
+    expect(fakes.secureStorage.values.get(SESSION_KEY)).toMatchObject({ token: 'secreto-123' });
+    await auth.updateUsuario({ nombre: 'Ana M.' });
+    expect(fakes.secureStorage.values.get(SESSION_KEY)).toMatchObject({ token: 'secreto-123', nombre: 'Ana M.' });
+    expect(fakes.storage.values.has(SESSION_KEY)).toBe(false);
+    expect(plainHoldsToken()).toBe(false);
+
+    await auth.clearUsuario();
+    expect(fakes.secureStorage.values.has(SESSION_KEY)).toBe(false);
   });
 });

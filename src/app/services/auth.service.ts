@@ -3,6 +3,7 @@ import { DEVICE } from '../platform/device/device';
 import { ApiService } from './api.service';
 import type { Endpoint } from './endpoints';
 import { Envelope, TOKEN_REFUSED, isSuccess } from './envelope';
+import { SESSION_KEY } from './storage-keys';
 
 /** The session record. A session exists exactly when `token` is a non-empty text;
  * members beyond these four that the server sends are kept beside them. */
@@ -19,7 +20,7 @@ export interface Credenciales {
   clave: string;
 }
 
-export const SESSION_KEY = 'velt-usuariot';
+export { SESSION_KEY };
 export const TOKEN_HEADER = 'Tramoven-Token';
 
 export const LOGIN_EMPTY_MESSAGE = 'Debe ingresar un usuario y clave válidos';
@@ -96,7 +97,7 @@ export class AuthService {
   }
 
   async logout(): Promise<void> {
-    this.api.notificacion(LOGOUT_MESSAGE);
+    void this.api.notificacion(LOGOUT_MESSAGE);
     await this.clearUsuario();
   }
 
@@ -104,23 +105,29 @@ export class AuthService {
    * value when a field is empty (nothing is sent then). Values are taken as typed. */
   async login(credenciales: Credenciales = { usuario: '', clave: '' }): Promise<Envelope<Usuario>> {
     if (credenciales.usuario === '' || credenciales.clave === '') {
-      this.api.notificacion(LOGIN_EMPTY_MESSAGE);
+      void this.api.notificacion(LOGIN_EMPTY_MESSAGE);
       throw undefined;
     }
-    this.api.loaderShow('', 0);
+    void this.api.loaderShow('', 0);
     const answer = await this.api.post<Usuario>('balancegastos-loginApp', {
       usuario: credenciales.usuario,
       clave: credenciales.clave,
     });
     if (isSuccess(answer)) {
       const data = (answer.data ?? {}) as Partial<Usuario>;
-      await this.setUsuario({ token: data.token, uid: data.uid, nombre: data.nombre, avatar: data.avatar });
+      // A member the server left out is an empty text, never "undefined" in the greeting.
+      await this.setUsuario({
+        token: data.token ?? '',
+        uid: data.uid ?? '',
+        nombre: data.nombre ?? '',
+        avatar: data.avatar ?? '',
+      });
       this.api.loaderHide();
-      this.api.notificacion(`${this.usuario.nombre}${LOGIN_SUCCESS_SUFFIX}`);
+      void this.api.notificacion(`${this.usuario.nombre}${LOGIN_SUCCESS_SUFFIX}`);
       return answer;
     }
     this.api.loaderHide();
-    this.api.notificacion(answer.status_message);
+    void this.api.notificacion(answer.status_message);
     throw answer.status_message;
   }
 

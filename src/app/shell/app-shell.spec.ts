@@ -9,6 +9,10 @@ class FakeNav {
   active: string | undefined = 'CalculadoraPage';
   readonly calls: string[] = [];
   registerRoot() {}
+  loadFailure?: (name: string, error: unknown) => void;
+  onLoadFailure(listener: (name: string, error: unknown) => void) {
+    this.loadFailure = listener;
+  }
   async setRoot(name: string) {
     this.calls.push(`setRoot:${name}`);
     this.active = name;
@@ -53,6 +57,13 @@ describe('AppShell', () => {
   it('starts on a calculator and, once ready, sets the status bar to default, hides it and the splash', () => {
     expect(nav.calls[0]).toBe('setRoot:CalculadoraPage');
     expect(fakes.systemBars.calls).toEqual(['setDefaultStyle', 'hideStatusBar', 'hideSplash']);
+  });
+
+  it('a page whose code cannot be fetched shows the connection message', () => {
+    const toast = vi.spyOn(api, 'notificacion').mockResolvedValue(undefined as never);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    nav.loadFailure?.('MisProyectosPage', new TypeError('Failed to fetch dynamically imported module'));
+    expect(toast).toHaveBeenCalledWith('No se pudo conectar con el servidor. Intente de nuevo.');
   });
 
   it('pushes the page an "openPage" publication names', async () => {

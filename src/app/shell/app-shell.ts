@@ -1,7 +1,8 @@
-import { AfterViewInit, Component, DestroyRef, ElementRef, ViewChild, inject } from '@angular/core';
+import { AfterViewInit, ChangeDetectionStrategy, Component, DestroyRef, ElementRef, inject, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { ApiService } from '../services/api.service';
+import { TRANSPORT_FAILURE_MESSAGE } from '../services/envelope';
 import { AuthService } from '../services/auth.service';
 import { DEVICE } from '../platform/device/device';
 import { SYSTEM_BARS } from '../platform/system-bars/system-bars';
@@ -17,6 +18,7 @@ const EXIT_PRIORITY = -1;
  * sequence once the platform is ready. */
 @Component({
   selector: 'app-root',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonApp, IonNav],
   template: `<ion-app><ion-nav #rootNav></ion-nav></ion-app>`,
 })
@@ -32,10 +34,14 @@ export class AppShell implements AfterViewInit {
 
   readonly rootPage: PageName = 'CalculadoraPage';
 
-  @ViewChild('rootNav', { read: ElementRef, static: true }) private rootNav!: ElementRef<HTMLIonNavElement>;
+  private readonly rootNav = viewChild.required('rootNav', { read: ElementRef<HTMLIonNavElement> });
 
   ngAfterViewInit(): void {
-    this.nav.registerRoot(this.rootNav.nativeElement);
+    this.nav.registerRoot(this.rootNav().nativeElement);
+    this.nav.onLoadFailure((name, error) => {
+      console.error(`[shell] No se pudo cargar ${name}:`, (error as Error)?.message ?? error);
+      void this.api.notificacion(TRANSPORT_FAILURE_MESSAGE);
+    });
     void this.nav.setRoot(this.rootPage);
     void this.device.ready().then(() => this.onPlatformReady());
   }

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { NavigationService } from './navigation.service';
+import { pageEntry } from './page-registry';
 import { createTestPlatform, provideTestPlatform } from '../../testing/platform-fakes';
 
 class CalculadoraStub {}
@@ -113,5 +114,25 @@ describe('NavigationService', () => {
     expect(await nav.back()).toBe(true);
     expect(root.views.map((v) => v.component)).toEqual([CalculadoraStub]);
     expect(await nav.back()).toBe(false);
+  });
+});
+
+describe('NavigationService page loading', () => {
+  it('reports a page whose code cannot be fetched, and fetches it again on the next attempt', async () => {
+    TestBed.configureTestingModule({ providers: provideTestPlatform(createTestPlatform()) });
+    const nav = TestBed.inject(NavigationService);
+    const loader = vi
+      .spyOn(pageEntry('InicioPage'), 'load')
+      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+      .mockResolvedValueOnce(InicioStub);
+    const failures: string[] = [];
+    nav.onLoadFailure((name) => failures.push(name));
+
+    await expect(nav.load('InicioPage')).rejects.toThrow('Failed to fetch');
+    await expect(nav.load('InicioPage')).resolves.toBe(InicioStub);
+    await nav.load('InicioPage');
+    expect(loader).toHaveBeenCalledTimes(2);
+    expect(failures).toEqual(['InicioPage']);
+    loader.mockRestore();
   });
 });

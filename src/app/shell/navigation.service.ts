@@ -24,16 +24,30 @@ export class NavigationService {
 
   private rootNav: HTMLIonNavElement | null = null;
   private readonly loaded = new Map<PageName, Type<unknown>>();
+  private readonly loadFailureListeners: ((name: PageName, error: unknown) => void)[] = [];
 
   /** Called once by the shell with its ion-nav. */
   registerRoot(nav: HTMLIonNavElement): void {
     this.rootNav = nav;
   }
 
+  /** Told when a page's code cannot be fetched (the connection dropped while the app is
+   * served from a web host); the shell shows the connection message. */
+  onLoadFailure(listener: (name: PageName, error: unknown) => void): void {
+    this.loadFailureListeners.push(listener);
+  }
+
+  /** A page's component, fetched the first time. A fetch that fails is not remembered,
+   * so the next attempt fetches it again. */
   async load(name: PageName): Promise<Type<unknown>> {
     let component = this.loaded.get(name);
     if (!component) {
-      component = await pageEntry(name).load();
+      try {
+        component = await pageEntry(name).load();
+      } catch (error) {
+        for (const listener of this.loadFailureListeners) listener(name, error);
+        throw error;
+      }
       this.loaded.set(name, component);
     }
     return component;
@@ -159,7 +173,7 @@ export class NavigationService {
     const component = await this.load(name);
     const modal = await this.modalCtrl.create({ component, componentProps: { navParams: params } });
     if (onClose) {
-      modal.onDidDismiss().then((result) => onClose(result.data));
+      void modal.onDidDismiss().then((result) => onClose(result.data));
     }
     await modal.present();
     return modal;

@@ -67,7 +67,7 @@ describe('CalculadoraPage', () => {
     fixture = TestBed.createComponent(CalculadoraPage);
     page = fixture.componentInstance;
     root = fixture.nativeElement as HTMLElement;
-    const createdWith = page.accessButtonActive;
+    const createdWith = page.accessButtonActive();
     fixture.detectChanges();
     await settle();
     fixture.detectChanges();
@@ -91,12 +91,12 @@ describe('CalculadoraPage', () => {
   }
 
   function rowFigures(row = 0) {
-    const equipo = page.equipos[row];
+    const equipo = page.equipos()[row];
     return [formatDecimal(equipo.diario), formatDecimal(equipo.mensual)];
   }
 
   function totals() {
-    return [formatDecimal(page.consumo.diario), formatDecimal(page.consumo.mensual)];
+    return [formatDecimal(page.consumo().diario), formatDecimal(page.consumo().mensual)];
   }
 
   function text(el: Element | null | undefined): string {
@@ -171,13 +171,13 @@ describe('CalculadoraPage', () => {
         confirmText: 'Agregar',
         cancelText: 'Cancelar',
       });
-      expect(page.equipos).toEqual([page.equiposLista[AIRE], page.equiposLista[NEVERA]]);
-      expect(page.equipos[0]).toBe(page.equiposLista[AIRE]);
+      expect(page.equipos()).toEqual([page.equiposLista[AIRE], page.equiposLista[NEVERA]]);
+      expect(page.equipos()[0]).toBe(page.equiposLista[AIRE]);
     });
 
     it('adds nothing when the appliance picker is cancelled', async () => {
       await page.addEquipo();
-      expect(page.equipos).toEqual([]);
+      expect(page.equipos()).toEqual([]);
     });
 
     it.each([
@@ -185,7 +185,7 @@ describe('CalculadoraPage', () => {
       ['selectHorasUso', 'Horas de uso diario', Array.from({ length: 24 }, (_, i) => String(i + 1)), 'horas'],
     ] as const)('%s opens "%s" over its texts, standing on the row value', async (method, title, texts, member) => {
       await add(MICROONDAS);
-      const equipo = page.equipos[0];
+      const equipo = page.equipos()[0];
       fakes.wheelPicker.answers.push('2');
       await page[method](equipo);
       await page[method](equipo);
@@ -205,11 +205,11 @@ describe('CalculadoraPage', () => {
 
     it('leaves the row and its figures alone when a picker is cancelled', async () => {
       await add(NEVERA);
-      const before = { ...page.equipos[0] };
+      const before = { ...page.equipos()[0] };
       const calc = vi.spyOn(page, 'calcEquipo');
-      await page.selectNumEquipos(page.equipos[0]);
-      await page.selectHorasUso(page.equipos[0]);
-      expect(page.equipos[0]).toEqual(before);
+      await page.selectNumEquipos(page.equipos()[0]);
+      await page.selectHorasUso(page.equipos()[0]);
+      expect(page.equipos()[0]).toEqual(before);
       expect(calc).not.toHaveBeenCalled();
     });
   });
@@ -219,7 +219,7 @@ describe('CalculadoraPage', () => {
 
     it('gives the worked example: 70.55 kWh a day and 2,116.50 a month', async () => {
       await add(NEVERA, COCINA, AIRE);
-      const [aire, cocina, nevera] = page.equipos;
+      const [aire, cocina, nevera] = page.equipos();
       fakes.wheelPicker.answers.push('2', '3', '24');
       await page.selectNumEquipos(cocina);
       await page.selectHorasUso(cocina);
@@ -229,7 +229,7 @@ describe('CalculadoraPage', () => {
         ['27.00', '810.00'],
         ['43.20', '1,296.00'],
       ]);
-      expect(page.consumo.diario).toBe(70.55);
+      expect(page.consumo().diario).toBe(70.55);
       expect(totals()).toEqual(['70.55', '2,116.50']);
       render();
       const card = root.querySelector('[data-testid="consumo-total"]')!;
@@ -247,7 +247,7 @@ describe('CalculadoraPage', () => {
       ['letters', 'abc', '2', '3', ['—', '—']],
     ])('a row with %s shows %j', async (_case, potencia, num, horas, expected) => {
       await add(MICROONDAS);
-      const equipo = page.equipos[0];
+      const equipo = page.equipos()[0];
       Object.assign(equipo, { potencia, num_equipos: num, horas });
       page.calcEquipo(equipo);
       expect(rowFigures()).toEqual(expected);
@@ -258,42 +258,42 @@ describe('CalculadoraPage', () => {
       ['an unreadable power', 'abc', ['0.00', '—'], Number.NaN],
     ])('with %s the daily total is 0 and the monthly total the plain sum', async (_case, potencia, expected, mensual) => {
       await add(NEVERA, MICROONDAS);
-      page.equipos[0].potencia = potencia;
-      page.calcEquipo(page.equipos[0]);
-      expect(page.consumo.diario).toBe(0);
-      expect(page.consumo.mensual).toBe(mensual);
+      page.equipos()[0].potencia = potencia;
+      page.calcEquipo(page.equipos()[0]);
+      expect(page.consumo().diario).toBe(0);
+      expect(page.consumo().mensual).toBe(mensual);
       expect(totals()).toEqual(expected);
     });
 
     it('adding an appliance twice shows one record twice: both count, and removing one leaves the other', async () => {
       await add(NEVERA, NEVERA);
-      expect(page.equipos[0]).toBe(page.equipos[1]);
-      page.equipos[0].potencia = '1000';
-      page.calcEquipo(page.equipos[0]);
+      expect(page.equipos()[0]).toBe(page.equipos()[1]);
+      page.equipos()[0].potencia = '1000';
+      page.calcEquipo(page.equipos()[0]);
       expect(rowFigures(1)).toEqual(['1.00', '30.00']);
       expect(totals()).toEqual(['2.00', '60.00']);
       page.removeEquipo(0);
-      expect(page.equipos).toEqual([page.equiposLista[NEVERA]]);
+      expect(page.equipos()).toEqual([page.equiposLista[NEVERA]]);
       expect(totals()).toEqual(['1.00', '30.00']);
     });
 
     it('removing an appliance and adding it again brings back its last values', async () => {
       await add(MICROONDAS);
       fakes.wheelPicker.answers.push('2', '24');
-      await page.selectNumEquipos(page.equipos[0]);
-      await page.selectHorasUso(page.equipos[0]);
+      await page.selectNumEquipos(page.equipos()[0]);
+      await page.selectHorasUso(page.equipos()[0]);
       page.removeEquipo(0);
-      expect(page.equipos).toEqual([]);
+      expect(page.equipos()).toEqual([]);
       expect(totals()).toEqual(['0.00', '0.00']);
       await add(MICROONDAS);
-      expect(page.equipos[0]).toMatchObject({ num_equipos: '2', potencia: '1200', horas: '24' });
+      expect(page.equipos()[0]).toMatchObject({ num_equipos: '2', potencia: '1200', horas: '24' });
       expect(totals()).toEqual(['57.60', '1,728.00']);
     });
 
     it('ignores a negative position on removal', async () => {
       await add(NEVERA);
       page.removeEquipo(-1);
-      expect(page.equipos).toHaveLength(1);
+      expect(page.equipos()).toHaveLength(1);
     });
   });
 
@@ -358,7 +358,7 @@ describe('CalculadoraPage', () => {
       expect(entries()[1]).toBe(aire);
       expect(entries().map((e) => text(e.querySelector('h3')))).toEqual(['Nevera', 'Aire acondicionado de 12000 BTU']);
       // Rows replaced from outside still show as they are.
-      page.equipos = [page.equiposLista[MICROONDAS], page.equiposLista[MICROONDAS]];
+      page.equipos.set([page.equiposLista[MICROONDAS], page.equiposLista[MICROONDAS]]);
       render();
       expect(entries().map((e) => text(e.querySelector('h3')))).toEqual(['Horno Microondas', 'Horno Microondas']);
     });
@@ -393,7 +393,7 @@ describe('CalculadoraPage', () => {
       expect(rowFigures(1)).toEqual(['3.50', '105.00']);
       (root.querySelectorAll('ion-item-option')[0] as HTMLElement).click();
       render();
-      expect(page.equipos).toEqual([page.equiposLista[NEVERA]]);
+      expect(page.equipos()).toEqual([page.equiposLista[NEVERA]]);
       expect([...root.querySelectorAll('[data-testid="equipo"] h3')].map(text)).toEqual(['Nevera']);
     });
 
@@ -437,7 +437,7 @@ describe('CalculadoraPage', () => {
       selectSegment('calculadora');
       selectSegment('indicadores');
       http.expectNone(INDICADORES_URL);
-      expect(page.indicadores).toEqual(lista);
+      expect(page.indicadores()).toEqual(lista);
     });
 
     it('are not fetched twice when the segment is reselected before the answer', async () => {
@@ -489,7 +489,7 @@ describe('CalculadoraPage', () => {
       const filled = page.getIndicadores(refresher);
       answer(1);
       await filled;
-      expect(page.indicadores).toHaveLength(lista.length);
+      expect(page.indicadores()).toHaveLength(lista.length);
       selectSegment('indicadores');
       http.expectNone(INDICADORES_URL);
       const emptied = page.getIndicadores(refresher);
@@ -497,7 +497,7 @@ describe('CalculadoraPage', () => {
       await emptied;
       await settle();
       render();
-      expect(page.indicadores).toEqual([]);
+      expect(page.indicadores()).toEqual([]);
       expect(page.indicadoresLoaded).toBe(true);
       expect(refresher.complete).toHaveBeenCalledTimes(2);
       expect(toasts).toEqual(expectedToasts);
@@ -521,7 +521,7 @@ describe('CalculadoraPage', () => {
       answer(1);
       await settle();
       expect(page.indicadoresLoaded).toBe(true);
-      expect(page.indicadores).toEqual(lista);
+      expect(page.indicadores()).toEqual(lista);
     });
 
     it('a transport failure keeps the list it had', async () => {
@@ -532,7 +532,7 @@ describe('CalculadoraPage', () => {
       const refreshed = page.getIndicadores({ complete: () => undefined });
       http.expectOne(INDICADORES_URL).flush('not json', { status: 502, statusText: 'Bad Gateway' });
       await refreshed;
-      expect(page.indicadores).toEqual(lista);
+      expect(page.indicadores()).toEqual(lista);
     });
 
     it('pull-to-refresh works only with "indicadores" selected, and fetches again', async () => {
@@ -549,7 +549,7 @@ describe('CalculadoraPage', () => {
       answer(1);
       await settle();
       expect(complete).toHaveBeenCalledTimes(1);
-      expect(page.indicadores).toEqual(lista);
+      expect(page.indicadores()).toEqual(lista);
     });
   });
 
@@ -560,7 +560,7 @@ describe('CalculadoraPage', () => {
     ] as const)('on %s: created hidden; without a session after the first load: %s', async (platform, expected) => {
       const createdWith = await open({ platform });
       expect(createdWith).toBe(false);
-      expect(page.accessButtonActive).toBe(expected);
+      expect(page.accessButtonActive()).toBe(expected);
       expect(auth.initialLoad).toBe(false);
       expect(pushed).toEqual([]);
       expect(accessButton() !== undefined).toBe(expected);
@@ -570,13 +570,13 @@ describe('CalculadoraPage', () => {
       await open({ platform, session: true });
       expect(pushed).toEqual(['HomePage']);
       expect(auth.initialLoad).toBe(false);
-      expect(page.accessButtonActive).toBe(true);
+      expect(page.accessButtonActive()).toBe(true);
     });
 
     it.each(['android', 'ios'] as const)('on %s, a later calculator with a session hides the button and stays', async (platform) => {
       await open({ platform, session: true, initialLoad: false });
       expect(pushed).toEqual([]);
-      expect(page.accessButtonActive).toBe(false);
+      expect(page.accessButtonActive()).toBe(false);
     });
 
     it.each([
@@ -585,11 +585,11 @@ describe('CalculadoraPage', () => {
     ] as const)('on %s, a sign-in shows the button and a sign-out leaves it %s', async (platform, afterLogout) => {
       await open({ platform, session: true, initialLoad: false });
       await auth.setUsuario({ token: 'nuevo' });
-      expect(page.accessButtonActive).toBe(true);
+      expect(page.accessButtonActive()).toBe(true);
       await auth.clearUsuario();
-      expect(page.accessButtonActive).toBe(afterLogout);
+      expect(page.accessButtonActive()).toBe(afterLogout);
       await auth.setUsuario({ token: 'otra vez' });
-      expect(page.accessButtonActive).toBe(true);
+      expect(page.accessButtonActive()).toBe(true);
     });
 
     it.each([
@@ -597,7 +597,7 @@ describe('CalculadoraPage', () => {
       ['without one', false, 'InicioPage'],
     ])('the button opens the intranet %s: %s', async (_c, session, target) => {
       await open({ session, initialLoad: false });
-      page.accessButtonActive = true;
+      page.accessButtonActive.set(true);
       render();
       accessButton()!.click();
       await settle();

@@ -1,4 +1,4 @@
-import { Component, input, OnDestroy, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, inject, input, linkedSignal, signal } from '@angular/core';
 // Each component from its own entry point: the package root re-exports every Ionic
 // component, which keeps all of them in whatever bundle imports it.
 import { IonButton } from '@ionic/angular/ion-button';
@@ -98,6 +98,7 @@ const TENDENCIAS = new Map<string, Tendencia>([
  * company publishes, and the ways into the intranet. */
 @Component({
   selector: 'app-calculadora',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonHeader,
     IonToolbar,
@@ -138,18 +139,18 @@ export class CalculadoraPage implements OnInit, OnDestroy {
   /** Created with the page; rows are these very records. */
   readonly equiposLista: Equipo[] = crearCatalogo();
   /** The rows on screen, newest first. The same record may appear more than once. */
-  equipos: Equipo[] = [];
-  consumo = { diario: 0, mensual: 0 };
+  readonly equipos = signal<Equipo[]>([]);
+  readonly consumo = signal({ diario: 0, mensual: 0 });
   readonly selectsData = {
     num_equipos: ['1', '2'],
     horas_uso: Array.from({ length: 24 }, (_, i) => String(i + 1)),
   };
 
-  mostrar: Segmento = 'calculadora';
+  readonly mostrar = signal<Segmento>('calculadora');
   indicadoresLoaded = false;
-  indicadores: Indicador[] = [];
+  readonly indicadores = signal<Indicador[]>([]);
 
-  accessButtonActive = false;
+  readonly accessButtonActive = signal(false);
   accessKnock = 0;
   accessKnockTime: ReturnType<typeof setTimeout> | undefined;
 
@@ -159,20 +160,19 @@ export class CalculadoraPage implements OnInit, OnDestroy {
   // needs two identities for each entry's DOM (slide state, field names) to stay with
   // its row. Keys derived from positions would not do: the list diff recomputes old
   // entries' keys from their old positions.
-  private filas: Fila[] = [];
   private nextClave = 0;
+  protected readonly filas = linkedSignal<Equipo[], readonly Fila[]>({
+    source: this.equipos,
+    computation: (equipos, previous) => alinearFilas(equipos, previous?.value ?? [], () => this.nextClave++),
+  });
   private indicadoresPending = false;
   private openingIntranet = false;
 
   constructor() {
     addIcons({ add, addCircleOutline, arrowDown, arrowForward, arrowUp, flash, handLeftOutline, personOutline });
     // Never removed: they only change this page's flag and outlive it harmlessly.
-    this.auth.onLogin(() => {
-      this.accessButtonActive = true;
-    });
-    this.auth.onLogout(() => {
-      this.accessButtonActive = !this.device.isIOS();
-    });
+    this.auth.onLogin(() => this.accessButtonActive.set(true));
+    this.auth.onLogout(() => this.accessButtonActive.set(!this.device.isIOS()));
   }
 
   ngOnInit(): void {
@@ -195,8 +195,7 @@ export class CalculadoraPage implements OnInit, OnDestroy {
     });
     const equipo = index === null ? undefined : this.equiposLista[index];
     if (!equipo) return;
-    this.equipos.unshift(equipo);
-    this.filas.unshift(this.nuevaFila(equipo));
+    this.equipos.update((equipos) => [equipo, ...equipos]);
     this.calcEquipo(equipo);
   }
 
@@ -218,26 +217,29 @@ export class CalculadoraPage implements OnInit, OnDestroy {
     equipo.diario =
       (toNumber(equipo.potencia) * toNumber(equipo.num_equipos) * toNumber(equipo.horas)) / WATTS_POR_KILOWATT;
     equipo.mensual = roundHundredths(DIAS_POR_MES * equipo.diario);
+    // The record changed in place: a new list makes every entry that shows it redraw.
+    this.equipos.update((equipos) => [...equipos]);
     this.calcConsumo();
   }
 
   calcConsumo(): void {
     let diario = 0;
     let mensual = 0;
-    for (const equipo of this.equipos) {
+    for (const equipo of this.equipos()) {
       diario += equipo.diario;
       mensual += equipo.mensual;
     }
-    // NaN fails `> 0` too, so a row with an unreadable power leaves the daily total at 0.
-    this.consumo.diario = diario > 0 ? roundHundredths(diario) : 0;
-    // Row values are already hundredths; the monthly sum stays as it comes, negative or NaN.
-    this.consumo.mensual = mensual;
+    this.consumo.set({
+      // NaN fails `> 0` too, so a row with an unreadable power leaves the daily total at 0.
+      diario: diario > 0 ? roundHundredths(diario) : 0,
+      // Row values are already hundredths; the monthly sum stays as it comes, negative or NaN.
+      mensual,
+    });
   }
 
   removeEquipo(index: number): void {
     if (index < 0) return;
-    this.equipos.splice(index, 1);
-    this.filas.splice(index, 1);
+    this.equipos.update((equipos) => equipos.filter((_, i) => i !== index));
     this.calcConsumo();
   }
 
@@ -247,19 +249,6 @@ export class CalculadoraPage implements OnInit, OnDestroy {
   protected potenciaInput(equipo: Equipo, event: Event): void {
     equipo.potencia = (event as InputCustomEvent).detail.value ?? '';
     this.calcEquipo(equipo);
-  }
-
-  protected filasEnPantalla(): readonly Fila[] {
-    const { filas, equipos } = this;
-    // Rows changed other than by adding or removing get fresh entries.
-    if (filas.length !== equipos.length || filas.some((fila, i) => fila.equipo !== equipos[i])) {
-      this.filas = equipos.map((equipo) => this.nuevaFila(equipo));
-    }
-    return this.filas;
-  }
-
-  private nuevaFila(equipo: Equipo): Fila {
-    return { clave: this.nextClave++, equipo };
   }
 
   private pickText(title: string, texts: string[], current: number | string): Promise<string | null> {
@@ -277,14 +266,14 @@ export class CalculadoraPage implements OnInit, OnDestroy {
   protected segmentoSeleccionado(event: Event): void {
     const value = (event as SegmentCustomEvent).detail.value;
     if (value !== 'calculadora' && value !== 'indicadores') return;
-    this.mostrar = value;
+    this.mostrar.set(value);
     void this.segmentMostrarChanged();
   }
 
   /** Fetches the indicators the first time their segment is selected. */
   async segmentMostrarChanged(): Promise<void> {
     // A fetch still waiting for its answer is not started again by reselecting.
-    if (this.indicadoresLoaded || this.mostrar !== 'indicadores' || this.indicadoresPending) return;
+    if (this.indicadoresLoaded || this.mostrar() !== 'indicadores' || this.indicadoresPending) return;
     this.indicadoresPending = true;
     void this.api.loaderShow();
     try {
@@ -305,8 +294,7 @@ export class CalculadoraPage implements OnInit, OnDestroy {
         return answer;
       }
       this.indicadoresLoaded = true;
-      this.indicadores = [];
-      if (isSuccess(answer)) this.indicadores = indicadoresDe(answer.data);
+      this.indicadores.set(isSuccess(answer) ? indicadoresDe(answer.data) : []);
       return answer;
     } finally {
       refresher?.complete();
@@ -326,15 +314,15 @@ export class CalculadoraPage implements OnInit, OnDestroy {
       await this.auth.validarSesion();
     } catch {
       this.auth.initialLoad = false;
-      this.accessButtonActive = !this.device.isIOS();
+      this.accessButtonActive.set(!this.device.isIOS());
       return;
     }
     if (this.auth.initialLoad) {
       this.auth.initialLoad = false;
-      this.accessButtonActive = true;
+      this.accessButtonActive.set(true);
       await this.nav.push('HomePage');
     } else {
-      this.accessButtonActive = false;
+      this.accessButtonActive.set(false);
     }
   }
 
@@ -363,6 +351,23 @@ export class CalculadoraPage implements OnInit, OnDestroy {
       this.openingIntranet = false;
     }
   }
+}
+
+/** Entries for the rows, keeping the key of every row that is still there. Rows are
+ * added at the top and removed anywhere, so what the old and new lists share at their
+ * ends keeps its entries (and their DOM); the rest gets new keys. */
+function alinearFilas(equipos: readonly Equipo[], previas: readonly Fila[], nuevaClave: () => number): Fila[] {
+  const max = Math.min(equipos.length, previas.length);
+  let fin = 0;
+  while (fin < max && equipos[equipos.length - 1 - fin] === previas[previas.length - 1 - fin].equipo) fin++;
+  let inicio = 0;
+  while (inicio < max - fin && equipos[inicio] === previas[inicio].equipo) inicio++;
+  return equipos.map((equipo, i) => {
+    if (i < inicio) return previas[i];
+    const desdeElFin = equipos.length - 1 - i;
+    if (desdeElFin < fin) return previas[previas.length - 1 - desdeElFin];
+    return { clave: nuevaClave(), equipo };
+  });
 }
 
 function indicadoresDe(data: IndicadoresData | string | null | undefined): Indicador[] {

@@ -1,3 +1,4 @@
+import { settle } from '../../../testing/settle';
 import { ElementRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
@@ -11,6 +12,7 @@ describe('HomePage', () => {
   let session: boolean;
   let log: string[];
   let roots: { name: string; params: unknown; stack: HTMLElement }[];
+  let failingRoots: string[];
 
   async function open() {
     TestBed.configureTestingModule({
@@ -24,6 +26,10 @@ describe('HomePage', () => {
           provide: NavigationService,
           useValue: {
             setRoot: async (name: string, params: unknown, stack: StackRef) => {
+              if (failingRoots.includes(name)) {
+                failingRoots.splice(failingRoots.indexOf(name), 1);
+                throw new TypeError('Failed to fetch dynamically imported module');
+              }
               roots.push({ name, params, stack: (stack as ElementRef<HTMLElement>).nativeElement });
             },
             returnLanding: async () => void log.push('returnLanding'),
@@ -33,7 +39,7 @@ describe('HomePage', () => {
     });
     const fixture = TestBed.createComponent(HomePage);
     fixture.detectChanges();
-    await fixture.whenStable();
+    await settle();
     const tabs: IonTabs = fixture.debugElement.query(By.directive(IonTabs)).componentInstance;
     return { fixture, root: fixture.nativeElement as HTMLElement, tabs };
   }
@@ -47,6 +53,22 @@ describe('HomePage', () => {
     session = true;
     log = [];
     roots = [];
+    failingRoots = [];
+  });
+
+  it('a tab root that could not be loaded is loaded again on the next tap of its tab', async () => {
+    failingRoots = ['MisProyectosPage'];
+    const { root, tabs } = await open();
+    await tabs.select('proyectos');
+    await settle();
+    expect(roots.map((r) => r.name)).toEqual(['BalanceGastosPage']);
+    const button = root.querySelector('ion-tab-button[tab="proyectos"]')!;
+    button.dispatchEvent(new CustomEvent('ionTabButtonClick', { bubbles: true, detail: { tab: 'proyectos' } }));
+    await settle();
+    expect(roots.map((r) => [r.name, tabOf(r.stack)])).toEqual([
+      ['BalanceGastosPage', 'balance'],
+      ['MisProyectosPage', 'proyectos'],
+    ]);
   });
 
   it.each([
@@ -86,10 +108,10 @@ describe('HomePage', () => {
   });
 
   it('creates each root the first time its tab is selected and never again', async () => {
-    const { fixture, tabs } = await open();
+    const { tabs } = await open();
     for (const tab of ['proyectos', 'balance', 'perfil', 'proyectos', 'perfil']) {
-      tabs.select(tab);
-      await fixture.whenStable();
+      void tabs.select(tab);
+      await settle();
     }
     expect(roots.map((r) => [r.name, tabOf(r.stack)])).toEqual([
       ['BalanceGastosPage', 'balance'],

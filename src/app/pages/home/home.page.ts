@@ -1,4 +1,4 @@
-import { Component, input, ElementRef, OnInit, ViewChild, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, OnInit, inject, input, viewChild } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonNav } from '@ionic/angular/ion-nav';
@@ -11,6 +11,7 @@ import { cash, document, person } from 'ionicons/icons';
 import { AuthService } from '../../services/auth.service';
 import { NavigationService } from '../../shell/navigation.service';
 import type { NoParams } from '../../shell/page-params';
+import { requireSession } from '../../shell/page/session-guard';
 import type { PageName } from '../../shell/page-registry';
 
 export type HomeTab = 'balance' | 'proyectos' | 'perfil';
@@ -19,6 +20,7 @@ export type HomeTab = 'balance' | 'proyectos' | 'perfil';
  * without the router (ion-tab children), so each stack is an ion-nav inside its tab. */
 @Component({
   selector: 'app-home',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonTabs, IonTab, IonNav, IonTabBar, IonTabButton, IonIcon, IonLabel],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
@@ -33,9 +35,9 @@ export class HomePage implements OnInit {
   readonly tab2Root: PageName = 'MisProyectosPage';
   readonly tab3Root: PageName = 'PerfilPage';
 
-  @ViewChild('balanceNav', { read: ElementRef, static: true }) private balanceNav!: ElementRef<HTMLIonNavElement>;
-  @ViewChild('proyectosNav', { read: ElementRef, static: true }) private proyectosNav!: ElementRef<HTMLIonNavElement>;
-  @ViewChild('perfilNav', { read: ElementRef, static: true }) private perfilNav!: ElementRef<HTMLIonNavElement>;
+  private readonly balanceNav = viewChild.required('balanceNav', { read: ElementRef<HTMLIonNavElement> });
+  private readonly proyectosNav = viewChild.required('proyectosNav', { read: ElementRef<HTMLIonNavElement> });
+  private readonly perfilNav = viewChild.required('perfilNav', { read: ElementRef<HTMLIonNavElement> });
 
   // A tab's root is created once, the first time the tab is selected; afterwards its
   // stack stays as the user left it.
@@ -46,7 +48,7 @@ export class HomePage implements OnInit {
   }
 
   ngOnInit(): void {
-    void this.validarSesion();
+    void requireSession(this.auth, () => this.returnLanding());
   }
 
   returnLanding(): Promise<void> {
@@ -58,22 +60,23 @@ export class HomePage implements OnInit {
     const destino = this.destinos()[tab as HomeTab];
     if (!destino || this.iniciadas.has(tab as HomeTab)) return;
     this.iniciadas.add(tab as HomeTab);
-    await this.nav.setRoot(destino.root, {}, destino.stack);
+    try {
+      await this.nav.setRoot(destino.root, {}, destino.stack);
+    } catch {
+      // The page could not be fetched (the shell has said so): the next tap tries again.
+      this.iniciadas.delete(tab as HomeTab);
+    }
+  }
+
+  protected tabPulsada(event: Event): void {
+    void this.tabSeleccionada((event as CustomEvent<{ tab: string }>).detail.tab);
   }
 
   private destinos(): Record<HomeTab, { root: PageName; stack: ElementRef<HTMLIonNavElement> }> {
     return {
-      balance: { root: this.tab1Root, stack: this.balanceNav },
-      proyectos: { root: this.tab2Root, stack: this.proyectosNav },
-      perfil: { root: this.tab3Root, stack: this.perfilNav },
+      balance: { root: this.tab1Root, stack: this.balanceNav() },
+      proyectos: { root: this.tab2Root, stack: this.proyectosNav() },
+      perfil: { root: this.tab3Root, stack: this.perfilNav() },
     };
-  }
-
-  private async validarSesion(): Promise<void> {
-    try {
-      await this.auth.validarSesion();
-    } catch {
-      await this.returnLanding();
-    }
   }
 }

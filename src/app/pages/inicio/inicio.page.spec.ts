@@ -1,3 +1,4 @@
+import { settle } from '../../../testing/settle';
 import { TestBed } from '@angular/core/testing';
 import { InicioPage } from './inicio.page';
 import { ApiService } from '../../services/api.service';
@@ -32,7 +33,7 @@ describe('InicioPage', () => {
     });
     const fixture = TestBed.createComponent(InicioPage);
     fixture.detectChanges();
-    await fixture.whenStable();
+    await settle();
     return fixture.nativeElement as HTMLElement;
   }
 

@@ -1,3 +1,4 @@
+import { settle } from '../../../testing/settle';
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { LoginPage } from './login.page';
@@ -38,7 +39,7 @@ describe('LoginPage', () => {
     });
     const fixture = TestBed.createComponent(LoginPage);
     fixture.detectChanges();
-    await fixture.whenStable();
+    await settle();
     return fixture;
   }
 
@@ -127,7 +128,7 @@ describe('LoginPage', () => {
   it('the close button dismisses the modal without signing in', async () => {
     const fixture = await open();
     cerrar(fixture.nativeElement).click();
-    await fixture.whenStable();
+    await settle();
     expect(log).toEqual(['dismiss']);
   });
 });

@@ -1,3 +1,4 @@
+import { settle } from '../../../testing/settle';
 import { TestBed } from '@angular/core/testing';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import type { ActionSheetButton } from '@ionic/angular';
@@ -100,7 +101,7 @@ describe('PerfilPage', () => {
     auth.answer('balancegastos-getPerfil', answer);
     const fixture = TestBed.createComponent(PerfilPage);
     fixture.detectChanges();
-    await fixture.whenStable();
+    await settle();
     fixture.detectChanges();
     const root: HTMLElement = fixture.nativeElement;
     return { fixture, page: fixture.componentInstance, root, text: () => root.textContent ?? '' };
@@ -120,7 +121,7 @@ describe('PerfilPage', () => {
       const { page } = await open();
       expect(log).toEqual(['returnLanding']);
       expect(auth.requests).toEqual([]);
-      expect(page.loaded).toBe(false);
+      expect(page.loaded()).toBe(false);
     });
 
     it('with status 1 loads the profile into both forms under an unlimited indicator', async () => {
@@ -128,8 +129,8 @@ describe('PerfilPage', () => {
       expect(auth.requests).toEqual([{ endpoint: 'balancegastos-getPerfil', body: { id: '42' } }]);
       expect(api.loaders).toEqual([['', 0]]);
       expect(api.loaderUp).toBe(false);
-      expect(page.loaded).toBe(true);
-      expect(page.avatar).toBe(PERFIL.avatar);
+      expect(page.loaded()).toBe(true);
+      expect(page.avatar()).toBe(PERFIL.avatar);
       expect(page.perfilForm.value).toEqual({
         id_usuario: '15',
         nombres: 'Ana María',
@@ -152,7 +153,7 @@ describe('PerfilPage', () => {
       const { page, text } = await open(answer);
       expect(api.toasts).toEqual([message]);
       expect(api.loaderUp).toBe(false);
-      expect(page.loaded).toBe(false);
+      expect(page.loaded()).toBe(false);
       expect(text()).not.toContain('Sesión activa');
       expect(text()).toContain('Guardar');
 
@@ -338,7 +339,7 @@ describe('PerfilPage', () => {
       const { page } = await open();
       platform.camera.results.push(error);
       await page.openGetPicture(true);
-      expect(page.avatar).toBe(PERFIL.avatar);
+      expect(page.avatar()).toBe(PERFIL.avatar);
       expect(page.perfilForm.controls.fotobase.value).toBeNull();
       expect(api.toasts).toEqual([]);
     });
@@ -368,7 +369,7 @@ describe('PerfilPage', () => {
 
       page.actualizarClaveCancelar();
       fixture.detectChanges();
-      expect(page.cambiarClaveActive).toBe(false);
+      expect(page.cambiarClaveActive()).toBe(false);
       expect(page.claveForm.getRawValue()).toEqual({
         id_usuario: '15',
         password: '',
@@ -379,7 +380,7 @@ describe('PerfilPage', () => {
 
       page.claveForm.patchValue({ password: 'x', passwordNew: 'y', confirmPassword: 'y' });
       page.actualizarClaveActivar();
-      expect(page.cambiarClaveActive).toBe(true);
+      expect(page.cambiarClaveActive()).toBe(true);
       expect(page.claveForm.getRawValue().password + page.claveForm.getRawValue().passwordNew).toBe('');
     });
 
@@ -431,8 +432,21 @@ describe('PerfilPage', () => {
       expect(api.loaders.at(-1)).toEqual([]);
       expect(api.loaderUp).toBe(false);
       expect(api.toasts).toEqual(['Contraseña actualizada']);
-      expect(page.cambiarClaveActive).toBe(false);
+      expect(page.cambiarClaveActive()).toBe(false);
       expect(page.claveForm.controls.passwordNew.value).toBe('');
+    });
+
+    it.each([
+      ['a number', 15],
+      ['a text', '15'],
+    ])('sends id_usuario as the profile gave it: %s', async (_case, id) => {
+      const { page } = await open({ status: 1, status_message: '', data: { ...PERFIL, id_usuario: id } });
+      page.actualizarClaveActivar();
+      page.claveForm.patchValue({ password: 'vieja', passwordNew: 'Nueva1', confirmPassword: 'Nueva1' });
+      api.confirmAnswers.push(1);
+      auth.answer('balancegastos-uptClavePerfil', CHANGE_OK);
+      await page.actualizarClaveEnviar();
+      expect((changes()[0].body as Record<string, unknown>)['id_usuario']).toStrictEqual(id);
     });
 
     it.each([
@@ -446,7 +460,7 @@ describe('PerfilPage', () => {
       await page.actualizarClaveEnviar();
       expect(api.toasts).toEqual([message]);
       expect(api.loaderUp).toBe(false);
-      expect(page.cambiarClaveActive).toBe(true);
+      expect(page.cambiarClaveActive()).toBe(true);
       expect(page.claveForm.getRawValue()).toEqual({
         id_usuario: '15',
         password: 'vieja',
@@ -472,13 +486,13 @@ describe('PerfilPage', () => {
     });
 
     it('the house button, named "Inicio", returns to the landing', async () => {
-      const { root, fixture } = await open();
+      const { root } = await open();
       const house = [...root.querySelectorAll('ion-button')].find(
         (b) => b.shadowRoot?.querySelector('button')?.getAttribute('aria-label') === 'Inicio',
       );
       expect(house?.textContent?.trim()).toBe('');
       house?.click();
-      await fixture.whenStable();
+      await settle();
       expect(log).toEqual(['returnLanding']);
     });
 

@@ -1,4 +1,4 @@
-import { Component, input, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -24,11 +24,13 @@ import { isSuccess } from '../../services/envelope';
 import { toFormData } from '../../services/form-data';
 import { CAMERA, CameraOptions } from '../../platform/camera/camera';
 import { NavigationService } from '../../shell/navigation.service';
+import { requireSession } from '../../shell/page/session-guard';
 import type { NoParams } from '../../shell/page-params';
 
 /** The profile as the server sends it. */
 export interface Perfil {
-  id_usuario: string;
+  /** A number or a text, as the server holds it; sent back the same way. */
+  id_usuario: string | number;
   nombres: string;
   apellidos: string;
   email: string;
@@ -91,6 +93,7 @@ function textoNoVacio(value: unknown): boolean {
  * of the "Perfil" tab. */
 @Component({
   selector: 'app-perfil',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     ReactiveFormsModule,
     IonHeader,
@@ -121,9 +124,9 @@ export class PerfilPage implements OnInit {
 
   readonly navParams = input<NoParams>({});
 
-  loaded = false;
-  cambiarClaveActive = false;
-  avatar = '';
+  readonly loaded = signal(false);
+  readonly cambiarClaveActive = signal(false);
+  readonly avatar = signal('');
 
   // Base64 JPEG of pictures only is what the camera adapter always delivers.
   readonly cameraOptions: CameraOptions = {
@@ -149,7 +152,7 @@ export class PerfilPage implements OnInit {
   });
 
   readonly claveForm = new FormGroup({
-    id_usuario: new FormControl('', { nonNullable: true, validators: Validators.required }),
+    id_usuario: new FormControl<string | number>('', { nonNullable: true, validators: Validators.required }),
     password: new FormControl('', { nonNullable: true, validators: Validators.required }),
     passwordNew: new FormControl('', { nonNullable: true, validators: Validators.required }),
     confirmPassword: new FormControl('', { nonNullable: true, validators: Validators.required }),
@@ -181,18 +184,18 @@ export class PerfilPage implements OnInit {
   }
 
   ngOnInit(): void {
-    void this.validarSesion();
+    void this.firstLoad();
   }
 
   async getPerfil(): Promise<void> {
-    this.api.loaderShow('', 0);
+    void this.api.loaderShow('', 0);
     try {
       const answer = await this.auth.post<Perfil>('balancegastos-getPerfil', { id: this.auth.usuario.uid });
       // This one operation accepts only exactly 1; other positive codes are failures.
       if (answer.status === 1) {
         this.mostrarPerfil(answer.data ?? ({} as Perfil));
       } else {
-        this.api.notificacion(answer.status_message);
+        void this.api.notificacion(answer.status_message);
       }
     } finally {
       this.api.loaderHide();
@@ -212,19 +215,19 @@ export class PerfilPage implements OnInit {
 
   async actualizarPerfil(): Promise<void> {
     if (this.perfilForm.invalid) {
-      this.api.notificacion(FALTAN_DATOS);
+      void this.api.notificacion(FALTAN_DATOS);
       return;
     }
-    this.api.loaderShow();
+    void this.api.loaderShow();
     try {
       // No part at all for a null `fotobase`: the server keeps the current avatar.
       const body = toFormData({ id: this.auth.usuario.uid, ...this.perfilForm.value }, { nulls: 'omit' });
       const answer = await this.auth.post<unknown>('balancegastos-uptPerfil', body);
       if (isSuccess(answer)) {
         if (cambiaLaSesion(answer.data)) await this.auth.updateUsuario(answer.data);
-        this.api.notificacion(answer.status_message);
+        void this.api.notificacion(answer.status_message);
       } else {
-        this.api.notificacion(typeof answer.data === 'string' ? answer.data : answer.status_message);
+        void this.api.notificacion(typeof answer.data === 'string' ? answer.data : answer.status_message);
       }
     } finally {
       this.api.loaderHide();
@@ -258,41 +261,41 @@ export class PerfilPage implements OnInit {
       return;
     }
     const picture = JPEG_DATA_PREFIX + data;
-    this.avatar = picture;
+    this.avatar.set(picture);
     this.perfilForm.controls.fotobase.setValue(picture);
   }
 
   actualizarClaveActivar(): void {
     this.vaciarClaves();
-    this.cambiarClaveActive = true;
+    this.cambiarClaveActive.set(true);
   }
 
   actualizarClaveCancelar(): void {
-    this.cambiarClaveActive = false;
+    this.cambiarClaveActive.set(false);
     this.vaciarClaves();
   }
 
   async actualizarClaveEnviar(): Promise<void> {
     if (this.claveForm.invalid) {
-      this.api.notificacion(FALTAN_DATOS);
+      void this.api.notificacion(FALTAN_DATOS);
       return;
     }
     const { passwordNew, confirmPassword } = this.claveForm.getRawValue();
     if (passwordNew !== confirmPassword) {
-      this.api.notificacion(CLAVES_DISTINTAS);
+      void this.api.notificacion(CLAVES_DISTINTAS);
       return;
     }
     const { title, message, buttons, proceed } = CONFIRM_CLAVE;
     if ((await this.preguntar(title, message, buttons)) !== proceed) return;
 
-    this.api.loaderShow();
+    void this.api.loaderShow();
     try {
       const answer = await this.auth.post<unknown>('balancegastos-uptClavePerfil', { ...this.claveForm.value });
       if (isSuccess(answer)) {
         this.actualizarClaveCancelar();
-        this.api.notificacion(answer.status_message);
+        void this.api.notificacion(answer.status_message);
       } else {
-        this.api.notificacion(answer.status_message || texto(answer.data));
+        void this.api.notificacion(answer.status_message || texto(answer.data));
       }
     } finally {
       this.api.loaderHide();
@@ -310,14 +313,8 @@ export class PerfilPage implements OnInit {
     return this.nav.returnLanding();
   }
 
-  private async validarSesion(): Promise<void> {
-    try {
-      await this.auth.validarSesion();
-    } catch {
-      await this.returnLanding();
-      return;
-    }
-    await this.getPerfil();
+  private async firstLoad(): Promise<void> {
+    if (await requireSession(this.auth, () => this.returnLanding())) await this.getPerfil();
   }
 
   private mostrarPerfil(data: Perfil): void {
@@ -328,11 +325,12 @@ export class PerfilPage implements OnInit {
       email: texto(data.email),
       celular: texto(data.celular),
     });
-    this.claveForm.controls.id_usuario.setValue(texto(data.id_usuario));
-    this.avatar = texto(data.avatar);
+    // The password change sends the id as the profile gave it (a number stays a number).
+    this.claveForm.controls.id_usuario.setValue(data.id_usuario ?? '');
+    this.avatar.set(texto(data.avatar));
     // Ionic marks an input invalid only once touched; the rules show from the start.
     this.perfilForm.markAllAsTouched();
-    this.loaded = true;
+    this.loaded.set(true);
   }
 
   private vaciarClaves(): void {

@@ -31,6 +31,7 @@ describe('WebCamera', () => {
       vi.fn(async () => ({ width: 4000, height: 3000, close: vi.fn() })),
     );
     vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement) {
+      // eslint-disable-next-line @typescript-eslint/no-this-alias -- the canvas the code under test drew on
       canvas = this;
       return { drawImage } as unknown as CanvasRenderingContext2D;
     } as never);

@@ -19,7 +19,7 @@ class ScriptedAlerts {
       onDidDismiss: async () => {
         if (press !== 'dismiss') {
           const button = options.buttons![press.button];
-          if (typeof button !== 'string') button.handler?.(press.values ?? {});
+          if (typeof button !== 'string') void button.handler?.(press.values ?? {});
         }
         return { role: press === 'dismiss' ? 'backdrop' : undefined };
       },

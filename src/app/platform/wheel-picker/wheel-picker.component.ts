@@ -3,11 +3,11 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
-  Input,
   OnInit,
-  ViewChild,
   inject,
+  input,
   signal,
+  viewChild,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -32,16 +32,16 @@ import { WHEEL_CANCEL_ROLE, WHEEL_CONFIRM_ROLE, WheelPickerView } from './wheel-
 })
 export class WheelPickerComponent implements OnInit, AfterViewInit {
   /** Set by the modal's `componentProps`. */
-  @Input({ required: true }) view!: WheelPickerView;
+  readonly view = input.required<WheelPickerView>();
 
   // Not named "modal": Ionic reserves that property on modal content components.
   private readonly sheet = inject(IonModalToken);
-  @ViewChild(IonPickerColumn, { read: ElementRef }) private column?: ElementRef<HTMLIonPickerColumnElement>;
+  private readonly column = viewChild(IonPickerColumn, { read: ElementRef<HTMLIonPickerColumnElement> });
 
   protected readonly index = signal(0);
 
   ngOnInit(): void {
-    this.index.set(this.view.selectedIndex);
+    this.index.set(this.view().selectedIndex);
   }
 
   ngAfterViewInit(): void {
@@ -56,7 +56,7 @@ export class WheelPickerComponent implements OnInit, AfterViewInit {
   protected confirm(): void {
     // The column itself holds the committed value, also when a scroll was cut short by
     // the press on this button.
-    const shown = Number(this.column?.nativeElement.value);
+    const shown = Number(this.column()?.nativeElement.value);
     void this.sheet.dismiss(Number.isInteger(shown) ? shown : this.index(), WHEEL_CONFIRM_ROLE);
   }
 
@@ -69,7 +69,7 @@ export class WheelPickerComponent implements OnInit, AfterViewInit {
    * Re-inserting it in place connects it again, now labelled; otherwise the wheel is
    * announced as "Select a value". */
   private labelColumn(): void {
-    const column = this.column?.nativeElement;
+    const column = this.column()?.nativeElement;
     column?.parentNode?.insertBefore(column, column.nextSibling);
   }
 }

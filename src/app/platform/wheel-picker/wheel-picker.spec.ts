@@ -96,13 +96,13 @@ describe('WheelPickerComponent', () => {
     const modal = { dismiss: vi.fn(async () => true) };
     TestBed.configureTestingModule({ providers: [{ provide: IonModalToken, useValue: modal }] });
     const fixture = TestBed.createComponent(WheelPickerComponent);
-    fixture.componentInstance.view = {
+    fixture.componentRef.setInput('view', {
       title: 'Horas de uso',
       texts: ['1 h', '2 h', '3 h'],
       selectedIndex,
       confirmText: 'Agregar',
       cancelText: 'Cancelar',
-    };
+    });
     fixture.detectChanges();
     const el = fixture.nativeElement as HTMLElement;
     const button = (text: string) =>

@@ -15,7 +15,7 @@ export class PageBus {
     destroyRef.onDestroy(() => this.release());
   }
 
-  suscribe(topic: string, handler: BusHandler): void {
+  suscribe<T = unknown>(topic: string, handler: BusHandler<T>): void {
     this.topics.add(topic);
     this.api.suscribe(topic, handler);
   }
