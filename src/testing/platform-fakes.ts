@@ -14,6 +14,9 @@ import { ChosenDocument, DOCUMENT_CHOOSER, DocumentChooser } from '../app/platfo
 import { WHEEL_PICKER, WheelPicker } from '../app/platform/wheel-picker/wheel-picker';
 import { PlatformUnavailableError } from '../app/platform/platform-error';
 import { BACK_KEY, BackKey } from '../app/platform/back-key/back-key';
+import { DownloadRequest, FILE_DOWNLOAD, FileDownload } from '../app/platform/file-download/file-download';
+import { SHARE, Share, ShareRequest } from '../app/platform/share/share';
+import { PHOTO_VIEWER, PhotoViewer } from '../app/platform/photo-viewer/photo-viewer';
 
 export const TEST_CONFIG: AppConfig = {
   serverUrl: 'https://servidor.test',
@@ -160,6 +163,37 @@ export class FakeBackKey implements BackKey {
   }
 }
 
+/** Records each download; `failWith` makes the next ones reject. */
+export class FakeFileDownload implements FileDownload {
+  readonly requests: DownloadRequest[] = [];
+  failWith: Error | null = null;
+  async download(request: DownloadRequest) {
+    this.requests.push({ ...request });
+    if (this.failWith) throw this.failWith;
+    return request.fileName;
+  }
+}
+
+/** Answers each share with the next queued result (true when none is queued); a queued
+ * Error rejects. */
+export class FakeShare implements Share {
+  readonly results: (boolean | Error)[] = [];
+  readonly requests: ShareRequest[] = [];
+  async share(request: ShareRequest) {
+    this.requests.push({ ...request });
+    const next = this.results.length ? this.results.shift() : true;
+    if (next instanceof Error) throw next;
+    return next as boolean;
+  }
+}
+
+export class FakePhotoViewer implements PhotoViewer {
+  readonly shown: { url: string; title?: string }[] = [];
+  async show(url: string, title?: string) {
+    this.shown.push({ url, title });
+  }
+}
+
 export interface TestPlatform {
   device: FakeDevice;
   storage: MemoryStorage;
@@ -173,6 +207,9 @@ export interface TestPlatform {
   documentChooser: FakeDocumentChooser;
   wheelPicker: FakeWheelPicker;
   backKey: FakeBackKey;
+  fileDownload: FakeFileDownload;
+  share: FakeShare;
+  photoViewer: FakePhotoViewer;
 }
 
 export function createTestPlatform(platform: PlatformName = 'android'): TestPlatform {
@@ -189,6 +226,9 @@ export function createTestPlatform(platform: PlatformName = 'android'): TestPlat
     documentChooser: new FakeDocumentChooser(),
     wheelPicker: new FakeWheelPicker(),
     backKey: new FakeBackKey(),
+    fileDownload: new FakeFileDownload(),
+    share: new FakeShare(),
+    photoViewer: new FakePhotoViewer(),
   };
 }
 
@@ -213,5 +253,8 @@ export function provideTestPlatform(
     { provide: DOCUMENT_CHOOSER, useValue: fakes.documentChooser },
     { provide: WHEEL_PICKER, useValue: fakes.wheelPicker },
     { provide: BACK_KEY, useValue: fakes.backKey },
+    { provide: FILE_DOWNLOAD, useValue: fakes.fileDownload },
+    { provide: SHARE, useValue: fakes.share },
+    { provide: PHOTO_VIEWER, useValue: fakes.photoViewer },
   ];
 }

@@ -24,8 +24,11 @@ export function formatDecimal(value: unknown): string {
   return text === '-0.00' ? '0.00' : text;
 }
 
-/** 1234.5 → "$1,234.50"; -20 → "-$20.00". Pesos and dollars alike. */
+/** The amount display, for pesos and dollars alike: 1234.5 → "$1,234.50", -20 →
+ * "-$20.00", 0.5 → "$0.50". An absent or empty value is the empty text (a row whose
+ * amount is missing shows nothing rather than a made-up $0.00). */
 export function formatMoney(value: unknown): string {
+  if (value === null || value === undefined || (typeof value === 'string' && value.trim() === '')) return '';
   const n = toNumber(value);
   if (!Number.isFinite(n)) return NOT_A_NUMBER_TEXT;
   const text = formatDecimal(Math.abs(n));

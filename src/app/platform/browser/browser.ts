@@ -10,6 +10,8 @@ export type BrowserOptions = Record<string, string>;
  * Native: @capacitor/browser (system in-app browser view; options it has no equivalent
  * for are ignored).
  * Web: `window.open` with the target.
+ * Both fail with `UnsafeAddressError` for an address `isSafeAddress` refuses
+ * (`javascript:`, `intent:`, `file:` and other schemes).
  */
 export interface InAppBrowser {
   open(url: string, target: string, options: BrowserOptions): Promise<void>;

@@ -35,6 +35,27 @@ describe('NativeFileDownload', () => {
       { getUri: async () => ({ uri: 'file:///x' }), deleteFile: async () => Promise.reject(new Error('no file')) },
       { downloadFile: async () => Promise.reject(new Error('HTTP 404')) },
     );
-    await expect(download.download({ url: 'u', directory: 'data', fileName: 'a.pdf' })).rejects.toThrow('HTTP 404');
+    await expect(download.download({ url: 'https://servidor.test/u', directory: 'data', fileName: 'a.pdf' })).rejects.toThrow('HTTP 404');
+  });
+
+  it.each(['..', '.', '...', '  ', '\u0000'])('refuses the name %o instead of writing beside or above the folder', async (fileName) => {
+    const filesystem = { getUri: vi.fn(async () => ({ uri: 'file:///x' })), deleteFile: vi.fn(async () => undefined) };
+    const transfer = { downloadFile: vi.fn(async () => ({ path: 'x' })) };
+    const download = new NativeFileDownload(filesystem, transfer);
+    await expect(download.download({ url: 'https://servidor.test/f', directory: 'external-download', fileName })).rejects.toThrow();
+    expect(filesystem.deleteFile).not.toHaveBeenCalled();
+    expect(transfer.downloadFile).not.toHaveBeenCalled();
+  });
+
+  it('keeps a hostile name inside the folder, and refuses an address that is not http(s)', async () => {
+    const filesystem = { getUri: vi.fn(async (o: { path: string }) => ({ uri: `file:///root/${o.path}` })), deleteFile: vi.fn(async () => undefined) };
+    const transfer = { downloadFile: vi.fn(async (o: { path: string }) => ({ path: o.path })) };
+    const download = new NativeFileDownload(filesystem, transfer);
+    await download.download({ url: 'https://servidor.test/f', directory: 'external-download', fileName: '../../data/app.db' });
+    expect(filesystem.getUri).toHaveBeenCalledWith({ directory: Directory.ExternalStorage, path: 'Download/_._data_app.db' });
+    await expect(
+      download.download({ url: 'file:///data/data/app/secret', directory: 'data', fileName: 'a.pdf' }),
+    ).rejects.toThrow('Dirección no permitida');
+    expect(transfer.downloadFile).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,6 +1,8 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { FileTransfer } from '@capacitor/file-transfer';
+import { requireSafeAddress } from '../safe-address';
 import { DownloadDirectory, DownloadRequest, FileDownload } from './file-download';
+import { safeFileName } from './file-name';
 
 /** Each download directory as a Filesystem directory and a path inside it. Capacitor's
  * Data and Documents are both the app's Documents folder on iOS. */
@@ -21,13 +23,17 @@ export class NativeFileDownload implements FileDownload {
   ) {}
 
   async download({ url, directory, fileName }: DownloadRequest): Promise<string> {
+    const source = requireSafeAddress(url);
     const target = TARGETS[directory];
-    // A slash in a server-given name would point into a folder that does not exist.
-    const path = target.folder + fileName.replace(/[\\/]/g, '_');
+    // The name is one component inside the folder: no separators, and never "." or
+    // "..", which would name the folder itself or its parent.
+    const name = safeFileName(fileName);
+    if (!name) throw new Error('Descarga: nombre de archivo no válido');
+    const path = target.folder + name;
     const { uri } = await this.filesystem.getUri({ directory: target.directory, path });
     // Replace a file of the same name; there is usually none, hence the ignored failure.
     await this.filesystem.deleteFile({ directory: target.directory, path }).catch(() => undefined);
-    const result = await this.transfer.downloadFile({ url, path: uri });
+    const result = await this.transfer.downloadFile({ url: source, path: uri });
     return result.path ?? uri;
   }
 }

@@ -23,8 +23,12 @@ export interface DownloadRequest {
  * Downloads a file from an address to the device.
  *
  * Native: @capacitor/file-transfer into the directory resolved by @capacitor/filesystem;
- * an existing file of the same name is replaced, and "/" or "\" in the name become "_".
- * Web: the browser's own download (the directory is the browser's choice).
+ * an existing file of the same name is replaced. The name passes `safeFileName` (no
+ * separators, no characters the file systems refuse); a name left empty, as "." or ".."
+ * would be, fails the download.
+ * Web: the browser's own download under the same safe name (the directory is the
+ * browser's choice).
+ * Both fail with `UnsafeAddressError` for an address `isSafeAddress` refuses.
  */
 export interface FileDownload {
   /** Completes with the path or address written to; fails on any error. */

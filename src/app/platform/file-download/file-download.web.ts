@@ -1,4 +1,6 @@
+import { requireSafeAddress } from '../safe-address';
 import { DownloadRequest, FileDownload } from './file-download';
+import { safeFileName } from './file-name';
 
 /** How long the object URL outlives the click that starts the browser's download. */
 const OBJECT_URL_LIFETIME_MS = 60_000;
@@ -9,7 +11,10 @@ const OBJECT_URL_LIFETIME_MS = 60_000;
  * instead and the browser downloads or shows it under the server's name.
  */
 export class WebFileDownload implements FileDownload {
-  async download({ url, fileName }: DownloadRequest): Promise<string> {
+  async download({ url: address, fileName }: DownloadRequest): Promise<string> {
+    const url = requireSafeAddress(address);
+    const name = safeFileName(fileName);
+    if (!name) throw new Error('Descarga: nombre de archivo no válido');
     let response: Response;
     try {
       response = await fetch(url);
@@ -21,12 +26,12 @@ export class WebFileDownload implements FileDownload {
     const href = URL.createObjectURL(await response.blob());
     const anchor = document.createElement('a');
     anchor.href = href;
-    anchor.download = fileName;
+    anchor.download = name;
     anchor.style.display = 'none';
     document.body.appendChild(anchor);
     anchor.click();
     anchor.remove();
     setTimeout(() => URL.revokeObjectURL(href), OBJECT_URL_LIFETIME_MS);
-    return fileName;
+    return name;
   }
 }

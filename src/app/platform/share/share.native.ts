@@ -1,5 +1,6 @@
 import { Share as SharePlugin } from '@capacitor/share';
 import { Share, ShareRequest } from './share';
+import { requireSafeAddress } from '../safe-address';
 
 /** @capacitor/share. The plugin resolves when something was shared and rejects with
  * "Share canceled" when the sheet is dismissed. */
@@ -8,7 +9,7 @@ export class NativeShare implements Share {
 
   async share({ url, text, title }: ShareRequest): Promise<boolean> {
     try {
-      await this.plugin.share({ url, text: text || undefined, title: title || undefined });
+      await this.plugin.share({ url: requireSafeAddress(url), text: text || undefined, title: title || undefined });
       return true;
     } catch (error) {
       if (/cancel/i.test(String((error as Error)?.message ?? ''))) return false;

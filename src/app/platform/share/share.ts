@@ -12,6 +12,7 @@ export interface ShareRequest {
  * Native: @capacitor/share.
  * Web: the Web Share API where the browser has it; otherwise fails with
  * `PlatformUnavailableError`.
+ * Both fail with `UnsafeAddressError` for an address `isSafeAddress` refuses.
  */
 export interface Share {
   /** True when the sheet reports that something was shared, false when the user

@@ -1,0 +1,205 @@
+import { TestBed } from '@angular/core/testing';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import type { ActionSheetButton, ActionSheetOptions } from '@ionic/angular';
+import { ApiService } from '../services/api.service';
+import { PlatformName } from '../platform/device/device';
+import { UnsafeAddressError } from '../platform/safe-address';
+import { TestPlatform, createTestPlatform, provideTestPlatform } from '../../testing/platform-fakes';
+import { Adjunto } from './attachment';
+import {
+  AttachmentActions,
+  DOWNLOAD_FAILED,
+  DOWNLOADED,
+  IosDownloadDirectory,
+  SHARED,
+  SHEET_TITLE,
+  injectAttachmentActions,
+} from './attachment-actions';
+
+const PICTURE: Adjunto = {
+  id: 11,
+  image: true,
+  url: 'https://servidor.test/archivos/a/miniatura',
+  url_original: 'https://servidor.test/archivos/a',
+  tipo: 'png',
+  nombre: '',
+  name: 'soporte-a1',
+};
+const PDF: Adjunto = {
+  id: 12,
+  image: false,
+  url: '',
+  url_original: 'https://servidor.test/archivos/b',
+  tipo: 'pdf',
+  nombre: 'Factura',
+  name: 'f123',
+};
+
+class FakeApi {
+  readonly toasts: string[] = [];
+  readonly steps: string[] = [];
+  permission: 'granted' | 'refused' | 'fails' = 'granted';
+  readonly permissions: string[] = [];
+  async loaderShow(text: string, duration: number) {
+    this.steps.push(`loaderShow(${JSON.stringify(text)}, ${duration})`);
+  }
+  loaderHide() {
+    this.steps.push('loaderHide');
+  }
+  async notificacion(message: string) {
+    this.toasts.push(message);
+  }
+  androidPermission(permission: string): Promise<boolean> {
+    this.permissions.push(permission);
+    if (this.permission === 'granted') return Promise.resolve(true);
+    if (this.permission === 'fails') return Promise.reject(false);
+    return new Promise(() => undefined); // a refusal never completes
+  }
+}
+
+class FakeSheets {
+  readonly created: ActionSheetOptions[] = [];
+  async create(options: ActionSheetOptions) {
+    this.created.push(options);
+    return { present: async () => undefined };
+  }
+}
+
+describe('AttachmentActions', () => {
+  let platform: TestPlatform;
+  let api: FakeApi;
+  let sheets: FakeSheets;
+
+  function actions(device: PlatformName = 'android', directory: IosDownloadDirectory = 'data'): AttachmentActions {
+    platform = createTestPlatform(device);
+    api = new FakeApi();
+    sheets = new FakeSheets();
+    TestBed.configureTestingModule({
+      providers: [
+        ...provideTestPlatform(platform),
+        { provide: ApiService, useValue: api },
+        { provide: ActionSheetController, useValue: sheets },
+      ],
+    });
+    return TestBed.runInInjectionContext(() => injectAttachmentActions(directory));
+  }
+
+  async function tap(buttons: ActionSheetButton[] | undefined, text: string) {
+    const button = buttons?.find((b) => b.text === text);
+    if (!button?.handler) throw new Error(`no button ${text}`);
+    void button.handler();
+    // The handlers start the action without waiting for it; let it finish.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
+
+  it.each([
+    ['a picture', PICTURE, ['Mostrar imágen', 'Descargar archivo', 'Compartir archivo', 'Cancelar'], ['show', 'download', 'share', 'cancel']],
+    ['a PDF', PDF, ['Descargar archivo', 'Compartir archivo', 'Cancelar'], ['download', 'share', 'cancel']],
+    ['a picture flagged "1"', { ...PICTURE, image: '1' }, ['Mostrar imágen', 'Descargar archivo', 'Compartir archivo', 'Cancelar'], ['show', 'download', 'share', 'cancel']],
+  ])('offers %s its buttons in order', async (_case, adjunto, texts, roles) => {
+    const a = actions();
+    const event = new MouseEvent('click', { cancelable: true });
+    await a.abrirAdjunto(adjunto, event);
+    expect(event.defaultPrevented).toBe(true);
+    expect(sheets.created).toHaveLength(1);
+    expect(sheets.created[0].header).toBe(SHEET_TITLE);
+    const buttons = sheets.created[0].buttons as ActionSheetButton[];
+    expect(buttons.map((b) => b.text)).toEqual(texts);
+    expect(buttons.map((b) => b.role)).toEqual(roles);
+  });
+
+  it.each([[null], ['texto'], [undefined], [[PDF]]])('opens nothing for %o', async (value) => {
+    const a = actions();
+    await a.abrirAdjunto(value, new MouseEvent('click'));
+    expect(sheets.created).toEqual([]);
+  });
+
+  it('"Mostrar imágen" shows the original file, not the tile picture', async () => {
+    const a = actions();
+    await a.abrirAdjunto(PICTURE);
+    await tap(sheets.created[0].buttons as ActionSheetButton[], 'Mostrar imágen');
+    expect(platform.photoViewer.shown.map((s) => s.url)).toEqual([PICTURE.url_original]);
+  });
+
+  describe('"Descargar archivo"', () => {
+    it('on Android asks for the storage permission, then saves into Download/ under the safe name', async () => {
+      const a = actions('android');
+      await a.abrirAdjunto(PDF);
+      await tap(sheets.created[0].buttons as ActionSheetButton[], 'Descargar archivo');
+      expect(api.permissions).toEqual(['WRITE_EXTERNAL_STORAGE']);
+      expect(platform.fileDownload.requests).toEqual([
+        { url: PDF.url_original, directory: 'external-download', fileName: 'Factura.pdf' },
+      ]);
+      expect(api.steps).toEqual(['loaderShow("", 0)', 'loaderHide']);
+      expect(api.toasts).toEqual([DOWNLOADED]);
+    });
+
+    it.each(['refused', 'fails'] as const)('on Android does nothing, silently, when the permission %s', async (permission) => {
+      const a = actions('android');
+      api.permission = permission;
+      // A refusal leaves the permission request pending for good, so do not wait on it.
+      void a.descargar(PDF);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(platform.fileDownload.requests).toEqual([]);
+      expect(api.steps).toEqual([]);
+      expect(api.toasts).toEqual([]);
+    });
+
+    it.each([
+      ['data', 'data'],
+      ['documents', 'documents'],
+    ] as const)('on iOS saves at once into the page directory (%s)', async (directory, expected) => {
+      const a = actions('ios', directory);
+      await a.descargar(PICTURE);
+      expect(api.permissions).toEqual([]);
+      expect(platform.fileDownload.requests).toEqual([
+        { url: PICTURE.url_original, directory: expected, fileName: 'soporte-a1.png' },
+      ]);
+    });
+
+    it('a failed download hides the loader and says so once', async () => {
+      const a = actions('ios');
+      platform.fileDownload.failWith = new Error('HTTP 404');
+      await a.descargar(PDF);
+      expect(api.steps).toEqual(['loaderShow("", 0)', 'loaderHide']);
+      expect(api.toasts).toEqual([DOWNLOAD_FAILED]);
+    });
+
+    it('a hostile name is saved inside the folder', async () => {
+      const a = actions('ios');
+      await a.descargar({ ...PDF, nombre: '../../Library/Preferences/x' });
+      expect(platform.fileDownload.requests[0].fileName).toBe('_._Library_Preferences_x.pdf');
+    });
+  });
+
+  describe('"Compartir archivo"', () => {
+    it.each([
+      [true, [SHARED]],
+      [false, []],
+      [new Error('no disponible'), []],
+    ])('a result of %o shows %o', async (result, toasts) => {
+      const a = actions();
+      platform.share.results.push(result);
+      await a.compartir(PDF);
+      expect(platform.share.requests).toEqual([{ url: PDF.url_original, text: '', title: '' }]);
+      expect(api.toasts).toEqual(toasts);
+    });
+  });
+
+  it.each(['javascript:alert(1)', 'intent://x#Intent;end', 'file:///etc/hosts', ''])(
+    'never opens, downloads or shares %o: it shows the download failure',
+    async (address) => {
+      const a = actions('android');
+      const hostile = { ...PICTURE, url_original: address };
+      await a.mostrarImagen(hostile);
+      await a.descargar(hostile);
+      await a.compartir(hostile);
+      expect(platform.photoViewer.shown).toEqual([]);
+      expect(platform.fileDownload.requests).toEqual([]);
+      expect(platform.share.requests).toEqual([]);
+      expect(api.permissions).toEqual([]);
+      expect(api.toasts).toEqual([DOWNLOAD_FAILED, DOWNLOAD_FAILED, DOWNLOAD_FAILED]);
+      expect(new UnsafeAddressError().message).toBe('Dirección no permitida');
+    },
+  );
+});

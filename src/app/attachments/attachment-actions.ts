@@ -1,0 +1,131 @@
+import { inject } from '@angular/core';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import type { ActionSheetButton } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { close, download, image, shareSocial } from 'ionicons/icons';
+import { ApiService } from '../services/api.service';
+import { DEVICE } from '../platform/device/device';
+import { DownloadDirectory, FILE_DOWNLOAD } from '../platform/file-download/file-download';
+import { PHOTO_VIEWER } from '../platform/photo-viewer/photo-viewer';
+import { isSafeAddress } from '../platform/safe-address';
+import { SHARE } from '../platform/share/share';
+import { Adjunto, downloadName, isAdjunto, isPicture } from './attachment';
+
+export const SHEET_TITLE = 'Soporte adjunto';
+export const DOWNLOADED = '¡El adjunto ha sido descargado!';
+export const DOWNLOAD_FAILED = 'No se pudo descargar el adjunto';
+export const SHARED = '¡El adjunto ha sido compartido!';
+
+/** The Android permission a download into the shared "Download/" folder needs. */
+export const STORAGE_PERMISSION = 'WRITE_EXTERNAL_STORAGE';
+
+/** Where a page's downloads go on iOS (and in a browser, where the browser decides). */
+export type IosDownloadDirectory = Extract<DownloadDirectory, 'data' | 'documents'>;
+
+/**
+ * The "Soporte adjunto" actions of one page: show a picture full screen, download the
+ * file, share it. Only http(s) and the app's own addresses are ever opened; any other
+ * shows the download failure and does nothing.
+ */
+export class AttachmentActions {
+  private readonly api = inject(ApiService);
+  private readonly device = inject(DEVICE);
+  private readonly downloader = inject(FILE_DOWNLOAD);
+  private readonly share = inject(SHARE);
+  private readonly photoViewer = inject(PHOTO_VIEWER);
+  private readonly sheets = inject(ActionSheetController);
+
+  constructor(private readonly iosDirectory: IosDownloadDirectory) {
+    addIcons({ close, download, image, shareSocial });
+  }
+
+  /** The action sheet for one attachment; `event` is the tap, whose default is stopped. */
+  async abrirAdjunto(adjunto: unknown, event?: Event): Promise<void> {
+    event?.preventDefault();
+    event?.stopPropagation();
+    if (!isAdjunto(adjunto)) return;
+    const sheet = await this.sheets.create({ header: SHEET_TITLE, buttons: this.buttonsFor(adjunto) });
+    await sheet.present();
+  }
+
+  /** The sheet's buttons, in order; "Mostrar imágen" only for a picture. */
+  buttonsFor(adjunto: Adjunto): ActionSheetButton[] {
+    const buttons: ActionSheetButton[] = [];
+    if (isPicture(adjunto)) {
+      buttons.push({ text: 'Mostrar imágen', role: 'show', icon: 'image', handler: () => void this.mostrarImagen(adjunto) });
+    }
+    buttons.push(
+      { text: 'Descargar archivo', role: 'download', icon: 'download', handler: () => void this.descargar(adjunto) },
+      { text: 'Compartir archivo', role: 'share', icon: 'share-social', handler: () => void this.compartir(adjunto) },
+      { text: 'Cancelar', role: 'cancel', icon: 'close' },
+    );
+    return buttons;
+  }
+
+  async mostrarImagen(adjunto: Adjunto): Promise<void> {
+    if (!this.safe(adjunto)) return;
+    try {
+      await this.photoViewer.show(adjunto.url_original, adjunto.nombre || undefined);
+    } catch (error) {
+      // The viewer's own refusal (Android photo permission) needs no second message.
+      console.warn('[adjunto] visor:', error);
+    }
+  }
+
+  /** "Descargar archivo": on Android after the storage permission (a refusal does
+   * nothing), elsewhere at once into the page's directory. */
+  async descargar(adjunto: Adjunto): Promise<void> {
+    if (!this.safe(adjunto)) return;
+    if (!this.device.isAndroid()) {
+      await this.downloadFile({ adjunto, directory: this.iosDirectory });
+      return;
+    }
+    let granted = false;
+    try {
+      granted = await this.api.androidPermission(STORAGE_PERMISSION);
+    } catch {
+      granted = false;
+    }
+    if (granted) await this.downloadFile({ adjunto, directory: 'external-download' });
+  }
+
+  async downloadFile({ adjunto, directory }: { adjunto: Adjunto; directory: DownloadDirectory }): Promise<void> {
+    if (!this.safe(adjunto)) return;
+    void this.api.loaderShow('', 0);
+    let ok = false;
+    try {
+      await this.downloader.download({ url: adjunto.url_original, directory, fileName: downloadName(adjunto) });
+      ok = true;
+    } catch (error) {
+      console.warn('[adjunto] descarga:', error);
+    } finally {
+      this.api.loaderHide();
+    }
+    void this.api.notificacion(ok ? DOWNLOADED : DOWNLOAD_FAILED);
+  }
+
+  async compartir(adjunto: Adjunto): Promise<void> {
+    if (!this.safe(adjunto)) return;
+    let shared = false;
+    try {
+      shared = await this.share.share({ url: adjunto.url_original, text: '', title: '' });
+    } catch {
+      // A sheet that could not open, or was dismissed, is not worth a message.
+      shared = false;
+    }
+    if (shared === true) void this.api.notificacion(SHARED);
+  }
+
+  /** False, after the failure message, for an address the app will not open. */
+  private safe(adjunto: Adjunto): boolean {
+    if (isSafeAddress(adjunto.url_original)) return true;
+    void this.api.notificacion(DOWNLOAD_FAILED);
+    return false;
+  }
+}
+
+/** The attachment actions of the page being created (call it in a field initialiser),
+ * downloading on iOS into `iosDirectory`. */
+export function injectAttachmentActions(iosDirectory: IosDownloadDirectory): AttachmentActions {
+  return new AttachmentActions(iosDirectory);
+}

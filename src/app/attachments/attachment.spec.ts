@@ -1,0 +1,38 @@
+import { downloadName, isPicture } from './attachment';
+
+describe('downloadName', () => {
+  it.each([
+    [{ id: 7, nombre: 'Factura', name: 'f123', tipo: 'pdf' }, 'Factura.pdf'],
+    [{ id: 7, nombre: '', name: 'f123', tipo: 'pdf' }, 'f123.pdf'],
+    [{ id: 7, nombre: null, name: 'f123', tipo: 'pdf' }, 'f123.pdf'],
+    [{ id: 7, name: 'soporte-3fa9c2b1', tipo: 'png' }, 'soporte-3fa9c2b1.png'],
+    [{ id: 7, nombre: '   ', name: 'f123', tipo: 'pdf' }, 'f123.pdf'],
+    // Hostile or broken names from the server never leave the chosen folder.
+    [{ id: 7, nombre: '../../../data/data/app/databases/x', name: 'f', tipo: 'pdf' }, '_._._data_data_app_databases_x.pdf'],
+    [{ id: 7, nombre: '..', name: 'f123', tipo: 'pdf' }, '7.pdf'],
+    [{ id: 7, nombre: '', name: '/', tipo: 'pdf' }, '_.pdf'],
+    [{ id: 7, nombre: '', name: '', tipo: 'pdf' }, '7.pdf'],
+    [{ id: 7, nombre: 'C:\\Windows\\evil', name: '', tipo: 'exe' }, 'C__Windows_evil.exe'],
+    [{ id: 7, nombre: 'Recibo\u0000\n<hotel>?', name: '', tipo: 'jpg' }, 'Recibo_hotel__.jpg'],
+    [{ id: 7, nombre: 'Factura', name: '', tipo: '../pdf' }, 'Factura.pdf'],
+    [{ id: 7, nombre: 'Factura', name: '', tipo: '' }, 'Factura'],
+    [{ id: '', nombre: '', name: '', tipo: 'pdf' }, 'adjunto.pdf'],
+  ])('%o is saved as %o', (adjunto, expected) => {
+    expect(downloadName(adjunto)).toBe(expected);
+  });
+});
+
+describe('isPicture', () => {
+  it.each([
+    [true, true],
+    [1, true],
+    ['1', true],
+    ['true', true],
+    [false, false],
+    [0, false],
+    ['0', false],
+    ['', false],
+  ])('image %o is a picture: %o', (image, expected) => {
+    expect(isPicture({ image })).toBe(expected);
+  });
+});

@@ -1,0 +1,47 @@
+import { safeExtension, safeFileName } from '../platform/file-download/file-name';
+
+/** An attachment as the server describes it, in `soportes` of a movement and in
+ * `adjuntos` of a log entry. */
+export interface Adjunto {
+  /** The server's number of the attachment. */
+  id: number | string;
+  /** True for a picture; the server may send it as 1 or "1" too. */
+  image: boolean | number | string;
+  /** The picture drawn in the tile; read only for pictures. */
+  url: string;
+  /** The file itself: what is shown full screen, downloaded and shared. */
+  url_original: string;
+  /** The extension, without the dot ("pdf", "png"). */
+  tipo: string;
+  /** The name to display; may be empty. */
+  nombre?: string | null;
+  /** The stored file's name, for a download when `nombre` is empty. */
+  name?: string | null;
+}
+
+/** Whether the record is a picture, its flag compared by value. */
+export function isPicture(adjunto: Pick<Adjunto, 'image'> | null | undefined): boolean {
+  const flag = adjunto?.image;
+  return flag === true || flag === 1 || flag === '1' || flag === 'true';
+}
+
+export function isAdjunto(value: unknown): value is Adjunto {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+function nonEmpty(value: unknown): value is string | number {
+  return (typeof value === 'string' && value.trim() !== '') || typeof value === 'number';
+}
+
+/**
+ * The file name a download is saved under: `nombre` when it is not empty, else `name`,
+ * then "." and `tipo`. Both come from the server, so the base and the extension are
+ * made safe for the device's file systems; a base left empty (a name of "..", say)
+ * becomes the attachment's `id`.
+ */
+export function downloadName(adjunto: Pick<Adjunto, 'id' | 'tipo' | 'nombre' | 'name'>): string {
+  const given = nonEmpty(adjunto.nombre) ? adjunto.nombre : adjunto.name;
+  const base = safeFileName(given) || safeFileName(adjunto.id) || 'adjunto';
+  const extension = safeExtension(adjunto.tipo);
+  return extension ? `${base}.${extension}` : base;
+}
