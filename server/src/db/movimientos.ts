@@ -1,4 +1,5 @@
 import type { Database, Statement } from 'better-sqlite3';
+import { HistorySearch, filterTerms } from './history-search.ts';
 
 export type TipoMovimiento = 'deposito' | 'gasto';
 export type TipoGasto = 'de_viaje' | 'con_soporte' | 'caja_menor';
@@ -103,9 +104,6 @@ export interface LedgerTotals {
 
 const round2 = (n: number) => Math.round(n * 100) / 100;
 
-/** Escapes LIKE wildcards so that a search for "50%" looks for the text itself. */
-export const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-
 /** Lower case without accents, so that "perez" finds "Pérez". Registered in SQLite as fold(). */
 export const fold = (text: string) => text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
 
@@ -117,7 +115,10 @@ export class Movimientos {
   private readonly insertStmt: Statement;
   private readonly editStmt: Statement;
 
+  readonly search: HistorySearch;
+
   constructor(private readonly db: Database) {
+    this.search = new HistorySearch(db);
     this.fullStmt = db.prepare(
       `SELECT m.*, u.nombres AS autor_nombres, u.apellidos AS autor_apellidos, a.public_id AS autor_avatar,
               p.nombre AS proyecto_nombre
@@ -151,66 +152,28 @@ export class Movimientos {
     );
   }
 
+  /** One page of the history; a search text goes to HistorySearch, which callers may run off the main thread. */
   history(query: HistoryQuery): HistoryRow[] {
-    const where = ['m.id_tecnico = ?'];
-    const params: unknown[] = [query.idTecnico];
-    const f = query.filtros;
-    if (f.tipo_movimiento) {
-      where.push('m.tipo_movimiento = ?');
-      params.push(f.tipo_movimiento);
-    }
-    if (f.tipo_gasto) {
-      where.push('m.tipo_gasto = ?');
-      params.push(f.tipo_gasto);
-    }
-    if (f.fecha_desde) {
-      where.push('m.fecha_movimiento >= ?');
-      params.push(`${f.fecha_desde} 00:00:00`);
-    }
-    if (f.fecha_hasta) {
-      where.push('m.fecha_movimiento <= ?');
-      params.push(`${f.fecha_hasta} 23:59:59`);
-    }
-    if (f.id_proyecto !== null) {
-      where.push('m.id_proyecto = ?');
-      params.push(f.id_proyecto);
-    }
-    const q = query.q.trim();
-    let joinSearch = '';
-    if (q) {
-      joinSearch = 'JOIN usuarios u ON u.id = m.creado_por LEFT JOIN proyectos p ON p.id = m.id_proyecto';
-      const pattern = likePattern(fold(q));
-      const textMatch = [
-        "fold(u.nombres || ' ' || u.apellidos) LIKE ? ESCAPE '\\'",
-        "fold(coalesce(p.nombre, '')) LIKE ? ESCAPE '\\'",
-        "fold(m.anotaciones) LIKE ? ESCAPE '\\'",
-      ];
-      params.push(pattern, pattern, pattern);
-      if (/^\d{1,12}$/.test(q)) {
-        textMatch.unshift('m.id = ?');
-        params.splice(params.length - 3, 0, Number(q));
-      }
-      where.push(`(${textMatch.join(' OR ')})`);
-    }
-    // The page's ids are chosen first from the history index alone (it also
+    if (query.q.trim() !== '') return this.search.page(query);
+    const { where, params } = filterTerms(query.filtros);
+    // The page's ids are chosen first from an index alone (the history index also
     // holds the filter columns), so a deep offset skips index entries instead
     // of whole joined rows; only the ten rows of the page are then read.
     const sql = `SELECT m.id, m.id_tecnico, m.tipo_movimiento, m.editable, m.valor, a.nombres, a.apellidos,
                         m.fecha_movimiento AS fecha_balance
-                 FROM (SELECT m.id FROM movimientos m ${joinSearch}
-                       WHERE ${where.join(' AND ')}
+                 FROM (SELECT m.id FROM movimientos m
+                       WHERE ${['m.id_tecnico = ?', ...where].join(' AND ')}
                        ORDER BY m.fecha_movimiento DESC, m.id DESC
                        LIMIT ${HISTORY_PAGE_SIZE} OFFSET ?) page
                  JOIN movimientos m ON m.id = page.id
                  JOIN usuarios a ON a.id = m.creado_por
                  ORDER BY m.fecha_movimiento DESC, m.id DESC`;
-    params.push(query.initFrom);
     let stmt = this.historyStatements.get(sql);
     if (!stmt) {
       stmt = this.db.prepare(sql);
       this.historyStatements.set(sql, stmt);
     }
-    return stmt.all(...params);
+    return stmt.all(query.idTecnico, ...params, query.initFrom);
   }
 
   totals(idTecnico: number): LedgerTotals {

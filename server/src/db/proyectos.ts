@@ -1,5 +1,5 @@
 import type { Database, Statement } from 'better-sqlite3';
-import { fold, likePattern } from './movimientos.ts';
+import { fold } from './movimientos.ts';
 
 /** Projects per page of "misproyectos-getProyectos". */
 export const PROJECT_PAGE_SIZE = 10;
@@ -48,7 +48,7 @@ export class Proyectos {
     this.pageStmt = db.prepare(
       `SELECT ${PROYECTO_COLUMNS}
        FROM proyecto_usuarios pu JOIN proyectos p ON p.id = pu.id_proyecto
-       WHERE pu.id_usuario = ? AND (? = '' OR fold(p.nombre) LIKE ? ESCAPE '\\')
+       WHERE pu.id_usuario = ? AND (? = '' OR instr((SELECT t.texto FROM proyectos_texto t WHERE t.rowid = p.id), ?) > 0)
        ORDER BY p.fecha_creado DESC, p.id DESC
        LIMIT ${PROJECT_PAGE_SIZE} OFFSET ?`,
     );
@@ -73,7 +73,7 @@ export class Proyectos {
 
   page(idUsuario: number, q: string, initFrom: number): ProyectoRow[] {
     const text = q.trim();
-    return this.pageStmt.all(idUsuario, text, likePattern(fold(text)), initFrom);
+    return this.pageStmt.all(idUsuario, text, fold(text), initFrom);
   }
 
   /** The project, only when the user is assigned to it. */

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 
-export const SCHEMA_VERSION = 1;
+export const SCHEMA_VERSION = 2;
 
 /**
  * Dates are stored as local "YYYY-MM-DD HH:mm:ss" texts, the form the app
@@ -77,13 +77,16 @@ CREATE TABLE IF NOT EXISTS movimientos (
   fecha_creado     TEXT    NOT NULL,
   editable         INTEGER NOT NULL DEFAULT 0 CHECK (editable IN (0, 1))
 );
--- history pages: one technician, newest first; the filter columns ride along
--- so that filtering and skipping an offset never leave the index
-CREATE INDEX IF NOT EXISTS movimientos_historial
-  ON movimientos(id_tecnico, fecha_movimiento DESC, id DESC, tipo_movimiento, tipo_gasto, id_proyecto);
+-- history pages: one technician, newest first; the filter columns and the author
+-- ride along so that filtering, searching by author and skipping an offset never leave the index
+CREATE INDEX IF NOT EXISTS movimientos_historial_v2
+  ON movimientos(id_tecnico, fecha_movimiento DESC, id DESC, tipo_movimiento, tipo_gasto, id_proyecto, creado_por);
+-- one filter alone: its own ordered range instead of a walk over the whole ledger
+CREATE INDEX IF NOT EXISTS movimientos_por_tipo ON movimientos(id_tecnico, tipo_movimiento, fecha_movimiento DESC, id DESC);
+CREATE INDEX IF NOT EXISTS movimientos_por_gasto ON movimientos(id_tecnico, tipo_gasto, fecha_movimiento DESC, id DESC);
+CREATE INDEX IF NOT EXISTS movimientos_por_proyecto ON movimientos(id_tecnico, id_proyecto, fecha_movimiento DESC, id DESC);
 -- balances: summed from the index alone
 CREATE INDEX IF NOT EXISTS movimientos_saldos ON movimientos(id_tecnico, moneda, tipo_movimiento, valor, valor_usd);
-CREATE INDEX IF NOT EXISTS movimientos_proyecto ON movimientos(id_tecnico, id_proyecto);
 
 CREATE TABLE IF NOT EXISTS bitacoras (
   id           INTEGER PRIMARY KEY,
@@ -104,7 +107,90 @@ CREATE TABLE IF NOT EXISTS indicadores (
 );
 `;
 
+/**
+ * Search texts, folded (lower case, no accents: fold()) and indexed by trigrams,
+ * so a substring search reads the index instead of every row. Kept in step with
+ * their tables by triggers; the folded copy is also what the search compares.
+ */
+const SEARCH_DDL = `
+-- the folded notes in a plain table, which row-by-row checks read fast, indexed by an FTS table over it
+CREATE TABLE IF NOT EXISTS movimientos_busqueda (id INTEGER PRIMARY KEY, texto TEXT NOT NULL);
+CREATE VIRTUAL TABLE IF NOT EXISTS movimientos_texto
+  USING fts5(texto, content = 'movimientos_busqueda', content_rowid = 'id', tokenize = 'trigram');
+CREATE VIRTUAL TABLE IF NOT EXISTS usuarios_texto USING fts5(texto, tokenize = 'trigram');
+CREATE VIRTUAL TABLE IF NOT EXISTS proyectos_texto USING fts5(texto, tokenize = 'trigram');
+
+CREATE TRIGGER IF NOT EXISTS movimientos_texto_ai AFTER INSERT ON movimientos BEGIN
+  INSERT INTO movimientos_busqueda (id, texto) VALUES (new.id, fold(new.anotaciones));
+  INSERT INTO movimientos_texto (rowid, texto) VALUES (new.id, fold(new.anotaciones));
+END;
+CREATE TRIGGER IF NOT EXISTS movimientos_texto_au AFTER UPDATE OF anotaciones ON movimientos BEGIN
+  INSERT INTO movimientos_texto (movimientos_texto, rowid, texto)
+    SELECT 'delete', id, texto FROM movimientos_busqueda WHERE id = old.id;
+  UPDATE movimientos_busqueda SET texto = fold(new.anotaciones) WHERE id = new.id;
+  INSERT INTO movimientos_texto (rowid, texto) VALUES (new.id, fold(new.anotaciones));
+END;
+CREATE TRIGGER IF NOT EXISTS movimientos_texto_ad AFTER DELETE ON movimientos BEGIN
+  INSERT INTO movimientos_texto (movimientos_texto, rowid, texto)
+    SELECT 'delete', id, texto FROM movimientos_busqueda WHERE id = old.id;
+  DELETE FROM movimientos_busqueda WHERE id = old.id;
+END;
+
+CREATE TRIGGER IF NOT EXISTS usuarios_texto_ai AFTER INSERT ON usuarios BEGIN
+  INSERT INTO usuarios_texto (rowid, texto) VALUES (new.id, fold(new.nombres || ' ' || new.apellidos));
+END;
+CREATE TRIGGER IF NOT EXISTS usuarios_texto_au AFTER UPDATE OF nombres, apellidos ON usuarios BEGIN
+  UPDATE usuarios_texto SET texto = fold(new.nombres || ' ' || new.apellidos) WHERE rowid = new.id;
+END;
+CREATE TRIGGER IF NOT EXISTS usuarios_texto_ad AFTER DELETE ON usuarios BEGIN
+  DELETE FROM usuarios_texto WHERE rowid = old.id;
+END;
+
+CREATE TRIGGER IF NOT EXISTS proyectos_texto_ai AFTER INSERT ON proyectos BEGIN
+  INSERT INTO proyectos_texto (rowid, texto) VALUES (new.id, fold(new.nombre));
+END;
+CREATE TRIGGER IF NOT EXISTS proyectos_texto_au AFTER UPDATE OF nombre ON proyectos BEGIN
+  UPDATE proyectos_texto SET texto = fold(new.nombre) WHERE rowid = new.id;
+END;
+CREATE TRIGGER IF NOT EXISTS proyectos_texto_ad AFTER DELETE ON proyectos BEGIN
+  DELETE FROM proyectos_texto WHERE rowid = old.id;
+END;
+`;
+
+/** Fills the search texts of a database made before they existed. */
+const MIGRATE_TO_2 = `
+DROP INDEX IF EXISTS movimientos_historial;
+DROP INDEX IF EXISTS movimientos_proyecto;
+DELETE FROM movimientos_busqueda;
+INSERT INTO movimientos_busqueda (id, texto) SELECT id, fold(anotaciones) FROM movimientos;
+INSERT INTO movimientos_texto (movimientos_texto) VALUES ('rebuild');
+DELETE FROM usuarios_texto;
+INSERT INTO usuarios_texto (rowid, texto) SELECT id, fold(nombres || ' ' || apellidos) FROM usuarios;
+DELETE FROM proyectos_texto;
+INSERT INTO proyectos_texto (rowid, texto) SELECT id, fold(nombre) FROM proyectos;
+`;
+
+/**
+ * Runs a bulk insert of movements with their search texts filled once at the
+ * end, in one statement: a trigger per row costs several times the insert itself.
+ * Call inside a transaction.
+ */
+export function bulkInsertMovements(db: Database, insert: () => void): void {
+  const { last } = db.prepare('SELECT coalesce(max(id), 0) AS last FROM movimientos').get() as { last: number };
+  db.exec('DROP TRIGGER movimientos_texto_ai');
+  insert();
+  db.prepare('INSERT INTO movimientos_busqueda (id, texto) SELECT id, fold(anotaciones) FROM movimientos WHERE id > ?').run(last);
+  db.prepare('INSERT INTO movimientos_texto (rowid, texto) SELECT id, texto FROM movimientos_busqueda WHERE id > ?').run(last);
+  db.exec(SEARCH_DDL);
+}
+
+/** Creates or brings up to date the schema; needs fold() registered on the connection. */
 export function applySchema(db: Database): void {
-  db.exec(DDL);
-  db.pragma(`user_version = ${SCHEMA_VERSION}`);
+  const version = db.pragma('user_version', { simple: true }) as number;
+  db.transaction(() => {
+    db.exec(DDL);
+    db.exec(SEARCH_DDL);
+    if (version > 0 && version < 2) db.exec(MIGRATE_TO_2);
+    db.pragma(`user_version = ${SCHEMA_VERSION}`);
+  })();
 }

@@ -5,6 +5,7 @@ import { makePng, type Rgb } from '../files/png.ts';
 import { newPublicId } from '../security/token.ts';
 import { hashPasswordSync } from '../security/password.ts';
 import type { Repos } from './repos.ts';
+import { bulkInsertMovements } from './schema.ts';
 import type { CategoriaViaje, NewMovimiento, TipoGasto } from './movimientos.ts';
 
 /** Rate of tecnico1's dollar account; tecnico2 has pesos only. */
@@ -389,7 +390,7 @@ export function seedDatabase(repos: Repos, store: FileStore, kind: SeedKind, pas
     const ctx: SeedContext = { repos, store, ids, proyectos: [] };
     seedProjects(ctx);
     if (kind === 'volume') {
-      seedVolumeMovements(ctx);
+      bulkInsertMovements(repos.db, () => seedVolumeMovements(ctx));
       seedVolumeLogs(ctx);
     }
     seedLedger(ctx, { idTecnico: ids.tecnico1, weeks: 12, start: '2026-08-03', withUsd: true, proyectos: ctx.proyectos, deposit: 1_500_000, seed: 1 });

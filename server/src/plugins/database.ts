@@ -29,7 +29,7 @@ export const databasePlugin = shared(async (app: FastifyInstance, options: Datab
   app.decorate('repos', repos);
   app.decorate('store', store);
   app.addHook('onClose', async () => {
-    repos.db.close();
+    await repos.close();
     if (inMemory) rmSync(root, { recursive: true, force: true });
   });
 });

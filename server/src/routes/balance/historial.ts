@@ -38,9 +38,9 @@ function readFilters(raw: HistorialBody['filtros'] = {}): HistoryFilters {
 export default async function historialRoutes(app: FastifyInstance) {
   endpoint<HistorialBody>(app, 'balancegastos-getHistorial', {
     body: body({ id_tecnico: id, q: text(100), initFrom: offset, filtros: filtrosSchema }, ['id_tecnico']),
-    handler: (request) => {
+    handler: async (request) => {
       const idTecnico = requireSelf(request, request.body.id_tecnico);
-      const rows = app.repos.movimientos.history({
+      const rows = await app.repos.history({
         idTecnico,
         q: request.body.q ?? '',
         initFrom: toInt(request.body.initFrom),
