@@ -1,25 +1,356 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, input, signal, viewChild } from '@angular/core';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
+import { FormArray, FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonText } from '@ionic/angular/ion-text';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { addIcons } from 'ionicons';
+import { attach, close } from 'ionicons/icons';
+import { map } from 'rxjs';
+import { injectAttachmentIntake } from '../../attachments/attachment-intake';
+import { FechaHoraComponent } from '../../forms/fecha-hora.component';
+import { MarcoSoportesComponent } from './marco-soportes.component';
+import { ApiService } from '../../services/api.service';
+import { AuthService } from '../../services/auth.service';
+import { SERVER_DATE, SERVER_TIME } from '../../services/date-format';
+import type { Endpoint } from '../../services/endpoints';
+import { isSuccess } from '../../services/envelope';
+import { toFormData } from '../../services/form-data';
+import { requireSession } from '../../shell/page/session-guard';
+import {
+  ADJUNTOS_CARGANDO,
+  DOLARES,
+  FALTAN_DATOS,
+  MonedaOpcion,
+  PESOS,
+  Proyecto,
+  TIPOS_GASTO,
+  TipoGasto,
+  errorDe,
+  numeroInicial,
+  palabrasMoneda,
+  reglas,
+  valorNumerico,
+  valorValidators,
+} from './reporte-gasto';
+import dayjs from 'dayjs';
 
 /** Opened with empty parameters. */
 export type BalanceAgregarGastoParams = Record<string, never>;
 
+/** The technician's balances as the opening request answers them. */
+export interface BalancesReporte {
+  total?: number;
+  cop?: Record<string, unknown>;
+  usd?: { trm?: number | string } & Record<string, unknown>;
+}
+
+interface IniciarReporte {
+  proyectos?: Proyecto[];
+  balances?: BalancesReporte;
+}
+
+export interface ItemGasto {
+  tipo: string;
+  label: string;
+  valor: string;
+  selected: boolean;
+}
+
+export const ITEMS_VIAJE: readonly Pick<ItemGasto, 'tipo' | 'label'>[] = [
+  { tipo: 'desayuno', label: 'Desayuno' },
+  { tipo: 'almuerzo', label: 'Almuerzo' },
+  { tipo: 'cena', label: 'Cena' },
+  { tipo: 'hospedaje', label: 'Hospedaje' },
+];
+
+export type ItemGastoGroup = FormGroup<{
+  tipo: FormControl<string>;
+  label: FormControl<string>;
+  valor: FormControl<string>;
+  selected: FormControl<boolean>;
+}>;
+
+/** One travel item; its amount starts disabled, so an unselected item is sent without it. */
+export function crearItemGasto(item: Partial<ItemGasto> = {}): ItemGastoGroup {
+  return new FormGroup({
+    tipo: new FormControl(item.tipo ?? '', { nonNullable: true }),
+    label: new FormControl(item.label ?? '', { nonNullable: true }),
+    valor: new FormControl({ value: item.valor ?? '', disabled: true }, { nonNullable: true }),
+    selected: new FormControl(item.selected ?? false, { nonNullable: true }),
+  });
+}
+
+/** Sum of the leading numbers of the travel amounts that are greater than 0. */
+export function sumaViaje(items: readonly Partial<ItemGasto>[]): number {
+  return items.reduce((sum, item) => {
+    const value = numeroInicial(item.valor);
+    return value > 0 ? sum + value : sum;
+  }, 0);
+}
+
+/** The modal on which a technician files a travel, receipt-backed or petty-cash report. */
 @Component({
   selector: 'app-balance-agregar-gasto',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-title>Nuevo reporte de gasto</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
+  imports: [
+    ReactiveFormsModule,
+    FechaHoraComponent,
+    MarcoSoportesComponent,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonSelect,
+    IonSelectOption,
+    IonCheckbox,
+    IonInput,
+    IonTextarea,
+    IonText,
+    IonFooter,
+  ],
+  templateUrl: './balance-agregar-gasto.page.html',
+  styleUrl: './balance-agregar-gasto.page.scss',
 })
-export class BalanceAgregarGastoPage {
+export class BalanceAgregarGastoPage implements OnInit {
+  private readonly api = inject(ApiService);
+  private readonly auth = inject(AuthService);
+  private readonly modalCtrl = inject(ModalController);
+  private readonly destroyRef = inject(DestroyRef);
+
   readonly navParams = input<Partial<BalanceAgregarGastoParams>>({});
+
+  readonly proyectos = signal<Proyecto[]>([]);
+  readonly balances = signal<BalancesReporte>({});
+  readonly monedas = signal<MonedaOpcion[]>([]);
+
+  readonly reporteForm = new FormGroup({
+    id_tecnico: new FormControl('', { nonNullable: true, validators: Validators.required }),
+    tipo_gasto: new FormControl<TipoGasto>('de_viaje', { nonNullable: true }),
+    id_proyecto: new FormControl<string | number>('', { nonNullable: true }),
+    tipo_gasto_viaje: new FormControl('', { nonNullable: true }),
+    valor: new FormControl('', { nonNullable: true }),
+    trm: new FormControl<number>(0, { nonNullable: true }),
+    anotaciones: new FormControl('', { nonNullable: true }),
+    moneda: new FormControl<string>('cop', { nonNullable: true, validators: Validators.required }),
+    files_count: new FormControl(0, { nonNullable: true }),
+    fecha_gasto: new FormControl(dayjs().format(SERVER_DATE), { nonNullable: true, validators: Validators.required }),
+    hora_gasto: new FormControl(dayjs().format(SERVER_TIME), { nonNullable: true, validators: Validators.required }),
+    fecha_movimiento: new FormControl('', { nonNullable: true }),
+    gastos_viaje: new FormArray(ITEMS_VIAJE.map((item) => crearItemGasto(item))),
+  });
+
+  private readonly marco = viewChild(MarcoSoportesComponent);
+
+  readonly intake = injectAttachmentIntake({
+    filesCount: this.reporteForm.controls.files_count,
+    input: () => this.marco()?.fileInput(),
+  });
+  readonly soportePreviews = this.intake.previews;
+  readonly soporteFiles = this.intake.files;
+
+  /** Changes with every change of the form, so the template's checks follow it. */
+  private readonly formulario = toSignal(this.reporteForm.events.pipe(map(() => ({}))), { initialValue: {} });
+
+  protected readonly tipoGasto = computed(() => {
+    this.formulario();
+    return this.reporteForm.controls.tipo_gasto.value;
+  });
+  protected readonly palabrasMoneda = computed(() => {
+    this.formulario();
+    return palabrasMoneda(this.reporteForm.controls.moneda.value);
+  });
+  protected readonly tiposGasto = TIPOS_GASTO;
+
+  private sending = false;
+
+  constructor() {
+    addIcons({ attach, close });
+    this.reporteForm.controls.tipo_gasto.valueChanges
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((tipo) => this.reglasPorTipo(tipo));
+    for (const item of this.items()) {
+      item.controls.selected.valueChanges
+        .pipe(takeUntilDestroyed(this.destroyRef))
+        .subscribe((selected) => this.reglasDeItem(item, selected));
+    }
+  }
+
+  ngOnInit(): void {
+    void this.primeraCarga();
+  }
+
+  items(): ItemGastoGroup[] {
+    return this.reporteForm.controls.gastos_viaje.controls;
+  }
+
+  async iniciarReporteGasto(): Promise<void> {
+    void this.api.loaderShow('', 0);
+    const answer = await this.auth.post<IniciarReporte>('balancegastos-iniciarReporteGasto', {
+      id_usuario: this.auth.usuario.uid,
+    });
+    this.api.loaderHide();
+    if (!isSuccess(answer)) {
+      this.avisar(answer.status_message);
+      await this.cerrar();
+      return;
+    }
+    const data = answer.data ?? {};
+    if (Array.isArray(data.proyectos)) this.proyectos.update((list) => [...list, ...data.proyectos!]);
+    if (data.balances) {
+      const balances = data.balances;
+      this.balances.set(balances);
+      const { moneda, trm } = this.reporteForm.controls;
+      if (balances.cop) {
+        this.monedas.update((list) => [...list, PESOS]);
+        moneda.setValue('cop');
+      }
+      const rate = Number(balances.usd?.trm ?? 0);
+      if (balances.usd && rate > 0) {
+        this.monedas.update((list) => [...list, DOLARES]);
+        moneda.setValue('usd');
+        trm.setValue(rate);
+      }
+    }
+  }
+
+  /** True when the control fails a rule, touched or not. */
+  controlIsValid(name: keyof typeof this.reporteForm.controls): boolean {
+    this.formulario();
+    return this.reporteForm.controls[name].invalid;
+  }
+
+  controlGastosIsValid(name: keyof ItemGastoGroup['controls'], item: ItemGastoGroup): boolean {
+    this.formulario();
+    return item.controls[name].invalid;
+  }
+
+  getErrorMessage(name: keyof typeof this.reporteForm.controls): string {
+    this.formulario();
+    return errorDe(name, this.reporteForm.controls[name]);
+  }
+
+  async saveReporteGasto(): Promise<void> {
+    const { fecha_gasto, hora_gasto, fecha_movimiento, tipo_gasto } = this.reporteForm.controls;
+    fecha_movimiento.setValue(`${fecha_gasto.value} ${hora_gasto.value}`);
+    if (tipo_gasto.value === 'de_viaje') await this.sendReporteGastoViaje();
+    else if (tipo_gasto.value === 'con_soporte') await this.sendReporteGastoSoporte();
+    else await this.sendReporteGastoCajaMenor();
+  }
+
+  async sendReporteGastoViaje(): Promise<void> {
+    const suma = sumaViaje(this.reporteForm.controls.gastos_viaje.getRawValue());
+    if (this.reporteForm.invalid || !(suma > 0)) {
+      this.avisar(FALTAN_DATOS);
+      return;
+    }
+    await this.enviar('balancegastos-addReporteGastoMultiple', this.reporteForm.value);
+  }
+
+  async sendReporteGastoSoporte(): Promise<void> {
+    // A tile still loading would be sent half-read, or not at all.
+    if (this.intake.pending()) {
+      this.avisar(ADJUNTOS_CARGANDO);
+      return;
+    }
+    if (this.reporteForm.invalid || !(valorNumerico(this.reporteForm.controls.valor.value) > 0)) {
+      this.avisar(FALTAN_DATOS);
+      return;
+    }
+    // Packed from the list as it is now: a retry after a failure sends what is on screen.
+    await this.enviar('balancegastos-addReporteGasto', { ...this.reporteForm.value, ...this.intake.pack() });
+  }
+
+  sendReporteGastoCajaMenor(): Promise<void> {
+    return this.sendReporteGastoSoporte();
+  }
+
+  fileActionPicker(): Promise<void> {
+    return this.intake.fileActionPicker();
+  }
+
+  async cerrar(): Promise<void> {
+    await this.modalCtrl.dismiss().catch(() => undefined);
+  }
+
+  private async primeraCarga(): Promise<void> {
+    const usuario = await requireSession(this.auth, () => undefined);
+    if (!usuario) return;
+    this.reporteForm.controls.id_tecnico.setValue(String(usuario.uid ?? ''));
+    await this.iniciarReporteGasto();
+  }
+
+  private async enviar(endpoint: Endpoint, value: Record<string, unknown>): Promise<void> {
+    // One report per tap, even before the loading indicator covers the button.
+    if (this.sending) return;
+    this.sending = true;
+    void this.api.loaderShow('', 0);
+    try {
+      const answer = await this.auth.post<unknown>(endpoint, toFormData(value));
+      this.api.loaderHide();
+      if (isSuccess(answer)) {
+        this.intake.clear();
+        this.avisar(typeof answer.data === 'string' ? answer.data : answer.status_message);
+        this.api.publish('balance:refreshHistorial', {});
+        await this.cerrar();
+      } else {
+        // Everything typed and attached stays for another try.
+        this.avisar(answer.status_message);
+      }
+    } finally {
+      this.api.loaderHide();
+      this.sending = false;
+    }
+  }
+
+  private reglasPorTipo(tipo: TipoGasto): void {
+    const { valor, files_count } = this.reporteForm.controls;
+    const viaje = tipo === 'de_viaje';
+    reglas(valor, viaje ? null : valorValidators());
+    reglas(files_count, viaje ? null : [Validators.min(1)]);
+  }
+
+  private reglasDeItem(item: ItemGastoGroup, selected: boolean): void {
+    const valor = item.controls.valor;
+    if (selected) {
+      valor.enable({ emitEvent: false });
+      reglas(valor, valorValidators());
+    } else {
+      valor.setValue('', { emitEvent: false });
+      valor.disable({ emitEvent: false });
+      reglas(valor, null);
+    }
+  }
+
+  private avisar(message: string | undefined): void {
+    // An expired session has already signed out and blanked the message.
+    if (message) void this.api.notificacion(message);
+  }
 }

@@ -1,26 +1,318 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, OnInit, computed, inject, input, signal, viewChild } from '@angular/core';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonText } from '@ionic/angular/ion-text';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { map } from 'rxjs';
+import dayjs from 'dayjs';
+import { injectAttachmentIntake } from '../../attachments/attachment-intake';
+import type { SoporteGuardado } from '../../attachments/soporte';
+import { FechaHoraComponent } from '../../forms/fecha-hora.component';
+import { ApiService } from '../../services/api.service';
+import { AuthService } from '../../services/auth.service';
+import { SERVER_DATE, SERVER_TIME } from '../../services/date-format';
+import { isSuccess, isTransportFailure } from '../../services/envelope';
+import { toFormData } from '../../services/form-data';
+import { NavigationService } from '../../shell/navigation.service';
+import { requireSession } from '../../shell/page/session-guard';
+import { MarcoSoportesComponent } from '../balance-agregar-gasto/marco-soportes.component';
+import {
+  ADJUNTOS_CARGANDO,
+  DOLARES,
+  FALTAN_DATOS,
+  MonedaOpcion,
+  PESOS,
+  Proyecto,
+  TIPOS_GASTO,
+  TipoGasto,
+  errorDe,
+  palabrasMoneda,
+  reglas,
+  valorNumerico,
+  valorValidators,
+} from '../balance-agregar-gasto/reporte-gasto';
 
 export interface BalanceEditarGastoParams {
   movimiento: Record<string, unknown>;
 }
 
+/** The movement as "balancegastos-getMovimiento" answers it (the members this page reads). */
+export interface MovimientoEditable {
+  editable: number | string;
+  tipo_gasto: TipoGasto;
+  id_proyecto: string | number;
+  tipo_gasto_viaje: string;
+  anotaciones: string;
+  trm: number | string;
+  valor: number | string;
+  valor_usd: number | string;
+  fecha_movimiento: string;
+  soportes?: SoporteGuardado[];
+}
+
+export const NO_EDITABLE = 'El movimiento ya no se puede editar';
+
+export const TIPOS_GASTO_VIAJE: readonly { id: string; label: string }[] = [
+  { id: 'desayuno', label: 'Desayuno' },
+  { id: 'almuerzo', label: 'Almuerzo' },
+  { id: 'cena', label: 'Cena' },
+  { id: 'hospedaje', label: 'Hospedaje' },
+];
+
+const texto = (value: unknown) => (value === null || value === undefined ? '' : String(value));
+
+/** The one allowed correction of an expense report: its fields, its stored receipts kept
+ * or dropped, new ones added, saved once behind a confirmation. */
 @Component({
   selector: 'app-balance-editar-gasto',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-title>Editar reporte de gasto</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
+  imports: [
+    ReactiveFormsModule,
+    FechaHoraComponent,
+    MarcoSoportesComponent,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+    IonList,
+    IonItem,
+    IonSelect,
+    IonSelectOption,
+    IonInput,
+    IonTextarea,
+    IonText,
+    IonFooter,
+    IonButton,
+  ],
+  templateUrl: './balance-editar-gasto.page.html',
+  styleUrl: '../balance-agregar-gasto/balance-agregar-gasto.page.scss',
 })
-export class BalanceEditarGastoPage {
+export class BalanceEditarGastoPage implements OnInit {
+  private readonly api = inject(ApiService);
+  private readonly auth = inject(AuthService);
+  private readonly nav = inject(NavigationService);
+  private readonly host = inject(ElementRef);
+  private readonly actionSheetCtrl = inject(ActionSheetController);
+  private readonly destroyRef = inject(DestroyRef);
+
   readonly navParams = input<Partial<BalanceEditarGastoParams>>({});
+
+  readonly proyectos = signal<Proyecto[]>([]);
+  readonly monedas = signal<MonedaOpcion[]>([]);
+  readonly tiposGastoViaje = TIPOS_GASTO_VIAJE;
+  protected readonly tiposGasto = TIPOS_GASTO;
+
+  readonly reporteForm = new FormGroup({
+    id: new FormControl<string | number>('', { nonNullable: true, validators: Validators.required }),
+    id_tecnico: new FormControl('', { nonNullable: true, validators: Validators.required }),
+    tipo_gasto: new FormControl<TipoGasto>('de_viaje', { nonNullable: true }),
+    id_proyecto: new FormControl<string | number>('', { nonNullable: true }),
+    tipo_gasto_viaje: new FormControl('', { nonNullable: true, validators: Validators.required }),
+    valor: new FormControl('', { nonNullable: true, validators: valorValidators() }),
+    trm: new FormControl<number | string>(0, { nonNullable: true }),
+    anotaciones: new FormControl('', { nonNullable: true }),
+    soportes: new FormControl<string | null>(null),
+    // Never sent: a report keeps its currency, which the server tells by `trm`.
+    moneda: new FormControl({ value: 'cop', disabled: true }, { nonNullable: true, validators: Validators.required }),
+    files_count: new FormControl(0, { nonNullable: true }),
+    fecha_gasto: new FormControl(dayjs().format(SERVER_DATE), { nonNullable: true, validators: Validators.required }),
+    hora_gasto: new FormControl(dayjs().format(SERVER_TIME), { nonNullable: true, validators: Validators.required }),
+    fecha_movimiento: new FormControl('', { nonNullable: true }),
+  });
+
+  private readonly marco = viewChild(MarcoSoportesComponent);
+  readonly intake = injectAttachmentIntake({ input: () => this.marco()?.fileInput() });
+  readonly soportePreviews = this.intake.previews;
+  readonly soporteFiles = this.intake.files;
+  readonly emptySoporteFiles = computed(() => this.soporteFiles().length === 0);
+
+  private readonly formulario = toSignal(this.reporteForm.events.pipe(map(() => ({}))), { initialValue: {} });
+  protected readonly tipoGasto = computed(() => {
+    this.formulario();
+    return this.reporteForm.controls.tipo_gasto.value;
+  });
+  protected readonly palabrasMoneda = computed(() => {
+    this.formulario();
+    return palabrasMoneda(this.reporteForm.controls.moneda.value);
+  });
+
+  private sending = false;
+
+  constructor() {
+    this.reporteForm.controls.tipo_gasto.valueChanges
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((tipo) => reglas(this.reporteForm.controls.tipo_gasto_viaje, tipo === 'de_viaje' ? [Validators.required] : null));
+  }
+
+  ngOnInit(): void {
+    void this.primeraCarga();
+  }
+
+  async getMovimiento(): Promise<void> {
+    void this.api.loaderShow('', 0);
+    const { id, id_tecnico } = this.reporteForm.controls;
+    const answer = await this.auth.post<MovimientoEditable>('balancegastos-getMovimiento', {
+      id: id.value,
+      id_tecnico: id_tecnico.value,
+    });
+    const data = answer.data;
+    if (!isSuccess(answer) || !data || String(data.editable) !== '1') {
+      this.api.loaderHide();
+      this.avisar(isTransportFailure(answer) ? answer.status_message : NO_EDITABLE);
+      await this.cerrar();
+      return;
+    }
+    const proyectos = this.iniciarReporteGasto();
+    this.llenar(data);
+    await proyectos;
+  }
+
+  async iniciarReporteGasto(): Promise<void> {
+    const answer = await this.auth.post<{ proyectos?: Proyecto[] }>('balancegastos-iniciarReporteGasto', {
+      id_usuario: this.auth.usuario.uid,
+    });
+    this.api.loaderHide();
+    if (isSuccess(answer)) {
+      const proyectos = answer.data?.proyectos;
+      if (Array.isArray(proyectos)) this.proyectos.update((list) => [...list, ...proyectos]);
+    } else {
+      this.avisar(answer.status_message);
+      await this.cerrar();
+    }
+  }
+
+  controlIsValid(name: keyof typeof this.reporteForm.controls): boolean {
+    this.formulario();
+    return this.reporteForm.controls[name].invalid;
+  }
+
+  getErrorMessage(name: keyof typeof this.reporteForm.controls): string {
+    this.formulario();
+    return errorDe(name, this.reporteForm.controls[name]);
+  }
+
+  async actualizarReporteGasto(): Promise<void> {
+    if (this.intake.pending()) {
+      this.avisar(ADJUNTOS_CARGANDO);
+      return;
+    }
+    if (this.reporteForm.invalid || !(valorNumerico(this.reporteForm.controls.valor.value) > 0)) {
+      this.avisar(FALTAN_DATOS);
+      return;
+    }
+    const sheet = await this.actionSheetCtrl.create({
+      header: '¿Desea Guardar?',
+      subHeader: 'Solo puede guardar los cambios una vez. Asegúrese de editar todo lo que necesita antes de guardar.',
+      buttons: [
+        { text: 'Sí, Guardar', role: 'destructive', handler: () => void this.guardarCambios() },
+        { text: 'Cancelar', role: 'cancel' },
+      ],
+    });
+    await sheet.present();
+  }
+
+  async guardarCambios(): Promise<void> {
+    if (this.sending) return;
+    this.sending = true;
+    void this.api.loaderShow('', 0);
+    try {
+      const f = this.reporteForm.controls;
+      f.fecha_movimiento.setValue(`${f.fecha_gasto.value} ${f.hora_gasto.value}`);
+      // Rebuilt from the list as it is now, so a retry sends what the screen shows.
+      const nuevos = this.intake.pack();
+      const kept = this.intake.kept();
+      f.files_count.setValue(Object.keys(nuevos).length);
+      f.soportes.setValue(kept.length ? kept.join(',') : null);
+      const answer = await this.auth.post<{ movimiento?: unknown }>(
+        'balancegastos-actualizarReporteGasto',
+        toFormData({ ...this.reporteForm.value, ...nuevos }),
+      );
+      this.api.loaderHide();
+      if (isSuccess(answer)) {
+        const movimiento = answer.data?.movimiento;
+        this.api.publish('balance:reemplazarMovimiento', { movimiento });
+        this.api.publish('movimiento:reemplazarMovimiento', { movimiento });
+      }
+      this.avisar(answer.status_message);
+      // Without an answer the edit may still be unsaved: the page stays with everything
+      // as it was, for another try.
+      if (!isTransportFailure(answer)) await this.cerrar();
+    } finally {
+      this.api.loaderHide();
+      this.sending = false;
+    }
+  }
+
+  fileActionPicker(): Promise<void> {
+    return this.intake.fileActionPicker();
+  }
+
+  async cerrar(): Promise<void> {
+    await this.nav.pop(this.host).catch(() => undefined);
+  }
+
+  private async primeraCarga(): Promise<void> {
+    const movimiento = this.navParams().movimiento;
+    if (!movimiento) {
+      await this.cerrar();
+      return;
+    }
+    this.reporteForm.controls.id.setValue(movimiento['id'] as string | number);
+    const usuario = await requireSession(this.auth, () => this.cerrar());
+    if (!usuario) return;
+    this.reporteForm.controls.id_tecnico.setValue(String(usuario.uid ?? ''));
+    await this.getMovimiento();
+  }
+
+  /** One control after the other, each checked again as it is set. */
+  private llenar(data: MovimientoEditable): void {
+    const f = this.reporteForm.controls;
+    f.tipo_gasto.setValue(data.tipo_gasto);
+    f.id_proyecto.setValue(data.id_proyecto ?? '');
+    f.tipo_gasto_viaje.setValue(texto(data.tipo_gasto_viaje));
+    f.anotaciones.setValue(texto(data.anotaciones));
+    f.trm.setValue(data.trm ?? 0);
+    if (Number(data.trm) > 0) {
+      this.monedas.update((list) => [...list, DOLARES]);
+      f.moneda.setValue('usd');
+      f.valor.setValue(texto(data.valor_usd));
+    } else {
+      this.monedas.update((list) => [...list, PESOS]);
+      f.moneda.setValue('cop');
+      f.valor.setValue(texto(data.valor));
+    }
+    f.fecha_movimiento.setValue(texto(data.fecha_movimiento));
+    const fecha = dayjs(texto(data.fecha_movimiento), 'YYYY-MM-DD HH:mm:ss');
+    if (fecha.isValid()) {
+      f.fecha_gasto.setValue(fecha.format(SERVER_DATE));
+      f.hora_gasto.setValue(fecha.format(SERVER_TIME));
+    }
+    if (Array.isArray(data.soportes) && data.soportes.length) this.intake.addStoredReceipts(data.soportes);
+  }
+
+  private avisar(message: string | undefined): void {
+    if (message) void this.api.notificacion(message);
+  }
 }

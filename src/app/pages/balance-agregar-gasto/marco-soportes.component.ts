@@ -1,0 +1,139 @@
+import { ChangeDetectionStrategy, Component, ElementRef, input, viewChild } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCol } from '@ionic/angular/ion-col';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonRow } from '@ionic/angular/ion-row';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonText } from '@ionic/angular/ion-text';
+import { addIcons } from 'ionicons';
+import { attach, remove } from 'ionicons/icons';
+import type { AttachmentIntake } from '../../attachments/attachment-intake';
+import { DOCUMENT_TYPES } from '../../attachments/soporte';
+
+/** The receipts frame of the report forms: caption, "Adjuntar", the hidden file input
+ * and the tiles, three to a row, with the frame marked while a receipt is missing. */
+@Component({
+  selector: 'app-marco-soportes',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonButton, IonIcon, IonGrid, IonRow, IonCol, IonSpinner, IonText],
+  template: `
+    <div class="marco" [class.marco-invalido]="invalido()" role="group" aria-label="Soportes">
+      <p class="leyenda">Cargue al menos un archivo o imagen de soporte para este gasto</p>
+      <ion-button size="small" fill="outline" (click)="intake().fileActionPicker()">
+        <ion-icon slot="start" name="attach" aria-hidden="true"></ion-icon>
+        Adjuntar
+      </ion-button>
+      <input
+        #filesSoportes
+        class="oculto"
+        type="file"
+        multiple
+        [accept]="documentTypes"
+        aria-hidden="true"
+        tabindex="-1"
+        (change)="intake().takeSelection($event)"
+      />
+      <ion-grid>
+        <ion-row>
+          @for (preview of intake().previews(); track preview.id) {
+            <ion-col size="4">
+              <button
+                type="button"
+                class="tile"
+                [class.loading]="preview.state === 'loading'"
+                [disabled]="preview.state === 'loading'"
+                [attr.aria-busy]="preview.state === 'loading'"
+                [attr.aria-label]="'Eliminar adjunto .' + preview.type"
+                (click)="intake().deletePreviewFile(preview)"
+              >
+                @if (preview.url) {
+                  <img [src]="preview.url" alt="" />
+                }
+                <span class="tipo">.{{ preview.type }}</span>
+                @if (preview.state === 'loading') {
+                  <ion-spinner name="dots"></ion-spinner>
+                }
+                <span class="badge"><ion-icon name="remove" aria-hidden="true"></ion-icon></span>
+              </button>
+            </ion-col>
+          }
+        </ion-row>
+      </ion-grid>
+    </div>
+    @if (invalido()) {
+      <ion-text color="danger"><p class="mensaje-error">Debe adjuntar un soporte</p></ion-text>
+    }
+  `,
+  styles: `
+    .marco {
+      margin: 12px 16px 4px;
+      padding: 8px;
+      border: 1px solid var(--ion-color-light-shade, #ccc);
+      border-radius: 6px;
+    }
+    .marco-invalido {
+      border-color: var(--ion-color-danger);
+    }
+    .leyenda {
+      margin: 4px 0 8px;
+      font-size: 0.9em;
+    }
+    .oculto {
+      display: none;
+    }
+    .tile {
+      position: relative;
+      width: 100%;
+      aspect-ratio: 1;
+      border: 1px solid var(--ion-color-medium);
+      border-radius: 4px;
+      background: var(--ion-color-light);
+      overflow: hidden;
+    }
+    .tile img {
+      position: absolute;
+      inset: 0;
+      width: 100%;
+      height: 100%;
+      object-fit: cover;
+    }
+    .tipo {
+      position: relative;
+      font-weight: 600;
+    }
+    .tile ion-spinner {
+      position: absolute;
+      inset: auto 0 8px;
+      margin: auto;
+    }
+    .badge {
+      position: absolute;
+      top: 2px;
+      right: 2px;
+      display: flex;
+      border-radius: 50%;
+      background: var(--ion-color-danger);
+      color: #fff;
+    }
+    .mensaje-error {
+      margin: 0 16px 8px;
+      font-size: 0.85em;
+    }
+  `,
+})
+export class MarcoSoportesComponent {
+  readonly intake = input.required<AttachmentIntake>();
+  readonly invalido = input(false);
+
+  protected readonly documentTypes = DOCUMENT_TYPES;
+  private readonly filesSoportes = viewChild.required<ElementRef<HTMLInputElement>>('filesSoportes');
+
+  constructor() {
+    addIcons({ attach, remove });
+  }
+
+  fileInput(): HTMLInputElement {
+    return this.filesSoportes().nativeElement;
+  }
+}

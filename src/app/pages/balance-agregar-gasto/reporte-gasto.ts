@@ -1,0 +1,81 @@
+import { AbstractControl, ValidatorFn, Validators } from '@angular/forms';
+import { MonedaPipe } from '../../services/moneda.pipe';
+
+/** Shared by the new report and its one-time edit: kinds, currencies, amounts and texts. */
+
+export type TipoGasto = 'de_viaje' | 'con_soporte' | 'caja_menor';
+export type CodigoMoneda = 'cop' | 'usd';
+
+export const TIPOS_GASTO: readonly { value: TipoGasto; label: string }[] = [
+  { value: 'de_viaje', label: 'De Viaje' },
+  { value: 'con_soporte', label: 'Con Soporte' },
+  { value: 'caja_menor', label: 'Caja Menor' },
+];
+
+export interface Proyecto {
+  id: string | number;
+  nombre: string;
+}
+
+export interface MonedaOpcion {
+  cod: CodigoMoneda;
+  label: string;
+}
+
+export const PESOS: MonedaOpcion = { cod: 'cop', label: 'Pesos Colombianos' };
+export const DOLARES: MonedaOpcion = { cod: 'usd', label: 'US Dollar' };
+
+export const FALTAN_DATOS = 'Faltan datos necesarios';
+export const ADJUNTOS_CARGANDO = 'Espere a que terminen de cargar los adjuntos antes de enviar.';
+export const REQUERIDO = 'Este campo es requerido';
+export const VALOR_INVALIDO = 'Ingrese solo números, comas y puntos, y mayor a cero';
+export const SIN_SOPORTE = 'Debe adjuntar un soporte';
+
+export interface ErrorMessage {
+  type: string;
+  message: string;
+}
+
+export const ERROR_MESSAGES: Readonly<Record<string, readonly ErrorMessage[]>> = {
+  valor: [
+    { type: 'required', message: REQUERIDO },
+    { type: 'pattern', message: VALOR_INVALIDO },
+  ],
+  files_count: [{ type: 'min', message: SIN_SOPORTE }],
+  tipo_gasto_viaje: [{ type: 'required', message: REQUERIDO }],
+};
+
+/** The amount field's rules: required, and only digits, "." and ",". */
+export function valorValidators(): ValidatorFn[] {
+  return [Validators.required, Validators.pattern(new MonedaPipe().inputpattern)];
+}
+
+/** "US Dolar (USD)" or "Pesos (COP)", after "valor en". */
+export function palabrasMoneda(moneda: string | null | undefined): string {
+  return moneda === 'usd' ? 'US Dolar (USD)' : 'Pesos (COP)';
+}
+
+/** A plain decimal (digits with at most one "."), read as a number; anything else is 0,
+ * so "1,5" never counts as an amount. */
+export function valorNumerico(value: unknown): number {
+  const text = String(value ?? '').trim();
+  return /^\d*\.?\d*$/.test(text) && /\d/.test(text) ? Number(text) : 0;
+}
+
+/** The leading decimal number of a text ("1,500" reads 1); NaN when there is none. */
+export function numeroInicial(value: unknown): number {
+  return Number.parseFloat(String(value ?? ''));
+}
+
+/** The first error text of a control, or the empty text. */
+export function errorDe(name: string, control: AbstractControl | null | undefined): string {
+  if (!control) return '';
+  return (ERROR_MESSAGES[name] ?? []).find((rule) => control.hasError(rule.type))?.message ?? '';
+}
+
+/** Sets or drops a control's rules and checks it again. */
+export function reglas(control: AbstractControl, validators: ValidatorFn[] | null): void {
+  if (validators) control.setValidators(validators);
+  else control.clearValidators();
+  control.updateValueAndValidity();
+}
