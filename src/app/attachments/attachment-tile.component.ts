@@ -1,24 +1,37 @@
 import { ChangeDetectionStrategy, Component, computed, input, signal } from '@angular/core';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { addIcons } from 'ionicons';
+import { remove } from 'ionicons/icons';
 import { isPicture } from './attachment';
 
 /**
  * The square tile of an attachment: ".pdf" in large grey letters on a light ground, or,
  * for a picture, the picture at `url` covering the tile over a checkerboard. Purely a
  * drawing; the page that shows it decides what a tap does. Its side is the CSS variable
- * `--attachment-tile-size` (64 px unless set).
+ * `--attachment-tile-size` (64 px unless set). For the intake it can also show that its
+ * content is still loading and carry the red minus badge of a removable attachment.
  */
 @Component({
   selector: 'app-attachment-tile',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonSpinner, IonIcon],
   template: `
     @if (showPicture()) {
       <img [src]="url()" alt="" loading="lazy" decoding="async" (error)="broken.set(true)" />
     } @else {
       <span class="tipo">.{{ tipo() }}</span>
     }
+    @if (loading()) {
+      <ion-spinner name="dots" aria-label="Cargando"></ion-spinner>
+    }
+    @if (badge()) {
+      <span class="badge" aria-hidden="true"><ion-icon name="remove"></ion-icon></span>
+    }
   `,
   styles: `
     :host {
+      position: relative;
       display: flex;
       align-items: center;
       justify-content: center;
@@ -54,8 +67,34 @@ import { isPicture } from './attachment';
       text-overflow: ellipsis;
       white-space: nowrap;
     }
+    ion-spinner {
+      position: absolute;
+      bottom: 4px;
+      left: 0;
+      right: 0;
+      margin: auto;
+      color: #555;
+    }
+    :host(.loading) img,
+    :host(.loading) .tipo {
+      opacity: 0.4;
+    }
+    .badge {
+      position: absolute;
+      top: 3px;
+      right: 3px;
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      width: 18px;
+      height: 18px;
+      border-radius: 50%;
+      background: var(--ion-color-danger, #eb445a);
+      color: #fff;
+      font-size: 14px;
+    }
   `,
-  host: { '[class.picture]': 'showPicture()' },
+  host: { '[class.picture]': 'showPicture()', '[class.loading]': 'loading()', '[attr.aria-busy]': 'loading() || null' },
 })
 export class AttachmentTileComponent {
   /** The extension, shown after a ".". */
@@ -64,8 +103,17 @@ export class AttachmentTileComponent {
   readonly image = input<boolean | number | string | null | undefined>(false);
   /** The picture's address; read only for pictures. */
   readonly url = input<string | null | undefined>('');
+  /** Shows the "dots" spinner: the content is still on its way. */
+  readonly loading = input(false);
+  /** Shows the small red minus badge in the top-right corner. */
+  readonly badge = input(false);
 
   /** A picture that cannot be loaded falls back to its extension. */
   protected readonly broken = signal(false);
+
+  constructor() {
+    addIcons({ remove });
+  }
+
   protected readonly showPicture = computed(() => isPicture({ image: this.image() ?? false }) && !!this.url() && !this.broken());
 }

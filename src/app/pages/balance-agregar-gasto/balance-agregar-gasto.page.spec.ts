@@ -339,10 +339,17 @@ describe('BalanceAgregarGastoPage', () => {
     });
 
     it('refuses to send while a photo is still loading, and sends it once it is in', async () => {
-      const { page } = await ready();
+      const { page, root, render } = await ready();
       let answer!: (data: string) => void;
       vi.spyOn(platform.camera, 'getPicture').mockImplementation(() => new Promise((r) => (answer = r)));
       const photo = page.intake.getPicture('camera');
+      await render();
+      const tiles = [...root.querySelectorAll<HTMLButtonElement>('app-marco-soportes button.tile')];
+      // Newest first: the photo's tile, still loading and not removable, before the PDF.
+      expect(tiles.map((b) => [b.disabled, b.textContent?.trim()])).toEqual([
+        [true, '.'],
+        [false, '.PDF'],
+      ]);
       await page.saveReporteGasto();
       expect(api.toasts).toEqual([ADJUNTOS_CARGANDO]);
       expect(auth.sent(SIMPLE)).toEqual([]);

@@ -4,10 +4,10 @@ import { IonCol } from '@ionic/angular/ion-col';
 import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRow } from '@ionic/angular/ion-row';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonText } from '@ionic/angular/ion-text';
 import { addIcons } from 'ionicons';
-import { attach, remove } from 'ionicons/icons';
+import { attach } from 'ionicons/icons';
+import { AttachmentTileComponent } from '../../attachments/attachment-tile.component';
 import type { AttachmentIntake } from '../../attachments/attachment-intake';
 import { DOCUMENT_TYPES } from '../../attachments/soporte';
 
@@ -16,7 +16,7 @@ import { DOCUMENT_TYPES } from '../../attachments/soporte';
 @Component({
   selector: 'app-marco-soportes',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonButton, IonIcon, IonGrid, IonRow, IonCol, IonSpinner, IonText],
+  imports: [AttachmentTileComponent, IonButton, IonIcon, IonGrid, IonRow, IonCol, IonText],
   template: `
     <div class="marco" [class.marco-invalido]="invalido()" role="group" aria-label="Soportes">
       <p class="leyenda">Cargue al menos un archivo o imagen de soporte para este gasto</p>
@@ -41,20 +41,17 @@ import { DOCUMENT_TYPES } from '../../attachments/soporte';
               <button
                 type="button"
                 class="tile"
-                [class.loading]="preview.state === 'loading'"
                 [disabled]="preview.state === 'loading'"
-                [attr.aria-busy]="preview.state === 'loading'"
                 [attr.aria-label]="'Eliminar adjunto .' + preview.type"
                 (click)="intake().deletePreviewFile(preview)"
               >
-                @if (preview.url) {
-                  <img [src]="preview.url" alt="" />
-                }
-                <span class="tipo">.{{ preview.type }}</span>
-                @if (preview.state === 'loading') {
-                  <ion-spinner name="dots"></ion-spinner>
-                }
-                <span class="badge"><ion-icon name="remove" aria-hidden="true"></ion-icon></span>
+                <app-attachment-tile
+                  [tipo]="preview.type"
+                  [image]="!!preview.url"
+                  [url]="preview.url"
+                  [loading]="preview.state === 'loading'"
+                  [badge]="true"
+                ></app-attachment-tile>
               </button>
             </ion-col>
           }
@@ -83,38 +80,13 @@ import { DOCUMENT_TYPES } from '../../attachments/soporte';
       display: none;
     }
     .tile {
-      position: relative;
-      width: 100%;
-      aspect-ratio: 1;
-      border: 1px solid var(--ion-color-medium);
-      border-radius: 4px;
-      background: var(--ion-color-light);
-      overflow: hidden;
-    }
-    .tile img {
-      position: absolute;
-      inset: 0;
-      width: 100%;
-      height: 100%;
-      object-fit: cover;
-    }
-    .tipo {
-      position: relative;
-      font-weight: 600;
-    }
-    .tile ion-spinner {
-      position: absolute;
-      inset: auto 0 8px;
-      margin: auto;
-    }
-    .badge {
-      position: absolute;
-      top: 2px;
-      right: 2px;
       display: flex;
-      border-radius: 50%;
-      background: var(--ion-color-danger);
-      color: #fff;
+      justify-content: center;
+      width: 100%;
+      padding: 0;
+      border: none;
+      background: none;
+      --attachment-tile-size: 88px;
     }
     .mensaje-error {
       margin: 0 16px 8px;
@@ -130,7 +102,7 @@ export class MarcoSoportesComponent {
   private readonly filesSoportes = viewChild.required<ElementRef<HTMLInputElement>>('filesSoportes');
 
   constructor() {
-    addIcons({ attach, remove });
+    addIcons({ attach });
   }
 
   fileInput(): HTMLInputElement {
