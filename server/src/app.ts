@@ -20,6 +20,7 @@ import actualizarRoutes from './routes/reportes/actualizar.ts';
 import agregarRoutes from './routes/reportes/agregar.ts';
 import iniciarRoutes from './routes/reportes/iniciar.ts';
 import loginRoutes from './routes/sesion/login.ts';
+import { DEFAULT_THROTTLE, SignInThrottle, type ThrottleSettings } from './security/sign-in-throttle.ts';
 import {
   DEFAULT_DEMO_PASSWORD,
   DEFAULT_MAX_FILE_BYTES,
@@ -53,6 +54,8 @@ export interface AppOptions {
   now?: () => number;
   /** Browser origins allowed to call the API (CORS). Default the Angular dev server. */
   corsOrigins?: string[];
+  /** Limits of failed sign-ins. Default 5 per account and 20 per client address in 15 minutes. */
+  signInThrottle?: Partial<ThrottleSettings>;
 }
 
 /**
@@ -83,6 +86,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     pushAppId: DEMO_PUSH_APP_ID,
     pushSenderId: DEMO_PUSH_SENDER_ID,
   });
+  app.decorate('signInThrottle', new SignInThrottle({ ...DEFAULT_THROTTLE, ...options.signInThrottle }));
 
   const corsOrigins = options.corsOrigins ?? DEV_ORIGINS;
   await app.register(fastifyCors, {

@@ -1,10 +1,11 @@
 import { buildApp } from './app.ts';
 import { DEMO_USERS } from './db/seed.ts';
-import { SettingsError, readSettings, type Settings } from './settings.ts';
+import type { ThrottleSettings } from './security/sign-in-throttle.ts';
+import { SettingsError, readSettings, readThrottleSettings, type Settings } from './settings.ts';
 
-function loadSettings(): Settings {
+function loadSettings(): Settings & { throttle: ThrottleSettings } {
   try {
-    return readSettings();
+    return { ...readSettings(), throttle: readThrottleSettings() };
   } catch (error) {
     if (error instanceof SettingsError) {
       console.error(`Configuración no válida: ${error.message}`);
@@ -23,6 +24,7 @@ const app = await buildApp({
   wwwDir: settings.wwwDir,
   maxFileBytes: settings.maxFileBytes,
   logger: { level: settings.logLevel },
+  signInThrottle: settings.throttle,
 });
 
 let closing = false;

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { DEFAULT_THROTTLE, type ThrottleSettings } from './security/sign-in-throttle.ts';
 
 /** How the database is filled when it is found empty. */
 export type SeedKind = 'demo' | 'volume' | 'none';
@@ -61,5 +62,18 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     wwwDir: path.resolve(cwd, env['WWW_DIR'] || 'www'),
     maxFileBytes: positiveInteger(env, 'MAX_FILE_BYTES', DEFAULT_MAX_FILE_BYTES),
     logLevel: env['LOG_LEVEL'] || 'info',
+  };
+}
+
+/**
+ * Limits of failed sign-ins: LOGIN_MAX_FAILURES per account (default 5),
+ * LOGIN_MAX_FAILURES_PER_ADDRESS per client address (default 20), within
+ * LOGIN_WINDOW_SECONDS (default 900).
+ */
+export function readThrottleSettings(env: NodeJS.ProcessEnv = process.env): ThrottleSettings {
+  return {
+    accountFailures: positiveInteger(env, 'LOGIN_MAX_FAILURES', DEFAULT_THROTTLE.accountFailures),
+    addressFailures: positiveInteger(env, 'LOGIN_MAX_FAILURES_PER_ADDRESS', DEFAULT_THROTTLE.addressFailures),
+    windowSeconds: positiveInteger(env, 'LOGIN_WINDOW_SECONDS', DEFAULT_THROTTLE.windowSeconds),
   };
 }

@@ -1,6 +1,7 @@
 import type { Repos } from './db/repos.ts';
 import type { FileStore } from './files/store.ts';
 import type { Upload } from './files/incoming.ts';
+import type { SignInThrottle } from './security/sign-in-throttle.ts';
 
 /** Values fixed when the app is built, read by plugins and routes. */
 export interface AppConfig {
@@ -32,6 +33,7 @@ declare module 'fastify' {
     /** Every route registered, in order (Fastify's onRoute), for checks over the whole API. */
     registeredRoutes: readonly RegisteredRoute[];
     repos: Repos;
+    signInThrottle: SignInThrottle;
     store: FileStore;
     appConfig: AppConfig;
   }

@@ -6,6 +6,7 @@ import { requestOrigin } from '../../http/origin.ts';
 import { body, text } from '../../http/schemas.ts';
 import { avatarUrl } from '../../ledger/movimiento-record.ts';
 import { verifyPassword } from '../../security/password.ts';
+import { MSG_TOO_MANY_ATTEMPTS } from '../../security/sign-in-throttle.ts';
 import { newToken } from '../../security/token.ts';
 
 export const MSG_BAD_CREDENTIALS = 'Usuario o clave incorrectos.';
@@ -23,9 +24,16 @@ export default async function loginRoutes(app: FastifyInstance) {
       const { usuario, clave } = request.body;
       if (usuario.trim() === '' || clave === '') return fail('Debe ingresar un usuario y clave válidos.');
       // Phone keyboards capitalise the first letter; user names are kept in lower case.
-      const user = app.repos.usuarios.byLogin(usuario.trim().toLowerCase());
+      const account = usuario.trim().toLowerCase();
+      const throttle = app.signInThrottle;
+      if (await throttle.refuses(account, request.ip)) return fail(MSG_TOO_MANY_ATTEMPTS);
+      const user = app.repos.usuarios.byLogin(account);
       const valid = await verifyPassword(clave, user?.clave_hash);
-      if (!user || !valid) return fail(MSG_BAD_CREDENTIALS);
+      if (!user || !valid) {
+        await throttle.failed(account, request.ip);
+        return fail(MSG_BAD_CREDENTIALS);
+      }
+      await throttle.succeeded(account);
       const token = newToken();
       app.repos.sesiones.create(token, user.id, app.appConfig.now(), app.appConfig.tokenTtlSeconds * 1000);
       const nombre = fullName(user);

@@ -132,3 +132,51 @@ describe('Tramoven-Token', () => {
     assert.deepEqual(new Set(data.indicadores.map((i: { movimiento: string }) => i.movimiento)), new Set(['up', 'down', 'stay']));
   });
 });
+
+describe('sign-in throttling', () => {
+  const TOO_MANY = 'Demasiados intentos. Intente de nuevo en unos minutos.';
+  let server: TestServer;
+  before(async () => {
+    server = await startServer({ signInThrottle: { accountFailures: 3, addressFailures: 6, windowSeconds: 1 } });
+  });
+  after(() => server.close());
+
+  const attempt = async (usuario: string, clave: string, address = '10.0.0.1') => {
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/es/api-balancegastos-loginApp',
+      remoteAddress: address,
+      headers: { 'content-type': 'application/json' },
+      payload: { usuario, clave },
+    });
+    return { httpStatus: response.statusCode, ...(response.json() as { status: number; status_message: string }) };
+  };
+  const waitForWindow = () => new Promise((resolve) => setTimeout(resolve, 1100));
+
+  it('refuses an account after its failures, right password included, until the window passes', async () => {
+    for (let i = 0; i < 3; i++) assert.equal((await attempt('tecnico1', 'mala')).status_message, 'Usuario o clave incorrectos.');
+    for (const clave of ['mala', PASSWORD]) {
+      const refused = await attempt('Tecnico1 ', clave);
+      assert.deepEqual([refused.httpStatus, refused.status, refused.status_message], [200, 0, TOO_MANY], clave);
+    }
+    assert.equal((await attempt('tecnico2', PASSWORD)).status, 1, 'another account from the same address still signs in');
+    await waitForWindow();
+    assert.equal((await attempt('tecnico1', PASSWORD)).status, 1);
+  });
+
+  it('refuses an address after failures spread over accounts, and only that address', async () => {
+    await waitForWindow();
+    for (const usuario of ['a1', 'a2', 'a3', 'a4', 'a5', 'a6']) await attempt(usuario, 'mala', '10.0.0.9');
+    assert.equal((await attempt('tecnico2', PASSWORD, '10.0.0.9')).status_message, TOO_MANY);
+    assert.equal((await attempt('tecnico2', PASSWORD, '10.0.0.10')).status, 1);
+  });
+
+  it('counts only failures: many right sign-ins pass, and one clears the account', async () => {
+    await waitForWindow();
+    for (let i = 0; i < 20; i++) assert.equal((await attempt('tecnico1', PASSWORD, '10.0.1.1')).status, 1);
+    for (let round = 0; round < 2; round++) {
+      for (let i = 0; i < 2; i++) await attempt('tecnico1', 'mala', `10.0.2.${round}`);
+      assert.equal((await attempt('tecnico1', PASSWORD, `10.0.2.${round}`)).status, 1, `round ${round}`);
+    }
+  });
+});
