@@ -7,6 +7,7 @@ import { databasePlugin } from './plugins/database.ts';
 import { errorsPlugin } from './plugins/errors.ts';
 import { multipartPlugin } from './plugins/multipart.ts';
 import { staticFiles } from './plugins/static.ts';
+import { refuseLoneSurrogates } from './http/text-hygiene.ts';
 import archivosRoutes from './routes/archivos/archivos.ts';
 import balanceRoutes from './routes/balance/balance.ts';
 import historialRoutes from './routes/balance/historial.ts';
@@ -109,6 +110,10 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   });
   await app.register(authPlugin);
   await app.register(multipartPlugin, { maxFileBytes });
+  // Every API body, JSON or multipart, before its schema: UTF-8 cannot store a lone surrogate.
+  app.addHook('preValidation', async (request) => {
+    if (request.routeOptions.config.auth !== undefined) refuseLoneSurrogates(request.body);
+  });
   const www = staticFiles(options.wwwDir === undefined ? path.resolve('www') : options.wwwDir);
   await app.register(errorsPlugin, { fallback: www.fallback });
   await app.register(www.plugin);

@@ -1,3 +1,5 @@
+import { BIDI_CONTROLS } from '../http/text-hygiene.ts';
+
 /**
  * Content-Disposition with both forms of RFC 6266: a plain ASCII `filename`
  * for old clients and an RFC 5987 `filename*` carrying the UTF-8 name.
@@ -5,7 +7,8 @@
 export function contentDisposition(kind: 'inline' | 'attachment', fileName: string): string {
   const clean =
     fileName
-      .replace(/[\u0000-\u001f\u007f]/g, '')
+      .replace(/[\u0000-\u001f\u007f-\u009f]/g, '')
+      .replace(BIDI_CONTROLS, '')
       .replace(/[\\/"]/g, '_')
       .trim()
       .slice(0, 150) || 'archivo';

@@ -1,3 +1,5 @@
+import { BIDI_CONTROLS } from '../http/text-hygiene.ts';
+
 /**
  * Media types the server will name in Content-Type. Anything else is served
  * as application/octet-stream, so a client cannot make the server deliver
@@ -44,6 +46,16 @@ const EXTENSION_BY_MIME: Readonly<Record<string, string>> = {
   'application/vnd.openxmlformats-officedocument.presentationml.presentation': 'pptx',
 };
 
+/** Types a browser shows in place; served so only when the stored bytes are of that type. */
+export const INLINE_TYPE = /^(?:image\/(?:png|jpeg|gif|webp)|application\/pdf)$/;
+
+const isPdfHead = (head: Buffer) => head.subarray(0, 5).toString('latin1') === '%PDF-';
+
+/** Whether the first bytes of a file are of the picture or PDF type recorded for it. */
+export function bytesMatch(head: Buffer, mime: string): boolean {
+  return mime === 'application/pdf' ? isPdfHead(head) : sniffImage(head) === mime;
+}
+
 /** Pictures are recognised by their first bytes, never by what the client claims. */
 export function sniffImage(head: Buffer): string | null {
   if (head.length >= 8 && head.readUInt32BE(0) === 0x89504e47 && head.readUInt32BE(4) === 0x0d0a1a0a) return 'image/png';
@@ -61,12 +73,15 @@ export function extensionOf(fileName: string): string {
   return /^[a-z0-9]{1,10}$/.test(ext) ? ext : '';
 }
 
-/** Display name: the client's file name without folders, extension or control characters. */
+/**
+ * Display name: the client's file name without folders, extension, control
+ * characters or bidi controls (which could make "fdp.exe" read as "exe.pdf").
+ */
 export function displayName(fileName: string): string {
-  const base = fileName.split(/[\\/]/).pop() ?? '';
+  const base = fileName.replace(BIDI_CONTROLS, '').split(/[\\/]/).pop() ?? '';
   const ext = extensionOf(base);
   const stem = ext ? base.slice(0, -(ext.length + 1)) : base;
-  return stem.replace(/[\u0000-\u001f\u007f]/g, '').trim().slice(0, 120);
+  return stem.replace(/[\u0000-\u001f\u007f-\u009f]/g, '').trim().slice(0, 120);
 }
 
 export interface StoredType {
@@ -79,7 +94,7 @@ export interface StoredType {
 
 export function describeContent(head: Buffer, fileName: string, declaredType: string): StoredType {
   const picture = sniffImage(head);
-  const isPdf = head.subarray(0, 5).toString('latin1') === '%PDF-';
+  const isPdf = isPdfHead(head);
   const declared = declaredType.split(';')[0]!.trim().toLowerCase();
   const tipo =
     extensionOf(fileName) ||
@@ -88,7 +103,7 @@ export function describeContent(head: Buffer, fileName: string, declaredType: st
     EXTENSION_BY_MIME[declared] ||
     'bin';
   let mime = picture ?? (isPdf ? 'application/pdf' : MIME_BY_EXTENSION[tipo] ?? 'application/octet-stream');
-  // A name ending .png on bytes that are not a picture must not be served as one.
-  if (!picture && mime.startsWith('image/')) mime = 'application/octet-stream';
+  // A name ending .png or .pdf on bytes that are not a picture or a PDF must not be served as one.
+  if (!picture && !isPdf && INLINE_TYPE.test(mime)) mime = 'application/octet-stream';
   return { mime, tipo, image: picture !== null };
 }

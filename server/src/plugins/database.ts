@@ -25,6 +25,11 @@ export const databasePlugin = shared(async (app: FastifyInstance, options: Datab
   const store = new FileStore(root);
   const seeded = seedDatabase(repos, store, options.seed, options.demoPassword);
   if (seeded) app.log.info({ seed: options.seed }, 'base de datos inicializada con datos de demostración');
+  const referenced = new Set(repos.db.prepare('SELECT DISTINCT archivo FROM adjuntos').pluck().all() as string[]);
+  const orphans = store.removeUnreferenced(referenced);
+  if (orphans > 0 || store.leftoverUploads > 0) {
+    app.log.info({ sinRegistro: orphans, subidasIncompletas: store.leftoverUploads }, 'archivos sin registro eliminados al iniciar');
+  }
 
   app.decorate('repos', repos);
   app.decorate('store', store);

@@ -19,6 +19,8 @@ describe('attachment types', () => {
     ['a PDF with a dotted name', PDF, 'informe.final.pdf', 'application/pdf', { mime: 'application/pdf', tipo: 'pdf', image: false }],
     ['a PDF without a name', PDF, '', 'PDF', { mime: 'application/pdf', tipo: 'pdf', image: false }],
     ['text claiming to be a picture', TEXT, 'falso.png', 'image/png', { mime: 'application/octet-stream', tipo: 'png', image: false }],
+    ['text named and declared as a PDF', TEXT, 'factura.pdf', 'application/pdf', { mime: 'application/octet-stream', tipo: 'pdf', image: false }],
+    ['a PNG named .pdf', PNG, 'factura.pdf', 'application/pdf', { mime: 'image/png', tipo: 'pdf', image: true }],
     ['a text file', TEXT, 'notas.txt', 'text/plain', { mime: 'text/plain; charset=utf-8', tipo: 'txt', image: false }],
     ['a Word document', TEXT, 'carta.docx', '', { mime: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document', tipo: 'docx', image: false }],
     ['HTML', TEXT, 'pagina.html', 'text/html', { mime: 'application/octet-stream', tipo: 'html', image: false }],
@@ -36,7 +38,8 @@ describe('attachment types', () => {
   });
 
   it('derives a display name without folders, extension or control characters', () => {
-    const names: Array<[string, string]> = [['Factura 12.pdf', 'Factura 12'], ['C:\\fotos\\casa.jpg', 'casa'], ['../../x.png', 'x'], ['a\u0000b\n.txt', 'ab'], ['sin-extension', 'sin-extension']];
+    const names: Array<[string, string]> = [['Factura 12.pdf', 'Factura 12'], ['C:\\fotos\\casa.jpg', 'casa'], ['../../x.png', 'x'], ['a\u0000b\n.txt', 'ab'], ['sin-extension', 'sin-extension'],
+      ['factura\u202Efdp.exe', 'facturafdp'], ['recibo\u2066\u200F\u0085 1.pdf', 'recibo 1'], ['\u202Ecarpeta/\u202Dx.png', 'x']];
     for (const [name, display] of names) assert.equal(displayName(name), display, name);
   });
 });
@@ -50,6 +53,7 @@ describe('contentDisposition', () => {
     ['100%.pdf', 'inline', `inline; filename="100_.pdf"; filename*=UTF-8''100%25.pdf`],
     ['日本.pdf', 'inline', `inline; filename="__.pdf"; filename*=UTF-8''%E6%97%A5%E6%9C%AC.pdf`],
     ['', 'inline', `inline; filename="archivo"; filename*=UTF-8''archivo`],
+    ['recibo\u202Efdp.exe', 'attachment', `attachment; filename="recibofdp.exe"; filename*=UTF-8''recibofdp.exe`],
   ];
   for (const [name, kind, want] of cases) {
     it(`encodes ${JSON.stringify(name)}`, () => assert.equal(contentDisposition(kind, name), want));

@@ -2,11 +2,11 @@ import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { contentDisposition } from '../../files/content-disposition.ts';
+import { readHead } from '../../files/store.ts';
+import { INLINE_TYPE, bytesMatch } from '../../files/types.ts';
 
 const PUBLIC_ID = '^[0-9a-f]{32}$';
 
-/** Types a browser shows in place (pictures and PDF); everything else is offered as a download. */
-const INLINE = /^(?:image\/(?:png|jpeg|gif|webp)|application\/pdf)$/;
 
 /**
  * Attachment content. The addresses carry a random 128-bit id and need no
@@ -22,10 +22,13 @@ export default async function archivosRoutes(app: FastifyInstance) {
     const size = await stat(filePath).then((s) => s.size, () => null);
     if (size === null) return reply.code(404).type('text/plain; charset=utf-8').send('Archivo no encontrado');
     const fileName = `${row.nombre || row.name}.${row.tipo}`;
+    // Pictures and PDF are shown in place only when the bytes are what the row says
+    // (rows stored before types came from content may say otherwise); the rest is a download.
+    const inline = INLINE_TYPE.test(row.mime) && bytesMatch(await readHead(filePath), row.mime);
     return reply
-      .header('content-type', row.mime)
+      .header('content-type', inline || !INLINE_TYPE.test(row.mime) ? row.mime : 'application/octet-stream')
       .header('content-length', size)
-      .header('content-disposition', contentDisposition(INLINE.test(row.mime) ? 'inline' : 'attachment', fileName))
+      .header('content-disposition', contentDisposition(inline ? 'inline' : 'attachment', fileName))
       .header('x-content-type-options', 'nosniff')
       // Stored files are never run as a page of this origin, whatever they contain.
       .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox")

@@ -8,6 +8,7 @@ import { endpoint } from '../../http/endpoint.ts';
 import { Refusal, fail, ok } from '../../http/envelope.ts';
 import { requestOrigin } from '../../http/origin.ts';
 import { body, id, text } from '../../http/schemas.ts';
+import { requireOneLine } from '../../http/text-hygiene.ts';
 import { avatarUrl } from '../../ledger/movimiento-record.ts';
 import { requireSelf } from '../../plugins/auth.ts';
 
@@ -27,10 +28,10 @@ interface PerfilBody {
 
 function checkedProfile(b: PerfilBody) {
   const profile = {
-    nombres: b.nombres.trim(),
-    apellidos: b.apellidos.trim(),
-    email: b.email.trim(),
-    celular: b.celular.trim(),
+    nombres: requireOneLine(b.nombres.trim(), 'nombres'),
+    apellidos: requireOneLine(b.apellidos.trim(), 'apellidos'),
+    email: requireOneLine(b.email.trim(), 'correo electrónico'),
+    celular: requireOneLine(b.celular.trim(), 'teléfono'),
   };
   if (!profile.nombres) throw new Refusal('Los nombres son requeridos.');
   if (!profile.apellidos) throw new Refusal('Los apellidos son requeridos.');

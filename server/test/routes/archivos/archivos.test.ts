@@ -32,6 +32,7 @@ describe('attachment files', () => {
     ['an accented name', PDF, 'Fañ (1) "x".pdf', 'application/pdf', { type: 'application/pdf', disposition: /^inline; filename="Fan \(1\) _x_\.pdf"; filename\*=UTF-8''Fa%C3%B1%20%281%29%20_x_\.pdf$/, image: false, tipo: 'pdf' }],
     ['HTML posing as a picture', Buffer.from('<script>alert(1)</script>'), 'x.png', 'image/png', { type: 'application/octet-stream', disposition: /^attachment; filename="x\.png"/, image: false, tipo: 'png' }],
     ['an HTML page', Buffer.from('<html><body>hola</body></html>'), 'pagina.html', 'text/html', { type: 'application/octet-stream', disposition: /^attachment; /, image: false, tipo: 'html' }],
+    ['bytes named .pdf that are not a PDF', Buffer.from('MZ\x90\x00 no es un PDF'), 'factura.pdf', 'application/pdf', { type: 'application/octet-stream', disposition: /^attachment; filename="factura\.pdf"/, image: false, tipo: 'pdf' }],
     ['a folder path as name', PDF, '../../etc/passwd.pdf', 'application/pdf', { type: 'application/pdf', disposition: /filename="passwd\.pdf"/, image: false, tipo: 'pdf' }],
   ];
   for (const [label, content, fileName, declared, want] of cases) {
@@ -50,6 +51,17 @@ describe('attachment files', () => {
       }
     });
   }
+
+  it('serves a stored row whose bytes do not match its recorded picture or PDF type as a download', async () => {
+    const record = await upload(PNG, 'foto.png', 'image/png');
+    const stored = server.app.repos.adjuntos.byPublicId(new URL(record.url_original).pathname.split('/')[2]!)!;
+    for (const mime of ['application/pdf', 'image/jpeg']) {
+      server.app.repos.db.prepare('UPDATE adjuntos SET mime = ? WHERE id = ?').run(mime, stored.id);
+      const response = await get(record.url_original);
+      assert.equal(response.headers['content-type'], 'application/octet-stream', mime);
+      assert.match(String(response.headers['content-disposition']), /^attachment; /, mime);
+    }
+  });
 
   it('answers 404 for an unknown or malformed address, without a token', async () => {
     for (const path of ['/archivos/0123456789abcdef0123456789abcdef', '/archivos/../tramoven.sqlite', '/archivos/abc']) {

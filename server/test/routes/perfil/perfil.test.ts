@@ -79,6 +79,11 @@ describe('balancegastos-getPerfil and balancegastos-uptPerfil', () => {
     ['a picture that is a PDF', [...profileFields('1'), ['fotobase', dataUrl(PDF, 'image/jpeg')]], /imagen/],
     ['a picture that is not base64', [...profileFields('1'), ['fotobase', 'data:image/png,abc']], /base64/],
     ["another user's profile", profileFields('2'), /otro usuario/],
+    ['a NUL in the given names', profileFields('1', { nombres: 'Carlos\u0000Andrés' }), /nombres contiene caracteres de control/],
+    ['an escape in the e-mail', profileFields('1', { email: 'carlos\u001b[31m@example.com' }), /correo electrónico contiene caracteres de control/],
+    ['a right-to-left override in the e-mail', profileFields('1', { email: 'moc.elpmaxe@\u202Eolrac' }), /correo electrónico contiene caracteres de control/],
+    ['a direction mark in the surname', profileFields('1', { apellidos: 'Pérez\u200F Rojas' }), /apellidos contiene caracteres de control/],
+    ['a line break in the phone', profileFields('1', { celular: '300456\n7890' }), /teléfono contiene caracteres de control/],
   ];
   for (const [label, fields, message] of refusals) {
     it(`refuses ${label}, with the message also in data`, async () => {
@@ -90,6 +95,26 @@ describe('balancegastos-getPerfil and balancegastos-uptPerfil', () => {
       assert.deepEqual(server.app.repos.db.prepare('SELECT * FROM usuarios ORDER BY id').all(), before);
     });
   }
+
+  it('refuses a lone surrogate sent in JSON, and stores a whole emoji pair', async () => {
+    const before = server.app.repos.db.prepare('SELECT * FROM usuarios ORDER BY id').all();
+    const fields = Object.fromEntries(profileFields(session.uid));
+    for (const nombres of ['Carlos \ud800', 'Carlos \udc00 Andrés']) {
+      const answer = await call(server.app, 'balancegastos-uptPerfil', { ...fields, nombres }, session.token);
+      assert.equal(answer.status, 0);
+      assert.equal(answer.status_message, 'El dato "nombres" contiene caracteres no válidos.');
+    }
+    const search = await call(server.app, 'balancegastos-getHistorial', { id_tecnico: session.uid, q: '\udfff' }, session.token);
+    assert.equal(search.status_message, 'El dato "q" contiene caracteres no válidos.');
+    assert.deepEqual(server.app.repos.db.prepare('SELECT * FROM usuarios ORDER BY id').all(), before);
+
+    const answer = await call(server.app, 'balancegastos-uptPerfil', { ...fields, nombres: 'Carlos 😀' }, session.token);
+    assert.equal(answer.status, 1, answer.status_message);
+    const stored = server.app.repos.db.prepare('SELECT CAST(nombres AS BLOB) AS raw FROM usuarios WHERE id = ?').get(Number(session.uid)) as { raw: Buffer };
+    assert.equal(stored.raw.toString('utf8'), 'Carlos 😀');
+    assert.deepEqual(stored.raw, Buffer.from('Carlos 😀', 'utf8'), 'valid UTF-8 on disk');
+    await call(server.app, 'balancegastos-uptPerfil', fields, session.token);
+  });
 
   it("refuses to read another user's profile", async () => {
     const answer = await call(server.app, 'balancegastos-getPerfil', { id: 2 }, session.token);
