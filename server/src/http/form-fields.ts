@@ -27,6 +27,11 @@ function parseName(name: string): string[] {
   return segments;
 }
 
+/** Refuses a field name that nestFields would refuse, for members that are dropped unread. */
+export function checkFieldName(name: string): void {
+  parseName(name);
+}
+
 const isIndex = (segment: string) => /^\d+$/.test(segment);
 
 function childKey(container: Container, segment: string, name: string): string | number {

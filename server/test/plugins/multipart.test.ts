@@ -3,7 +3,7 @@ import { readdirSync } from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 import { dataUrlFieldLimit } from '../../src/plugins/multipart.ts';
 import { pngSized } from '../helpers/fixtures.ts';
-import { PASSWORD, startServer, storedState, type TestServer } from '../helpers/server.ts';
+import { PASSWORD, call, dataUrl, form, signIn, startServer, storedState, type Session, type TestServer } from '../helpers/server.ts';
 
 /** Uploads through a real socket, as the app and the end-to-end tests do. */
 describe('multipart uploads over HTTP on 127.0.0.1', () => {
@@ -65,5 +65,44 @@ describe('multipart uploads over HTTP on 127.0.0.1', () => {
     const encoded = `data:application/octet-stream;base64,${Buffer.alloc(max).toString('base64')}`;
     assert.ok(encoded.length <= dataUrlFieldLimit(max));
     assert.ok(dataUrlFieldLimit(max) - encoded.length < 1024);
+  });
+});
+
+describe('multipart limits per member', () => {
+  const MAX = 1_000_000;
+  let server: TestServer;
+  let session: Session;
+  before(async () => {
+    server = await startServer({ maxFileBytes: MAX });
+    session = await signIn(server.app, 'tecnico1');
+  });
+  after(() => server.close());
+
+  const entry = (extra: Array<[string, string]>) =>
+    call(server.app, 'misproyectos-addBitacora', form([['id_proyecto', '1'], ['id_tecnico', session.uid], ['detalle', 'Límites'], ...extra]), session.token);
+
+  it('holds a text member to 64 kB, though a data URL may be far larger', async () => {
+    const before = storedState(server);
+    const answer = await entry([['files_count', 'x'.repeat(64_001)]]);
+    assert.equal(answer.status, 0);
+    assert.equal(answer.status_message, 'El campo files_count supera el límite de 64.000 bytes.');
+    assert.deepEqual(storedState(server), before);
+  });
+
+  it('keeps the attachment limit for the data field of an attachment', async () => {
+    const picture = dataUrl(pngSized(MAX), 'image/png');
+    assert.ok(picture.length > 64_000);
+    const answer = await entry([['upfile0[id]', 'f0'], ['upfile0[type]', 'image/png'], ['upfile0[name]', 'plano.png'], ['upfile0[url]', picture]]);
+    assert.equal(answer.status, 1, answer.status_message);
+    const over = await entry([['upfile0[id]', 'f0'], ['upfile0[type]', 'image/png'], ['upfile0[name]', 'plano.png'], ['upfile0[url]', dataUrl(pngSized(MAX + 3), 'image/png')]]);
+    assert.match(over.status_message, /El adjunto upfile0 supera el límite de 1 MB/);
+  });
+
+  it('drops members the endpoint does not take, whatever their size, without refusing the request', async () => {
+    const big = 'x'.repeat(2 * MAX);
+    const answer = await entry([['relleno', big], ['otro[a][b]', big], ['fotobase', big], ['upfile7x', 'y']]);
+    assert.equal(answer.status, 1, answer.status_message);
+    const stored = server.app.repos.db.prepare('SELECT detalle FROM bitacoras ORDER BY id DESC LIMIT 1').get() as { detalle: string };
+    assert.equal(stored.detalle, 'Límites');
   });
 });
