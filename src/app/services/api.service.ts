@@ -15,6 +15,7 @@ import { PUSH } from '../platform/push/push';
 import { PERMISSIONS } from '../platform/permissions/permissions';
 import { BrowserOptions, IN_APP_BROWSER } from '../platform/browser/browser';
 import { Envelope, transportFailure } from './envelope';
+import { bottomToastAnchor } from './toast-anchor';
 import type { Endpoint } from './endpoints';
 import { DEVICE_TOKEN_KEY, SESSION_KEY } from './storage-keys';
 
@@ -221,7 +222,9 @@ export class ApiService {
   }
 
   async notificacion(message = '', position: 'top' | 'middle' | 'bottom' = 'bottom', duration = DEFAULT_TOAST_MS) {
-    const toast = await (await this.toastController()).create({ message, position, duration });
+    // Above the tab bar, a footer or a floating button rather than over them.
+    const positionAnchor = position === 'bottom' ? bottomToastAnchor() : undefined;
+    const toast = await (await this.toastController()).create({ message, position, duration, positionAnchor });
     await toast.present();
     return toast;
   }

@@ -2,6 +2,7 @@ import {
   AfterViewInit,
   ChangeDetectionStrategy,
   Component,
+  computed,
   ElementRef,
   OnInit,
   inject,
@@ -21,6 +22,10 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { WHEEL_CANCEL_ROLE, WHEEL_CONFIRM_ROLE, WheelPickerView } from './wheel-picker-view';
 
+/** Longer option texts are set smaller on two lines, so that a 320 px screen shows them
+ * whole inside the wheel's fixed row height. */
+export const LONG_OPTION_CHARS = 24;
+
 /** The content of the wheel picker's sheet modal: a toolbar (cancel, title, confirm)
  * over a one-column ion-picker. Confirming dismisses with the chosen index. */
 @Component({
@@ -39,6 +44,10 @@ export class WheelPickerComponent implements OnInit, AfterViewInit {
   private readonly column = viewChild(IonPickerColumn, { read: ElementRef<HTMLIonPickerColumnElement> });
 
   protected readonly index = signal(0);
+
+  protected readonly options = computed(() =>
+    this.view().texts.map((text) => ({ text, long: text.length > LONG_OPTION_CHARS })),
+  );
 
   ngOnInit(): void {
     this.index.set(this.view().selectedIndex);

@@ -3,7 +3,7 @@ import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { ModalController } from '@ionic/angular/modal-controller';
 import type { ModalOptions } from '@ionic/angular';
 import { WheelPickerRequest } from './wheel-picker';
-import { WheelPickerComponent } from './wheel-picker.component';
+import { LONG_OPTION_CHARS, WheelPickerComponent } from './wheel-picker.component';
 import { IonicWheelPicker, sheetBreakpoint } from './wheel-picker.ionic';
 import { WheelPickerView } from './wheel-picker-view';
 
@@ -92,13 +92,13 @@ describe('WheelPickerComponent', () => {
   );
   afterEach(() => vi.unstubAllGlobals());
 
-  function render(selectedIndex: number) {
+  function render(selectedIndex: number, texts = ['1 h', '2 h', '3 h']) {
     const modal = { dismiss: vi.fn(async () => true) };
     TestBed.configureTestingModule({ providers: [{ provide: IonModalToken, useValue: modal }] });
     const fixture = TestBed.createComponent(WheelPickerComponent);
     fixture.componentRef.setInput('view', {
       title: 'Horas de uso',
-      texts: ['1 h', '2 h', '3 h'],
+      texts,
       selectedIndex,
       confirmText: 'Agregar',
       cancelText: 'Cancelar',
@@ -119,6 +119,22 @@ describe('WheelPickerComponent', () => {
       '1 h',
       '2 h',
       '3 h',
+    ]);
+  });
+
+  it('marks only the texts too long for one line on a narrow screen, to wrap them whole', () => {
+    const long = 'Congelador 200 litros (Bajo Consumo)';
+    const edge = 'x'.repeat(LONG_OPTION_CHARS);
+    const { el } = render(0, ['Nevera', edge, edge + 'y', long]);
+    const marked = [...el.querySelectorAll('ion-picker-column-option .opcion')].map((o) => [
+      o.textContent,
+      o.classList.contains('larga'),
+    ]);
+    expect(marked).toEqual([
+      ['Nevera', false],
+      [edge, false],
+      [edge + 'y', true],
+      [long, true],
     ]);
   });
 

@@ -1,0 +1,55 @@
+import { bottomToastAnchor } from './toast-anchor';
+
+/** Builds a screen from markup; `data-top` gives an element a box of that top edge, and
+ * an element without it has no size, as one on a hidden page or tab. */
+function screen(markup: string): Document {
+  const doc = document.implementation.createHTMLDocument('');
+  doc.body.innerHTML = markup;
+  for (const element of doc.body.querySelectorAll<HTMLElement>('*')) {
+    const top = element.dataset['top'];
+    element.getBoundingClientRect = () =>
+      (top === undefined ? new DOMRect(0, 0, 0, 0) : new DOMRect(0, Number(top), 56, 56)) as DOMRect;
+  }
+  return doc;
+}
+
+describe('where a bottom toast sits', () => {
+  it.each([
+    ['nothing at the bottom', '<ion-content></ion-content>', undefined],
+    ['the tab bar', '<ion-tab-bar id="tabs" data-top="790"></ion-tab-bar>', 'tabs'],
+    [
+      'a floating button above the tab bar',
+      '<ion-fab id="fab" vertical="bottom" data-top="720"></ion-fab><ion-tab-bar id="tabs" data-top="790"></ion-tab-bar>',
+      'fab',
+    ],
+    [
+      'a page footer above the tab bar',
+      '<ion-tab-bar id="tabs" data-top="790"></ion-tab-bar><ion-footer id="footer" data-top="740"></ion-footer>',
+      'footer',
+    ],
+    [
+      'the tab bar, past the floating button of a hidden tab',
+      '<ion-fab id="hidden" vertical="bottom"></ion-fab><ion-tab-bar id="tabs" data-top="790"></ion-tab-bar>',
+      'tabs',
+    ],
+    [
+      'the tab bar, past a floating button at the top',
+      '<ion-fab id="top" vertical="top" data-top="60"></ion-fab><ion-tab-bar id="tabs" data-top="790"></ion-tab-bar>',
+      'tabs',
+    ],
+    [
+      'the footer of the open modal, not the page beneath it',
+      '<ion-tab-bar id="tabs" data-top="790"></ion-tab-bar>' +
+        '<ion-modal class="overlay-hidden"><ion-footer id="closed" data-top="500"></ion-footer></ion-modal>' +
+        '<ion-modal><ion-footer id="modal-footer" data-top="780"></ion-footer></ion-modal>',
+      'modal-footer',
+    ],
+    [
+      'the screen edge in an open modal without bars',
+      '<ion-tab-bar id="tabs" data-top="790"></ion-tab-bar><ion-modal><ion-content></ion-content></ion-modal>',
+      undefined,
+    ],
+  ])('%s', (_case, markup, expected) => {
+    expect(bottomToastAnchor(screen(markup))?.id).toBe(expected);
+  });
+});
