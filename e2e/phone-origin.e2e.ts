@@ -34,7 +34,11 @@ async function startServer(dataDir: string, corsOrigins: string[]): Promise<{ ap
   const app = await buildApp({ dataDir, seed: 'demo', wwwDir: null, corsOrigins });
   endpoint(app, ECHO, {
     attachments: true,
-    body: { type: 'object' },
+    // The multipart reader keeps only the members a route declares (and the attachments).
+    body: {
+      type: 'object',
+      properties: Object.fromEntries(['id_tecnico', 'anotaciones', 'valor', 'tipo_gasto', 'gastos_viaje'].map((m) => [m, {}])),
+    },
     handler: async (request) => {
       const files = await Promise.all(
         request.uploads.map(async (u) => ({
