@@ -7,6 +7,7 @@ import { databasePlugin } from './plugins/database.ts';
 import { errorsPlugin } from './plugins/errors.ts';
 import { multipartPlugin } from './plugins/multipart.ts';
 import { staticFiles } from './plugins/static.ts';
+import { RequestLog } from './http/request-log.ts';
 import { refuseLoneSurrogates } from './http/text-hygiene.ts';
 import archivosRoutes from './routes/archivos/archivos.ts';
 import balanceRoutes from './routes/balance/balance.ts';
@@ -31,6 +32,13 @@ import {
 
 /** Origins of the Angular dev server, allowed to call the API from another port. */
 export const DEV_ORIGINS = ['http://localhost:4200', 'http://127.0.0.1:4200'];
+/**
+ * Origins of the app inside Capacitor's native shell: iOS serves it from
+ * capacitor://localhost, Android from https://localhost (http://localhost with
+ * the http scheme). Every request from a phone is cross-origin from there.
+ */
+export const CAPACITOR_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
+export const DEFAULT_CORS_ORIGINS = [...DEV_ORIGINS, ...CAPACITOR_ORIGINS];
 
 /** Demo values of the push settings that config.json hands to the app. */
 export const DEMO_PUSH_APP_ID = '3f2c9a4e-7b1d-4c8e-9a6f-2d5b8e1c0a47';
@@ -53,7 +61,7 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger'];
   /** Clock in ms since the epoch, for token expiry and new records' dates. Default Date.now. */
   now?: () => number;
-  /** Browser origins allowed to call the API (CORS). Default the Angular dev server. */
+  /** Browser origins allowed to call the API (CORS). Default the Angular dev server and the Capacitor shells. */
   corsOrigins?: string[];
   /** Limits of failed sign-ins. Default 5 per account and 20 per client address in 15 minutes. */
   signInThrottle?: Partial<ThrottleSettings>;
@@ -68,6 +76,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const maxFileBytes = options.maxFileBytes ?? DEFAULT_MAX_FILE_BYTES;
   const app = Fastify({
     logger: options.logger ?? false,
+    logController: new RequestLog(),
     // Values arrive as JSON numbers or as multipart texts; the schemas say which they take.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     // Attachments travel as multipart; JSON bodies stay small.
@@ -89,7 +98,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   });
   app.decorate('signInThrottle', new SignInThrottle({ ...DEFAULT_THROTTLE, ...options.signInThrottle }));
 
-  const corsOrigins = options.corsOrigins ?? DEV_ORIGINS;
+  const corsOrigins = options.corsOrigins ?? DEFAULT_CORS_ORIGINS;
   await app.register(fastifyCors, {
     delegator: (request, callback) => {
       // Files have unguessable addresses and no token, so any page may load them.

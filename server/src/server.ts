@@ -1,7 +1,7 @@
 import { buildApp } from './app.ts';
 import { DEMO_USERS } from './db/seed.ts';
 import type { ThrottleSettings } from './security/sign-in-throttle.ts';
-import { SettingsError, readSettings, readThrottleSettings, type Settings } from './settings.ts';
+import { SettingsError, portTakenMessage, readSettings, readThrottleSettings, type Settings } from './settings.ts';
 
 function loadSettings(): Settings & { throttle: ThrottleSettings } {
   try {
@@ -46,7 +46,13 @@ process.on('SIGTERM', () => void shutdown('SIGTERM'));
 try {
   await app.listen({ port: settings.port, host: settings.host });
 } catch (error) {
-  app.log.error({ err: error }, 'no se pudo iniciar el servidor');
+  if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
+    // One plain line a newcomer can act on, instead of a JSON log record.
+    console.error(portTakenMessage(settings.port));
+  } else {
+    app.log.error({ err: error }, 'no se pudo iniciar el servidor');
+  }
+  await app.close().catch(() => undefined);
   process.exit(1);
 }
 

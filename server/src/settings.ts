@@ -77,3 +77,9 @@ export function readThrottleSettings(env: NodeJS.ProcessEnv = process.env): Thro
     windowSeconds: positiveInteger(env, 'LOGIN_WINDOW_SECONDS', DEFAULT_THROTTLE.windowSeconds),
   };
 }
+
+/** What `npm start` prints when its port is taken, in Spanish and English, with the way out. */
+export function portTakenMessage(port: number): string {
+  const other = port === 65535 ? port - 1 : port + 1;
+  return `El puerto ${port} ya está en uso; use otro con PORT=${other} npm start / Port ${port} is already in use; choose another with PORT=${other} npm start`;
+}

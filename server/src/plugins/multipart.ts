@@ -25,10 +25,13 @@ const ATTACHMENT_MEMBER = /^upfile\d{1,3}$/;
 
 type PartKind = 'file' | 'data' | 'text' | 'unknown';
 
-/** Top-level member names of a route's body schema, which decide what a form may carry. */
-function memberNames(schema: unknown): Set<string> {
-  const properties = (schema as { properties?: Record<string, unknown> } | undefined)?.properties ?? {};
-  return new Set(Object.keys(properties));
+/**
+ * Top-level member names of a route's body schema, which decide what a form may
+ * carry; null when the schema names none (an open body takes every member).
+ */
+function memberNames(schema: unknown): Set<string> | null {
+  const properties = (schema as { properties?: Record<string, unknown> } | undefined)?.properties;
+  return properties ? new Set(Object.keys(properties)) : null;
 }
 
 /** Passes at most `limit` bytes and drops the rest, as busboy truncates, so the stream is still read to its end. */
@@ -97,7 +100,7 @@ export const multipartPlugin = shared(async (app: FastifyInstance, options: { ma
     const members = memberNames(request.routeOptions.schema?.body);
     const known = (name: string) => {
       const base = name.split('[', 1)[0]!;
-      return members.has(base) || (config.attachments === true && ATTACHMENT_MEMBER.test(base));
+      return members === null || members.has(base) || (config.attachments === true && ATTACHMENT_MEMBER.test(base));
     };
     const kindOf = (name: string, fileName: string | undefined): PartKind => {
       if (fileName !== undefined) return 'file';

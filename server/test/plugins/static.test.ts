@@ -86,6 +86,32 @@ describe('CORS', () => {
     assert.match(String(response.headers['access-control-allow-methods']), /POST/);
   });
 
+  it('lets the app in the iOS and Android shells and the dev server call the API, and no other origin', async () => {
+    const origins: Array<[string, boolean]> = [
+      ['capacitor://localhost', true],
+      ['https://localhost', true],
+      ['http://localhost', true],
+      ['http://localhost:4200', true],
+      ['http://127.0.0.1:4200', true],
+      ['http://localhost:8080', false],
+      ['https://localhost.otro.example', false],
+      ['capacitor://otro', false],
+      ['ionic://localhost', false],
+      ['null', false],
+    ];
+    for (const [origin, allowed] of origins) {
+      const response = await preflight(origin);
+      assert.equal(response.headers['access-control-allow-origin'], allowed ? origin : undefined, origin);
+      const post = await server.app.inject({
+        method: 'POST',
+        url: '/es/api-balancegastos-getIndicadores',
+        headers: { origin, 'content-type': 'application/json' },
+        payload: {},
+      });
+      assert.equal(post.headers['access-control-allow-origin'], allowed ? origin : undefined, `${origin} POST`);
+    }
+  });
+
   it('does not open the API to other origins', async () => {
     const response = await preflight('https://otro.example');
     assert.equal(response.headers['access-control-allow-origin'], undefined);
