@@ -11,8 +11,10 @@ export const PORT = Number(process.env['E2E_PORT'] ?? 8731);
 /** A second server whose tokens expire almost at once. */
 export const SHORT_TTL_PORT = PORT + 1;
 export const SHORT_TTL_SECONDS = 4;
+/** A third server on the volume seed: long logs (thousands of entries per project). */
+export const VOLUME_PORT = PORT + 2;
 
-function server(port: number, ttlSeconds: number, dataDir: string) {
+function server(port: number, ttlSeconds: number, dataDir: string, seed: 'demo' | 'volume' = 'demo') {
   return {
     // A fresh database each run, so tests that change data always start from the seed.
     command: `rm -rf ${dataDir} && node --import tsx server/src/server.ts`,
@@ -26,7 +28,7 @@ function server(port: number, ttlSeconds: number, dataDir: string) {
       PORT: String(port),
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
-      SEED: 'demo',
+      SEED: seed,
       TOKEN_TTL_SECONDS: String(ttlSeconds),
       WWW_DIR: 'www',
       LOG_LEVEL: 'warn',
@@ -57,5 +59,6 @@ export default defineConfig({
   webServer: [
     server(PORT, 3600, `.data/e2e-${PORT}`),
     server(SHORT_TTL_PORT, SHORT_TTL_SECONDS, `.data/e2e-${SHORT_TTL_PORT}`),
+    server(VOLUME_PORT, 3600, `.data/e2e-${VOLUME_PORT}`, 'volume'),
   ],
 });

@@ -4,8 +4,11 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
+import type { ProyectoBitacoras } from '../bitacoras/bitacoras.page';
+
 export interface BitacoraAgregarParams {
-  proyecto: Record<string, unknown>;
+  /** The project the entry is for; its `id` is sent. */
+  proyecto: ProyectoBitacoras;
 }
 
 @Component({

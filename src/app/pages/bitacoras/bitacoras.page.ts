@@ -1,26 +1,294 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, OnInit, computed, inject, input, signal } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFab } from '@ionic/angular/ion-fab';
+import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { arrowDown, arrowForward, handLeftOutline, pencil } from 'ionicons/icons';
+import { ApiService } from '../../services/api.service';
+import { AuthService } from '../../services/auth.service';
+import { DATE_PATTERNS, formatDate } from '../../services/date-format';
+import { Envelope, isSuccess, isTransportFailure } from '../../services/envelope';
+import { NavigationService } from '../../shell/navigation.service';
+import { EchoPage, EchoPager, EchoQuery } from '../../shell/page/echo-pager';
+import { injectPageBus } from '../../shell/page/page-bus';
+import { CompletableControl } from '../../shell/page/paging-controls';
+import { requireSession } from '../../shell/page/session-guard';
 
 export interface BitacorasParams {
-  id_proyecto: unknown;
+  /** The project's `id`; a missing, 0 or empty value closes the page. */
+  id_proyecto: number | string;
 }
 
+/** A project as the log endpoints return it. */
+export interface ProyectoBitacoras {
+  id: number | string;
+  nombre: string;
+  fecha_creado?: string;
+  bitacoras?: number;
+}
+
+/** An attachment of a log entry as the server describes it. */
+export type AdjuntoBitacora = Record<string, unknown>;
+
+/** A log entry as the server returns it. */
+export interface Bitacora {
+  id: number | string;
+  usuario_foto: string;
+  nombres: string;
+  apellidos: string;
+  /** "YYYY-MM-DD HH:mm:ss", handed to the date formatter as it comes. */
+  fecha_creado: string;
+  /** The whole text (the detail page). */
+  detalle: string;
+  /** The text cut short by the server, for the timeline. */
+  detalle_corto: string;
+  adjuntos: AdjuntoBitacora[];
+}
+
+/** Sent whole, in this member order, to both log endpoints. The server runs the paging:
+ * `initFrom` and `timestamp` are echoed from its last successful answer. */
+export interface BitacorasQuery extends EchoQuery {
+  id_usuario: number | string;
+  id_proyecto: number | string;
+  tipo: 'tecnico';
+  q: string;
+  initFrom: unknown;
+  timestamp: unknown;
+}
+
+export const REFRESH_TOPIC = 'bitacora:refreshBitacoras';
+
+/** The pause between the project's answer and the first page of its log. */
+export const LOG_AFTER_PROJECT_MS = 400;
+
+/** Tiles a card shows before the count tile takes over. */
+export const TILES_PER_CARD = 4;
+
+export type ScrollDirection = 'up' | 'down';
+
+/** The attachments a card draws: the first four, and how many the count tile stands for. */
+export function tileStrip<T>(adjuntos: readonly T[] | null | undefined): { tiles: T[]; extra: number } {
+  const list = Array.isArray(adjuntos) ? adjuntos : [];
+  return { tiles: list.slice(0, TILES_PER_CARD), extra: Math.max(0, list.length - TILES_PER_CARD) };
+}
+
+/** A usable project id: present, and neither 0 nor the empty text. */
+export function hasId(id: unknown): id is number | string {
+  return id !== undefined && id !== null && id !== 0 && id !== '' && id !== '0';
+}
+
+interface Tarjeta {
+  bitacora: Bitacora;
+  autor: string;
+  dia: string;
+  hora: string;
+  tiles: AdjuntoBitacora[];
+  extra: number;
+}
+
+/** One project's log: a timeline of entries, older ones by infinite scroll, newer ones by
+ * pull-to-refresh and after a new entry is published. */
 @Component({
   selector: 'app-bitacoras',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-title>Bitácoras</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonIcon,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    IonFab,
+    IonFabButton,
+  ],
+  templateUrl: './bitacoras.page.html',
+  styleUrl: './bitacoras.page.scss',
 })
-export class BitacorasPage {
+export class BitacorasPage implements OnInit {
+  private readonly api = inject(ApiService);
+  private readonly auth = inject(AuthService);
+  private readonly nav = inject(NavigationService);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly bus = injectPageBus();
+
   readonly navParams = input<Partial<BitacorasParams>>({});
+
+  readonly proyecto = signal<Partial<ProyectoBitacoras>>({});
+  readonly scrollDirection = signal<ScrollDirection>('up');
+  /** Scroll events are followed from a successful session check until the page goes. */
+  protected readonly siguiendoScroll = signal(false);
+
+  readonly q: BitacorasQuery = {
+    id_usuario: 0,
+    id_proyecto: 0,
+    tipo: 'tecnico',
+    q: '',
+    initFrom: 0,
+    timestamp: 0,
+    action: 'more',
+  };
+
+  private readonly pager = new EchoPager<BitacorasQuery, Bitacora>({
+    query: this.q,
+    send: (query) => this.auth.post('misproyectos-getBitacoras', query as unknown as Record<string, unknown>),
+    read: (data) => leerPagina(data),
+    // A "new" answer may overlap what an older page already brought.
+    key: (bitacora) => bitacora.id,
+  });
+
+  readonly listado = this.pager.rows;
+  readonly infiniteEnabled = this.pager.enabled;
+
+  // Formatting a date is the costly part of a card; a record is formatted once.
+  private readonly tarjetasHechas = new WeakMap<Bitacora, Tarjeta>();
+  protected readonly tarjetas = computed(() => this.listado().map((b) => this.tarjeta(b)));
+
+  private ultimoScrollY = 0;
+
+  constructor() {
+    addIcons({ arrowDown, arrowForward, handLeftOutline, pencil });
+    this.bus.suscribe(REFRESH_TOPIC, () => void this.traerNuevas());
+  }
+
+  ngOnInit(): void {
+    void this.primeraCarga();
+  }
+
+  async getProyecto(): Promise<void> {
+    void this.api.loaderShow('', 0);
+    const answer = await this.auth.post<ProyectoBitacoras>('misproyectos-getProyecto', {
+      ...(this.q as unknown as Record<string, unknown>),
+    });
+    if (!isSuccess(answer)) {
+      this.api.loaderHide();
+      if (isTransportFailure(answer)) void this.api.notificacion(answer.status_message);
+      await this.cerrar();
+      return;
+    }
+    this.proyecto.set((answer.data ?? {}) as ProyectoBitacoras);
+    try {
+      await this.api.delay(LOG_AFTER_PROJECT_MS);
+      await this.refreshBitacoras();
+    } finally {
+      this.api.loaderHide();
+    }
+  }
+
+  /** One request with the current `action`; each answer is placed by the action its own
+   * request carried. With `reset` the list is emptied when the answer arrives. */
+  async getBitacoras(reset = false): Promise<Envelope<unknown>> {
+    const answer = await this.pager.fetch(this.q.action, reset);
+    this.avisarSinConexion(answer);
+    return answer;
+  }
+
+  /** Newer entries only (pull-to-refresh, the topic); the pager's arming stays as it is. */
+  async newestBitacora(refresher?: Event | CompletableControl): Promise<Envelope<unknown>> {
+    const answer = await this.pager.newer(refresher);
+    this.avisarSinConexion(answer);
+    return answer;
+  }
+
+  /** The fresh load, made once by `getProyecto`. */
+  async refreshBitacoras(): Promise<Envelope<unknown>> {
+    this.q.q = '';
+    const answer = await this.pager.fresh();
+    this.avisarSinConexion(answer);
+    return answer;
+  }
+
+  async doInfinitePager(event?: Event | CompletableControl): Promise<Envelope<unknown>> {
+    const answer = await this.pager.older(event);
+    this.avisarSinConexion(answer);
+    return answer;
+  }
+
+  /** The entry record itself goes to the detail, not a copy. */
+  detalleBitacora(bitacora: Bitacora): Promise<void> {
+    return this.nav.push('BitacoraDetallePage', { bitacora }, this.host);
+  }
+
+  /** Only once the project has arrived; the timeline hears of the new entry by the topic. */
+  async addBitacora(): Promise<void> {
+    const proyecto = this.proyecto();
+    if (!hasId(proyecto.id)) return;
+    await this.api.modalOpen('BitacoraAgregarPage', { proyecto: proyecto as ProyectoBitacoras });
+  }
+
+  protected onScroll(event: Event): void {
+    const y = (event as CustomEvent<{ scrollTop: number }>).detail?.scrollTop ?? 0;
+    if (y === this.ultimoScrollY) return;
+    const direction: ScrollDirection = y > this.ultimoScrollY ? 'down' : 'up';
+    this.ultimoScrollY = y;
+    if (direction !== this.scrollDirection()) this.scrollDirection.set(direction);
+  }
+
+  private async primeraCarga(): Promise<void> {
+    const usuario = await requireSession(this.auth, () => this.cerrar());
+    if (!usuario) return;
+    const id = this.navParams().id_proyecto;
+    if (!hasId(id)) {
+      await this.cerrar();
+      return;
+    }
+    this.q.id_proyecto = id;
+    this.q.id_usuario = usuario.uid;
+    this.siguiendoScroll.set(true);
+    await this.getProyecto();
+  }
+
+  private async traerNuevas(): Promise<void> {
+    this.api.loaderHide();
+    void this.api.loaderShow('', 0);
+    try {
+      await this.newestBitacora();
+    } finally {
+      this.api.loaderHide();
+    }
+  }
+
+  private cerrar(): Promise<void> {
+    return this.nav.pop(this.host);
+  }
+
+  // The server's refusals of the log are not shown; a request that got no answer at all
+  // is, so the technician knows why nothing changed.
+  private avisarSinConexion(answer: Envelope<unknown>): void {
+    if (isTransportFailure(answer)) void this.api.notificacion(answer.status_message);
+  }
+
+  private tarjeta(bitacora: Bitacora): Tarjeta {
+    let tarjeta = this.tarjetasHechas.get(bitacora);
+    if (!tarjeta) {
+      tarjeta = {
+        bitacora,
+        autor: [bitacora.nombres, bitacora.apellidos].filter((n) => n).join(' '),
+        dia: formatDate(bitacora.fecha_creado, DATE_PATTERNS.shortDay),
+        hora: formatDate(bitacora.fecha_creado, DATE_PATTERNS.time),
+        ...tileStrip(bitacora.adjuntos),
+      };
+      this.tarjetasHechas.set(bitacora, tarjeta);
+    }
+    return tarjeta;
+  }
+}
+
+function leerPagina(data: unknown): EchoPage<Bitacora> {
+  const d = (data ?? {}) as { bitacoras?: unknown; page?: unknown; timestamp?: unknown };
+  return { items: Array.isArray(d.bitacoras) ? (d.bitacoras as Bitacora[]) : [], page: d.page, timestamp: d.timestamp };
 }

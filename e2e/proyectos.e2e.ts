@@ -1,0 +1,171 @@
+import { APIRequestContext, Locator, Page, expect, test } from '@playwright/test';
+import { PORT, VOLUME_PORT } from './playwright.config';
+import { DEMO_PASSWORD, signIn } from './helpers';
+
+const VOLUME = `http://127.0.0.1:${VOLUME_PORT}`;
+const DEMO = `http://127.0.0.1:${PORT}`;
+
+interface Envelope<T> {
+  status: number | string;
+  status_message: string;
+  data: T;
+}
+
+interface ProyectoFila {
+  id: number;
+  nombre: string;
+  bitacoras: number;
+}
+
+interface LogAnswer {
+  bitacoras: { id: number; detalle_corto: string }[];
+  page: number;
+  timestamp: number;
+}
+
+/** The server as the app talks to it, for comparing the screen with its answers. */
+async function serverSession(request: APIRequestContext, origin: string, usuario = 'tecnico1') {
+  const login = await request.post(`${origin}/es/api-balancegastos-loginApp`, {
+    data: { usuario, clave: DEMO_PASSWORD },
+  });
+  const { data } = (await login.json()) as Envelope<{ token: string; uid: string }>;
+  const call = async <T>(endpoint: string, body: object): Promise<T> => {
+    const answer = await request.post(`${origin}/es/api-${endpoint}`, {
+      data: body,
+      headers: { 'Tramoven-Token': data.token },
+    });
+    const envelope = (await answer.json()) as Envelope<T>;
+    expect(envelope.status).toBe(1);
+    return envelope.data;
+  };
+  return { uid: data.uid, call };
+}
+
+/** Every project of the user, page by page to the empty page, as the server has them. */
+async function allProjects(session: Awaited<ReturnType<typeof serverSession>>) {
+  const rows: ProyectoFila[] = [];
+  for (;;) {
+    const page = await session.call<ProyectoFila[]>('misproyectos-getProyectos', {
+      id_usuario: session.uid,
+      q: '',
+      initFrom: rows.length,
+    });
+    if (page.length === 0) return rows;
+    rows.push(...page);
+  }
+}
+
+/** The newest `pages` pages of a log, following the echo protocol. */
+async function logPages(session: Awaited<ReturnType<typeof serverSession>>, idProyecto: number, pages: number) {
+  const query = { id_usuario: session.uid, id_proyecto: idProyecto, tipo: 'tecnico', q: '', initFrom: 0, timestamp: 0, action: 'more' };
+  const ids: number[] = [];
+  for (let i = 0; i < pages; i++) {
+    const answer = await session.call<LogAnswer>('misproyectos-getBitacoras', query);
+    if (answer.bitacoras.length === 0) break;
+    ids.push(...answer.bitacoras.map((b) => b.id));
+    query.initFrom = answer.page;
+    query.timestamp = answer.timestamp;
+  }
+  return ids;
+}
+
+function timeline(page: Page): Locator {
+  return page.locator('app-bitacoras');
+}
+
+function cards(page: Page): Locator {
+  return timeline(page).locator('[data-testid="bitacora"]');
+}
+
+async function cardIds(page: Page): Promise<number[]> {
+  return (await cards(page).evaluateAll((els) => els.map((el) => Number(el.getAttribute('data-id')))));
+}
+
+/** Scrolls the timeline to its end until `count` cards are shown (the infinite scroll
+ * asks for one page at a time). */
+async function scrollUntil(page: Page, count: number) {
+  const content = timeline(page).locator('ion-content');
+  await expect(async () => {
+    await content.evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
+    expect(await cards(page).count()).toBeGreaterThanOrEqual(count);
+  }).toPass({ timeout: 60_000, intervals: [300] });
+}
+
+async function openProyectos(page: Page, origin: string, usuario = 'tecnico1') {
+  await signIn(page, usuario, DEMO_PASSWORD, origin);
+  await page.getByRole('tab', { name: 'Proyectos' }).click();
+  await expect(page.locator('app-mis-proyectos ion-title')).toHaveText('Mis Proyectos');
+  await expect(page.locator('[data-testid="proyecto"]').first()).toBeVisible();
+}
+
+async function openProject(page: Page, nombre: string) {
+  await page.locator('[data-testid="proyecto"]').filter({ hasText: nombre }).click();
+  await expect(timeline(page).locator('ion-title')).toHaveText(nombre);
+  await expect(cards(page).first()).toBeVisible();
+}
+
+test.describe('Projects', () => {
+  test('the list shows every assigned project to its end, as the server pages them', async ({ page, request }) => {
+    const session = await serverSession(request, VOLUME);
+    const expected = await allProjects(session);
+    expect(expected.length).toBeGreaterThan(0);
+
+    await openProyectos(page, VOLUME);
+    const rows = page.locator('[data-testid="proyecto"]');
+    await expect(rows).toHaveCount(expected.length);
+    for (const [i, proyecto] of expected.entries()) {
+      await expect(rows.nth(i).getByRole('heading')).toHaveText(proyecto.nombre);
+      await expect(rows.nth(i).locator('ion-badge')).toHaveText(String(proyecto.bitacoras));
+      await expect(rows.nth(i)).toContainText('Ver Bitácoras');
+    }
+    // A day such as "Lunes, 6 De Julio De 2026": weekday and words title-cased.
+    await expect(rows.first().locator('.fecha')).toHaveText(/^[A-ZÁÉÍÓÚ][a-záéíóú]+, \d{1,2} De [A-Z][a-z]+ De \d{4}$/);
+
+    // Scrolling to the end asks again and brings nothing more.
+    await page.locator('app-mis-proyectos ion-content').evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
+    await page.waitForTimeout(1200);
+    await expect(rows).toHaveCount(expected.length);
+  });
+});
+
+test.describe('Project log', () => {
+  test('pages through a whole log to its end without a duplicate or a gap', async ({ page, request }) => {
+    // The server's own count and order, read now: whatever other suites wrote is in both.
+    const session = await serverSession(request, DEMO);
+    const proyecto = (await allProjects(session)).sort((a, b) => a.bitacoras - b.bitacoras)[0];
+    const expected = await logPages(session, proyecto.id, 1000);
+    expect(expected).toHaveLength(proyecto.bitacoras);
+
+    await openProyectos(page, DEMO);
+    await openProject(page, proyecto.nombre);
+    await scrollUntil(page, proyecto.bitacoras);
+    await page.waitForTimeout(1200);
+    expect(await cardIds(page)).toEqual(expected);
+  });
+
+  test('pages deep into a long log in the server\'s order', async ({ page, request }) => {
+    const session = await serverSession(request, VOLUME);
+    const [proyecto] = await allProjects(session);
+    const expected = await logPages(session, proyecto.id, 6);
+
+    await openProyectos(page, VOLUME);
+    await openProject(page, proyecto.nombre);
+    await scrollUntil(page, expected.length);
+    const shown = await cardIds(page);
+    expect(new Set(shown).size).toBe(shown.length);
+    expect(shown.slice(0, expected.length)).toEqual(expected);
+  });
+
+  test('the floating button hides while scrolling down and returns on the way up', async ({ page }) => {
+    await openProyectos(page, VOLUME);
+    await page.locator('[data-testid="proyecto"]').first().click();
+    await expect(cards(page).first()).toBeVisible();
+    const fab = timeline(page).getByRole('button', { name: 'Agregar bitácora' });
+    await expect(fab).toBeInViewport();
+    const content = timeline(page).locator('ion-content');
+    await content.evaluate((el: HTMLIonContentElement) => el.scrollToPoint(0, 600, 300));
+    await expect(fab).not.toBeInViewport();
+    await content.evaluate((el: HTMLIonContentElement) => el.scrollToPoint(0, 300, 300));
+    await expect(fab).toBeInViewport();
+  });
+});

@@ -1,0 +1,330 @@
+import { TestBed } from '@angular/core/testing';
+import { Bitacora, BitacorasPage, BitacorasParams, REFRESH_TOPIC, tileStrip } from './bitacoras.page';
+import { TRANSPORT_FAILURE_MESSAGE, transportFailure } from '../../services/envelope';
+import { FakeApi, FakeAuth, FakeNav, ok, refused, settle, projectPageFakes } from '../../../testing/proyectos-fakes';
+
+const PROYECTO = { id: 3, nombre: 'Auditoría energética Planta Sur', fecha_creado: '2026-07-06 10:15:00', bitacoras: 20 };
+const GET_PROYECTO = 'misproyectos-getProyecto';
+const GET_BITACORAS = 'misproyectos-getBitacoras';
+
+function bitacora(id: string, adjuntos = 0): Bitacora {
+  return {
+    id,
+    usuario_foto: `https://servidor.test/avatar/${id}.png`,
+    nombres: 'María Fernanda',
+    apellidos: 'Gómez Castro',
+    fecha_creado: '2026-08-28 14:49:00',
+    detalle: `Texto completo ${id}`,
+    detalle_corto: `Primera línea ${id}\nSegunda línea`,
+    adjuntos: Array.from({ length: adjuntos }, (_, i) => ({ id: i, tipo: i % 2 ? 'pdf' : 'png', image: false, url: '' })),
+  };
+}
+
+const pagina = (ids: string[], page: unknown, timestamp: unknown, adjuntos = 0) =>
+  ok({ bitacoras: ids.map((id) => bitacora(id, adjuntos)), page, timestamp });
+
+describe('tileStrip', () => {
+  it.each([
+    [0, 0, 0],
+    [4, 4, 0],
+    [5, 4, 1],
+    [7, 4, 3],
+  ])('%i attachments give %i tiles and a count of %i', (n, tiles, extra) => {
+    const strip = tileStrip(Array.from({ length: n }, (_, i) => i));
+    expect(strip.tiles).toEqual(Array.from({ length: tiles }, (_, i) => i));
+    expect(strip.extra).toBe(extra);
+  });
+
+  it('takes a missing list as none', () => {
+    expect(tileStrip(undefined)).toEqual({ tiles: [], extra: 0 });
+  });
+});
+
+describe('BitacorasPage', () => {
+  let auth: FakeAuth;
+  let api: FakeApi;
+  let nav: FakeNav;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    const fakes = projectPageFakes();
+    ({ auth, api, nav } = fakes);
+    TestBed.configureTestingModule({ providers: fakes.providers });
+  });
+  afterEach(() => vi.useRealTimers());
+
+  /** Opens the page and lets the project answer and the 400 ms pause run their course. */
+  async function open(params: Partial<BitacorasParams> = { id_proyecto: 3 }) {
+    const fixture = TestBed.createComponent(BitacorasPage);
+    fixture.componentRef.setInput('navParams', params);
+    fixture.detectChanges();
+    await vi.advanceTimersByTimeAsync(400);
+    await settle();
+    fixture.detectChanges();
+    const root: HTMLElement = fixture.nativeElement;
+    const render = async () => {
+      await settle();
+      fixture.detectChanges();
+    };
+    return { fixture, page: fixture.componentInstance, root, render };
+  }
+
+  async function older(page: BitacorasPage) {
+    const done = page.doInfinitePager();
+    await vi.advanceTimersByTimeAsync(500);
+    return done;
+  }
+
+  const ids = (page: BitacorasPage) => page.listado().map((b) => b.id);
+  const sent = () => auth.bodies(GET_BITACORAS) as Record<string, unknown>[];
+
+  describe('first load', () => {
+    it.each([
+      ['without the parameter', {}],
+      ['with 0', { id_proyecto: 0 }],
+      ['with the empty text', { id_proyecto: '' }],
+    ])('%s closes itself and asks nothing', async (_c, params) => {
+      await open(params);
+      expect(nav.calls.map((c) => c.op)).toEqual(['pop']);
+      expect(auth.requests).toEqual([]);
+    });
+
+    it('without a session closes itself', async () => {
+      auth.session = false;
+      await open();
+      expect(nav.calls.map((c) => c.op)).toEqual(['pop']);
+      expect(auth.requests).toEqual([]);
+    });
+
+    it('asks for the project with the whole query, then 400 ms later for the fresh page', async () => {
+      auth.answer(GET_PROYECTO, ok(PROYECTO));
+      auth.answer(GET_BITACORAS, pagina(['C', 'B'], 10, 20));
+      const fixture = TestBed.createComponent(BitacorasPage);
+      fixture.componentRef.setInput('navParams', { id_proyecto: 3 });
+      fixture.detectChanges();
+      await settle();
+      const query = { id_usuario: '1', id_proyecto: 3, tipo: 'tecnico', q: '', initFrom: 0, timestamp: 0, action: 'more' };
+      expect(auth.requests).toEqual([{ endpoint: GET_PROYECTO, body: query }]);
+      expect(Object.keys(auth.requests[0].body as object)).toEqual(Object.keys(query));
+      expect(api.loaders).toEqual([['', 0]]);
+
+      await vi.advanceTimersByTimeAsync(399);
+      expect(auth.requests).toHaveLength(1);
+      expect(api.loaderUp).toBe(true);
+      await vi.advanceTimersByTimeAsync(1);
+      await settle();
+      fixture.detectChanges();
+      expect(auth.requests[1]).toEqual({ endpoint: GET_BITACORAS, body: query });
+      expect(api.loaderUp).toBe(false);
+      const root: HTMLElement = fixture.nativeElement;
+      expect(root.querySelector('ion-title')?.textContent).toContain(PROYECTO.nombre);
+      expect(root.querySelectorAll('[data-testid="bitacora"]')).toHaveLength(2);
+    });
+
+    it.each([
+      ['a refusal', refused('El proyecto no existe o no está asignado a usted.'), []],
+      ['a transport failure', transportFailure(), [TRANSPORT_FAILURE_MESSAGE]],
+    ])('a project answered with %s hides the indicator and closes the page', async (_c, answer, toasts) => {
+      auth.answer(GET_PROYECTO, answer);
+      await open();
+      expect(api.loaderUp).toBe(false);
+      expect(nav.calls.map((c) => c.op)).toEqual(['pop']);
+      expect(auth.bodies(GET_BITACORAS)).toEqual([]);
+      expect(api.toasts).toEqual(toasts);
+    });
+
+    it('a failed fresh load shows the empty message and disarms the pager, without a message', async () => {
+      auth.answer(GET_PROYECTO, ok(PROYECTO));
+      auth.answer(GET_BITACORAS, refused());
+      const { page, root } = await open();
+      expect(root.textContent).toContain('No tiene bitácoras en este proyecto');
+      expect(page.infiniteEnabled()).toBe(false);
+      expect(api.toasts).toEqual([]);
+      expect(api.loaderUp).toBe(false);
+    });
+  });
+
+  describe('paging protocol', () => {
+    beforeEach(() => auth.answer(GET_PROYECTO, ok(PROYECTO)));
+
+    it('echoes page and timestamp of every successful answer, with each request\'s own action', async () => {
+      auth.answer(GET_BITACORAS, pagina(['Y'], 'p1', 't1'), pagina(['X'], 'p2', 't1'), pagina([], 'p2', 't2'), refused());
+      const { page } = await open();
+      await older(page);
+      await page.newestBitacora();
+      await page.newestBitacora();
+      expect(sent().map((q) => [q['action'], q['initFrom'], q['timestamp']])).toEqual([
+        ['more', 0, 0],
+        ['more', 'p1', 't1'],
+        ['new', 'p2', 't1'],
+        ['new', 'p2', 't2'],
+      ]);
+      // The refused "new" changed nothing, and an empty one still took its values.
+      expect(page.q).toMatchObject({ initFrom: 'p2', timestamp: 't2' });
+      expect(ids(page)).toEqual(['Y', 'X']);
+    });
+
+    it.each([
+      ['new', ['C', 'B', 'A', 'X', 'Y']],
+      ['more', ['X', 'Y', 'A', 'B', 'C']],
+    ] as const)('places an answer [A, B, C] over [X, Y] for "%s"', async (action, expected) => {
+      auth.answer(GET_BITACORAS, pagina(['X', 'Y'], 1, 2), pagina(['A', 'B', 'C'], 3, 4));
+      const { page } = await open();
+      if (action === 'new') await page.newestBitacora();
+      else await older(page);
+      expect(ids(page)).toEqual(expected);
+    });
+
+    it('places answers that arrive out of order by the action they were sent with', async () => {
+      auth.answer(GET_BITACORAS, pagina(['X', 'Y'], 1, 2), 'hold', pagina(['N'], 1, 5));
+      const { page } = await open();
+      const mas = older(page);
+      await vi.advanceTimersByTimeAsync(0);
+      await page.newestBitacora();
+      auth.release(pagina(['O'], 0, 2));
+      await mas;
+      expect(ids(page)).toEqual(['N', 'X', 'Y', 'O']);
+    });
+
+    it('never shows an entry twice when a "new" answer overlaps what is on screen', async () => {
+      auth.answer(GET_BITACORAS, pagina(['B', 'A'], 1, 2), pagina(['B', 'C'], 1, 3));
+      const { page, root, render } = await open();
+      await page.newestBitacora();
+      await render();
+      expect(ids(page)).toEqual(['C', 'B', 'A']);
+      expect(root.querySelectorAll('[data-testid="bitacora"]')).toHaveLength(3);
+    });
+
+    it('a failed older page disarms the pager for good; pull-to-refresh still brings newer ones', async () => {
+      auth.answer(GET_BITACORAS, pagina(['A'], 1, 1), refused(), pagina(['B'], 1, 2));
+      const { page, root, render } = await open();
+      expect(page.infiniteEnabled()).toBe(true);
+      await older(page);
+      expect(page.infiniteEnabled()).toBe(false);
+      const refresher = { complete: vi.fn() };
+      await page.newestBitacora(refresher);
+      await render();
+      expect(refresher.complete).toHaveBeenCalledTimes(1);
+      expect(ids(page)).toEqual(['B', 'A']);
+      expect(page.infiniteEnabled()).toBe(false);
+      expect((root.querySelector('ion-infinite-scroll') as HTMLIonInfiniteScrollElement).disabled).toBe(true);
+      expect(api.toasts).toEqual([]);
+    });
+
+    it('a transport failure on an older page says so once and completes the control', async () => {
+      auth.answer(GET_BITACORAS, pagina(['A'], 1, 1), transportFailure());
+      const { page } = await open();
+      const control = { complete: vi.fn() };
+      const done = page.doInfinitePager(control);
+      await vi.advanceTimersByTimeAsync(500);
+      await done;
+      expect(control.complete).toHaveBeenCalledTimes(1);
+      expect(api.toasts).toEqual([TRANSPORT_FAILURE_MESSAGE]);
+      expect(ids(page)).toEqual(['A']);
+    });
+  });
+
+  describe('the new-entry topic', () => {
+    it('is subscribed on construction, fetches newer entries under the indicator, and is released on unload', async () => {
+      auth.session = false;
+      const fixture = TestBed.createComponent(BitacorasPage);
+      expect(api.handlers.has(REFRESH_TOPIC)).toBe(true);
+      fixture.destroy();
+      expect(api.handlers.has(REFRESH_TOPIC)).toBe(false);
+    });
+
+    it('asks for "new" and shows what arrives at the top', async () => {
+      auth.answer(GET_PROYECTO, ok(PROYECTO));
+      auth.answer(GET_BITACORAS, pagina(['A'], 1, 1), pagina(['B', 'C'], 1, 3));
+      const { page, render, root } = await open();
+      api.publish(REFRESH_TOPIC, {});
+      expect(api.loaderUp).toBe(true);
+      await render();
+      expect(sent()[1]).toMatchObject({ action: 'new', initFrom: 1, timestamp: 1 });
+      expect(ids(page)).toEqual(['C', 'B', 'A']);
+      expect(api.loaderUp).toBe(false);
+      expect(root.querySelector('[data-testid="bitacora"]')?.getAttribute('data-id')).toBe('C');
+    });
+  });
+
+  describe('cards', () => {
+    beforeEach(() => auth.answer(GET_PROYECTO, ok(PROYECTO)));
+
+    it('show the author, the "ll" day, the short text with its line breaks and the "hh:mm a" time', async () => {
+      auth.answer(GET_BITACORAS, pagina(['A'], 1, 1));
+      const { root } = await open();
+      const card = root.querySelector('[data-testid="bitacora"]') as HTMLElement;
+      expect(card.querySelector('h2')?.textContent).toBe('María Fernanda Gómez Castro');
+      expect(card.querySelector('.dia')?.textContent).toBe('28 de ago de 2026');
+      expect(card.querySelector('.detalle')?.textContent).toBe('Primera línea A\nSegunda línea');
+      expect(card.querySelector('.hora')?.textContent?.trim()).toMatch(/^02:49 p\.?\s?m\.?$/);
+      expect(card.querySelector('[data-testid="adjuntos"]')).toBeNull();
+    });
+
+    it.each([
+      [4, 4, null],
+      [5, 4, '+1'],
+      [7, 4, '+3'],
+    ])('with %i attachments show %i tiles and the count tile %s', async (n, tiles, count) => {
+      auth.answer(GET_BITACORAS, pagina(['A'], 1, 1, n));
+      const { root, page } = await open();
+      const strip = root.querySelector('[data-testid="adjuntos"]') as HTMLElement;
+      const mas = strip.querySelector('.mas') as HTMLElement | null;
+      expect(strip.querySelectorAll('.tile:not(.mas)')).toHaveLength(tiles);
+      expect(mas?.textContent?.trim() ?? null).toBe(count);
+      if (mas) {
+        mas.click();
+        expect(nav.calls.at(-1)).toMatchObject({ op: 'push', page: 'BitacoraDetallePage' });
+        expect((nav.calls.at(-1)?.params as { bitacora: Bitacora }).bitacora).toBe(page.listado()[0]);
+      }
+    });
+
+    it('"Detalles" pushes the detail with the entry record itself', async () => {
+      auth.answer(GET_BITACORAS, pagina(['A', 'B'], 1, 1));
+      const { root, page } = await open();
+      const detalles = root.querySelectorAll('.detalles')[1] as HTMLElement;
+      expect(detalles.textContent).toContain('Detalles');
+      detalles.click();
+      expect(nav.calls).toHaveLength(1);
+      expect((nav.calls[0].params as { bitacora: Bitacora }).bitacora).toBe(page.listado()[1]);
+    });
+  });
+
+  describe('the floating button', () => {
+    it('does nothing before the project has arrived, then opens the new-entry modal with it', async () => {
+      auth.answer(GET_PROYECTO, 'hold');
+      const { page, render } = await open();
+      await page.addBitacora();
+      expect(api.modals).toEqual([]);
+      auth.answer(GET_BITACORAS, pagina([], 1, 1));
+      auth.release(ok(PROYECTO));
+      await vi.advanceTimersByTimeAsync(400);
+      await render();
+      await page.addBitacora();
+      expect(api.modals).toEqual([{ page: 'BitacoraAgregarPage', params: { proyecto: PROYECTO } }]);
+    });
+
+    it('hides while the user scrolls down and comes back with the first upward movement', async () => {
+      auth.answer(GET_PROYECTO, ok(PROYECTO));
+      auth.answer(GET_BITACORAS, pagina(['A'], 1, 1));
+      const { root, fixture } = await open();
+      const content = root.querySelector('ion-content') as HTMLElement;
+      const fab = root.querySelector('ion-fab') as HTMLElement;
+      const scroll = (scrollTop: number) => {
+        content.dispatchEvent(new CustomEvent('ionScroll', { detail: { scrollTop } }));
+        fixture.detectChanges();
+      };
+      expect(fab.classList.contains('oculto')).toBe(false);
+      scroll(50);
+      scroll(120);
+      expect(fab.classList.contains('oculto')).toBe(true);
+      scroll(110);
+      expect(fab.classList.contains('oculto')).toBe(false);
+      const button = root.querySelector('ion-fab-button') as HTMLElement;
+      expect(button.getAttribute('aria-label') ?? button.shadowRoot?.querySelector('button')?.getAttribute('aria-label')).toBe(
+        'Agregar bitácora',
+      );
+    });
+  });
+});
+
