@@ -1,3 +1,4 @@
+import { readFile } from 'node:fs/promises';
 import { APIRequestContext, Locator, Page, expect, test } from '@playwright/test';
 import { PORT, VOLUME_PORT } from './playwright.config';
 import { DEMO_PASSWORD, signIn } from './helpers';
@@ -17,8 +18,16 @@ interface ProyectoFila {
   bitacoras: number;
 }
 
+interface AdjuntoServidor {
+  url_original: string;
+  tipo: string;
+  nombre: string;
+  name: string;
+  image: boolean;
+}
+
 interface LogAnswer {
-  bitacoras: { id: number; detalle_corto: string }[];
+  bitacoras: { id: number; detalle_corto: string; adjuntos: AdjuntoServidor[] }[];
   page: number;
   timestamp: number;
 }
@@ -56,17 +65,21 @@ async function allProjects(session: Awaited<ReturnType<typeof serverSession>>) {
 }
 
 /** The newest `pages` pages of a log, following the echo protocol. */
-async function logPages(session: Awaited<ReturnType<typeof serverSession>>, idProyecto: number, pages: number) {
+async function logEntries(session: Awaited<ReturnType<typeof serverSession>>, idProyecto: number, pages: number) {
   const query = { id_usuario: session.uid, id_proyecto: idProyecto, tipo: 'tecnico', q: '', initFrom: 0, timestamp: 0, action: 'more' };
-  const ids: number[] = [];
+  const entries: LogAnswer['bitacoras'] = [];
   for (let i = 0; i < pages; i++) {
     const answer = await session.call<LogAnswer>('misproyectos-getBitacoras', query);
     if (answer.bitacoras.length === 0) break;
-    ids.push(...answer.bitacoras.map((b) => b.id));
+    entries.push(...answer.bitacoras);
     query.initFrom = answer.page;
     query.timestamp = answer.timestamp;
   }
-  return ids;
+  return entries;
+}
+
+async function logPages(session: Awaited<ReturnType<typeof serverSession>>, idProyecto: number, pages: number) {
+  return (await logEntries(session, idProyecto, pages)).map((b) => b.id);
 }
 
 function timeline(page: Page): Locator {
@@ -167,5 +180,59 @@ test.describe('Project log', () => {
     await expect(fab).not.toBeInViewport();
     await content.evaluate((el: HTMLIonContentElement) => el.scrollToPoint(0, 300, 300));
     await expect(fab).toBeInViewport();
+  });
+});
+
+test.describe('Entry detail', () => {
+  test('lists every attachment of an entry, and each one downloads byte-identical', async ({ page, request }) => {
+    const session = await serverSession(request, VOLUME);
+    const proyectos = await allProjects(session);
+    // The entry with the most attachments among the newest pages of the projects.
+    let best: { proyecto: ProyectoFila; index: number; entry: LogAnswer['bitacoras'][number] } | null = null;
+    for (const proyecto of proyectos) {
+      const entries = await logEntries(session, proyecto.id, 3);
+      entries.forEach((entry, index) => {
+        if (!best || entry.adjuntos.length > best.entry.adjuntos.length) best = { proyecto, index, entry };
+      });
+    }
+    const { proyecto, index, entry } = best!;
+    expect(entry.adjuntos.length).toBeGreaterThan(4);
+
+    await openProyectos(page, VOLUME);
+    await openProject(page, proyecto.nombre);
+    await scrollUntil(page, index + 1);
+    const card = timeline(page).locator(`[data-testid="bitacora"][data-id="${entry.id}"]`);
+    await card.scrollIntoViewIfNeeded();
+    // Four tiles and the count of the rest.
+    await expect(card.locator('app-attachment-tile')).toHaveCount(4);
+    await expect(card.getByRole('button', { name: `${entry.adjuntos.length - 4} adjuntos más` })).toHaveText(
+      `+${entry.adjuntos.length - 4}`,
+    );
+    await card.getByRole('button', { name: 'Detalles' }).click();
+
+    const detalle = page.locator('app-bitacora-detalle');
+    await expect(detalle.locator('ion-title')).toHaveText('Detalle de la Bitácora');
+    await expect(detalle.locator('ion-item-divider')).toHaveText('Adjuntos');
+    const rows = detalle.locator('app-attachment-row');
+    await expect(rows).toHaveCount(entry.adjuntos.length);
+
+    for (const [i, adjunto] of entry.adjuntos.entries()) {
+      const row = rows.nth(i);
+      if (adjunto.nombre) await expect(row.getByRole('heading')).toHaveText(adjunto.nombre);
+      else await expect(row.getByRole('heading')).toHaveCount(0);
+      await row.locator('ion-button').click();
+      const sheet = page.locator('ion-action-sheet').filter({ hasText: 'Soporte adjunto' });
+      await expect(sheet).toBeVisible();
+      await expect(sheet.getByRole('button', { name: 'Mostrar imágen' })).toHaveCount(adjunto.image ? 1 : 0);
+      const [download] = await Promise.all([
+        page.waitForEvent('download'),
+        sheet.getByRole('button', { name: 'Descargar archivo' }).click(),
+      ]);
+      expect(download.suggestedFilename()).toBe(`${adjunto.nombre || adjunto.name}.${adjunto.tipo}`);
+      const saved = await readFile(await download.path());
+      const original = await (await request.get(adjunto.url_original)).body();
+      expect(saved.equals(original)).toBe(true);
+      await expect(sheet).toBeHidden();
+    }
   });
 });

@@ -1,4 +1,6 @@
 import type { Provider, EnvironmentProviders } from '@angular/core';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import type { ActionSheetButton, ActionSheetOptions } from '@ionic/angular';
 import { ApiService } from '../app/services/api.service';
 import { AuthService } from '../app/services/auth.service';
 import { NavigationService } from '../app/shell/navigation.service';
@@ -115,8 +117,29 @@ export const refused = (status_message = 'Error del servidor'): Envelope<unknown
   data: null,
 });
 
-/** Lets pending promise callbacks run (no timers involved). */
-export async function settle(rounds = 5): Promise<void> {
+/** Action sheets as created, never shown; a test taps a button by its text. */
+export class FakeSheets {
+  readonly created: ActionSheetOptions[] = [];
+  async create(options: ActionSheetOptions) {
+    this.created.push(options);
+    return { present: async () => undefined };
+  }
+  last(): ActionSheetOptions | undefined {
+    return this.created.at(-1);
+  }
+  texts(): string[] {
+    return (this.last()?.buttons as ActionSheetButton[] | undefined)?.map((b) => b.text ?? '') ?? [];
+  }
+  /** Runs the handler of the last sheet's button `text`, as a tap on it would. */
+  tap(text: string): unknown {
+    const button = (this.last()?.buttons as ActionSheetButton[] | undefined)?.find((b) => b.text === text);
+    if (!button?.handler) throw new Error(`no button "${text}"`);
+    return button.handler();
+  }
+}
+
+/** Lets pending promise callbacks run without any timer, so fake timers stay still. */
+export async function microtasks(rounds = 5): Promise<void> {
   for (let i = 0; i < rounds; i++) await Promise.resolve();
 }
 
@@ -125,11 +148,13 @@ export function projectPageFakes(platform: TestPlatform = createTestPlatform()) 
   const auth = new FakeAuth();
   const api = new FakeApi();
   const nav = new FakeNav();
+  const sheets = new FakeSheets();
   const providers: (Provider | EnvironmentProviders)[] = [
     ...provideTestPlatform(platform),
+    { provide: ActionSheetController, useValue: sheets },
     { provide: AuthService, useValue: auth },
     { provide: ApiService, useValue: api },
     { provide: NavigationService, useValue: nav },
   ];
-  return { auth, api, nav, platform, providers };
+  return { auth, api, nav, sheets, platform, providers };
 }

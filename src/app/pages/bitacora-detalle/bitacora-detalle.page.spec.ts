@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { BitacoraDetallePage, BitacoraDetalleParams, fechaHoraBitacora } from './bitacora-detalle.page';
 import type { Bitacora } from '../bitacoras/bitacoras.page';
-import { FakeAuth, FakeNav, settle, projectPageFakes } from '../../../testing/proyectos-fakes';
+import type { TestPlatform } from '../../../testing/platform-fakes';
+import { FakeAuth, FakeNav, FakeSheets, microtasks, projectPageFakes } from '../../../testing/proyectos-fakes';
 
 function bitacora(adjuntos: number): Bitacora {
   return {
@@ -15,8 +16,8 @@ function bitacora(adjuntos: number): Bitacora {
     adjuntos: Array.from({ length: adjuntos }, (_, i) => ({
       id: i,
       tipo: 'pdf',
-      image: false,
-      url: '',
+      image: i === 0,
+      url: i === 0 ? 'https://servidor.test/archivos/0/miniatura' : '',
       url_original: `https://servidor.test/archivos/${i}`,
       nombre: i === 1 ? '' : `Informe ${i}`,
       name: `soporte-${i}`,
@@ -40,10 +41,12 @@ describe('fechaHoraBitacora', () => {
 describe('BitacoraDetallePage', () => {
   let auth: FakeAuth;
   let nav: FakeNav;
+  let sheets: FakeSheets;
+  let platform: TestPlatform;
 
   beforeEach(() => {
     const fakes = projectPageFakes();
-    ({ auth, nav } = fakes);
+    ({ auth, nav, sheets, platform } = fakes);
     TestBed.configureTestingModule({ providers: fakes.providers });
   });
 
@@ -51,7 +54,7 @@ describe('BitacoraDetallePage', () => {
     const fixture = TestBed.createComponent(BitacoraDetallePage);
     fixture.componentRef.setInput('navParams', params);
     fixture.detectChanges();
-    await settle();
+    await microtasks();
     fixture.detectChanges();
     return { page: fixture.componentInstance, root: fixture.nativeElement as HTMLElement };
   }
@@ -81,8 +84,39 @@ describe('BitacoraDetallePage', () => {
     expect(root.querySelectorAll('[data-testid="adjunto"]')).toHaveLength(0);
   });
 
-  it('lists every attachment, all seven of them', async () => {
+  it('lists every attachment as a row, all seven, with a heading only for a name', async () => {
     const { root } = await open({ bitacora: bitacora(7) });
-    expect(root.querySelectorAll('[data-testid="adjunto"]')).toHaveLength(7);
+    const rows = [...root.querySelectorAll('[data-testid="adjunto"]')];
+    expect(rows).toHaveLength(7);
+    expect(rows.map((r) => r.querySelector('h2')?.textContent ?? null)).toEqual([
+      'Informe 0',
+      null,
+      'Informe 2',
+      'Informe 3',
+      'Informe 4',
+      'Informe 5',
+      'Informe 6',
+    ]);
+    expect(rows[0].querySelector('app-attachment-tile img')?.getAttribute('src')).toBe(
+      'https://servidor.test/archivos/0/miniatura',
+    );
+    expect(rows[1].querySelector('app-attachment-tile')?.textContent?.trim()).toBe('.pdf');
+  });
+
+  it.each([
+    ['a picture, shown full screen', 0, 'Mostrar imágen', () => platform.photoViewer.shown.map((s) => s.url), ['https://servidor.test/archivos/0']],
+    ['a nameless PDF, downloaded to the documents on iOS under its stored name', 1, 'Descargar archivo', () => platform.fileDownload.requests, [
+      { url: 'https://servidor.test/archivos/1', directory: 'documents', fileName: 'soporte-1.pdf' },
+    ]],
+  ])('a row\'s three dots open the sheet of %s', async (_c, index, button, result, expected) => {
+    platform.device.name = 'ios';
+    const { root } = await open({ bitacora: bitacora(2) });
+    const row = root.querySelectorAll('[data-testid="adjunto"]')[index];
+    (row.querySelector('ion-button') as HTMLElement).click();
+    await microtasks();
+    expect(sheets.last()?.header).toBe('Soporte adjunto');
+    await sheets.tap(button);
+    await microtasks();
+    expect(result()).toEqual(expected);
   });
 });

@@ -8,6 +8,10 @@ import { IonItemGroup } from '@ionic/angular/ion-item-group';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import type { Adjunto } from '../../attachments/attachment';
+import { injectAttachmentActions } from '../../attachments/attachment-actions';
+import { AttachmentRowComponent } from '../../attachments/attachment-row.component';
+import type { DownloadDirectory } from '../../platform/file-download/file-download';
 import { AuthService } from '../../services/auth.service';
 import { DATE_PATTERNS, formatDate, titleCase } from '../../services/date-format';
 import { NavigationService } from '../../shell/navigation.service';
@@ -30,7 +34,7 @@ export function fechaHoraBitacora(fecha: unknown): string {
 @Component({
   selector: 'app-bitacora-detalle',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonItemGroup, IonItemDivider, IonLabel],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonItemGroup, IonItemDivider, IonLabel, AttachmentRowComponent],
   templateUrl: './bitacora-detalle.page.html',
   styleUrl: './bitacora-detalle.page.scss',
 })
@@ -38,6 +42,8 @@ export class BitacoraDetallePage implements OnInit {
   private readonly auth = inject(AuthService);
   private readonly nav = inject(NavigationService);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  // On iOS this page's downloads go to the documents directory.
+  private readonly acciones = injectAttachmentActions('documents');
 
   readonly navParams = input<Partial<BitacoraDetalleParams>>({});
 
@@ -56,6 +62,15 @@ export class BitacoraDetallePage implements OnInit {
 
   ngOnInit(): void {
     void this.primeraCarga();
+  }
+
+  /** The "Soporte adjunto" sheet of an attachment row. */
+  abrirAdjunto(adjunto: unknown, event?: Event): Promise<void> {
+    return this.acciones.abrirAdjunto(adjunto, event);
+  }
+
+  downloadFile(request: { adjunto: Adjunto; directory: DownloadDirectory }): Promise<void> {
+    return this.acciones.downloadFile(request);
   }
 
   private async primeraCarga(): Promise<void> {

@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { Bitacora, BitacorasPage, BitacorasParams, REFRESH_TOPIC, tileStrip } from './bitacoras.page';
+import type { TestPlatform } from '../../../testing/platform-fakes';
 import { TRANSPORT_FAILURE_MESSAGE, transportFailure } from '../../services/envelope';
-import { FakeApi, FakeAuth, FakeNav, ok, refused, settle, projectPageFakes } from '../../../testing/proyectos-fakes';
+import { FakeApi, FakeAuth, FakeNav, FakeSheets, ok, refused, microtasks, projectPageFakes } from '../../../testing/proyectos-fakes';
 
 const PROYECTO = { id: 3, nombre: 'Auditoría energética Planta Sur', fecha_creado: '2026-07-06 10:15:00', bitacoras: 20 };
 const GET_PROYECTO = 'misproyectos-getProyecto';
@@ -16,7 +17,15 @@ function bitacora(id: string, adjuntos = 0): Bitacora {
     fecha_creado: '2026-08-28 14:49:00',
     detalle: `Texto completo ${id}`,
     detalle_corto: `Primera línea ${id}\nSegunda línea`,
-    adjuntos: Array.from({ length: adjuntos }, (_, i) => ({ id: i, tipo: i % 2 ? 'pdf' : 'png', image: false, url: '' })),
+    adjuntos: Array.from({ length: adjuntos }, (_, i) => ({
+      id: i,
+      tipo: i % 2 ? 'pdf' : 'png',
+      image: i % 2 === 0,
+      url: i % 2 ? '' : `https://servidor.test/archivos/${id}${i}/miniatura`,
+      url_original: `https://servidor.test/archivos/${id}${i}`,
+      nombre: i === 0 ? '' : `Adjunto ${i}`,
+      name: `adjunto-${id}${i}`,
+    })),
   };
 }
 
@@ -44,11 +53,13 @@ describe('BitacorasPage', () => {
   let auth: FakeAuth;
   let api: FakeApi;
   let nav: FakeNav;
+  let sheets: FakeSheets;
+  let platform: TestPlatform;
 
   beforeEach(() => {
     vi.useFakeTimers();
     const fakes = projectPageFakes();
-    ({ auth, api, nav } = fakes);
+    ({ auth, api, nav, sheets, platform } = fakes);
     TestBed.configureTestingModule({ providers: fakes.providers });
   });
   afterEach(() => vi.useRealTimers());
@@ -59,11 +70,11 @@ describe('BitacorasPage', () => {
     fixture.componentRef.setInput('navParams', params);
     fixture.detectChanges();
     await vi.advanceTimersByTimeAsync(400);
-    await settle();
+    await microtasks();
     fixture.detectChanges();
     const root: HTMLElement = fixture.nativeElement;
     const render = async () => {
-      await settle();
+      await microtasks();
       fixture.detectChanges();
     };
     return { fixture, page: fixture.componentInstance, root, render };
@@ -102,7 +113,7 @@ describe('BitacorasPage', () => {
       const fixture = TestBed.createComponent(BitacorasPage);
       fixture.componentRef.setInput('navParams', { id_proyecto: 3 });
       fixture.detectChanges();
-      await settle();
+      await microtasks();
       const query = { id_usuario: '1', id_proyecto: 3, tipo: 'tecnico', q: '', initFrom: 0, timestamp: 0, action: 'more' };
       expect(auth.requests).toEqual([{ endpoint: GET_PROYECTO, body: query }]);
       expect(Object.keys(auth.requests[0].body as object)).toEqual(Object.keys(query));
@@ -112,7 +123,7 @@ describe('BitacorasPage', () => {
       expect(auth.requests).toHaveLength(1);
       expect(api.loaderUp).toBe(true);
       await vi.advanceTimersByTimeAsync(1);
-      await settle();
+      await microtasks();
       fixture.detectChanges();
       expect(auth.requests[1]).toEqual({ endpoint: GET_BITACORAS, body: query });
       expect(api.loaderUp).toBe(false);
@@ -277,6 +288,29 @@ describe('BitacorasPage', () => {
         expect(nav.calls.at(-1)).toMatchObject({ op: 'push', page: 'BitacoraDetallePage' });
         expect((nav.calls.at(-1)?.params as { bitacora: Bitacora }).bitacora).toBe(page.listado()[0]);
       }
+    });
+
+    it('a tile opens the "Soporte adjunto" sheet of its attachment; on iOS a download goes to the documents', async () => {
+      platform.device.name = 'ios';
+      auth.answer(GET_BITACORAS, pagina(['A'], 1, 1, 2));
+      const { root, page } = await open();
+      const tiles = root.querySelectorAll<HTMLElement>('[data-testid="adjuntos"] .tile');
+      expect(tiles[0].querySelector('app-attachment-tile img')?.getAttribute('src')).toBe(
+        'https://servidor.test/archivos/A0/miniatura',
+      );
+      expect(tiles[1].textContent).toContain('.pdf');
+      tiles[1].click();
+      await microtasks();
+      expect(sheets.last()?.header).toBe('Soporte adjunto');
+      expect(sheets.texts()).toEqual(['Descargar archivo', 'Compartir archivo', 'Cancelar']);
+      await sheets.tap('Descargar archivo');
+      await microtasks();
+      expect(platform.fileDownload.requests).toEqual([
+        { url: 'https://servidor.test/archivos/A1', directory: 'documents', fileName: 'Adjunto 1.pdf' },
+      ]);
+      expect(api.toasts).toEqual(['¡El adjunto ha sido descargado!']);
+      expect(nav.calls).toEqual([]);
+      expect(page.listado()[0].adjuntos).toHaveLength(2);
     });
 
     it('"Detalles" pushes the detail with the entry record itself', async () => {

@@ -14,6 +14,10 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowDown, arrowForward, handLeftOutline, pencil } from 'ionicons/icons';
+import type { Adjunto } from '../../attachments/attachment';
+import { injectAttachmentActions } from '../../attachments/attachment-actions';
+import { AttachmentTileComponent } from '../../attachments/attachment-tile.component';
+import type { DownloadDirectory } from '../../platform/file-download/file-download';
 import { ApiService } from '../../services/api.service';
 import { AuthService } from '../../services/auth.service';
 import { DATE_PATTERNS, formatDate } from '../../services/date-format';
@@ -37,9 +41,6 @@ export interface ProyectoBitacoras {
   bitacoras?: number;
 }
 
-/** An attachment of a log entry as the server describes it. */
-export type AdjuntoBitacora = Record<string, unknown>;
-
 /** A log entry as the server returns it. */
 export interface Bitacora {
   id: number | string;
@@ -52,7 +53,7 @@ export interface Bitacora {
   detalle: string;
   /** The text cut short by the server, for the timeline. */
   detalle_corto: string;
-  adjuntos: AdjuntoBitacora[];
+  adjuntos: Adjunto[];
 }
 
 /** Sent whole, in this member order, to both log endpoints. The server runs the paging:
@@ -92,7 +93,7 @@ interface Tarjeta {
   autor: string;
   dia: string;
   hora: string;
-  tiles: AdjuntoBitacora[];
+  tiles: Adjunto[];
   extra: number;
 }
 
@@ -115,6 +116,7 @@ interface Tarjeta {
     IonInfiniteScrollContent,
     IonFab,
     IonFabButton,
+    AttachmentTileComponent,
   ],
   templateUrl: './bitacoras.page.html',
   styleUrl: './bitacoras.page.scss',
@@ -125,6 +127,8 @@ export class BitacorasPage implements OnInit {
   private readonly nav = inject(NavigationService);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly bus = injectPageBus();
+  // On iOS this page's downloads go to the documents directory.
+  private readonly acciones = injectAttachmentActions('documents');
 
   readonly navParams = input<Partial<BitacorasParams>>({});
 
@@ -221,6 +225,15 @@ export class BitacorasPage implements OnInit {
   /** The entry record itself goes to the detail, not a copy. */
   detalleBitacora(bitacora: Bitacora): Promise<void> {
     return this.nav.push('BitacoraDetallePage', { bitacora }, this.host);
+  }
+
+  /** The "Soporte adjunto" sheet of an attachment tile. */
+  abrirAdjunto(adjunto: unknown, event?: Event): Promise<void> {
+    return this.acciones.abrirAdjunto(adjunto, event);
+  }
+
+  downloadFile(request: { adjunto: Adjunto; directory: DownloadDirectory }): Promise<void> {
+    return this.acciones.downloadFile(request);
   }
 
   /** Only once the project has arrived; the timeline hears of the new entry by the topic. */

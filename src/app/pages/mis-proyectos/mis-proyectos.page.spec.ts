@@ -2,7 +2,7 @@ import { ElementRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MisProyectosPage, Proyecto, fechaProyecto } from './mis-proyectos.page';
 import { Envelope, TRANSPORT_FAILURE_MESSAGE, transportFailure } from '../../services/envelope';
-import { FakeApi, FakeAuth, FakeNav, ok, refused, projectPageFakes } from '../../../testing/proyectos-fakes';
+import { FakeApi, FakeAuth, FakeNav, microtasks, ok, refused, projectPageFakes } from '../../../testing/proyectos-fakes';
 
 const ENDPOINT = 'misproyectos-getProyectos';
 
@@ -29,11 +29,11 @@ describe('MisProyectosPage', () => {
     auth.answer(ENDPOINT, ...answers);
     const fixture = TestBed.createComponent(MisProyectosPage);
     fixture.detectChanges();
-    await fixture.whenStable();
+    await microtasks();
     fixture.detectChanges();
     const root: HTMLElement = fixture.nativeElement;
     const render = async () => {
-      await fixture.whenStable();
+      await microtasks();
       fixture.detectChanges();
     };
     return { fixture, page: fixture.componentInstance, root, render };
