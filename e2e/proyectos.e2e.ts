@@ -236,3 +236,71 @@ test.describe('Entry detail', () => {
     }
   });
 });
+
+/** A 2×2 picture, for the photo the browser's camera stand-in takes from a file. */
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
+  'base64',
+);
+const PDF = Buffer.from('%PDF-1.4\n1 0 obj<</Type/Catalog>>endobj\ntrailer<</Root 1 0 R>>\n%%EOF\n');
+
+test.describe('New entry', () => {
+  test('a new entry with a photo and a PDF is published and appears at the top while the timeline keeps its place', async ({
+    page,
+    request,
+  }) => {
+    const session = await serverSession(request, VOLUME);
+    const proyecto = (await allProjects(session)).at(-1)!;
+    await openProyectos(page, VOLUME);
+    await openProject(page, proyecto.nombre);
+    // An older page in, and a card far down the timeline in view.
+    await scrollUntil(page, 20);
+    const before = await cardIds(page);
+    const anchor = cards(page).nth(14);
+    await anchor.scrollIntoViewIfNeeded();
+    await expect(anchor).toBeInViewport();
+
+    await timeline(page).getByRole('button', { name: 'Agregar bitácora' }).click();
+    const modal = page.locator('app-bitacora-agregar');
+    await expect(modal.locator('ion-title')).toHaveText('Agregar Bitácora');
+    await expect(modal.getByText('Este campo es requerido')).toBeVisible();
+    const publicar = modal.getByRole('button', { name: 'Publicar' });
+    await expect(publicar).toBeDisabled();
+    const texto = `Cambio de aisladores en el poste 9\nSin novedad ${Date.now()}`;
+    await modal.getByLabel('Anotaciones').fill(texto);
+    await expect(modal.getByText('Este campo es requerido')).toHaveCount(0);
+
+    for (const [choice, file] of [
+      ['Tomar una foto', { name: 'poste.png', mimeType: 'image/png', buffer: PNG }],
+      ['Agregar un documento', { name: 'acta de obra.pdf', mimeType: 'application/pdf', buffer: PDF }],
+    ] as const) {
+      await modal.getByRole('button', { name: 'Agregar adjunto', exact: true }).click();
+      const sheet = page.locator('ion-action-sheet').filter({ hasText: '¿Como quiere seleccionar su adjunto?' });
+      const [chooser] = await Promise.all([page.waitForEvent('filechooser'), sheet.getByRole('button', { name: choice }).click()]);
+      await chooser.setFiles(file);
+      await expect(sheet).toBeHidden();
+    }
+    await expect(modal.getByRole('button', { name: /^Eliminar adjunto/ })).toHaveCount(2);
+    await expect(modal.getByRole('button', { name: 'Eliminar adjunto .PDF' })).toBeVisible();
+
+    await publicar.click();
+    await expect(page.locator('ion-toast').filter({ hasText: 'Bitácora publicada con 2 adjunto(s).' })).toBeVisible();
+    await expect(modal).toHaveCount(0);
+
+    // The server's newest entry is the new one, and it came in at the top.
+    const [newest] = await logEntries(session, proyecto.id, 1);
+    expect(newest.detalle_corto).toBe(texto);
+    expect(newest.adjuntos.map((a) => a.tipo).sort()).toEqual(['jpg', 'pdf']);
+    await expect(cards(page).first()).toHaveAttribute('data-id', String(newest.id));
+    const after = await cardIds(page);
+    expect(new Set(after).size).toBe(after.length);
+    // The scroll may have brought an older page meanwhile; what was there stays, in order.
+    expect(after.slice(0, before.length + 1)).toEqual([newest.id, ...before]);
+    // Nothing was reloaded and the card that was on screen stays there.
+    await expect(anchor).toBeInViewport();
+    const first = cards(page).first();
+    await first.scrollIntoViewIfNeeded();
+    await expect(first.locator('.detalle')).toHaveText(texto);
+    await expect(first.locator('app-attachment-tile')).toHaveCount(2);
+  });
+});

@@ -7,7 +7,7 @@ import { IonRow } from '@ionic/angular/ion-row';
 import { IonText } from '@ionic/angular/ion-text';
 import { addIcons } from 'ionicons';
 import { attach } from 'ionicons/icons';
-import { AttachmentTileComponent } from '../../attachments/attachment-tile.component';
+import { IntakeTileComponent } from '../../attachments/intake-tile.component';
 import type { AttachmentIntake } from '../../attachments/attachment-intake';
 import { DOCUMENT_TYPES } from '../../attachments/soporte';
 
@@ -16,7 +16,7 @@ import { DOCUMENT_TYPES } from '../../attachments/soporte';
 @Component({
   selector: 'app-marco-soportes',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [AttachmentTileComponent, IonButton, IonIcon, IonGrid, IonRow, IonCol, IonText],
+  imports: [IntakeTileComponent, IonButton, IonIcon, IonGrid, IonRow, IonCol, IonText],
   template: `
     <div class="marco" [class.marco-invalido]="invalido()" role="group" aria-label="Soportes">
       <p class="leyenda">Cargue al menos un archivo o imagen de soporte para este gasto</p>
@@ -38,21 +38,7 @@ import { DOCUMENT_TYPES } from '../../attachments/soporte';
         <ion-row>
           @for (preview of intake().previews(); track preview.id) {
             <ion-col size="4">
-              <button
-                type="button"
-                class="tile"
-                [disabled]="preview.state === 'loading'"
-                [attr.aria-label]="'Eliminar adjunto .' + preview.type"
-                (click)="intake().deletePreviewFile(preview)"
-              >
-                <app-attachment-tile
-                  [tipo]="preview.type"
-                  [image]="!!preview.url"
-                  [url]="preview.url"
-                  [loading]="preview.state === 'loading'"
-                  [badge]="true"
-                ></app-attachment-tile>
-              </button>
+              <app-intake-tile [preview]="preview" (remove)="intake().deletePreviewFile($event)"></app-intake-tile>
             </ion-col>
           }
         </ion-row>
@@ -79,13 +65,7 @@ import { DOCUMENT_TYPES } from '../../attachments/soporte';
     .oculto {
       display: none;
     }
-    .tile {
-      display: flex;
-      justify-content: center;
-      width: 100%;
-      padding: 0;
-      border: none;
-      background: none;
+    app-intake-tile {
       --attachment-tile-size: 88px;
     }
     .mensaje-error {

@@ -1,29 +1,213 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, OnInit, computed, inject, input, signal, viewChild } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-
-import type { ProyectoBitacoras } from '../bitacoras/bitacoras.page';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { addIcons } from 'ionicons';
+import { attach, close, paperPlane } from 'ionicons/icons';
+import { map } from 'rxjs';
+import { injectAttachmentIntake } from '../../attachments/attachment-intake';
+import { IntakeTileComponent } from '../../attachments/intake-tile.component';
+import { DOCUMENT_TYPES, DeviceFile, SoportePreview, StoredReceiptRecord } from '../../attachments/soporte';
+import { ApiService } from '../../services/api.service';
+import { AuthService, Usuario } from '../../services/auth.service';
+import { Envelope, isSuccess } from '../../services/envelope';
+import { toFormData } from '../../services/form-data';
+import { requireSession } from '../../shell/page/session-guard';
+import { REFRESH_TOPIC, type ProyectoBitacoras } from '../bitacoras/bitacoras.page';
 
 export interface BitacoraAgregarParams {
   /** The project the entry is for; its `id` is sent. */
   proyecto: ProyectoBitacoras;
 }
 
+export type BitacoraControl = 'id_proyecto' | 'id_tecnico' | 'detalle' | 'files_count';
+
+export interface ErrorMessage {
+  /** The key the failing validator reports. */
+  type: string;
+  message: string;
+}
+
+export const FALTAN_DATOS = 'Faltan datos necesarios';
+export const REQUERIDO = 'Este campo es requerido';
+export const ADJUNTOS_CARGANDO = 'Espere a que terminen de cargar los adjuntos antes de publicar.';
+
+/** The modal on which a technician writes a new log entry with its attachments. */
 @Component({
   selector: 'app-bitacora-agregar',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-title>Nueva bitácora</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonTextarea,
+    IonFooter,
+    IntakeTileComponent,
+  ],
+  templateUrl: './bitacora-agregar.page.html',
+  styleUrl: './bitacora-agregar.page.scss',
 })
-export class BitacoraAgregarPage {
+export class BitacoraAgregarPage implements OnInit {
+  private readonly api = inject(ApiService);
+  private readonly auth = inject(AuthService);
+  private readonly modalCtrl = inject(ModalController);
+
   readonly navParams = input<Partial<BitacoraAgregarParams>>({});
+
+  readonly proyecto = signal<ProyectoBitacoras | null>(null);
+  readonly usuario = signal<Usuario | null>(null);
+  readonly loaded = signal(false);
+
+  // Angular's `required` only refuses the empty text: spaces count as written.
+  readonly bitacoraForm = new FormGroup({
+    id_proyecto: new FormControl<number | string>('', { nonNullable: true, validators: Validators.required }),
+    id_tecnico: new FormControl('', { nonNullable: true, validators: Validators.required }),
+    detalle: new FormControl('', { nonNullable: true, validators: Validators.required }),
+    files_count: new FormControl(0, { nonNullable: true }),
+  });
+
+  readonly errorMessages: Partial<Record<BitacoraControl, readonly ErrorMessage[]>> = {
+    detalle: [{ type: 'required', message: REQUERIDO }],
+  };
+
+  private readonly filesAdjuntos = viewChild<ElementRef<HTMLInputElement>>('filesAdjuntos');
+
+  readonly intake = injectAttachmentIntake({
+    filesCount: this.bitacoraForm.controls.files_count,
+    input: () => this.filesAdjuntos()?.nativeElement,
+  });
+  /** The tiles, newest first. */
+  readonly editorPreviews = this.intake.previews;
+  /** The attachments to upload, in the order they were added. */
+  readonly editorFiles = this.intake.files;
+
+  protected readonly documentTypes = DOCUMENT_TYPES;
+
+  /** Changes with every change of the form, so the screen follows its validity. */
+  private readonly formulario = toSignal(this.bitacoraForm.events.pipe(map(() => ({}))), { initialValue: {} });
+  protected readonly detalleError = computed(() => {
+    this.formulario();
+    return this.controlIsValid('detalle') ? this.getErrorMessage('detalle') : '';
+  });
+  protected readonly formInvalido = computed(() => {
+    this.formulario();
+    return this.bitacoraForm.invalid;
+  });
+
+  private sending = false;
+
+  constructor() {
+    addIcons({ attach, close, paperPlane });
+  }
+
+  ngOnInit(): void {
+    void this.primeraCarga();
+  }
+
+  /** True when the control currently fails its rule (its name notwithstanding). */
+  controlIsValid(name: BitacoraControl): boolean {
+    return this.bitacoraForm.controls[name].invalid;
+  }
+
+  getErrorMessage(name: BitacoraControl): string {
+    const control = this.bitacoraForm.controls[name];
+    return (this.errorMessages[name] ?? []).find((rule) => control.hasError(rule.type))?.message ?? '';
+  }
+
+  fileActionPicker(): Promise<void> {
+    return this.intake.fileActionPicker();
+  }
+
+  openFileSelect(): void {
+    this.intake.openFileSelect();
+  }
+
+  open_iOS_FileSelect(): Promise<void> {
+    return this.intake.open_iOS_FileSelect();
+  }
+
+  onFileSelected(): void {
+    this.intake.onFileSelected();
+  }
+
+  createPreviewFile(file: DeviceFile | StoredReceiptRecord): SoportePreview {
+    return this.intake.createPreviewFile(file);
+  }
+
+  createPreviewFileBase64(description?: { name: string; type: string }): SoportePreview {
+    return this.intake.createPreviewFileBase64(description);
+  }
+
+  deletePreviewFile(preview: SoportePreview): Promise<void> {
+    return this.intake.deletePreviewFile(preview);
+  }
+
+  /** Publishes the entry. A refusal or a lost connection keeps the text and every
+   * attachment for another try; the indicator always goes. */
+  async addBitacora(event?: Event): Promise<void> {
+    if (this.bitacoraForm.invalid) {
+      event?.preventDefault();
+      void this.api.notificacion(FALTAN_DATOS);
+      return;
+    }
+    // A tile still loading would be sent half-read, or not at all.
+    if (this.intake.pending()) {
+      void this.api.notificacion(ADJUNTOS_CARGANDO);
+      return;
+    }
+    // One entry per tap, even before the indicator covers the button.
+    if (this.sending) return;
+    this.sending = true;
+    void this.api.loaderShow('', 0);
+    let answer: Envelope<unknown>;
+    try {
+      // Packed from the list as it is now: a retry sends what is on screen, from upfile0.
+      const payload = toFormData({ ...this.bitacoraForm.getRawValue(), ...this.intake.pack() });
+      answer = await this.auth.post('misproyectos-addBitacora', payload);
+    } finally {
+      this.api.loaderHide();
+      this.sending = false;
+    }
+    if (isSuccess(answer)) {
+      this.intake.clear();
+      void this.api.notificacion(typeof answer.data === 'string' ? answer.data : answer.status_message);
+      this.api.publish(REFRESH_TOPIC, {});
+      await this.cerrar();
+    } else if (answer.status_message) {
+      void this.api.notificacion(answer.status_message);
+    }
+  }
+
+  /** Closes the modal; from the cross button nothing is sent. */
+  async cerrar(): Promise<void> {
+    await this.modalCtrl.dismiss().catch(() => undefined);
+  }
+
+  private async primeraCarga(): Promise<void> {
+    const usuario = await requireSession(this.auth, () => this.cerrar());
+    if (!usuario) return;
+    const proyecto = this.navParams().proyecto;
+    if (!proyecto || typeof proyecto !== 'object') {
+      await this.cerrar();
+      return;
+    }
+    this.proyecto.set(proyecto);
+    this.usuario.set(usuario);
+    this.bitacoraForm.patchValue({ id_proyecto: proyecto.id ?? '', id_tecnico: String(usuario.uid ?? '') });
+    this.loaded.set(true);
+  }
 }

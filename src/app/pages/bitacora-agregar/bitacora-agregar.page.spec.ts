@@ -1,0 +1,224 @@
+import { TestBed } from '@angular/core/testing';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { ADJUNTOS_CARGANDO, BitacoraAgregarPage, BitacoraAgregarParams, FALTAN_DATOS } from './bitacora-agregar.page';
+import { REFRESH_TOPIC } from '../bitacoras/bitacoras.page';
+import { Envelope, TRANSPORT_FAILURE_MESSAGE, transportFailure } from '../../services/envelope';
+import type { TestPlatform } from '../../../testing/platform-fakes';
+import { parts } from '../../../testing/page-fakes';
+import { FakeApi, FakeAuth, FakeSheets, microtasks, ok, projectPageFakes, refused } from '../../../testing/proyectos-fakes';
+
+const ADD = 'misproyectos-addBitacora';
+const PROYECTO = { id: 3, nombre: 'Auditoría energética Planta Sur' };
+
+describe('BitacoraAgregarPage', () => {
+  let auth: FakeAuth;
+  let api: FakeApi;
+  let sheets: FakeSheets;
+  let platform: TestPlatform;
+  let dismissed: { publishedBefore: number }[];
+
+  beforeEach(() => {
+    const fakes = projectPageFakes();
+    ({ auth, api, sheets, platform } = fakes);
+    dismissed = [];
+    const modal = { dismiss: async () => void dismissed.push({ publishedBefore: api.published.length }) };
+    TestBed.configureTestingModule({ providers: [...fakes.providers, { provide: ModalController, useValue: modal }] });
+  });
+
+  async function open(params: Partial<BitacoraAgregarParams> = { proyecto: PROYECTO }) {
+    const fixture = TestBed.createComponent(BitacoraAgregarPage);
+    fixture.componentRef.setInput('navParams', params);
+    fixture.detectChanges();
+    await microtasks();
+    fixture.detectChanges();
+    const root: HTMLElement = fixture.nativeElement;
+    const render = async () => {
+      await microtasks();
+      fixture.detectChanges();
+    };
+    return { fixture, page: fixture.componentInstance, root, render };
+  }
+
+  async function photo(page: BitacoraAgregarPage, data: string) {
+    platform.camera.results.push(data);
+    await page.fileActionPicker();
+    await sheets.tap('Tomar una foto');
+    await microtasks();
+  }
+
+  /** A document through the hidden file input, as Android's file picker gives it. */
+  async function deviceFile(page: BitacoraAgregarPage, root: HTMLElement, file: File) {
+    await page.fileActionPicker();
+    await sheets.tap('Agregar un documento');
+    const input = root.querySelector('input[type="file"]') as HTMLInputElement;
+    Object.defineProperty(input, 'files', { value: [file], configurable: true });
+    input.dispatchEvent(new Event('change'));
+    await microtasks();
+  }
+
+  const publicar = (root: HTMLElement) =>
+    [...root.querySelectorAll('ion-footer ion-button')].find((b) => b.textContent?.includes('Publicar')) as HTMLIonButtonElement;
+  const sentParts = (i = 0) => parts(auth.bodies(ADD)[i]);
+
+  describe('opening', () => {
+    it.each([
+      ['without the project', {}, true],
+      ['without a session', { proyecto: PROYECTO }, false],
+    ])('%s closes itself', async (_c, params, session) => {
+      auth.session = session;
+      const { page, root } = await open(params);
+      expect(dismissed).toHaveLength(1);
+      expect(page.loaded()).toBe(false);
+      expect(root.querySelector('ion-textarea')).toBeNull();
+    });
+
+    it('fills the project and the technician, shows the avatar, and says the text is required until it is typed', async () => {
+      const { page, root, render } = await open();
+      expect(page.bitacoraForm.getRawValue()).toEqual({ id_proyecto: 3, id_tecnico: '1', detalle: '', files_count: 0 });
+      expect(root.querySelector('ion-title')?.textContent).toBe('Agregar Bitácora');
+      expect(root.querySelector('.avatar')?.getAttribute('src')).toBe(auth.usuario.avatar);
+      expect((root.querySelector('ion-textarea') as HTMLIonTextareaElement).placeholder).toBe('Ingrese sus anotaciones...');
+      expect(root.textContent).toContain('Este campo es requerido');
+      expect(publicar(root).disabled).toBe(true);
+
+      page.bitacoraForm.controls.detalle.setValue('R');
+      await render();
+      expect(root.textContent).not.toContain('Este campo es requerido');
+      expect(publicar(root).disabled).toBe(false);
+    });
+  });
+
+  describe('publishing', () => {
+    it('with text alone sends the four fields in order, files_count 0 and no attachment', async () => {
+      auth.answer(ADD, ok('Bitácora publicada.'));
+      const { page } = await open();
+      page.bitacoraForm.controls.detalle.setValue('Revisión de tableros\nsin novedad');
+      await page.addBitacora();
+      expect(sentParts()).toEqual([
+        ['id_proyecto', '3'],
+        ['id_tecnico', '1'],
+        ['detalle', 'Revisión de tableros\nsin novedad'],
+        ['files_count', '0'],
+      ]);
+    });
+
+    it('two photos and a chosen file travel as upfile0, upfile1 (four fields each) and upfile2 (a file), in the order added', async () => {
+      auth.answer(ADD, ok('Bitácora publicada con 3 adjunto(s).'));
+      const { page, root, render } = await open();
+      page.bitacoraForm.controls.detalle.setValue('Fotos del poste');
+      await photo(page, 'UEhPVE8x');
+      await photo(page, 'UEhPVE8y');
+      await render();
+      await deviceFile(page, root, new File(['%PDF-1.4'], 'informe.pdf', { type: 'application/pdf' }));
+      await render();
+      expect(root.querySelectorAll('[data-testid="adjunto"]')).toHaveLength(3);
+      expect(page.bitacoraForm.controls.files_count.value).toBe(3);
+      const [first, second] = page.editorFiles() as { id: string }[];
+
+      await page.addBitacora();
+      expect(sentParts()).toEqual([
+        ['id_proyecto', '3'],
+        ['id_tecnico', '1'],
+        ['detalle', 'Fotos del poste'],
+        ['files_count', '3'],
+        ['upfile0[id]', first.id],
+        ['upfile0[type]', 'image/jpeg'],
+        ['upfile0[name]', `${first.id}.jpg`],
+        ['upfile0[url]', 'data:image/jpeg;base64,UEhPVE8x'],
+        ['upfile1[id]', second.id],
+        ['upfile1[type]', 'image/jpeg'],
+        ['upfile1[name]', `${second.id}.jpg`],
+        ['upfile1[url]', 'data:image/jpeg;base64,UEhPVE8y'],
+        ['upfile2', 'file:informe.pdf'],
+      ]);
+    });
+
+    it('on success empties the lists, shows the server\'s text, tells the timeline, then closes', async () => {
+      auth.answer(ADD, ok('Bitácora publicada con 1 adjunto(s).'));
+      const { page } = await open();
+      page.bitacoraForm.controls.detalle.setValue('Listo');
+      await photo(page, 'QUJD');
+      await page.addBitacora();
+      expect(page.editorFiles()).toEqual([]);
+      expect(page.editorPreviews()).toEqual([]);
+      expect(api.toasts).toEqual(['Bitácora publicada con 1 adjunto(s).']);
+      expect(api.published).toEqual([{ topic: REFRESH_TOPIC, payload: {} }]);
+      expect(dismissed).toEqual([{ publishedBefore: 1 }]);
+      expect(api.loaderUp).toBe(false);
+    });
+
+    it.each([
+      ['a refusal', refused('El detalle de la bitácora es requerido.'), 'El detalle de la bitácora es requerido.'],
+      ['a transport failure', transportFailure(), TRANSPORT_FAILURE_MESSAGE],
+    ])('after %s keeps the text and every attachment, and a retry sends only what is still held, from upfile0', async (_c, failure, message) => {
+      auth.answer(ADD, failure as Envelope<unknown>, ok('Bitácora publicada con 1 adjunto(s).'));
+      const { page, root, render } = await open();
+      page.bitacoraForm.controls.detalle.setValue('   ');
+      await photo(page, 'UFJJTUVSQQ==');
+      await photo(page, 'U0VHVU5EQQ==');
+      await page.addBitacora();
+      expect(api.loaderUp).toBe(false);
+      expect(api.toasts).toEqual([message]);
+      expect(dismissed).toEqual([]);
+      expect(api.published).toEqual([]);
+      expect(page.bitacoraForm.controls.detalle.value).toBe('   ');
+      expect(page.editorFiles()).toHaveLength(2);
+
+      // The first photo goes; the second is now the only one, and the first sent.
+      await render();
+      const tiles = root.querySelectorAll<HTMLButtonElement>('[data-testid="adjunto"] button');
+      tiles[1].click();
+      await microtasks();
+      expect(sheets.last()?.header).toBe('¿Eliminar adjunto?');
+      await sheets.tap('Sí, eliminar');
+      await microtasks();
+      expect(page.bitacoraForm.controls.files_count.value).toBe(1);
+      const remaining = (page.editorFiles()[0] as { id: string }).id;
+
+      await page.addBitacora();
+      const retry = sentParts(1);
+      expect(retry.filter(([name]) => name.startsWith('upfile'))).toEqual([
+        ['upfile0[id]', remaining],
+        ['upfile0[type]', 'image/jpeg'],
+        ['upfile0[name]', `${remaining}.jpg`],
+        ['upfile0[url]', 'data:image/jpeg;base64,U0VHVU5EQQ=='],
+      ]);
+      expect(retry).toContainEqual(['files_count', '1']);
+      expect(dismissed).toHaveLength(1);
+    });
+
+    it('an empty text is refused with "Faltan datos necesarios" and nothing is sent', async () => {
+      const { page } = await open();
+      const event = new Event('click', { cancelable: true });
+      await page.addBitacora(event);
+      expect(event.defaultPrevented).toBe(true);
+      expect(api.toasts).toEqual([FALTAN_DATOS]);
+      expect(auth.requests).toEqual([]);
+    });
+
+    it('waits for a tile that is still loading', async () => {
+      const { page } = await open();
+      page.bitacoraForm.controls.detalle.setValue('Con foto');
+      // The camera has not answered yet.
+      platform.camera.results.length = 0;
+      const pendingCamera = new Promise<string>(() => undefined);
+      vi.spyOn(platform.camera, 'getPicture').mockReturnValue(pendingCamera);
+      await page.fileActionPicker();
+      void sheets.tap('Tomar una foto');
+      await microtasks();
+      await page.addBitacora();
+      expect(api.toasts).toEqual([ADJUNTOS_CARGANDO]);
+      expect(auth.requests).toEqual([]);
+    });
+
+    it('the cross closes the page without sending anything', async () => {
+      const { root } = await open();
+      const cerrar = [...root.querySelectorAll('ion-header ion-button')][0] as HTMLElement;
+      cerrar.click();
+      await microtasks();
+      expect(dismissed).toHaveLength(1);
+      expect(auth.requests).toEqual([]);
+      expect(api.published).toEqual([]);
+    });
+  });
+});
