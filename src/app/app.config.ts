@@ -4,11 +4,10 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { provideHttpClient } from '@angular/common/http';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { APP_CONFIG, AppConfig } from './shell/app-config';
 import { GlobalErrorHandler } from './shell/global-error-handler';
 import { INTERFACE_SETTINGS } from './shell/interface-settings';
+import { provideIonic } from './shell/ionic-setup';
 import { providePlatform } from './platform/platform.providers';
 
 export function appConfig(settings: AppConfig): ApplicationConfig {
@@ -16,8 +15,7 @@ export function appConfig(settings: AppConfig): ApplicationConfig {
     providers: [
       provideBrowserGlobalErrorListeners(),
       provideZonelessChangeDetection(),
-      provideHttpClient(),
-      provideIonicAngular(INTERFACE_SETTINGS),
+      provideIonic(INTERFACE_SETTINGS),
       { provide: APP_CONFIG, useValue: settings },
       { provide: ErrorHandler, useClass: GlobalErrorHandler },
       ...providePlatform(),

@@ -1,11 +1,10 @@
 import { TestBed } from '@angular/core/testing';
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { ApiService, JSON_TIMEOUT_MS, MULTIPART_TIMEOUT_MS } from './api.service';
 import { TRANSPORT_FAILURE_MESSAGE, isTransportFailure } from './envelope';
 import { createTestPlatform, provideTestPlatform, TestPlatform } from '../../testing/platform-fakes';
+import { FakeFetch, FakeRequest } from '../../testing/fake-fetch';
 
 class FakeLoading {
   dismissed = 0;
@@ -22,7 +21,7 @@ class FakeLoading {
 
 describe('ApiService', () => {
   let api: ApiService;
-  let http: HttpTestingController;
+  let http: FakeFetch;
   let fakes: TestPlatform;
   let loaders: FakeLoading[];
 
@@ -31,8 +30,6 @@ describe('ApiService', () => {
     loaders = [];
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
         ...provideTestPlatform(fakes),
         {
           provide: LoadingController,
@@ -48,10 +45,14 @@ describe('ApiService', () => {
       ],
     });
     api = TestBed.inject(ApiService);
-    http = TestBed.inject(HttpTestingController);
+    http = new FakeFetch();
+    vi.stubGlobal('fetch', http.fetch);
   });
 
-  afterEach(() => http.verify());
+  afterEach(() => {
+    http.verify();
+    vi.unstubAllGlobals();
+  });
 
   it('appends the endpoint to the base address with nothing in between', () => {
     expect(api.getApiUrl('balancegastos-getIndicadores')).toBe(
@@ -65,7 +66,7 @@ describe('ApiService', () => {
       const req = http.expectOne('https://servidor.test/x');
       expect(req.request.method).toBe('POST');
       expect(req.request.body).toEqual({ a: 1 });
-      expect(req.request.headers.keys()).toEqual(['Tramoven-Token']);
+      expect(req.request.headers).toEqual({ 'tramoven-token': 't', 'content-type': 'application/json' });
       req.flush({ status: 0, status_message: 'no', data: null });
       await expect(answer).resolves.toEqual({ status: 0, status_message: 'no', data: null });
     });
@@ -80,9 +81,10 @@ describe('ApiService', () => {
       await expect(answer).resolves.toMatchObject({ status: 1 });
     });
 
-    const failures: [string, (req: ReturnType<HttpTestingController['expectOne']>) => void][] = [
-      ['no connection', (req) => req.error(new ProgressEvent('error'))],
+    const failures: [string, (req: FakeRequest) => void][] = [
+      ['no connection', (req) => req.error()],
       ['an HTTP error status', (req) => req.flush('boom', { status: 500, statusText: 'Server Error' })],
+      ['an HTTP error status with an envelope body', (req) => req.flush({ status: 1, status_message: '', data: 'ok' }, { status: 503 })],
       ['a JSON value that is not an object', (req) => req.flush([1, 2])],
       ['an empty body', (req) => req.flush(null)],
     ];

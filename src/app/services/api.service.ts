@@ -1,9 +1,6 @@
-import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
-import { Injectable, Injector, inject } from '@angular/core';
-import type { LoadingController } from '@ionic/angular/loading-controller';
-import type { ToastController } from '@ionic/angular/toast-controller';
-import { firstValueFrom, timeout } from 'rxjs';
+import { Injectable, inject } from '@angular/core';
 import { APP_CONFIG } from '../shell/app-config';
+import { OverlayControllers } from '../shell/overlay-controllers';
 import { NavigationService } from '../shell/navigation.service';
 import type { ParamsOf } from '../shell/page-params';
 import type { PageName } from '../shell/page-registry';
@@ -58,9 +55,8 @@ export interface PushRegistration {
  */
 @Injectable({ providedIn: 'root' })
 export class ApiService {
-  private readonly http = inject(HttpClient);
   private readonly config = inject(APP_CONFIG);
-  private readonly injector = inject(Injector);
+  private readonly overlays = inject(OverlayControllers);
   private readonly nav = inject(NavigationService);
   private readonly device = inject(DEVICE);
   private readonly storage = inject(STORAGE);
@@ -79,23 +75,6 @@ export class ApiService {
   private loaderGeneration = 0;
 
   private readonly bus = new Map<string, BusHandler[]>();
-
-  // The indicator and toast components are loaded on first use, so the public page's
-  // first paint does not wait for them.
-  private loadingCtrl?: Promise<LoadingController>;
-  private toastCtrl?: Promise<ToastController>;
-
-  private loadingController(): Promise<LoadingController> {
-    return (this.loadingCtrl ??= import('@ionic/angular/loading-controller').then((m) =>
-      this.injector.get(m.LoadingController),
-    ));
-  }
-
-  private toastController(): Promise<ToastController> {
-    return (this.toastCtrl ??= import('@ionic/angular/toast-controller').then((m) =>
-      this.injector.get(m.ToastController),
-    ));
-  }
 
   // ---- server exchange
 
@@ -136,13 +115,20 @@ export class ApiService {
     headers: Record<string, string>,
     limitMs: number,
   ): Promise<Envelope<T>> {
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(new TimeLimitError(limitMs)), limitMs);
     try {
-      const request$ = this.http.request<unknown>(method, url, {
-        body: body ?? undefined,
-        headers: new HttpHeaders(headers),
-        responseType: 'json',
+      // A FormData body goes as it is, for the browser to encode as multipart.
+      const json = body !== null && !(body instanceof FormData);
+      const response = await fetch(url, {
+        method,
+        headers: json ? { ...headers, 'Content-Type': 'application/json' } : headers,
+        body: json ? JSON.stringify(body) : body,
+        signal: abort.signal,
       });
-      const answer = await firstValueFrom(request$.pipe(timeout(limitMs)));
+      if (!response.ok) throw new Error(`HTTP ${response.status} ${response.statusText}`.trim());
+      // Read under the same signal, so the time limit covers the body too.
+      const answer: unknown = await response.json();
       if (!answer || typeof answer !== 'object' || Array.isArray(answer)) {
         throw new Error('La respuesta no es un objeto JSON');
       }
@@ -150,6 +136,8 @@ export class ApiService {
     } catch (error) {
       console.error(`[api] ${method} ${url} falló:`, transportReason(error));
       return transportFailure() as Envelope<T>;
+    } finally {
+      clearTimeout(timer);
     }
   }
 
@@ -204,7 +192,7 @@ export class ApiService {
   async loaderShow(text = '', duration = DEFAULT_LOADER_MS): Promise<void> {
     const generation = ++this.loaderGeneration;
     this.dismissLoader();
-    const loader = await (await this.loadingController()).create({ message: text || undefined, duration, spinner: 'dots' });
+    const loader = await (await this.overlays.loading()).create({ message: text || undefined, duration, spinner: 'dots' });
     if (generation !== this.loaderGeneration) return;
     this.loader = loader;
     await loader.present();
@@ -224,7 +212,7 @@ export class ApiService {
   async notificacion(message = '', position: 'top' | 'middle' | 'bottom' = 'bottom', duration = DEFAULT_TOAST_MS) {
     // Above the tab bar, a footer or a floating button rather than over them.
     const positionAnchor = position === 'bottom' ? bottomToastAnchor() : undefined;
-    const toast = await (await this.toastController()).create({ message, position, duration, positionAnchor });
+    const toast = await (await this.overlays.toast()).create({ message, position, duration, positionAnchor });
     await toast.present();
     return toast;
   }
@@ -325,8 +313,14 @@ function looselyEqual(a: unknown, b: unknown): boolean {
   return a == b;
 }
 
+/** Why a request was given up, for the log. */
+class TimeLimitError extends Error {
+  constructor(limitMs: number) {
+    super(`sin respuesta en ${limitMs} ms`);
+  }
+}
+
 function transportReason(error: unknown): string {
-  if (error instanceof HttpErrorResponse) return `HTTP ${error.status} ${error.statusText}`.trim();
   if (error instanceof Error) return `${error.name}: ${error.message}`;
   return String(error);
 }

@@ -1,6 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import { provideHttpClient } from '@angular/common/http';
-import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { ApiService } from './api.service';
 import { AuthService, SESSION_KEY, Usuario } from './auth.service';
 import { Envelope } from './envelope';
@@ -8,6 +6,7 @@ import { MemoryStorage } from '../../testing/platform-fakes';
 import { DEVICE } from '../platform/device/device';
 import { FakeDevice, createTestPlatform, provideTestPlatform } from '../../testing/platform-fakes';
 import { settle } from '../../testing/settle';
+import { FakeFetch } from '../../testing/fake-fetch';
 
 /** ApiService with the storage, bus and answers that AuthService uses, nothing else. */
 class FakeApi {
@@ -206,10 +205,14 @@ describe('AuthService', () => {
 });
 
 describe('AuthService over the real ApiService', () => {
+  // No request may leave the test.
+  beforeEach(() => vi.stubGlobal('fetch', new FakeFetch().fetch));
+  afterEach(() => vi.unstubAllGlobals());
+
   it('keeps the session record in the encrypted store only, through sign-in, update and sign-out', async () => {
     const fakes = createTestPlatform('android');
     TestBed.configureTestingModule({
-      providers: [provideHttpClient(), provideHttpClientTesting(), ...provideTestPlatform(fakes)],
+      providers: [...provideTestPlatform(fakes)],
     });
     const auth = TestBed.inject(AuthService);
     await settle();

@@ -1,8 +1,7 @@
 import { ElementRef, Injectable, Type, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { PopoverController } from '@ionic/angular/popover-controller';
 import { PAGES, PageName, pageEntry } from './page-registry';
 import type { ParamsOf } from './page-params';
+import { OverlayControllers } from './overlay-controllers';
 
 /** The record a page is opened with. It reaches the page by reference, as its
  * `navParams` input, so a page may change the very records its opener holds. Each page
@@ -19,8 +18,7 @@ export type StackRef = 'root' | ElementRef<HTMLElement> | HTMLElement;
  */
 @Injectable({ providedIn: 'root' })
 export class NavigationService {
-  private readonly modalCtrl = inject(ModalController);
-  private readonly popoverCtrl = inject(PopoverController);
+  private readonly overlays = inject(OverlayControllers);
 
   private rootNav: HTMLIonNavElement | null = null;
   private readonly loaded = new Map<PageName, Type<unknown>>();
@@ -171,7 +169,7 @@ export class NavigationService {
     onClose?: (data: unknown) => void,
   ): Promise<HTMLIonModalElement> {
     const component = await this.load(name);
-    const modal = await this.modalCtrl.create({ component, componentProps: { navParams: params } });
+    const modal = await (await this.overlays.modal()).create({ component, componentProps: { navParams: params } });
     if (onClose) {
       void modal.onDidDismiss().then((result) => onClose(result.data));
     }
@@ -185,7 +183,7 @@ export class NavigationService {
     event?: Event,
   ): Promise<HTMLIonPopoverElement> {
     const component = await this.load(name);
-    const popover = await this.popoverCtrl.create({ component, componentProps: { navParams: params }, event });
+    const popover = await (await this.overlays.popover()).create({ component, componentProps: { navParams: params }, event });
     await popover.present();
     return popover;
   }

@@ -1,6 +1,4 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { CalculadoraPage, Indicador, KNOCK_WINDOW_MS } from './calculadora.page';
 import { ApiService } from '../../services/api.service';
 import { AuthService, SESSION_KEY } from '../../services/auth.service';
@@ -9,6 +7,7 @@ import { formatDecimal } from '../../services/number-format';
 import { NavigationService } from '../../shell/navigation.service';
 import { createTestPlatform, provideTestPlatform, TestPlatform } from '../../../testing/platform-fakes';
 import type { PlatformName } from '../../platform/device/device';
+import { FakeFetch } from '../../../testing/fake-fetch';
 
 const INDICADORES_URL = 'https://servidor.test/es/api-balancegastos-getIndicadores';
 
@@ -31,7 +30,7 @@ describe('CalculadoraPage', () => {
   let root: HTMLElement;
   let api: ApiService;
   let auth: AuthService;
-  let http: HttpTestingController;
+  let http: FakeFetch;
   let pushed: string[];
   let toasts: string[];
   let loader: string[];
@@ -44,15 +43,14 @@ describe('CalculadoraPage', () => {
     pushed = [];
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
         ...provideTestPlatform(fakes),
         { provide: NavigationService, useValue: { push: async (name: string) => void pushed.push(name) } },
       ],
     });
     api = TestBed.inject(ApiService);
     auth = TestBed.inject(AuthService);
-    http = TestBed.inject(HttpTestingController);
+    http = new FakeFetch();
+    vi.stubGlobal('fetch', http.fetch);
     toasts = [];
     loader = [];
     vi.spyOn(api, 'notificacion').mockImplementation(async (message = '') => {
@@ -137,6 +135,7 @@ describe('CalculadoraPage', () => {
 
   afterEach(() => {
     http.verify();
+    vi.unstubAllGlobals();
     vi.useRealTimers();
   });
 
@@ -428,7 +427,7 @@ describe('CalculadoraPage', () => {
       const req = http.expectOne(INDICADORES_URL);
       expect(req.request.method).toBe('POST');
       expect(req.request.body).toEqual({});
-      expect(req.request.headers.get('Tramoven-Token')).toBe('');
+      expect(req.request.headers['tramoven-token']).toBe('');
       expect(loader).toEqual(['show[]']);
       req.flush({ status: 1, status_message: '', data: { indicadores: lista } });
       await settle();
@@ -511,7 +510,7 @@ describe('CalculadoraPage', () => {
       vi.spyOn(console, 'error').mockImplementation(() => undefined);
       const refresher = { complete: vi.fn() };
       const failed = page.getIndicadores(refresher);
-      http.expectOne(INDICADORES_URL).error(new ProgressEvent('error'));
+      http.expectOne(INDICADORES_URL).error();
       const envelope = await failed;
       expect(envelope.status).toBe(0);
       expect(refresher.complete).toHaveBeenCalledTimes(1);

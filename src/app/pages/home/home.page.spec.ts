@@ -1,8 +1,6 @@
 import { settle } from '../../../testing/settle';
 import { ElementRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { By } from '@angular/platform-browser';
-import { IonTabs } from '@ionic/angular/ion-tabs';
 import { HomePage } from './home.page';
 import { AuthService } from '../../services/auth.service';
 import { NavigationService, StackRef } from '../../shell/navigation.service';
@@ -40,8 +38,9 @@ describe('HomePage', () => {
     const fixture = TestBed.createComponent(HomePage);
     fixture.detectChanges();
     await settle();
-    const tabs: IonTabs = fixture.debugElement.query(By.directive(IonTabs)).componentInstance;
-    return { fixture, root: fixture.nativeElement as HTMLElement, tabs };
+    const root = fixture.nativeElement as HTMLElement;
+    const tabs = root.querySelector('ion-tabs') as HTMLIonTabsElement;
+    return { fixture, root, tabs };
   }
 
   /** The tab whose stack a root was created on. */
@@ -103,7 +102,7 @@ describe('HomePage', () => {
 
   it('selects "Balance" on open and creates only its root, on its own stack, without parameters', async () => {
     const { tabs } = await open();
-    expect(tabs.getSelected()).toBe('balance');
+    expect(await tabs.getSelected()).toBe('balance');
     expect(roots.map((r) => [r.name, r.params, tabOf(r.stack)])).toEqual([['BalanceGastosPage', {}, 'balance']]);
   });
 

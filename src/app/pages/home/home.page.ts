@@ -1,11 +1,11 @@
-import { ChangeDetectionStrategy, Component, ElementRef, OnInit, inject, input, viewChild } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, ElementRef, OnInit, inject, input, viewChild } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTab } from '@ionic/angular/ion-tab';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
-import { IonTabs } from '@ionic/angular/ion-tabs';
+import { defineCustomElement as defineTabs } from '@ionic/core/components/ion-tabs.js';
 import { addIcons } from 'ionicons';
 import { cash, document, person } from 'ionicons/icons';
 import { AuthService } from '../../services/auth.service';
@@ -17,11 +17,13 @@ import type { PageName } from '../../shell/page-registry';
 export type HomeTab = 'balance' | 'proyectos' | 'perfil';
 
 /** The intranet's home: three tabs, each with a navigation stack of its own. Tabs work
- * without the router (ion-tab children), so each stack is an ion-nav inside its tab. */
+ * without the router (ion-tab children), so each stack is an ion-nav inside its tab, and
+ * ion-tabs is the plain element: Ionic's Angular wrapper of it brings the router along. */
 @Component({
   selector: 'app-home',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonTabs, IonTab, IonNav, IonTabBar, IonTabButton, IonIcon, IonLabel],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [IonTab, IonNav, IonTabBar, IonTabButton, IonIcon, IonLabel],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
 })
@@ -44,6 +46,7 @@ export class HomePage implements OnInit {
   private readonly iniciadas = new Set<HomeTab>();
 
   constructor() {
+    defineTabs();
     addIcons({ cash, document, person });
   }
 

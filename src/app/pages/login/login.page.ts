@@ -12,11 +12,11 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { close, logInOutline } from 'ionicons/icons';
 import { AuthService, Credenciales } from '../../services/auth.service';
 import { NavigationService } from '../../shell/navigation.service';
+import { OverlayControllers } from '../../shell/overlay-controllers';
 import type { NoParams } from '../../shell/page-params';
 
 /** The sign-in form, opened as a modal over the landing. */
@@ -44,7 +44,7 @@ import type { NoParams } from '../../shell/page-params';
 export class LoginPage {
   private readonly auth = inject(AuthService);
   private readonly nav = inject(NavigationService);
-  private readonly modalCtrl = inject(ModalController);
+  private readonly overlays = inject(OverlayControllers);
 
   readonly navParams = input<NoParams>({});
 
@@ -75,6 +75,6 @@ export class LoginPage {
   }
 
   protected async cerrar(): Promise<void> {
-    await this.modalCtrl.dismiss();
+    await (await this.overlays.modal()).dismiss();
   }
 }

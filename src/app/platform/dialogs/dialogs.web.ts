@@ -1,5 +1,5 @@
 import { inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { OverlayControllers } from '../../shell/overlay-controllers';
 import { playBeeps } from './beep';
 import { Dialogs, PromptResult } from './dialogs';
 
@@ -11,10 +11,10 @@ const PROMPT_INPUT = 'text';
  * (backdrop, Escape, the back key) gives 0.
  */
 export class WebDialogs implements Dialogs {
-  private readonly alerts = inject(AlertController);
+  private readonly overlays = inject(OverlayControllers);
 
   async alert(title: string, message: string, buttonLabel: string): Promise<void> {
-    const alert = await this.alerts.create({ header: title, message, buttons: [buttonLabel] });
+    const alert = await (await this.overlays.alert()).create({ header: title, message, buttons: [buttonLabel] });
     await alert.present();
     await alert.onDidDismiss();
   }
@@ -37,7 +37,7 @@ export class WebDialogs implements Dialogs {
 
   private async ask(title: string, message: string, labels: string[], defaultText?: string): Promise<PromptResult> {
     let result: PromptResult = { buttonIndex: 0, input: '' };
-    const alert = await this.alerts.create({
+    const alert = await (await this.overlays.alert()).create({
       header: title,
       message,
       inputs: defaultText === undefined ? [] : [{ name: PROMPT_INPUT, type: 'text', value: defaultText }],

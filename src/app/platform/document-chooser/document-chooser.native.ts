@@ -1,24 +1,30 @@
 import { Capacitor } from '@capacitor/core';
-import { FilePicker, PickedFile } from '@capawesome/capacitor-file-picker';
+import type { FilePicker, PickedFile } from '@capawesome/capacitor-file-picker';
+import { loadOnFirstUse } from '../../shell/load-on-first-use';
 import { UserCancelledError } from '../platform-error';
 import { ChosenDocument, DocumentChooser } from './document-chooser';
 
 const WHAT = 'Selector de documentos';
+
+/** The plugin, imported on first use. */
+export const filePickerModule = loadOnFirstUse(() => import('@capawesome/capacitor-file-picker'));
 
 /** The wildcards that the plugin's iOS side can turn into document types. */
 const IOS_WILDCARDS = ['audio/*', 'image/*', 'text/*', 'video/*'];
 
 /** @capawesome/capacitor-file-picker, one file, its data read in. */
 export class NativeDocumentChooser implements DocumentChooser {
+  /** Without a plugin given, the installed one. */
   constructor(
-    private readonly plugin: Pick<typeof FilePicker, 'pickFiles'> = FilePicker,
+    private readonly plugin?: Pick<typeof FilePicker, 'pickFiles'>,
     private readonly platform = Capacitor.getPlatform(),
   ) {}
 
   async choose(accept: string): Promise<ChosenDocument> {
+    const plugin = this.plugin ?? (await filePickerModule()).FilePicker;
     let files: PickedFile[];
     try {
-      ({ files } = await this.plugin.pickFiles({ types: pickerTypes(accept, this.platform), limit: 1, readData: true }));
+      ({ files } = await plugin.pickFiles({ types: pickerTypes(accept, this.platform), limit: 1, readData: true }));
     } catch (error) {
       if (/cancel/i.test(String((error as Error)?.message ?? ''))) throw new UserCancelledError(WHAT);
       throw error;

@@ -1,5 +1,5 @@
 import { inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { OverlayControllers } from '../../shell/overlay-controllers';
 import { WheelPicker, WheelPickerRequest } from './wheel-picker';
 import { WHEEL_CONFIRM_ROLE, WheelPickerView } from './wheel-picker-view';
 
@@ -16,7 +16,7 @@ export function sheetBreakpoint(viewportHeight: number): number {
 
 /** ion-picker in a sheet modal, the same on every platform. */
 export class IonicWheelPicker implements WheelPicker {
-  private readonly modals = inject(ModalController);
+  private readonly overlays = inject(OverlayControllers);
 
   async pick<T>(request: WheelPickerRequest<T>): Promise<T | null> {
     const { options } = request;
@@ -33,7 +33,7 @@ export class IonicWheelPicker implements WheelPicker {
     const breakpoint = sheetBreakpoint(window.innerHeight);
     // Loaded on first use, which keeps ion-picker out of the start-up bundle.
     const { WheelPickerComponent } = await import('./wheel-picker.component');
-    const modal = await this.modals.create({
+    const modal = await (await this.overlays.modal()).create({
       component: WheelPickerComponent,
       componentProps: { view },
       breakpoints: [0, breakpoint],
