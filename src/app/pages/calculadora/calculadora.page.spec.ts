@@ -42,11 +42,14 @@ describe('CalculadoraPage', () => {
     if (session) fakes.secureStorage.values.set(SESSION_KEY, { token: 'tok', uid: '7', nombre: 'Ana', avatar: '' });
     pushed = [];
     TestBed.configureTestingModule({
+      imports: [CalculadoraPage],
       providers: [
         ...provideTestPlatform(fakes),
         { provide: NavigationService, useValue: { push: async (name: string) => void pushed.push(name) } },
       ],
     });
+    // The page's deferred blocks are resolved here.
+    await TestBed.compileComponents();
     api = TestBed.inject(ApiService);
     auth = TestBed.inject(AuthService);
     http = new FakeFetch();

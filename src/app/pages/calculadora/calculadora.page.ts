@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, inject, input, linkedSignal, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, OnDestroy, OnInit, inject, input, linkedSignal, signal } from '@angular/core';
 // Each component from its own entry point: the package root re-exports every Ionic
 // component, which keeps all of them in whatever bundle imports it.
 import { IonButton } from '@ionic/angular/ion-button';
@@ -18,13 +18,13 @@ import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { InputCustomEvent, SegmentCustomEvent } from '@ionic/angular';
+// ion-segment as the plain element: Ionic's Angular wrapper of it brings the forms
+// package into the first load.
+import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
 import { addIcons } from 'ionicons';
 import {
   add,
@@ -42,6 +42,7 @@ import { Envelope, isSuccess, isTransportFailure } from '../../services/envelope
 import { formatDecimal, toNumber } from '../../services/number-format';
 import { DEVICE } from '../../platform/device/device';
 import { WHEEL_PICKER } from '../../platform/wheel-picker/wheel-picker';
+import { loadOnFirstUse } from '../../shell/load-on-first-use';
 import { NavigationService } from '../../shell/navigation.service';
 import type { NoParams } from '../../shell/page-params';
 import { Equipo, crearCatalogo } from './equipo';
@@ -106,12 +107,9 @@ const TENDENCIAS = new Map<string, Tendencia>([
     IonButtons,
     IonButton,
     IonIcon,
-    IonSegment,
     IonSegmentButton,
     IonLabel,
     IonContent,
-    IonRefresher,
-    IonRefresherContent,
     IonCard,
     IonCardContent,
     IonList,
@@ -124,6 +122,7 @@ const TENDENCIAS = new Map<string, Tendencia>([
     IonFab,
     IonFabButton,
   ],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './calculadora.page.html',
   styleUrl: './calculadora.page.scss',
 })
@@ -169,6 +168,7 @@ export class CalculadoraPage implements OnInit, OnDestroy {
   private openingIntranet = false;
 
   constructor() {
+    defineSegment();
     addIcons({ add, addCircleOutline, arrowDown, arrowForward, arrowUp, flash, handLeftOutline, personOutline });
     // Never removed: they only change this page's flag and outlive it harmlessly.
     this.auth.onLogin(() => this.accessButtonActive.set(true));
@@ -267,7 +267,12 @@ export class CalculadoraPage implements OnInit, OnDestroy {
     const value = (event as SegmentCustomEvent).detail.value;
     if (value !== 'calculadora' && value !== 'indicadores') return;
     this.mostrar.set(value);
+    if (value === 'indicadores') void defineRefresher();
     void this.segmentMostrarChanged();
+  }
+
+  protected refrescar(event: Event): void {
+    void this.getIndicadores(event.target as HTMLIonRefresherElement);
   }
 
   /** Fetches the indicators the first time their segment is selected. */
@@ -369,6 +374,16 @@ function alinearFilas(equipos: readonly Equipo[], previas: readonly Fila[], nuev
     return { clave: nuevaClave(), equipo };
   });
 }
+
+/** The pull-to-refresh elements, loaded the first time the indicators are shown. */
+const defineRefresher = loadOnFirstUse(async () => {
+  const [refresher, content] = await Promise.all([
+    import('@ionic/core/components/ion-refresher.js'),
+    import('@ionic/core/components/ion-refresher-content.js'),
+  ]);
+  refresher.defineCustomElement();
+  content.defineCustomElement();
+});
 
 function indicadoresDe(data: IndicadoresData | string | null | undefined): Indicador[] {
   const lista = typeof data === 'object' && data !== null ? data.indicadores : undefined;
