@@ -1,5 +1,5 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, input, signal, viewChild } from '@angular/core';
-import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, input, signal, viewChild } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormArray, FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -17,23 +17,21 @@ import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonText } from '@ionic/angular/ion-text';
-import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { attach, close } from 'ionicons/icons';
-import { map } from 'rxjs';
 import { injectAttachmentIntake } from '../../attachments/attachment-intake';
 import { FechaHoraComponent } from '../../forms/fecha-hora.component';
 import { MarcoSoportesComponent } from './marco-soportes.component';
+import { AnotacionesComponent, ValorMonedaComponent } from './campos-reporte.component';
 import { ApiService } from '../../services/api.service';
 import { AuthService } from '../../services/auth.service';
 import { SERVER_DATE, SERVER_TIME } from '../../services/date-format';
 import type { Endpoint } from '../../services/endpoints';
 import { isSuccess } from '../../services/envelope';
 import { toFormData } from '../../services/form-data';
+import { OverlayControllers } from '../../shell/overlay-controllers';
 import { requireSession } from '../../shell/page/session-guard';
 import {
   ADJUNTOS_CARGANDO,
@@ -44,9 +42,8 @@ import {
   Proyecto,
   TIPOS_GASTO,
   TipoGasto,
-  errorDe,
+  EstadoReporte,
   numeroInicial,
-  palabrasMoneda,
   reglas,
   valorNumerico,
   valorValidators,
@@ -114,6 +111,8 @@ export function sumaViaje(items: readonly Partial<ItemGasto>[]): number {
   imports: [
     ReactiveFormsModule,
     FechaHoraComponent,
+    ValorMonedaComponent,
+    AnotacionesComponent,
     MarcoSoportesComponent,
     IonHeader,
     IonToolbar,
@@ -132,8 +131,6 @@ export function sumaViaje(items: readonly Partial<ItemGasto>[]): number {
     IonSelectOption,
     IonCheckbox,
     IonInput,
-    IonTextarea,
-    IonText,
     IonFooter,
   ],
   templateUrl: './balance-agregar-gasto.page.html',
@@ -142,7 +139,7 @@ export function sumaViaje(items: readonly Partial<ItemGasto>[]): number {
 export class BalanceAgregarGastoPage implements OnInit {
   private readonly api = inject(ApiService);
   private readonly auth = inject(AuthService);
-  private readonly modalCtrl = inject(ModalController);
+  private readonly overlays = inject(OverlayControllers);
   private readonly destroyRef = inject(DestroyRef);
 
   readonly navParams = input<Partial<BalanceAgregarGastoParams>>({});
@@ -176,17 +173,9 @@ export class BalanceAgregarGastoPage implements OnInit {
   readonly soportePreviews = this.intake.previews;
   readonly soporteFiles = this.intake.files;
 
-  /** Changes with every change of the form, so the template's checks follow it. */
-  private readonly formulario = toSignal(this.reporteForm.events.pipe(map(() => ({}))), { initialValue: {} });
-
-  protected readonly tipoGasto = computed(() => {
-    this.formulario();
-    return this.reporteForm.controls.tipo_gasto.value;
-  });
-  protected readonly palabrasMoneda = computed(() => {
-    this.formulario();
-    return palabrasMoneda(this.reporteForm.controls.moneda.value);
-  });
+  private readonly estado = new EstadoReporte(this.reporteForm);
+  protected readonly tipoGasto = this.estado.tipoGasto;
+  protected readonly palabrasMoneda = this.estado.palabrasMoneda;
   protected readonly tiposGasto = TIPOS_GASTO;
 
   private sending = false;
@@ -243,18 +232,15 @@ export class BalanceAgregarGastoPage implements OnInit {
 
   /** True when the control fails a rule, touched or not. */
   controlIsValid(name: keyof typeof this.reporteForm.controls): boolean {
-    this.formulario();
-    return this.reporteForm.controls[name].invalid;
+    return this.estado.invalido(this.reporteForm.controls[name]);
   }
 
   controlGastosIsValid(name: keyof ItemGastoGroup['controls'], item: ItemGastoGroup): boolean {
-    this.formulario();
-    return item.controls[name].invalid;
+    return this.estado.invalido(item.controls[name]);
   }
 
   getErrorMessage(name: keyof typeof this.reporteForm.controls): string {
-    this.formulario();
-    return errorDe(name, this.reporteForm.controls[name]);
+    return this.estado.error(name);
   }
 
   async saveReporteGasto(): Promise<void> {
@@ -297,7 +283,7 @@ export class BalanceAgregarGastoPage implements OnInit {
   }
 
   async cerrar(): Promise<void> {
-    await this.modalCtrl.dismiss().catch(() => undefined);
+    await (await this.overlays.modal()).dismiss().catch(() => undefined);
   }
 
   private async primeraCarga(): Promise<void> {

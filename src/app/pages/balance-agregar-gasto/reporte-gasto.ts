@@ -1,4 +1,7 @@
-import { AbstractControl, ValidatorFn, Validators } from '@angular/forms';
+import { Signal, computed } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { AbstractControl, FormGroup, ValidatorFn, Validators } from '@angular/forms';
+import { map } from 'rxjs';
 import { MonedaPipe } from '../../services/moneda.pipe';
 
 /** Shared by the new report and its one-time edit: kinds, currencies, amounts and texts. */
@@ -78,4 +81,38 @@ export function reglas(control: AbstractControl, validators: ValidatorFn[] | nul
   if (validators) control.setValidators(validators);
   else control.clearValidators();
   control.updateValueAndValidity();
+}
+
+/**
+ * What the report forms' screens read from a reactive form, as signals: any change of
+ * the form (value, status, a rule set or dropped) reaches them. Create it in a field
+ * initialiser.
+ */
+export class EstadoReporte {
+  private readonly cambio: Signal<object>;
+  readonly tipoGasto: Signal<TipoGasto>;
+  readonly palabrasMoneda: Signal<string>;
+
+  constructor(private readonly form: FormGroup) {
+    this.cambio = toSignal(form.events.pipe(map(() => ({}))), { initialValue: {} });
+    this.tipoGasto = computed(() => {
+      this.cambio();
+      return form.get('tipo_gasto')?.value as TipoGasto;
+    });
+    this.palabrasMoneda = computed(() => {
+      this.cambio();
+      return palabrasMoneda(form.get('moneda')?.value);
+    });
+  }
+
+  /** True when the control fails a rule, touched or not. */
+  invalido(control: AbstractControl | null | undefined): boolean {
+    this.cambio();
+    return !!control?.invalid;
+  }
+
+  error(name: string): string {
+    this.cambio();
+    return errorDe(name, this.form.get(name));
+  }
 }

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, OnInit, computed, inject, input, signal, viewChild } from '@angular/core';
-import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -8,7 +8,6 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -17,10 +16,8 @@ import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonText } from '@ionic/angular/ion-text';
-import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { map } from 'rxjs';
 import dayjs from 'dayjs';
 import { injectAttachmentIntake } from '../../attachments/attachment-intake';
 import type { SoporteGuardado } from '../../attachments/soporte';
@@ -33,6 +30,7 @@ import { toFormData } from '../../services/form-data';
 import { NavigationService } from '../../shell/navigation.service';
 import { requireSession } from '../../shell/page/session-guard';
 import { MarcoSoportesComponent } from '../balance-agregar-gasto/marco-soportes.component';
+import { AnotacionesComponent, ValorMonedaComponent } from '../balance-agregar-gasto/campos-reporte.component';
 import {
   ADJUNTOS_CARGANDO,
   DOLARES,
@@ -42,8 +40,7 @@ import {
   Proyecto,
   TIPOS_GASTO,
   TipoGasto,
-  errorDe,
-  palabrasMoneda,
+  EstadoReporte,
   reglas,
   valorNumerico,
   valorValidators,
@@ -86,6 +83,8 @@ const texto = (value: unknown) => (value === null || value === undefined ? '' : 
   imports: [
     ReactiveFormsModule,
     FechaHoraComponent,
+    ValorMonedaComponent,
+    AnotacionesComponent,
     MarcoSoportesComponent,
     IonHeader,
     IonToolbar,
@@ -100,8 +99,6 @@ const texto = (value: unknown) => (value === null || value === undefined ? '' : 
     IonItem,
     IonSelect,
     IonSelectOption,
-    IonInput,
-    IonTextarea,
     IonText,
     IonFooter,
     IonButton,
@@ -148,15 +145,9 @@ export class BalanceEditarGastoPage implements OnInit {
   readonly soporteFiles = this.intake.files;
   readonly emptySoporteFiles = computed(() => this.soporteFiles().length === 0);
 
-  private readonly formulario = toSignal(this.reporteForm.events.pipe(map(() => ({}))), { initialValue: {} });
-  protected readonly tipoGasto = computed(() => {
-    this.formulario();
-    return this.reporteForm.controls.tipo_gasto.value;
-  });
-  protected readonly palabrasMoneda = computed(() => {
-    this.formulario();
-    return palabrasMoneda(this.reporteForm.controls.moneda.value);
-  });
+  private readonly estado = new EstadoReporte(this.reporteForm);
+  protected readonly tipoGasto = this.estado.tipoGasto;
+  protected readonly palabrasMoneda = this.estado.palabrasMoneda;
 
   private sending = false;
 
@@ -204,13 +195,11 @@ export class BalanceEditarGastoPage implements OnInit {
   }
 
   controlIsValid(name: keyof typeof this.reporteForm.controls): boolean {
-    this.formulario();
-    return this.reporteForm.controls[name].invalid;
+    return this.estado.invalido(this.reporteForm.controls[name]);
   }
 
   getErrorMessage(name: keyof typeof this.reporteForm.controls): string {
-    this.formulario();
-    return errorDe(name, this.reporteForm.controls[name]);
+    return this.estado.error(name);
   }
 
   async actualizarReporteGasto(): Promise<void> {

@@ -1,0 +1,96 @@
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { ControlContainer, FormGroupDirective, ReactiveFormsModule } from '@angular/forms';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonText } from '@ionic/angular/ion-text';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import type { MonedaOpcion } from './reporte-gasto';
+
+// Both bind to the controls of the report form they stand in.
+const formOfParent = [{ provide: ControlContainer, useExisting: FormGroupDirective }];
+
+/** The "Moneda" select beside the amount "Ingrese valor en …", with the amount's error. */
+@Component({
+  selector: 'app-valor-moneda',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [ReactiveFormsModule, IonItem, IonSelect, IonSelectOption, IonInput, IonText],
+  viewProviders: formOfParent,
+  template: `
+    <!-- Two items: a disabled select (the edit's fixed currency) disables its whole item. -->
+    <div class="fila-valor">
+      <ion-item lines="none" class="moneda">
+        <ion-select label="Moneda" labelPlacement="stacked" formControlName="moneda" cancelText="Cancelar" okText="Aceptar">
+          @for (moneda of monedas(); track moneda.cod) {
+            <ion-select-option [value]="moneda.cod">{{ moneda.label }}</ion-select-option>
+          }
+        </ion-select>
+      </ion-item>
+      <ion-item lines="none" class="valor">
+        <ion-input
+          [label]="'Ingrese valor en ' + palabras()"
+          labelPlacement="stacked"
+          formControlName="valor"
+          type="text"
+          inputmode="decimal"
+          class="derecha"
+          [class.invalido]="error() !== ''"
+        ></ion-input>
+      </ion-item>
+    </div>
+    @if (error()) {
+      <ion-text color="danger"><p class="mensaje-error">{{ error() }}</p></ion-text>
+    }
+  `,
+  styles: `
+    .fila-valor {
+      display: flex;
+    }
+    .moneda {
+      flex: 0 0 33%;
+    }
+    .valor {
+      flex: 1;
+    }
+    .derecha {
+      text-align: right;
+    }
+    .invalido {
+      --color: var(--ion-color-danger);
+      border-bottom: 1px solid var(--ion-color-danger);
+    }
+    .mensaje-error {
+      margin: 2px 16px 6px;
+      font-size: 0.85em;
+    }
+  `,
+})
+export class ValorMonedaComponent {
+  readonly monedas = input<readonly MonedaOpcion[]>([]);
+  /** "US Dolar (USD)" or "Pesos (COP)". */
+  readonly palabras = input('');
+  /** The amount's error text; empty while it is valid. */
+  readonly error = input('');
+}
+
+/** "Anotaciones": the notes field that grows and shrinks with its text. */
+@Component({
+  selector: 'app-anotaciones',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [ReactiveFormsModule, IonItem, IonTextarea],
+  viewProviders: formOfParent,
+  template: `
+    <ion-item>
+      <ion-textarea
+        label="Anotaciones"
+        labelPlacement="stacked"
+        placeholder="Ingrese sus anotaciones. (opcional)"
+        formControlName="anotaciones"
+        [autoGrow]="true"
+        [rows]="1"
+      ></ion-textarea>
+    </ion-item>
+  `,
+})
+export class AnotacionesComponent {}
