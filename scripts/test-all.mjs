@@ -1,11 +1,12 @@
-// Runs every test suite of the project: the linter and the server's type check, the
-// build, then the unit tests, the server tests and the end-to-end tests, and prints one
-// closing tally.
+// Runs every test suite of the project: the linter, the server's type check and the
+// native projects' settings, the build, then the unit tests, the server tests and the
+// end-to-end tests, and prints one closing tally.
 import { spawn } from 'node:child_process';
 
 const steps = [
   { name: 'lint', cmd: 'npx', args: ['eslint', '.'], count: null },
   { name: 'types', cmd: 'npx', args: ['tsc', '-p', 'server', '--noEmit'], count: null },
+  { name: 'native', cmd: 'npm', args: ['run', '--silent', 'test:native'], count: nodeTestCount },
   { name: 'build', cmd: 'npm', args: ['run', '--silent', 'build'], count: null },
   { name: 'unit', cmd: 'npx', args: ['ng', 'test', '--watch=false'], count: vitestCount },
   { name: 'server', cmd: 'npm', args: ['run', '--silent', 'test:server'], count: nodeTestCount },
