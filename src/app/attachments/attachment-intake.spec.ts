@@ -185,6 +185,17 @@ describe('AttachmentIntake', () => {
       expect(intake.uploader.queue).toEqual([]);
     });
 
+    it.each([
+      ['its type', { allowedMimeType: ['application/pdf'] }, MSG_QUEUE_REFUSAL.mimeType],
+      ['a full queue', { queueLimit: 1 }, MSG_QUEUE_REFUSAL.queueLimit],
+    ])('a queue refusing a file for %s says so and keeps the others', (_case, limits, message) => {
+      const intake = setUp();
+      Object.assign(intake.uploader.options, limits);
+      choose(intake, fileOf('a.pdf', 'application/pdf'), fileOf('b.txt', 'text/plain'));
+      expect(toasts).toEqual([message]);
+      expect(fileNames(intake)).toEqual(['a.pdf']);
+    });
+
     it('takes a later selection normally after one was dropped whole', () => {
       const intake = setUp();
       choose(intake, fileOf('grande.pdf', 'application/pdf', 51 * MB));
