@@ -1,32 +1,154 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, input, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { IonDatetime } from '@ionic/angular/ion-datetime';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonItemDivider } from '@ionic/angular/ion-item-divider';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonNote } from '@ionic/angular/ion-note';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { PopoverController } from '@ionic/angular/popover-controller';
+import { SERVER_DATE, toServerDate } from '../../services/date-format';
+import { FILTRO_MEMBERS, Filtros, ProyectoOpcion, copiaFiltros, filtrosVacios } from '../balance-gastos/movimiento';
 
 /** What the history hands the filter popover. */
 export interface BalanceDetalleFiltrosParams {
-  /** Called with the chosen values when the user applies them. */
-  setFiltros: (filtros: Record<string, string>) => void;
-  /** A copy of the history's current filter values. */
-  filtros: Record<string, string>;
+  /** Called with the edited record when the user applies it. */
+  setFiltros: (filtros: Filtros) => void;
+  /** A copy of the history's current filter values; edited in place. */
+  filtros: Filtros;
   /** The history's own project list. */
-  filtroProyectos: { id: unknown; nombre: string }[];
+  filtroProyectos: ProyectoOpcion[];
 }
 
+export interface Opcion {
+  id: string | number;
+  label: string;
+}
+
+export const TIPOS_MOVIMIENTOS: readonly Opcion[] = [
+  { id: '', label: 'Todos' },
+  { id: 'deposito', label: 'Deposito' },
+  { id: 'gasto', label: 'Reporte de Gasto' },
+];
+
+export const TIPOS_GASTO: readonly Opcion[] = [
+  { id: '', label: 'Todos' },
+  { id: 'de_viaje', label: 'De Viaje' },
+  { id: 'con_soporte', label: 'Con Soporte' },
+  { id: 'caja_menor', label: 'Caja Menor' },
+];
+
+type Fecha = 'fecha_desde' | 'fecha_hasta';
+
+/** The history's filter form, shown as a popover. It never talks to the server. */
 @Component({
   selector: 'app-balance-detalle-filtros',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-title>Filtros</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
+  imports: [
+    ReactiveFormsModule,
+    IonContent,
+    IonList,
+    IonItemDivider,
+    IonItem,
+    IonLabel,
+    IonNote,
+    IonSelect,
+    IonSelectOption,
+    IonDatetime,
+    IonButton,
+  ],
+  templateUrl: './balance-detalle-filtros.page.html',
+  styleUrl: './balance-detalle-filtros.page.scss',
 })
-export class BalanceDetalleFiltrosPage {
+export class BalanceDetalleFiltrosPage implements OnInit {
+  private readonly popover = inject(PopoverController);
+  private readonly destroyRef = inject(DestroyRef);
+
   readonly navParams = input<Partial<BalanceDetalleFiltrosParams>>({});
+
+  /** The record being edited: the one handed over, or a new one. */
+  filtros: Filtros = filtrosVacios();
+
+  readonly tiposMovimientos = TIPOS_MOVIMIENTOS;
+  readonly tiposGasto = TIPOS_GASTO;
+  readonly filtroProyectos = signal<readonly ProyectoOpcion[]>([]);
+
+  readonly form = new FormGroup({
+    tipo_movimiento: new FormControl('', { nonNullable: true }),
+    tipo_gasto: new FormControl('', { nonNullable: true }),
+    fecha_desde: new FormControl('', { nonNullable: true }),
+    fecha_hasta: new FormControl('', { nonNullable: true }),
+    id_proyecto: new FormControl<string | number>('', { nonNullable: true }),
+  });
+
+  /** The three selections, in screen order; each dialog is titled like its line. */
+  protected readonly selecciones = computed(() => [
+    { control: 'tipo_movimiento', label: 'Tipo Movimiento', opciones: this.tiposMovimientos },
+    { control: 'tipo_gasto', label: 'Tipo Gasto', opciones: this.tiposGasto },
+    {
+      control: 'id_proyecto',
+      label: 'Proyecto',
+      opciones: this.filtroProyectos().map((p): Opcion => ({ id: p.id, label: p.nombre })),
+    },
+  ]);
+
+  /** The form's values, for the screen. */
+  protected readonly valores = signal<Filtros>(filtrosVacios());
+  /** The date whose wheel picker is open, if any. */
+  protected readonly fechaAbierta = signal<Fecha | null>(null);
+  protected readonly formatoFecha = SERVER_DATE;
+
+  // ion-select compares with ===; the server mixes numbers and their texts.
+  protected readonly mismoId = (a: unknown, b: unknown) => a !== null && b !== null && String(a) === String(b);
+
+  ngOnInit(): void {
+    const params = this.navParams();
+    if (params.filtros && typeof params.filtros === 'object') this.filtros = params.filtros;
+    if (Array.isArray(params.filtroProyectos)) this.filtroProyectos.set(params.filtroProyectos);
+    this.form.setValue(copiaFiltros(this.filtros), { emitEvent: false });
+    this.valores.set(copiaFiltros(this.filtros));
+    this.form.valueChanges.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => this.guardar());
+  }
+
+  async aplicarFiltros(): Promise<void> {
+    const setFiltros = this.navParams().setFiltros;
+    if (typeof setFiltros === 'function') setFiltros(this.filtros);
+    await this.close();
+  }
+
+  limpiarFiltros(): void {
+    this.form.setValue(filtrosVacios());
+  }
+
+  async close(): Promise<void> {
+    await this.popover.dismiss().catch(() => false);
+  }
+
+  protected abrirFecha(fecha: Fecha): void {
+    this.fechaAbierta.update((abierta) => (abierta === fecha ? null : fecha));
+  }
+
+  /** The picker's confirmed value, stored as the date alone. */
+  protected elegirFecha(fecha: Fecha, event: Event): void {
+    const value = (event as CustomEvent<{ value?: string | string[] | null }>).detail?.value;
+    const text = Array.isArray(value) ? value[0] : value;
+    this.form.controls[fecha].setValue(text ? toServerDate(text.slice(0, 10)) : '');
+    this.fechaAbierta.set(null);
+  }
+
+  protected cancelarFecha(): void {
+    this.fechaAbierta.set(null);
+  }
+
+  // Every change goes into the record itself, as text.
+  private guardar(): void {
+    const values = copiaFiltros(this.form.getRawValue());
+    for (const member of FILTRO_MEMBERS) this.filtros[member] = values[member];
+    this.valores.set(values);
+  }
 }

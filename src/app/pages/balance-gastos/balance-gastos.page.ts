@@ -1,25 +1,308 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, OnInit, computed, inject, input, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFab } from '@ionic/angular/ion-fab';
+import { IonFabButton } from '@ionic/angular/ion-fab-button';
+import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { add, arrowDown, arrowUp, handLeftOutline, home, options, search } from 'ionicons/icons';
+import { ApiService } from '../../services/api.service';
+import { AuthService } from '../../services/auth.service';
+import { DATE_PATTERNS, titleCase } from '../../services/date-format';
+import { Envelope, isSuccess } from '../../services/envelope';
+import { FechaPipe } from '../../services/fecha.pipe';
+import { ImportePipe } from '../../services/importe.pipe';
+import { NavigationService } from '../../shell/navigation.service';
+import { injectPageBus } from '../../shell/page/page-bus';
+import { OffsetPager } from '../../shell/page/offset-pager';
+import { CompletableControl, controlOf } from '../../shell/page/paging-controls';
+import { requireSession } from '../../shell/page/session-guard';
+import {
+  Balances,
+  Cuenta,
+  Filtros,
+  Movimiento,
+  ProyectoOpcion,
+  copiaFiltros,
+  esEditable,
+  filtrosVacios,
+  numero,
+} from './movimiento';
 
 /** A tab root receives nothing. */
 export type BalanceGastosParams = Record<string, never>;
 
+/** The record sent, whole, as the body of every history request. */
+export interface HistorialQuery {
+  id_tecnico: number | string;
+  q: string;
+  initFrom: number;
+  filtros: Filtros;
+  [member: string]: unknown;
+}
+
+export const REFRESH_TOPIC = 'balance:refreshHistorial';
+export const REPLACE_TOPIC = 'balance:reemplazarMovimiento';
+
+/** The leading icon of a row: money in, money out, or a report still editable. */
+export type IconoMovimiento = 'entrada' | 'salida' | 'alerta' | null;
+
+export function iconoMovimiento(movimiento: Pick<Movimiento, 'editable' | 'tipo_movimiento'>): IconoMovimiento {
+  const editable = esEditable(movimiento);
+  if (movimiento.tipo_movimiento === 'deposito') return editable ? null : 'entrada';
+  if (movimiento.tipo_movimiento === 'gasto') return editable ? 'alerta' : 'salida';
+  return null;
+}
+
+/** One account of the card, each amount 0 when absent or empty. */
+interface CuentaVista {
+  titulo: string;
+  etiquetaBalance: string;
+  depositos: number | string;
+  gastos: number | string;
+  balance: number | string;
+}
+
+function ceroSiVacio(value: unknown): number | string {
+  if (value === null || value === undefined || (typeof value === 'string' && value.trim() === '')) return 0;
+  return value as number | string;
+}
+
+function cuentaVista(cuenta: Cuenta | null | undefined, titulo: string, etiquetaBalance: string): CuentaVista | null {
+  if (!cuenta || typeof cuenta !== 'object') return null;
+  return {
+    titulo,
+    etiquetaBalance,
+    depositos: ceroSiVacio(cuenta.depositos_total),
+    gastos: ceroSiVacio(cuenta.gastos_total),
+    balance: ceroSiVacio(cuenta.balance),
+  };
+}
+
+/** The technician's ledger and balances: root page of the "Balance" tab. */
 @Component({
   selector: 'app-balance-gastos',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-title>Legalización de Gastos</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonSearchbar,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    IonFooter,
+    IonFab,
+    IonFabButton,
+    ImportePipe,
+    FechaPipe,
+  ],
+  templateUrl: './balance-gastos.page.html',
+  styleUrl: './balance-gastos.page.scss',
 })
-export class BalanceGastosPage {
+export class BalanceGastosPage implements OnInit {
+  private readonly api = inject(ApiService);
+  private readonly auth = inject(AuthService);
+  private readonly nav = inject(NavigationService);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly bus = injectPageBus();
+
   readonly navParams = input<Partial<BalanceGastosParams>>({});
+
+  readonly q: HistorialQuery = { id_tecnico: 0, q: '', initFrom: 0, filtros: filtrosVacios() };
+
+  private readonly pager = new OffsetPager<HistorialQuery, Movimiento>({
+    query: this.q,
+    // A copy, so text typed while the request is on its way is not sent with it.
+    send: (q) => this.auth.post('balancegastos-getHistorial', { ...q, filtros: { ...q.filtros } }),
+    onFailure: (answer) => this.avisar(answer.status_message),
+  });
+
+  /** The rows on screen, in the order received. */
+  readonly listado = this.pager.rows;
+  readonly infiniteEnabled = this.pager.enabled;
+  readonly balances = signal<Balances>({});
+  /** Handed, as this very list, to the filter popover; refilled in place. */
+  readonly filtroProyectos: ProyectoOpcion[] = [];
+  readonly balanceOpen = signal(false);
+  /** The search field, kept equal to `q.q` both ways. */
+  readonly busqueda = signal('');
+
+  protected readonly patrones = DATE_PATTERNS;
+  protected readonly total = computed(() => ceroSiVacio(this.balances().total));
+  protected readonly totalPositivo = computed(() => numero(this.total()) > 0);
+  protected readonly cuentas = computed(() =>
+    [
+      cuentaVista(this.balances().cop, 'Pesos Colombianos (COP)', 'Balance COP: '),
+      cuentaVista(this.balances().usd, 'US Dolar (USD)', 'Balance USD: '),
+    ].filter((c): c is CuentaVista => c !== null),
+  );
+  protected readonly icono = iconoMovimiento;
+  protected readonly editable = esEditable;
+  protected readonly etiqueta = (m: Movimiento) => `${titleCase(String(m.tipo_movimiento ?? ''))}:`;
+
+  private cargado = false;
+
+  constructor() {
+    addIcons({ add, arrowDown, arrowUp, handLeftOutline, home, options, search });
+  }
+
+  ngOnInit(): void {
+    this.bus.suscribe(REFRESH_TOPIC, () => void this.onRefreshTopic());
+    this.bus.suscribe(REPLACE_TOPIC, (payload) => this.onReplaceTopic(payload));
+    void this.primeraCarga();
+  }
+
+  /** Back on this page from one that received a row by reference (the detail): redraw
+   * the rows, so values merged into them are on screen. */
+  ionViewWillEnter(): void {
+    if (this.cargado) this.pager.touch();
+  }
+
+  async getBalanceTecnico(): Promise<Envelope<unknown>> {
+    const answer = await this.auth.post<Balances>('balancegastos-getBalanceTecnico', { id_tecnico: this.q.id_tecnico });
+    if (isSuccess(answer) && answer.data && typeof answer.data === 'object') this.balances.set(answer.data);
+    return answer;
+  }
+
+  /** One history page at `initFrom`; with `reset` the list is emptied when the answer
+   * arrives and the projects are reloaded before it completes. */
+  async getHistorial(reset = false): Promise<Envelope<unknown>> {
+    const answer = await this.pager.fetch(reset);
+    if (reset) await this.getProyectosConMovimientos();
+    return answer;
+  }
+
+  async getProyectosConMovimientos(): Promise<Envelope<unknown>> {
+    const answer = await this.auth.post<{ proyectos?: ProyectoOpcion[] }>('balancegastos-getProyectosConMovimientos', {
+      id_tecnico: this.q.id_tecnico,
+    });
+    const proyectos = isSuccess(answer) ? answer.data?.proyectos : undefined;
+    if (Array.isArray(proyectos)) this.filtroProyectos.splice(0, this.filtroProyectos.length, ...proyectos);
+    return answer;
+  }
+
+  /** The full reload: balances, then the first page, then the projects; strictly in
+   * that order. The pull-to-refresh, when given, ends after the last answer. */
+  async refreshHistorial(refresher?: Event | CompletableControl): Promise<void> {
+    try {
+      await this.getBalanceTecnico();
+      this.q.initFrom = 0;
+      this.setBusqueda('');
+      const answer = await this.getHistorial(true);
+      this.pager.arm(answer);
+    } finally {
+      await controlOf(refresher)?.complete();
+    }
+  }
+
+  async searchHistorial(): Promise<void> {
+    void this.api.loaderShow('', 0);
+    try {
+      this.q.initFrom = 0;
+      this.pager.arm(await this.getHistorial(true));
+    } finally {
+      this.api.loaderHide();
+    }
+  }
+
+  /** The infinite scroll: after 500 ms the page at `initFrom`, with the text now in the
+   * field; the control stays loading until the answer is in. */
+  doInfinitePager(event?: Event | CompletableControl): Promise<Envelope<unknown>> {
+    return this.pager.more(event);
+  }
+
+  verDetalle(movimiento: Movimiento): Promise<void> {
+    return this.nav.push('BalanceDetallePage', { movimiento }, this.host);
+  }
+
+  async openFiltros(event?: Event): Promise<void> {
+    await this.nav.popover(
+      'BalanceDetalleFiltrosPage',
+      {
+        setFiltros: (filtros) => void this.setFiltros(filtros),
+        filtros: copiaFiltros(this.q.filtros),
+        filtroProyectos: this.filtroProyectos,
+      },
+      event,
+    );
+  }
+
+  async setFiltros(filtros: Partial<Filtros>): Promise<void> {
+    this.q.filtros = Object.assign(this.q.filtros, copiaFiltros(filtros));
+    void this.api.loaderShow('', 0);
+    try {
+      await this.refreshHistorial();
+    } finally {
+      this.api.loaderHide();
+    }
+  }
+
+  async addReporteGasto(): Promise<void> {
+    await this.api.modalOpen('BalanceAgregarGastoPage', {});
+  }
+
+  openBalanceDetalle(): void {
+    this.balanceOpen.update((open) => !open);
+  }
+
+  returnLanding(): Promise<void> {
+    return this.nav.returnLanding();
+  }
+
+  protected onBusqueda(event: Event): void {
+    const value = (event as CustomEvent<{ value?: string | null }>).detail?.value;
+    this.setBusqueda(value ?? '');
+  }
+
+  private setBusqueda(text: string): void {
+    this.q.q = text;
+    this.busqueda.set(text);
+  }
+
+  private async primeraCarga(): Promise<void> {
+    // Without a session the home page leaves the intranet; nothing to do here.
+    const usuario = await requireSession(this.auth, () => undefined);
+    if (!usuario) return;
+    this.q.id_tecnico = usuario.uid;
+    this.cargado = true;
+    this.api.publish(REFRESH_TOPIC, {});
+  }
+
+  private async onRefreshTopic(): Promise<void> {
+    this.api.loaderHide();
+    void this.api.loaderShow('', 0);
+    try {
+      await this.refreshHistorial();
+    } finally {
+      this.api.loaderHide();
+    }
+  }
+
+  private onReplaceTopic(payload: unknown): void {
+    const movimiento = (payload as { movimiento?: Movimiento } | null)?.movimiento;
+    if (movimiento && typeof movimiento === 'object') {
+      this.pager.replace((row) => String(row.id) === String(movimiento.id), movimiento);
+    }
+    void this.getBalanceTecnico();
+  }
+
+  private avisar(message: string): void {
+    if (message) void this.api.notificacion(message);
+  }
 }

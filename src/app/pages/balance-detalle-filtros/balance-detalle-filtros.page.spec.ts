@@ -1,0 +1,118 @@
+import { TestBed } from '@angular/core/testing';
+import { PopoverController } from '@ionic/angular/popover-controller';
+import { BalanceDetalleFiltrosPage, BalanceDetalleFiltrosParams } from './balance-detalle-filtros.page';
+import { Filtros, copiaFiltros, filtrosVacios } from '../balance-gastos/movimiento';
+import { createTestPlatform, provideTestPlatform } from '../../../testing/platform-fakes';
+import { settle } from '../../../testing/settle';
+
+const PROYECTOS = [
+  { id: 1, nombre: 'Subestación Norte - Mantenimiento preventivo' },
+  { id: 3, nombre: 'Auditoría energética Planta Sur' },
+];
+
+describe('BalanceDetalleFiltrosPage', () => {
+  let dismissed: number;
+
+  beforeEach(() => {
+    dismissed = 0;
+    TestBed.configureTestingModule({
+      providers: [
+        ...provideTestPlatform(createTestPlatform()),
+        { provide: PopoverController, useValue: { dismiss: async () => (dismissed++, true) } },
+      ],
+    });
+  });
+
+  async function open(params: Partial<BalanceDetalleFiltrosParams>) {
+    const fixture = TestBed.createComponent(BalanceDetalleFiltrosPage);
+    fixture.componentRef.setInput('navParams', params);
+    fixture.detectChanges();
+    await settle();
+    fixture.detectChanges();
+    return { fixture, page: fixture.componentInstance, root: fixture.nativeElement as HTMLElement };
+  }
+
+  it('edits the record it was handed, so the history (which handed a copy) sees nothing until "Aplicar"', async () => {
+    const historia: Filtros = { ...filtrosVacios(), tipo_gasto: 'caja_menor' };
+    const copia = copiaFiltros(historia);
+    const applied: Filtros[] = [];
+    const { page } = await open({ filtros: copia, filtroProyectos: PROYECTOS, setFiltros: (f) => applied.push(f) });
+    expect(page.form.getRawValue()).toMatchObject({ tipo_gasto: 'caja_menor' });
+
+    page.form.controls.tipo_movimiento.setValue('gasto');
+    page.form.controls.id_proyecto.setValue(3);
+    expect(copia).toMatchObject({ tipo_movimiento: 'gasto', id_proyecto: '3', tipo_gasto: 'caja_menor' });
+    expect(historia.tipo_movimiento).toBe('');
+    expect(applied).toEqual([]);
+    expect(dismissed).toBe(0);
+
+    await page.aplicarFiltros();
+    expect(applied).toHaveLength(1);
+    expect(applied[0]).toBe(copia);
+    expect(dismissed).toBe(1);
+  });
+
+  it('"Limpiar" empties the five values and stays open; a later "Aplicar" hands all five empty', async () => {
+    const copia: Filtros = {
+      tipo_movimiento: 'deposito',
+      tipo_gasto: 'de_viaje',
+      fecha_desde: '2026-09-01',
+      fecha_hasta: '2026-08-01',
+      id_proyecto: '3',
+    };
+    const applied: Filtros[] = [];
+    const { root, fixture } = await open({ filtros: copia, filtroProyectos: PROYECTOS, setFiltros: (f) => applied.push(f) });
+    expect(root.textContent).toContain('2026-09-01');
+    const botones = [...root.querySelectorAll('ion-button')] as HTMLElement[];
+    botones.find((b) => b.textContent?.trim() === 'Limpiar')?.click();
+    fixture.detectChanges();
+    expect(copia).toEqual(filtrosVacios());
+    expect(root.textContent).not.toContain('2026-09-01');
+    expect(dismissed).toBe(0);
+    expect(applied).toEqual([]);
+    botones.find((b) => b.textContent?.trim() === 'Aplicar')?.click();
+    await settle();
+    expect(applied).toEqual([filtrosVacios()]);
+    expect(dismissed).toBe(1);
+  });
+
+  it('a date range in the wrong order is handed back unchanged; a picked date is stored as YYYY-MM-DD', async () => {
+    const copia = filtrosVacios();
+    const { page, root, fixture } = await open({ filtros: copia, setFiltros: () => undefined });
+    const lineas = [...root.querySelectorAll('ion-item[button]')] as HTMLElement[];
+    lineas[0].click();
+    fixture.detectChanges();
+    const picker = root.querySelector('ion-datetime') as HTMLElement;
+    expect(picker).not.toBeNull();
+    picker.dispatchEvent(new CustomEvent('ionChange', { detail: { value: '2026-10-05T14:30:00' } }));
+    fixture.detectChanges();
+    expect(copia.fecha_desde).toBe('2026-10-05');
+    expect(root.querySelector('ion-datetime')).toBeNull();
+    expect(lineas[0].textContent).toContain('2026-10-05');
+    page.form.controls.fecha_hasta.setValue('2026-01-01');
+    expect(copia).toMatchObject({ fecha_desde: '2026-10-05', fecha_hasta: '2026-01-01' });
+  });
+
+  it('without parameters: empty values, no projects to choose, and "Aplicar" only closes', async () => {
+    const { page, root } = await open({});
+    expect(page.filtros).toEqual(filtrosVacios());
+    const selects = root.querySelectorAll('ion-select');
+    expect([...selects].map((s) => s.querySelectorAll('ion-select-option').length)).toEqual([3, 4, 0]);
+    expect([...selects[0].querySelectorAll('ion-select-option')].map((o) => o.textContent)).toEqual([
+      'Todos',
+      'Deposito',
+      'Reporte de Gasto',
+    ]);
+    await page.aplicarFiltros();
+    expect(dismissed).toBe(1);
+  });
+
+  it('closing applies nothing', async () => {
+    const applied: unknown[] = [];
+    const { page } = await open({ filtros: filtrosVacios(), setFiltros: (f) => applied.push(f) });
+    page.form.controls.tipo_movimiento.setValue('gasto');
+    await page.close();
+    expect(applied).toEqual([]);
+    expect(dismissed).toBe(1);
+  });
+});
