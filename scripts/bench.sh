@@ -4,6 +4,7 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 node scripts/bench-app.mjs "$@"
 node --import tsx scripts/bench-filing.mjs
+node scripts/bench-proyectos.mjs --no-build
 if npm run | grep -q 'bench:server'; then
   npm run --silent bench:server
 fi
