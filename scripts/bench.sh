@@ -3,6 +3,7 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 node scripts/bench-app.mjs "$@"
+node scripts/bench-balance.mjs --no-build
 node --import tsx scripts/bench-filing.mjs
 node scripts/bench-proyectos.mjs --no-build
 if npm run | grep -q 'bench:server'; then
