@@ -17,8 +17,8 @@ import { provideWheelPicker } from './wheel-picker/wheel-picker.provider';
 
 /**
  * Every device facility, each picking its native or browser implementation when it is
- * first injected. Goes in the application's providers after `provideIonicAngular()`
- * (the dialogs and the wheel picker use Ionic's overlay controllers).
+ * first injected. Goes in the application's providers after `provideIonic()` (the
+ * dialogs and the wheel picker open Ionic overlays through `OverlayControllers`).
  */
 export function providePlatform(): Provider[] {
   return [
