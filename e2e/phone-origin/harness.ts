@@ -1,8 +1,7 @@
-// The app's own request path (ApiService over Angular's HttpClient, toFormData) in a page
+// The app's own request path (ApiService and its fetch, toFormData) in a page
 // of its own, so a test can send requests from a native shell's origin. Bundled by the
 // test; the device adapters are the unit tests' fakes.
 import '@angular/compiler';
-import { provideHttpClient } from '@angular/common/http';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { createApplication } from '@angular/platform-browser';
 import { ApiService } from '../../src/app/services/api.service';
@@ -26,7 +25,6 @@ window.phoneHarness = {
     const app = await createApplication({
       providers: [
         provideZonelessChangeDetection(),
-        provideHttpClient(),
         ...provideTestPlatform(createTestPlatform('android'), { ...TEST_CONFIG, serverUrl }),
       ],
     });
