@@ -63,8 +63,11 @@ async function idsOnScreen(page: Page): Promise<number[]> {
   return texts.map((t) => Number(/^\s*(\d+)/.exec(t)?.[1]));
 }
 
+/** The ledger shows these rows and its reload has finished (the loader is gone, so a
+ * tap reaches the page). */
 async function expectIds(page: Page, ids: number[]) {
   await expect.poll(() => idsOnScreen(page)).toEqual(ids);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
 }
 
 function loadingMore(page: Page): Locator {

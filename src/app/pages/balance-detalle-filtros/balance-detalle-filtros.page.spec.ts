@@ -1,5 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import { PopoverController } from '@ionic/angular/popover-controller';
 import { BalanceDetalleFiltrosPage, BalanceDetalleFiltrosParams } from './balance-detalle-filtros.page';
 import { Filtros, copiaFiltros, filtrosVacios } from '../balance-gastos/movimiento';
 import { createTestPlatform, provideTestPlatform } from '../../../testing/platform-fakes';
@@ -16,15 +15,16 @@ describe('BalanceDetalleFiltrosPage', () => {
   beforeEach(() => {
     dismissed = 0;
     TestBed.configureTestingModule({
-      providers: [
-        ...provideTestPlatform(createTestPlatform()),
-        { provide: PopoverController, useValue: { dismiss: async () => (dismissed++, true) } },
-      ],
+      providers: [...provideTestPlatform(createTestPlatform())],
     });
   });
 
   async function open(params: Partial<BalanceDetalleFiltrosParams>) {
     const fixture = TestBed.createComponent(BalanceDetalleFiltrosPage);
+    // The page closes the popover it sits in.
+    const popover = Object.assign(document.createElement('ion-popover'), { dismiss: async () => (dismissed++, true) });
+    popover.appendChild(fixture.nativeElement);
+    document.body.appendChild(popover);
     fixture.componentRef.setInput('navParams', params);
     fixture.detectChanges();
     await settle();

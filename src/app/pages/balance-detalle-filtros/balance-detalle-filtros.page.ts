@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, OnInit, computed, inject, input, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -11,7 +11,6 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { PopoverController } from '@ionic/angular/popover-controller';
 import { SERVER_DATE, toServerDate } from '../../services/date-format';
 import { FILTRO_MEMBERS, Filtros, ProyectoOpcion, copiaFiltros, filtrosVacios } from '../balance-gastos/movimiento';
 
@@ -66,7 +65,7 @@ type Fecha = 'fecha_desde' | 'fecha_hasta';
   styleUrl: './balance-detalle-filtros.page.scss',
 })
 export class BalanceDetalleFiltrosPage implements OnInit {
-  private readonly popover = inject(PopoverController);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly destroyRef = inject(DestroyRef);
 
   readonly navParams = input<Partial<BalanceDetalleFiltrosParams>>({});
@@ -125,8 +124,10 @@ export class BalanceDetalleFiltrosPage implements OnInit {
     this.form.setValue(filtrosVacios());
   }
 
+  /** Closes the popover that holds this page (and no other overlay). */
   async close(): Promise<void> {
-    await this.popover.dismiss().catch(() => false);
+    const popover = this.host.nativeElement.closest('ion-popover') as HTMLIonPopoverElement | null;
+    await popover?.dismiss().catch(() => false);
   }
 
   protected abrirFecha(fecha: Fecha): void {
