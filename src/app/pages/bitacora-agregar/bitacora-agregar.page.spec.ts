@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { OverlayControllers } from '../../shell/overlay-controllers';
 import { ADJUNTOS_CARGANDO, BitacoraAgregarPage, BitacoraAgregarParams, FALTAN_DATOS } from './bitacora-agregar.page';
 import { REFRESH_TOPIC } from '../bitacoras/bitacoras.page';
 import { Envelope, TRANSPORT_FAILURE_MESSAGE, transportFailure } from '../../services/envelope';
@@ -22,7 +22,7 @@ describe('BitacoraAgregarPage', () => {
     ({ auth, api, sheets, platform } = fakes);
     dismissed = [];
     const modal = { dismiss: async () => void dismissed.push({ publishedBefore: api.published.length }) };
-    TestBed.configureTestingModule({ providers: [...fakes.providers, { provide: ModalController, useValue: modal }] });
+    TestBed.configureTestingModule({ providers: [...fakes.providers, { provide: OverlayControllers, useValue: { modal: async () => modal } }] });
   });
 
   async function open(params: Partial<BitacoraAgregarParams> = { proyecto: PROYECTO }) {

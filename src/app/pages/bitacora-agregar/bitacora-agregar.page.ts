@@ -10,7 +10,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { attach, close, paperPlane } from 'ionicons/icons';
 import { map } from 'rxjs';
@@ -23,6 +22,7 @@ import { Envelope, isSuccess } from '../../services/envelope';
 import { toFormData } from '../../services/form-data';
 import { requireSession } from '../../shell/page/session-guard';
 import { REFRESH_TOPIC, type ProyectoBitacoras } from '../bitacoras/bitacoras.page';
+import { OverlayControllers } from '../../shell/overlay-controllers';
 
 export interface BitacoraAgregarParams {
   /** The project the entry is for; its `id` is sent. */
@@ -64,7 +64,7 @@ export const ADJUNTOS_CARGANDO = 'Espere a que terminen de cargar los adjuntos a
 export class BitacoraAgregarPage implements OnInit {
   private readonly api = inject(ApiService);
   private readonly auth = inject(AuthService);
-  private readonly modalCtrl = inject(ModalController);
+  private readonly overlays = inject(OverlayControllers);
 
   readonly navParams = input<Partial<BitacoraAgregarParams>>({});
 
@@ -194,7 +194,7 @@ export class BitacoraAgregarPage implements OnInit {
 
   /** Closes the modal; from the cross button nothing is sent. */
   async cerrar(): Promise<void> {
-    await this.modalCtrl.dismiss().catch(() => undefined);
+    await (await this.overlays.modal()).dismiss().catch(() => undefined);
   }
 
   private async primeraCarga(): Promise<void> {
