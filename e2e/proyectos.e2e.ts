@@ -260,7 +260,17 @@ test.describe('New entry', () => {
     await anchor.scrollIntoViewIfNeeded();
     await expect(anchor).toBeInViewport();
 
-    await timeline(page).getByRole('button', { name: 'Agregar bitácora' }).click();
+    // The pencil button is away while the last movement was downwards: a little upward
+    // scroll brings it back, as it would for the technician.
+    const fab = timeline(page).getByRole('button', { name: 'Agregar bitácora' });
+    await timeline(page)
+      .locator('ion-content')
+      .evaluate(async (el: HTMLIonContentElement) => {
+        const scroller = await el.getScrollElement();
+        await el.scrollToPoint(0, Math.max(0, scroller.scrollTop - 80), 0);
+      });
+    await expect(fab).toBeInViewport();
+    await fab.click();
     const modal = page.locator('app-bitacora-agregar');
     await expect(modal.locator('ion-title')).toHaveText('Agregar Bitácora');
     await expect(modal.getByText('Este campo es requerido')).toBeVisible();
