@@ -9,6 +9,7 @@ import { FakeFetch, FakeRequest } from '../../testing/fake-fetch';
 class FakeLoading {
   dismissed = 0;
   presented = 0;
+  removed = 0;
   constructor(readonly options: Record<string, unknown>) {}
   async present() {
     this.presented++;
@@ -16,6 +17,9 @@ class FakeLoading {
   async dismiss() {
     this.dismissed++;
     return true;
+  }
+  remove() {
+    this.removed++;
   }
 }
 
@@ -172,6 +176,7 @@ describe('ApiService', () => {
       api.loaderHide();
       await showing;
       expect(loaders[0].presented).toBe(0);
+      expect(loaders[0].removed).toBe(1);
       expect(api.loader).toBeNull();
     });
 

@@ -193,7 +193,11 @@ export class ApiService {
     const generation = ++this.loaderGeneration;
     this.dismissLoader();
     const loader = await (await this.overlays.loading()).create({ message: text || undefined, duration, spinner: 'dots' });
-    if (generation !== this.loaderGeneration) return;
+    if (generation !== this.loaderGeneration) {
+      // Created but never to be shown: its element would stay in the page.
+      loader.remove();
+      return;
+    }
     this.loader = loader;
     await loader.present();
   }

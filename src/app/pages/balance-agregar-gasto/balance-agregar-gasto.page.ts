@@ -23,8 +23,8 @@ import { addIcons } from 'ionicons';
 import { attach, close } from 'ionicons/icons';
 import { injectAttachmentIntake } from '../../attachments/attachment-intake';
 import { FechaHoraComponent } from '../../forms/fecha-hora.component';
-import { MarcoSoportesComponent } from './marco-soportes.component';
-import { AnotacionesComponent, ValorMonedaComponent } from './campos-reporte.component';
+import { MarcoSoportesComponent } from '../../attachments/marco-soportes.component';
+import { AnotacionesComponent, ValorMonedaComponent } from '../../reporte-gasto/campos-reporte.component';
 import { ApiService } from '../../services/api.service';
 import { AuthService } from '../../services/auth.service';
 import { SERVER_DATE, SERVER_TIME } from '../../services/date-format';
@@ -47,7 +47,7 @@ import {
   reglas,
   valorNumerico,
   valorValidators,
-} from './reporte-gasto';
+} from '../../reporte-gasto/reporte-gasto';
 import dayjs from 'dayjs';
 
 /** Opened with empty parameters. */

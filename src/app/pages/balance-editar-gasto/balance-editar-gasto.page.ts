@@ -29,8 +29,8 @@ import { isSuccess, isTransportFailure } from '../../services/envelope';
 import { toFormData } from '../../services/form-data';
 import { NavigationService } from '../../shell/navigation.service';
 import { requireSession } from '../../shell/page/session-guard';
-import { MarcoSoportesComponent } from '../balance-agregar-gasto/marco-soportes.component';
-import { AnotacionesComponent, ValorMonedaComponent } from '../balance-agregar-gasto/campos-reporte.component';
+import { MarcoSoportesComponent } from '../../attachments/marco-soportes.component';
+import { AnotacionesComponent, ValorMonedaComponent } from '../../reporte-gasto/campos-reporte.component';
 import {
   ADJUNTOS_CARGANDO,
   DOLARES,
@@ -44,7 +44,7 @@ import {
   reglas,
   valorNumerico,
   valorValidators,
-} from '../balance-agregar-gasto/reporte-gasto';
+} from '../../reporte-gasto/reporte-gasto';
 
 export interface BalanceEditarGastoParams {
   movimiento: Record<string, unknown>;
@@ -104,7 +104,7 @@ const texto = (value: unknown) => (value === null || value === undefined ? '' : 
     IonButton,
   ],
   templateUrl: './balance-editar-gasto.page.html',
-  styleUrl: '../balance-agregar-gasto/balance-agregar-gasto.page.scss',
+  styleUrl: './balance-editar-gasto.page.scss',
 })
 export class BalanceEditarGastoPage implements OnInit {
   private readonly api = inject(ApiService);

@@ -7,9 +7,9 @@ import { IonRow } from '@ionic/angular/ion-row';
 import { IonText } from '@ionic/angular/ion-text';
 import { addIcons } from 'ionicons';
 import { attach } from 'ionicons/icons';
-import { IntakeTileComponent } from '../../attachments/intake-tile.component';
-import type { AttachmentIntake } from '../../attachments/attachment-intake';
-import { DOCUMENT_TYPES } from '../../attachments/soporte';
+import { IntakeTileComponent } from './intake-tile.component';
+import type { AttachmentIntake } from './attachment-intake';
+import { DOCUMENT_TYPES } from './soporte';
 
 /** The receipts frame of the report forms: caption, "Adjuntar", the hidden file input
  * and the tiles, three to a row, with the frame marked while a receipt is missing. */

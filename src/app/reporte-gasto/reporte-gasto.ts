@@ -2,7 +2,7 @@ import { Signal, computed } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { AbstractControl, FormGroup, ValidatorFn, Validators } from '@angular/forms';
 import { map } from 'rxjs';
-import { MonedaPipe } from '../../services/moneda.pipe';
+import { MonedaPipe } from '../services/moneda.pipe';
 
 /** Shared by the new report and its one-time edit: kinds, currencies, amounts and texts. */
 
