@@ -175,6 +175,33 @@ test.describe('Balance tab', () => {
     await expectIds(page, (await server.historial()).map((r) => r.id));
   });
 
+  test('a "Fecha Desde" picked on the wheels is applied as YYYY-MM-DD', async ({ page, request }) => {
+    const server = await serverAs(request);
+    await signIn(page);
+    await expectIds(page, (await server.historial()).map((r) => r.id));
+    await page.getByRole('button', { name: 'Filtros' }).click();
+    const popover = page.locator('ion-popover');
+    await popover.getByText('Fecha Desde').click();
+    const picker = popover.locator('ion-datetime');
+    await expect(picker).toBeVisible();
+    // Confirming without turning a wheel takes today; the popover stays open.
+    await picker.getByRole('button', { name: 'Aceptar' }).click();
+    await expect(picker).toBeHidden();
+    const today = new Date();
+    const iso = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
+    await expect(popover.locator('ion-item').filter({ hasText: 'Fecha Desde' })).toContainText(iso);
+    await popover.getByText('Fecha Hasta').click();
+    await popover.locator('ion-datetime').getByRole('button', { name: 'Cancelar' }).click();
+    await expect(popover.locator('ion-datetime')).toBeHidden();
+    await expect(popover.locator('ion-item').filter({ hasText: 'Fecha Hasta' })).not.toContainText(iso);
+
+    const sent = page.waitForRequest((r) => r.url().endsWith('api-balancegastos-getHistorial'));
+    await popover.getByRole('button', { name: 'Aplicar' }).click();
+    expect((await sent).postDataJSON().filtros).toEqual({ ...EMPTY_FILTERS, fecha_desde: iso });
+    const expected = await server.historial('', { ...EMPTY_FILTERS, fecha_desde: iso });
+    await expectIds(page, expected.map((r) => r.id));
+  });
+
   test('scrolling loads the next pages until the end', async ({ page, request }) => {
     const server = await serverAs(request);
     await signIn(page);

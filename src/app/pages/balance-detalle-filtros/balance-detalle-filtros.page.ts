@@ -1,7 +1,19 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, OnInit, computed, inject, input, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  OnInit,
+  afterNextRender,
+  computed,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -44,6 +56,10 @@ export const TIPOS_GASTO: readonly Opcion[] = [
 
 type Fecha = 'fecha_desde' | 'fecha_hasta';
 
+/** Wide enough for the date wheels (Ionic's popover is 200 px wide), never wider than
+ * the screen: the popover sits at the options button, by the screen's edge. */
+export const POPOVER_WIDTH = 'min(340px, calc(100vw - 16px))';
+
 /** The history's filter form, shown as a popover. It never talks to the server. */
 @Component({
   selector: 'app-balance-detalle-filtros',
@@ -60,6 +76,7 @@ type Fecha = 'fecha_desde' | 'fecha_hasta';
     IonSelectOption,
     IonDatetime,
     IonButton,
+    IonButtons,
   ],
   templateUrl: './balance-detalle-filtros.page.html',
   styleUrl: './balance-detalle-filtros.page.scss',
@@ -105,6 +122,14 @@ export class BalanceDetalleFiltrosPage implements OnInit {
   // ion-select compares with ===; the server mixes numbers and their texts.
   protected readonly mismoId = (a: unknown, b: unknown) => a !== null && b !== null && String(a) === String(b);
 
+  constructor() {
+    // Before the popover measures itself to take its place.
+    afterNextRender(() => {
+      const popover = this.host.nativeElement.closest('ion-popover') as HTMLElement | null;
+      popover?.style.setProperty('--width', POPOVER_WIDTH);
+    });
+  }
+
   ngOnInit(): void {
     const params = this.navParams();
     if (params.filtros && typeof params.filtros === 'object') this.filtros = params.filtros;
@@ -142,6 +167,8 @@ export class BalanceDetalleFiltrosPage implements OnInit {
     this.fechaAbierta.set(null);
   }
 
+  // The picker's own buttons would also close the popover that holds it, losing the
+  // other choices; these only confirm or drop the date.
   protected cancelarFecha(): void {
     this.fechaAbierta.set(null);
   }
