@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { BalanceDetalleFiltrosPage, BalanceDetalleFiltrosParams } from './balance-detalle-filtros.page';
-import { Filtros, copiaFiltros, filtrosVacios } from '../balance-gastos/movimiento';
+import { Filtros, copiaFiltros, filtrosVacios } from '../../balance/filtros';
 import { createTestPlatform, provideTestPlatform } from '../../../testing/platform-fakes';
 import { settle } from '../../../testing/settle';
 

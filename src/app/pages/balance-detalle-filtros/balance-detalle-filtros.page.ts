@@ -24,7 +24,7 @@ import { IonNote } from '@ionic/angular/ion-note';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { SERVER_DATE, toServerDate } from '../../services/date-format';
-import { FILTRO_MEMBERS, Filtros, ProyectoOpcion, copiaFiltros, filtrosVacios } from '../balance-gastos/movimiento';
+import { FILTRO_MEMBERS, Filtros, ProyectoOpcion, copiaFiltros, filtrosVacios } from '../../balance/filtros';
 
 /** What the history hands the filter popover. */
 export interface BalanceDetalleFiltrosParams {

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import type { ActionSheetButton, ActionSheetOptions } from '@ionic/angular';
 import { BalanceDetallePage, REEMPLAZAR_TOPIC, detalleLayout, muestraEditar } from './balance-detalle.page';
-import { Movimiento } from '../balance-gastos/movimiento';
+import { Movimiento } from '../../balance/movimiento';
 import { ApiService } from '../../services/api.service';
 import { AuthService } from '../../services/auth.service';
 import { TRANSPORT_FAILURE_MESSAGE, transportFailure } from '../../services/envelope';

@@ -25,7 +25,7 @@ import { ImportePipe } from '../../services/importe.pipe';
 import { DownloadDirectory } from '../../platform/file-download/file-download';
 import { NavigationService } from '../../shell/navigation.service';
 import { injectPageBus } from '../../shell/page/page-bus';
-import { Movimiento, numero } from '../balance-gastos/movimiento';
+import { Movimiento, numero } from '../../balance/movimiento';
 
 /** The history's own row record, into which the detail merges the fuller one. */
 export interface BalanceDetalleParams {

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { BalanceGastosPage, REFRESH_TOPIC, REPLACE_TOPIC, iconoMovimiento } from './balance-gastos.page';
-import { Movimiento } from './movimiento';
+import { Movimiento } from '../../balance/movimiento';
 import { ApiService } from '../../services/api.service';
 import { AuthService } from '../../services/auth.service';
 import { Envelope, TRANSPORT_FAILURE_MESSAGE, transportFailure } from '../../services/envelope';

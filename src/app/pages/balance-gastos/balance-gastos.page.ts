@@ -27,17 +27,21 @@ import { injectPageBus } from '../../shell/page/page-bus';
 import { OffsetPager } from '../../shell/page/offset-pager';
 import { CompletableControl, controlOf } from '../../shell/page/paging-controls';
 import { requireSession } from '../../shell/page/session-guard';
-import {
-  Balances,
-  Cuenta,
-  Filtros,
-  Movimiento,
-  ProyectoOpcion,
-  copiaFiltros,
-  esEditable,
-  filtrosVacios,
-  numero,
-} from './movimiento';
+import { Filtros, ProyectoOpcion, copiaFiltros, filtrosVacios } from '../../balance/filtros';
+import { Movimiento, esEditable, numero } from '../../balance/movimiento';
+
+/** One account of the balance record. */
+export interface Cuenta {
+  depositos_total?: number | string | null;
+  gastos_total?: number | string | null;
+  balance?: number | string | null;
+}
+
+export interface Balances {
+  total?: number | string | null;
+  cop?: Cuenta | null;
+  usd?: Cuenta | null;
+}
 
 /** A tab root receives nothing. */
 export type BalanceGastosParams = Record<string, never>;

@@ -1,0 +1,35 @@
+/** The five filter values of the history; the empty text means no restriction. */
+export interface Filtros {
+  /** "", "deposito" or "gasto". */
+  tipo_movimiento: string;
+  /** "", "de_viaje", "con_soporte" or "caja_menor". */
+  tipo_gasto: string;
+  /** "" or "YYYY-MM-DD". */
+  fecha_desde: string;
+  /** "" or "YYYY-MM-DD". */
+  fecha_hasta: string;
+  /** "" or the `id` of a project of `filtroProyectos`. */
+  id_proyecto: string;
+}
+
+export const FILTRO_MEMBERS = ['tipo_movimiento', 'tipo_gasto', 'fecha_desde', 'fecha_hasta', 'id_proyecto'] as const;
+
+export function filtrosVacios(): Filtros {
+  return { tipo_movimiento: '', tipo_gasto: '', fecha_desde: '', fecha_hasta: '', id_proyecto: '' };
+}
+
+/** A new record with the five members of `source`, each as text ("" when absent). */
+export function copiaFiltros(source: Partial<Record<keyof Filtros, unknown>> | null | undefined): Filtros {
+  const copy = filtrosVacios();
+  for (const member of FILTRO_MEMBERS) {
+    const value = source?.[member];
+    copy[member] = value === null || value === undefined ? '' : String(value);
+  }
+  return copy;
+}
+
+/** A project that has movements, as the server lists it. */
+export interface ProyectoOpcion {
+  id: number | string;
+  nombre: string;
+}

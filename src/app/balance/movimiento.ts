@@ -1,0 +1,45 @@
+import type { Adjunto } from '../attachments/attachment';
+
+/**
+ * One line of the ledger. The history receives the row members; the detail merges the
+ * full record into the same object, so every member past the row's is optional. Other
+ * members the server sends are kept as they came.
+ */
+export interface Movimiento {
+  id: number | string;
+  id_tecnico: number | string;
+  tipo_movimiento: 'deposito' | 'gasto' | string;
+  /** 1 while a report can still be edited once; "1" and "0" count as the numbers. */
+  editable?: number | string | null;
+  /** Pesos, as a number or a numeric text. */
+  valor?: number | string | null;
+  nombres?: string;
+  apellidos?: string;
+  /** Server date-time text. */
+  fecha_balance?: string;
+  tipo_movimiento_label?: string;
+  creado_por?: { foto?: string; nombres?: string; apellidos?: string } | null;
+  fecha_creado?: string;
+  fecha_movimiento?: string;
+  id_proyecto?: number | string | null;
+  proyecto_nombre?: string;
+  tipo_gasto?: string;
+  tipo_gasto_label?: string;
+  categoria?: string;
+  trm?: number | string | null;
+  valor_usd?: number | string | null;
+  anotaciones?: string | null;
+  soportes?: Adjunto[] | null;
+  [member: string]: unknown;
+}
+
+/** A flag or number from the server compared by value: 1, "1" and "1.0" are 1. */
+export function numero(value: unknown): number {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string' && value.trim() !== '') return Number(value);
+  return Number.NaN;
+}
+
+export function esEditable(movimiento: Pick<Movimiento, 'editable'>): boolean {
+  return numero(movimiento.editable) === 1;
+}
