@@ -26,9 +26,37 @@ interface DataUrl {
   content: Buffer;
 }
 
+/** Decoded size the old rule gives a whitespace-free base64 text: three bytes per four characters, less the padding. */
+function decodedSize(payload: string): number {
+  const padding = payload.endsWith('==') ? 2 : payload.endsWith('=') ? 1 : 0;
+  return Math.floor((payload.length * 3) / 4) - padding;
+}
+
+/** The last four characters of standard base64: two to four symbols, then padding to fill. */
+const LAST_QUANTUM = /^[A-Za-z0-9+/]{2}(?:[A-Za-z0-9+/]{2}|[A-Za-z0-9+/]=|==)$/;
+
+/**
+ * Decodes whitespace-free text that must be standard base64 (A–Z, a–z, 0–9,
+ * "+", "/", at most two "=" at the end, a multiple of four long), or null.
+ * Node's decoder skips what it does not know and takes the URL-safe "-" and
+ * "_", so the decoded bytes are encoded again: every full group before the
+ * last encodes one way only, so the text must match that encoding, and the
+ * last group (whose spare bits may be anything) is checked on its own. All
+ * native passes over the text; no regular expression walks megabytes.
+ */
+function strictBase64(payload: string): Buffer | null {
+  if (payload.length % 4 !== 0) return null;
+  if (payload.length === 0) return Buffer.alloc(0);
+  const content = Buffer.from(payload, 'base64');
+  const head = payload.length - 4;
+  const again = content.toString('base64');
+  if (again.length !== payload.length || again.slice(0, head) !== payload.slice(0, head)) return null;
+  return LAST_QUANTUM.test(payload.slice(head)) ? content : null;
+}
+
 /**
  * Decodes a base64 data URL, refusing it before decoding when its decoded
- * size would pass `maxBytes`.
+ * size would pass `maxBytes`. Whitespace inside the base64 text is ignored.
  */
 export function decodeDataUrl(url: string, label: string, maxBytes: number): DataUrl {
   const comma = url.indexOf(',');
@@ -36,16 +64,18 @@ export function decodeDataUrl(url: string, label: string, maxBytes: number): Dat
   const m = /^data:([a-z0-9.+-]+\/[a-z0-9.+-]+)?((?:;[a-z0-9.+=-]+)*)$/i.exec(header);
   if (!m) throw new Refusal(`El adjunto ${label} no es una dirección de datos válida.`);
   if (!/;base64$/i.test(m[2] ?? '')) throw new Refusal(`El adjunto ${label} debe venir codificado en base64.`);
-  const payload = url.slice(comma + 1).replace(/\s+/g, '');
-  const padding = payload.endsWith('==') ? 2 : payload.endsWith('=') ? 1 : 0;
-  const decodedBytes = Math.floor((payload.length * 3) / 4) - padding;
-  if (decodedBytes > maxBytes) {
-    throw new Refusal(`El adjunto ${label} supera el límite de ${formatBytes(maxBytes)}.`);
+  let payload = url.slice(comma + 1);
+  // Whitespace only ever shrinks the figure, so the text as sent can pass
+  // unstripped when even it is within the limit.
+  if (decodedSize(payload) > maxBytes) {
+    payload = payload.replace(/\s+/g, '');
+    if (decodedSize(payload) > maxBytes) throw new Refusal(`El adjunto ${label} supera el límite de ${formatBytes(maxBytes)}.`);
   }
-  if (payload.length % 4 !== 0 || !/^[A-Za-z0-9+/]*={0,2}$/.test(payload)) {
-    throw new Refusal(`El adjunto ${label} no tiene un contenido base64 válido.`);
-  }
-  return { mediaType: (m[1] ?? '').toLowerCase(), content: Buffer.from(payload, 'base64') };
+  // Text without whitespace (what browsers send) is decoded as it is; only
+  // text that fails that is stripped of whitespace and tried once more.
+  const content = strictBase64(payload) ?? strictBase64(payload.replace(/\s+/g, ''));
+  if (!content) throw new Refusal(`El adjunto ${label} no tiene un contenido base64 válido.`);
+  return { mediaType: (m[1] ?? '').toLowerCase(), content };
 }
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
@@ -108,21 +138,18 @@ export async function collectAttachments(
 
 /**
  * Writes accepted attachments into the store. Either all are written and
- * their stored names returned, or none is left behind.
+ * their stored names returned, or none is left behind. The writes run side by
+ * side: decoded data URLs are written whole after the request has arrived, so
+ * one after another they would add up.
  */
 export async function persistAttachments(store: FileStore, attachments: readonly IncomingAttachment[]): Promise<string[]> {
-  const written: string[] = [];
-  try {
-    for (const attachment of attachments) {
-      written.push(
-        attachment.content.kind === 'temp'
-          ? await store.adoptTemp(attachment.content.upload.tempPath)
-          : await store.write(attachment.content.buffer),
-      );
-    }
-    return written;
-  } catch (error) {
-    await Promise.all(written.map((name) => store.remove(name)));
-    throw error;
-  }
+  const outcomes = await Promise.allSettled(
+    attachments.map((attachment) =>
+      attachment.content.kind === 'temp' ? store.adoptTemp(attachment.content.upload.tempPath) : store.write(attachment.content.buffer),
+    ),
+  );
+  const failed = outcomes.find((outcome) => outcome.status === 'rejected');
+  if (!failed) return outcomes.map((outcome) => (outcome as PromiseFulfilledResult<string>).value);
+  await Promise.all(outcomes.map((outcome) => (outcome.status === 'fulfilled' ? store.remove(outcome.value) : undefined)));
+  throw failed.reason;
 }
