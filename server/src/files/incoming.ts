@@ -26,7 +26,7 @@ interface DataUrl {
   content: Buffer;
 }
 
-/** Decoded size the old rule gives a whitespace-free base64 text: three bytes per four characters, less the padding. */
+/** Decoded size of base64 text without whitespace: three bytes per four characters, less the padding. */
 function decodedSize(payload: string): number {
   const padding = payload.endsWith('==') ? 2 : payload.endsWith('=') ? 1 : 0;
   return Math.floor((payload.length * 3) / 4) - padding;

@@ -141,9 +141,9 @@ export const multipartPlugin = shared(async (app: FastifyInstance, options: { ma
           });
           await pipeline(part.file, cap.stream, collect);
           if (cap.over() || part.file.truncated) throw tooLarge(part.fieldname, options.maxFileBytes);
-          // Taken as sent, without the line-break rewrite of text members: base64 has no
-          // line breaks to keep, and the text runs to megabytes. Plain ASCII (what base64
-          // is) reads the same as Latin-1, which is copied without decoding.
+          // Not rewritten for line breaks like text members: the decoder ignores whitespace,
+          // and the text runs to megabytes. Plain ASCII (what base64 is) reads the same as
+          // Latin-1, which is copied without decoding.
           const content = Buffer.concat(chunks);
           fields.push([part.fieldname, content.toString(isAscii(content) ? 'latin1' : 'utf8')]);
           continue;

@@ -35,18 +35,15 @@ describe('data URL decoding', () => {
   });
 
   it('ignores whitespace anywhere in the base64 text, as line-wrapped encoders write it', () => {
-    const wrapped = B64.replace(/.{76}/g, '$&\r\n');
-    const cases: Array<[string, string]> = [
-      ['CRLF every 76 characters', wrapped],
-      ['LF only', B64.replace(/.{64}/g, '$&\n')],
-      ['spaces, tabs and a trailing newline', ` ${B64.slice(0, 10)}\t${B64.slice(10)} \n`],
-      ['a no-break space and a BOM', `${B64.slice(0, 8)}\u00a0${B64.slice(8, 20)}\ufeff${B64.slice(20)}`],
-      ['whitespace between the padding signs', `${BYTES.subarray(0, 4).toString('base64').slice(0, -1)}\n=`],
+    const four = BYTES.subarray(0, 4);
+    const cases: Array<[string, string, Buffer]> = [
+      ['CRLF every 76 characters', B64.replace(/.{76}/g, '$&\r\n'), BYTES],
+      ['LF only', B64.replace(/.{64}/g, '$&\n'), BYTES],
+      ['spaces, tabs and a trailing newline', ` ${B64.slice(0, 10)}\t${B64.slice(10)} \n`, BYTES],
+      ['a no-break space and a BOM', `${B64.slice(0, 8)}\u00a0${B64.slice(8, 20)}\ufeff${B64.slice(20)}`, BYTES],
+      ['whitespace between the padding signs', `${four.toString('base64').slice(0, -1)}\n=`, four],
     ];
-    for (const [label, payload] of cases) {
-      const want = label.startsWith('whitespace between') ? BYTES.subarray(0, 4) : BYTES;
-      assert.deepEqual(outcome(url(payload)), want, label);
-    }
+    for (const [label, payload, want] of cases) assert.deepEqual(outcome(url(payload)), want, label);
   });
 
   it('takes spare bits in the last group, as it always has', () => {

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { readdirSync } from 'node:fs';
+import { readFileSync, readdirSync } from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 import { dataUrlFieldLimit } from '../../src/plugins/multipart.ts';
 import { pngSized } from '../helpers/fixtures.ts';
@@ -96,6 +96,22 @@ describe('multipart limits per member', () => {
     assert.equal(answer.status, 1, answer.status_message);
     const over = await entry([['upfile0[id]', 'f0'], ['upfile0[type]', 'image/png'], ['upfile0[name]', 'plano.png'], ['upfile0[url]', dataUrl(pngSized(MAX + 3), 'image/png')]]);
     assert.match(over.status_message, /El adjunto upfile0 supera el límite de 1 MB/);
+  });
+
+  it('stores a line-wrapped data URL byte for byte, and refuses one whose text is not ASCII base64', async () => {
+    const picture = pngSized(3000);
+    picture.fill(0xfe, 8);
+    const wrapped = `data:image/png;base64,${picture.toString('base64').replace(/.{76}/g, '$&\r\n')}`;
+    const record = (url: string) => [['upfile0[id]', 'f0'], ['upfile0[type]', 'image/png'], ['upfile0[name]', 'plano.png'], ['upfile0[url]', url]] as Array<[string, string]>;
+    const answer = await entry(record(wrapped));
+    assert.equal(answer.status, 1, answer.status_message);
+    const row = server.app.repos.db.prepare('SELECT archivo FROM adjuntos ORDER BY id DESC LIMIT 1').get() as { archivo: string };
+    assert.deepEqual(readFileSync(server.app.store.pathOf(row.archivo)), picture);
+
+    const before = storedState(server);
+    const accented = await entry(record(`data:image/png;base64,${picture.toString('base64').slice(0, -8)}ñÑ${picture.toString('base64').slice(-6)}`));
+    assert.equal(accented.status_message, 'El adjunto upfile0 no tiene un contenido base64 válido.');
+    assert.deepEqual(storedState(server), before);
   });
 
   it('drops members the endpoint does not take, whatever their size, without refusing the request', async () => {
