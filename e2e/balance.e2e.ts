@@ -270,7 +270,7 @@ test.describe('Balance tab', () => {
     }
 
     // Back: the same ledger (a tap that scrolled the list may have brought the next page).
-    await page.getByRole('button', { name: 'Volver' }).click();
+    await page.getByRole('button', { name: 'Regresar' }).click();
     await expect.poll(async () => (await idsOnScreen(page)).slice(0, first.length)).toEqual(first.map((r) => r.id));
   });
 
@@ -294,7 +294,7 @@ test.describe('Balance tab', () => {
     await row.click();
     await expect(page.locator('app-balance-detalle').getByText('Detalle del Movimiento')).toBeVisible();
     await expect(page.locator('app-balance-detalle').getByText('$123,456.78').first()).toBeVisible();
-    await page.getByRole('button', { name: 'Volver' }).click();
+    await page.getByRole('button', { name: 'Regresar' }).click();
     await expect(ledger(page).nth(1)).toContainText('$123,456.78');
     await expect(ledger(page).nth(1)).toContainText('por: Nombre Fusionado');
     expect((await idsOnScreen(page))[1]).toBe(target.id);

@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, ElementRef, OnInit, computed, inject, input, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -26,6 +25,7 @@ import { DownloadDirectory } from '../../platform/file-download/file-download';
 import { NavigationService } from '../../shell/navigation.service';
 import { injectPageBus } from '../../shell/page/page-bus';
 import { Movimiento, numero } from '../../balance/movimiento';
+import { BackButtonComponent } from '../../shell/back-button.component';
 
 /** The history's own row record, into which the detail merges the fuller one. */
 export interface BalanceDetalleParams {
@@ -80,10 +80,10 @@ export function muestraEditar(m: Movimiento | null): boolean {
   selector: 'app-balance-detalle',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    BackButtonComponent,
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
     IonTitle,
     IonContent,
     IonList,

@@ -2,7 +2,6 @@ import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, OnInit, com
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -45,6 +44,7 @@ import {
   valorNumerico,
   valorValidators,
 } from '../../reporte-gasto/reporte-gasto';
+import { BackButtonComponent } from '../../shell/back-button.component';
 
 export interface BalanceEditarGastoParams {
   movimiento: Record<string, unknown>;
@@ -81,6 +81,7 @@ const texto = (value: unknown) => (value === null || value === undefined ? '' : 
   selector: 'app-balance-editar-gasto',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    BackButtonComponent,
     ReactiveFormsModule,
     FechaHoraComponent,
     ValorMonedaComponent,
@@ -89,7 +90,6 @@ const texto = (value: unknown) => (value === null || value === undefined ? '' : 
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
     IonTitle,
     IonContent,
     IonSegment,

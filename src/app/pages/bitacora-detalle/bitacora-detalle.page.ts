@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, ElementRef, OnInit, computed, inject, input, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -17,6 +16,7 @@ import { DATE_PATTERNS, formatDate, titleCase } from '../../services/date-format
 import { NavigationService } from '../../shell/navigation.service';
 import { requireSession } from '../../shell/page/session-guard';
 import type { Bitacora } from '../bitacoras/bitacoras.page';
+import { BackButtonComponent } from '../../shell/back-button.component';
 
 /** The timeline's own entry record (not a copy). */
 export interface BitacoraDetalleParams {
@@ -34,7 +34,7 @@ export function fechaHoraBitacora(fecha: unknown): string {
 @Component({
   selector: 'app-bitacora-detalle',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonItemGroup, IonItemDivider, IonLabel, AttachmentRowComponent],
+  imports: [BackButtonComponent, IonHeader, IonToolbar, IonButtons, IonTitle, IonContent, IonItemGroup, IonItemDivider, IonLabel, AttachmentRowComponent],
   templateUrl: './bitacora-detalle.page.html',
   styleUrl: './bitacora-detalle.page.scss',
 })

@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, ElementRef, OnInit, computed, inject, input, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
@@ -27,6 +26,7 @@ import { EchoPage, EchoPager, EchoQuery } from '../../shell/page/echo-pager';
 import { injectPageBus } from '../../shell/page/page-bus';
 import { CompletableControl } from '../../shell/page/paging-controls';
 import { requireSession } from '../../shell/page/session-guard';
+import { BackButtonComponent } from '../../shell/back-button.component';
 
 export interface BitacorasParams {
   /** The project's `id`; a missing, 0 or empty value closes the page. */
@@ -103,10 +103,10 @@ interface Tarjeta {
   selector: 'app-bitacoras',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    BackButtonComponent,
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
     IonTitle,
     IonContent,
     IonRefresher,
