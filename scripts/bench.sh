@@ -1,11 +1,10 @@
 #!/usr/bin/env bash
-# Benchmarks (measurements, never assertions): the public page, then the server.
+# Benchmarks (measurements, never assertions): the public page, the three intranet areas,
+# then the server.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 node scripts/bench-app.mjs "$@"
 node scripts/bench-balance.mjs --no-build
 node --import tsx scripts/bench-filing.mjs
 node scripts/bench-proyectos.mjs --no-build
-if npm run | grep -q 'bench:server'; then
-  npm run --silent bench:server
-fi
+npm run --silent bench:server
