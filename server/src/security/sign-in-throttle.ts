@@ -1,4 +1,4 @@
-import { RateLimiterMemory } from 'rate-limiter-flexible';
+import { RateLimiterMemory, RateLimiterRes } from 'rate-limiter-flexible';
 
 export const MSG_TOO_MANY_ATTEMPTS = 'Demasiados intentos. Intente de nuevo en unos minutos.';
 
@@ -18,27 +18,44 @@ export const DEFAULT_THROTTLE: ThrottleSettings = { accountFailures: 5, addressF
  * count, so a technician (or a test suite) signing in often with the right
  * password is never slowed. Once either count reaches its limit, attempts are
  * refused, right password or not, until the window passes.
+ *
+ * Every attempt takes a point on both counts before its password is checked,
+ * so attempts sent at once cannot all slip past the limit while the slow
+ * check runs; a right password hands its points back.
  */
 export class SignInThrottle {
   private readonly byAccount: RateLimiterMemory;
   private readonly byAddress: RateLimiterMemory;
 
-  constructor(private readonly settings: ThrottleSettings = DEFAULT_THROTTLE) {
+  constructor(settings: ThrottleSettings = DEFAULT_THROTTLE) {
     this.byAccount = new RateLimiterMemory({ keyPrefix: 'cuenta', points: settings.accountFailures, duration: settings.windowSeconds });
     this.byAddress = new RateLimiterMemory({ keyPrefix: 'direccion', points: settings.addressFailures, duration: settings.windowSeconds });
   }
 
-  async refuses(account: string, address: string): Promise<boolean> {
-    const [a, b] = await Promise.all([this.byAccount.get(account), this.byAddress.get(address)]);
-    return (a?.consumedPoints ?? 0) >= this.settings.accountFailures || (b?.consumedPoints ?? 0) >= this.settings.addressFailures;
+  /**
+   * Takes a point on the account and on the address; false (and nothing kept)
+   * when either is at its limit. A reserved attempt ends in `succeeded`, or
+   * counts as a failure as it stands.
+   */
+  async reserve(account: string, address: string): Promise<boolean> {
+    const taken = await Promise.allSettled([this.byAccount.consume(account), this.byAddress.consume(address)]);
+    if (taken.every((result) => result.status === 'fulfilled')) return true;
+    // A refused attempt is not a failure: give back what it took, refused counts included.
+    const limiters = [this.byAccount, this.byAddress];
+    const keys = [account, address];
+    await Promise.all(
+      taken.map((result, i) =>
+        result.status === 'fulfilled' || result.reason instanceof RateLimiterRes ? limiters[i]!.reward(keys[i]!, 1) : undefined,
+      ),
+    );
+    for (const result of taken) {
+      if (result.status === 'rejected' && !(result.reason instanceof RateLimiterRes)) throw result.reason;
+    }
+    return false;
   }
 
-  async failed(account: string, address: string): Promise<void> {
-    await Promise.all([this.byAccount.penalty(account, 1), this.byAddress.penalty(address, 1)]);
-  }
-
-  /** A right password clears its account's count; the address keeps its own. */
-  async succeeded(account: string): Promise<void> {
-    await this.byAccount.delete(account);
+  /** A right password clears its account's count and gives the address its point back. */
+  async succeeded(account: string, address: string): Promise<void> {
+    await Promise.all([this.byAccount.delete(account), this.byAddress.reward(address, 1)]);
   }
 }

@@ -26,14 +26,12 @@ export default async function loginRoutes(app: FastifyInstance) {
       // Phone keyboards capitalise the first letter; user names are kept in lower case.
       const account = usuario.trim().toLowerCase();
       const throttle = app.signInThrottle;
-      if (await throttle.refuses(account, request.ip)) return fail(MSG_TOO_MANY_ATTEMPTS);
+      // The point is taken before the slow check, so simultaneous guesses share the limit.
+      if (!(await throttle.reserve(account, request.ip))) return fail(MSG_TOO_MANY_ATTEMPTS);
       const user = app.repos.usuarios.byLogin(account);
       const valid = await verifyPassword(clave, user?.clave_hash);
-      if (!user || !valid) {
-        await throttle.failed(account, request.ip);
-        return fail(MSG_BAD_CREDENTIALS);
-      }
-      await throttle.succeeded(account);
+      if (!user || !valid) return fail(MSG_BAD_CREDENTIALS);
+      await throttle.succeeded(account, request.ip);
       const token = newToken();
       app.repos.sesiones.create(token, user.id, app.appConfig.now(), app.appConfig.tokenTtlSeconds * 1000);
       const nombre = fullName(user);

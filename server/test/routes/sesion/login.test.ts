@@ -171,6 +171,34 @@ describe('sign-in throttling', () => {
     assert.equal((await attempt('tecnico2', PASSWORD, '10.0.0.10')).status, 1);
   });
 
+  // Wrong guesses sent at once must not all pass the check while their passwords are being verified.
+  const bursts: Array<[string, (i: number) => [string, string], number]> = [
+    ['one account from many addresses', (i) => ['tecnico1', `10.0.3.${i}`], 3],
+    ['many accounts from one address', (i) => [`b${i}`, '10.0.4.1'], 6],
+  ];
+  for (const [label, who, limit] of bursts) {
+    it(`holds the limit against 20 simultaneous wrong guesses at ${label}`, async () => {
+      await waitForWindow();
+      const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => attempt(...[who(i)[0], 'mala', who(i)[1]] as const)));
+      const messages = answers.map((answer) => answer.status_message);
+      assert.equal(messages.filter((message) => message === 'Usuario o clave incorrectos.').length, limit);
+      assert.equal(messages.filter((message) => message === TOO_MANY).length, 20 - limit);
+    });
+  }
+
+  it('keeps a refused attempt off the other count, and gives a right password its points back', async () => {
+    await waitForWindow();
+    // The address is at its limit: the refused guesses for tecnico2 must not charge that account.
+    for (let i = 0; i < 6; i++) await attempt(`c${i}`, 'mala', '10.0.5.1');
+    for (let i = 0; i < 3; i++) assert.equal((await attempt('tecnico2', 'mala', '10.0.5.1')).status_message, TOO_MANY);
+    assert.equal((await attempt('tecnico2', PASSWORD, '10.0.5.2')).status, 1);
+    // Right passwords sent at once hold their points only while they are checked: the address keeps all six.
+    const together = await Promise.all(Array.from({ length: 3 }, () => attempt('tecnico1', PASSWORD, '10.0.6.1')));
+    assert.deepEqual(together.map((answer) => answer.status), [1, 1, 1]);
+    for (let i = 0; i < 6; i++) assert.equal((await attempt(`d${i}`, 'mala', '10.0.6.1')).status_message, 'Usuario o clave incorrectos.', `guess ${i}`);
+    assert.equal((await attempt('d6', 'mala', '10.0.6.1')).status_message, TOO_MANY);
+  });
+
   it('counts only failures: many right sign-ins pass, and one clears the account', async () => {
     await waitForWindow();
     for (let i = 0; i < 20; i++) assert.equal((await attempt('tecnico1', PASSWORD, '10.0.1.1')).status, 1);
