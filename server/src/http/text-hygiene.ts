@@ -9,20 +9,34 @@ export const BIDI_CONTROLS = /[\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/g;
 /** Control characters (C0, DEL, C1) and bidi controls: never in a one-line member. */
 const NOT_ONE_LINE = /[\u0000-\u001F\u007F-\u009F\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/;
 
+/** Deepest nesting of arrays and objects a body may have; real ones stay a few levels deep. */
+export const MAX_BODY_DEPTH = 32;
+
+export const MSG_TOO_DEEP = 'La solicitud tiene demasiados niveles anidados.';
+
 /**
  * Refuses a body holding a lone surrogate anywhere (members and their names),
- * naming the first member found, before anything is stored.
+ * naming the first member found, before anything is stored. Also refuses a
+ * body nested deeper than MAX_BODY_DEPTH; the walk keeps its own stack, so a
+ * deep body is a refusal rather than a stack overflow.
  */
-export function refuseLoneSurrogates(value: unknown, path = ''): void {
-  if (typeof value === 'string') {
-    if (LONE_SURROGATE.test(value)) throw new Refusal(`El dato "${path || 'cuerpo'}" contiene caracteres no válidos.`);
-    return;
-  }
-  if (typeof value !== 'object' || value === null) return;
-  for (const [key, child] of Object.entries(value)) {
-    const childPath = path ? `${path}.${key}` : key;
-    if (LONE_SURROGATE.test(key)) throw new Refusal(`El dato "${path || 'cuerpo'}" contiene caracteres no válidos.`);
-    refuseLoneSurrogates(child, childPath);
+export function refuseLoneSurrogates(body: unknown): void {
+  const pending: Array<{ value: unknown; path: string; depth: number }> = [{ value: body, path: '', depth: 0 }];
+  for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
+    const { value, path, depth } = next;
+    if (typeof value === 'string') {
+      if (LONE_SURROGATE.test(value)) throw new Refusal(`El dato "${path || 'cuerpo'}" contiene caracteres no válidos.`);
+      continue;
+    }
+    if (typeof value !== 'object' || value === null) continue;
+    if (depth >= MAX_BODY_DEPTH) throw new Refusal(MSG_TOO_DEEP);
+    const children: typeof pending = [];
+    for (const [key, child] of Object.entries(value)) {
+      if (LONE_SURROGATE.test(key)) throw new Refusal(`El dato "${path || 'cuerpo'}" contiene caracteres no válidos.`);
+      children.push({ value: child, path: path ? `${path}.${key}` : key, depth: depth + 1 });
+    }
+    // Reversed onto the stack so members are checked in their order, as a recursive walk would.
+    for (let i = children.length - 1; i >= 0; i--) pending.push(children[i]!);
   }
 }
 
