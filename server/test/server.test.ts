@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -12,11 +12,17 @@ import { PASSWORD, call, startServer } from './helpers/server.ts';
 const ENTRY = path.join(path.dirname(fileURLToPath(import.meta.url)), '../src/server.ts');
 
 describe('npm start with its port taken', () => {
-  it('says so in one line, in Spanish and English, with the way to choose another port, and fails', async () => {
+  it("says so in one line, in Spanish and English, with the way to choose another port, and fails, leaving the running server's files alone", async () => {
     const blocker = net.createServer();
     await new Promise<void>((resolve) => blocker.listen(0, '127.0.0.1', resolve));
     const port = (blocker.address() as net.AddressInfo).port;
     const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tramoven-puerto-'));
+    // The server on that port uses the same folder: an upload in progress, and a file whose row is not committed yet.
+    const running = [path.join(dataDir, 'tmp', 'fedcba9876543210fedcba9876543210'), path.join(dataDir, 'files', '0123456789abcdef0123456789abcdef')];
+    for (const file of running) {
+      mkdirSync(path.dirname(file), { recursive: true });
+      writeFileSync(file, 'en curso');
+    }
     try {
       const child = spawn(process.execPath, ['--import', 'tsx', ENTRY], {
         env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SEED: 'none', LOG_LEVEL: 'info' },
@@ -30,6 +36,7 @@ describe('npm start with its port taken', () => {
       assert.notEqual(code, 0);
       assert.deepEqual(stderr.trim().split('\n'), [portTakenMessage(port)]);
       assert.equal(stdout, '');
+      assert.deepEqual(running.filter((file) => !existsSync(file)), [], 'no file of the running server removed');
       assert.match(portTakenMessage(8100), /^El puerto 8100 ya está en uso.*PORT=8101 npm start.*Port 8100 is already in use.*PORT=8101 npm start$/);
     } finally {
       blocker.close();

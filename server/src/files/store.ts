@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { open, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { newPublicId } from '../security/token.ts';
@@ -13,32 +13,32 @@ const STORED_NAME = /^[0-9a-f]{32}$/;
 export class FileStore {
   readonly filesDir: string;
   readonly tmpDir: string;
-  /** Uploads left in `tmp/` by a crash in the middle of a request, removed on opening. */
-  readonly leftoverUploads: number;
 
   constructor(root: string) {
     this.filesDir = path.join(root, 'files');
     this.tmpDir = path.join(root, 'tmp');
     mkdirSync(this.filesDir, { recursive: true });
-    // Leftovers of a crash in the middle of an upload are never wanted.
-    this.leftoverUploads = existsSync(this.tmpDir) ? readdirSync(this.tmpDir).length : 0;
-    rmSync(this.tmpDir, { recursive: true, force: true });
     mkdirSync(this.tmpDir, { recursive: true });
   }
 
   /**
-   * Removes stored files that no row refers to (a crash between writing a file
-   * and committing its row, or a row deleted while its file was being removed).
-   * Answers how many were removed. Run before requests are served.
+   * Removes what a crash leaves: uploads in `tmp/`, and stored files that no
+   * row refers to (a crash between writing a file and committing its row, or
+   * a row deleted while its file was being removed). Answers how many of each.
+   * Only for a server that owns the folder, once it listens and before it
+   * serves: another server still running on it would lose its files.
    */
-  removeUnreferenced(referenced: ReadonlySet<string>): number {
-    let removed = 0;
+  sweep(referenced: ReadonlySet<string>): { orphans: number; leftoverUploads: number } {
+    const leftoverUploads = readdirSync(this.tmpDir).length;
+    rmSync(this.tmpDir, { recursive: true, force: true });
+    mkdirSync(this.tmpDir, { recursive: true });
+    let orphans = 0;
     for (const name of readdirSync(this.filesDir)) {
       if (referenced.has(name)) continue;
       rmSync(path.join(this.filesDir, name), { recursive: true, force: true });
-      removed++;
+      orphans++;
     }
-    return removed;
+    return { orphans, leftoverUploads };
   }
 
   newTempPath(): string {

@@ -25,11 +25,17 @@ export const databasePlugin = shared(async (app: FastifyInstance, options: Datab
   const store = new FileStore(root);
   const seeded = seedDatabase(repos, store, options.seed, options.demoPassword);
   if (seeded) app.log.info({ seed: options.seed }, 'base de datos inicializada con datos de demostración');
-  const referenced = new Set(repos.db.prepare('SELECT DISTINCT archivo FROM adjuntos').pluck().all() as string[]);
-  const orphans = store.removeUnreferenced(referenced);
-  if (orphans > 0 || store.leftoverUploads > 0) {
-    app.log.info({ sinRegistro: orphans, subidasIncompletas: store.leftoverUploads }, 'archivos sin registro eliminados al iniciar');
-  }
+  // Only once the port is ours: a second start on the same folder that cannot listen
+  // must not delete the running server's uploads in progress and new files. Fastify runs
+  // this right after listen resolves, before any request can be read.
+  app.addHook('onListen', (done) => {
+    const referenced = new Set(repos.db.prepare('SELECT DISTINCT archivo FROM adjuntos').pluck().all() as string[]);
+    const { orphans, leftoverUploads } = store.sweep(referenced);
+    if (orphans > 0 || leftoverUploads > 0) {
+      app.log.info({ sinRegistro: orphans, subidasIncompletas: leftoverUploads }, 'archivos sin registro eliminados al iniciar');
+    }
+    done();
+  });
 
   app.decorate('repos', repos);
   app.decorate('store', store);

@@ -6,7 +6,7 @@ import { describe, it } from 'node:test';
 import { buildApp } from '../../src/app.ts';
 
 describe('stored files at start', () => {
-  it('removes files no row refers to and unfinished uploads, keeps the rest, and logs how many', async () => {
+  it('removes files no row refers to and unfinished uploads once listening, keeps the rest, and logs how many', async () => {
     const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tramoven-huerfanos-'));
     try {
       const first = await buildApp({ dataDir, seed: 'demo', wwwDir: null });
@@ -22,6 +22,10 @@ describe('stored files at start', () => {
 
       const logged: string[] = [];
       const second = await buildApp({ dataDir, seed: 'demo', wwwDir: null, logger: { level: 'info', stream: { write: (line: string) => void logged.push(line) } } });
+      // Nothing goes before the port is ours: another server may still be using the folder.
+      assert.ok(existsSync(orphan));
+      assert.equal(readdirSync(path.join(dataDir, 'tmp')).length, 2);
+      await second.listen({ port: 0, host: '127.0.0.1' });
       await second.close();
       assert.ok(!existsSync(orphan));
       assert.deepEqual(readdirSync(path.join(dataDir, 'tmp')), []);
