@@ -1,4 +1,5 @@
 import { downloadName, isPicture } from './attachment';
+import { MAX_FILE_NAME_CHARS, safeFileName } from '../platform/file-download/file-name';
 
 describe('downloadName', () => {
   it.each([
@@ -19,6 +20,16 @@ describe('downloadName', () => {
     [{ id: '', nombre: '', name: '', tipo: 'pdf' }, 'adjunto.pdf'],
   ])('%o is saved as %o', (adjunto, expected) => {
     expect(downloadName(adjunto)).toBe(expected);
+  });
+});
+
+describe('downloadName of a long name', () => {
+  it('keeps the extension through the download adapter\'s own cap', () => {
+    const name = downloadName({ id: 7, nombre: 'Factura '.repeat(20), name: '', tipo: 'pdf' });
+    // What the adapter does with the name before writing the file.
+    const saved = safeFileName(name);
+    expect(saved.endsWith('.pdf')).toBe(true);
+    expect(Array.from(saved).length).toBeLessThanOrEqual(MAX_FILE_NAME_CHARS);
   });
 });
 

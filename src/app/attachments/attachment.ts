@@ -1,4 +1,4 @@
-import { safeExtension, safeFileName } from '../platform/file-download/file-name';
+import { MAX_FILE_NAME_CHARS, safeExtension, safeFileName } from '../platform/file-download/file-name';
 
 /** An attachment as the server describes it, in `soportes` of a movement and in
  * `adjuntos` of a log entry. */
@@ -41,7 +41,14 @@ function nonEmpty(value: unknown): value is string | number {
  */
 export function downloadName(adjunto: Pick<Adjunto, 'id' | 'tipo' | 'nombre' | 'name'>): string {
   const given = nonEmpty(adjunto.nombre) ? adjunto.nombre : adjunto.name;
-  const base = safeFileName(given) || safeFileName(adjunto.id) || 'adjunto';
   const extension = safeExtension(adjunto.tipo);
+  // The adapter caps the whole name again; a long base must leave room for the
+  // extension, or the file is saved with none.
+  const room = MAX_FILE_NAME_CHARS - (extension ? extension.length + 1 : 0);
+  const base = fitted(safeFileName(given), room) || fitted(safeFileName(adjunto.id), room) || 'adjunto';
   return extension ? `${base}.${extension}` : base;
+}
+
+function fitted(name: string, room: number): string {
+  return Array.from(name).slice(0, room).join('').replace(/[\s.]+$/, '');
 }

@@ -92,6 +92,14 @@ describe('NavigationService', () => {
     expect(root.log).toEqual(['setRoot']);
   });
 
+  it('a double tap pushes a page once; once it is on screen, a new tap pushes it again', async () => {
+    root.views = [{ component: CalculadoraStub }];
+    await Promise.all([nav.push('InicioPage'), nav.push('InicioPage'), nav.push('HomePage')]);
+    expect(root.views.map((v) => v.component)).toEqual([CalculadoraStub, InicioStub, HomeStub]);
+    await nav.push('InicioPage');
+    expect(root.views.map((v) => v.component)).toEqual([CalculadoraStub, InicioStub, HomeStub, InicioStub]);
+  });
+
   it('the back key pops the selected tab stack before the root stack', async () => {
     const page = document.createElement('div');
     page.innerHTML = '<ion-tab class="tab-hidden"><ion-nav></ion-nav></ion-tab><ion-tab><ion-nav></ion-nav></ion-tab>';

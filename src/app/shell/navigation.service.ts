@@ -83,11 +83,21 @@ export class NavigationService {
     return next;
   }
 
+  // Pushes still under way, per stack and page: a second tap on the same row before its
+  // page is on screen opens it once, not twice.
+  private readonly pushing = new WeakMap<HTMLIonNavElement, Map<PageName, Promise<void>>>();
+
   push<N extends PageName>(name: N, params: ParamsOf<N> = {} as ParamsOf<N>, ref: StackRef = 'root'): Promise<void> {
     const nav = this.stack(ref);
-    return this.serial(nav, async () => {
+    let pending = this.pushing.get(nav);
+    if (!pending) this.pushing.set(nav, (pending = new Map()));
+    const running = pending.get(name);
+    if (running) return running;
+    const pushed = this.serial(nav, async () => {
       await nav.push(await this.load(name), { navParams: params });
-    });
+    }).finally(() => pending.delete(name));
+    pending.set(name, pushed);
+    return pushed;
   }
 
   setRoot<N extends PageName>(name: N, params: ParamsOf<N> = {} as ParamsOf<N>, ref: StackRef = 'root'): Promise<void> {

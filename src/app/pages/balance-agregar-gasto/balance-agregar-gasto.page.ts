@@ -29,7 +29,7 @@ import { ApiService } from '../../services/api.service';
 import { AuthService } from '../../services/auth.service';
 import { SERVER_DATE, SERVER_TIME } from '../../services/date-format';
 import type { Endpoint } from '../../services/endpoints';
-import { isSuccess } from '../../services/envelope';
+import { Envelope, isSuccess } from '../../services/envelope';
 import { toFormData } from '../../services/form-data';
 import { OverlayControllers } from '../../shell/overlay-controllers';
 import { requireSession } from '../../shell/page/session-guard';
@@ -299,8 +299,13 @@ export class BalanceAgregarGastoPage implements OnInit {
     this.sending = true;
     void this.api.loaderShow('', 0);
     try {
-      const answer = await this.auth.post<unknown>(endpoint, toFormData(value));
-      this.api.loaderHide();
+      let answer: Envelope<unknown>;
+      try {
+        answer = await this.auth.post<unknown>(endpoint, toFormData(value));
+      } finally {
+        // Hidden before the history hears of the report and shows its own indicator.
+        this.api.loaderHide();
+      }
       if (isSuccess(answer)) {
         this.intake.clear();
         this.avisar(typeof answer.data === 'string' ? answer.data : answer.status_message);
@@ -311,7 +316,6 @@ export class BalanceAgregarGastoPage implements OnInit {
         this.avisar(answer.status_message);
       }
     } finally {
-      this.api.loaderHide();
       this.sending = false;
     }
   }

@@ -23,8 +23,8 @@ import type { SoporteGuardado } from '../../attachments/soporte';
 import { FechaHoraComponent } from '../../forms/fecha-hora.component';
 import { ApiService } from '../../services/api.service';
 import { AuthService } from '../../services/auth.service';
-import { SERVER_DATE, SERVER_TIME } from '../../services/date-format';
-import { isSuccess, isTransportFailure } from '../../services/envelope';
+import { SERVER_DATE, SERVER_TIME, formatDate } from '../../services/date-format';
+import { Envelope, isSuccess, isTransportFailure } from '../../services/envelope';
 import { toFormData } from '../../services/form-data';
 import { NavigationService } from '../../shell/navigation.service';
 import { requireSession } from '../../shell/page/session-guard';
@@ -227,18 +227,23 @@ export class BalanceEditarGastoPage implements OnInit {
     this.sending = true;
     void this.api.loaderShow('', 0);
     try {
-      const f = this.reporteForm.controls;
-      f.fecha_movimiento.setValue(`${f.fecha_gasto.value} ${f.hora_gasto.value}`);
-      // Rebuilt from the list as it is now, so a retry sends what the screen shows.
-      const nuevos = this.intake.pack();
-      const kept = this.intake.kept();
-      f.files_count.setValue(Object.keys(nuevos).length);
-      f.soportes.setValue(kept.length ? kept.join(',') : null);
-      const answer = await this.auth.post<{ movimiento?: unknown }>(
-        'balancegastos-actualizarReporteGasto',
-        toFormData({ ...this.reporteForm.value, ...nuevos }),
-      );
-      this.api.loaderHide();
+      let answer: Envelope<{ movimiento?: unknown }>;
+      try {
+        const f = this.reporteForm.controls;
+        f.fecha_movimiento.setValue(`${f.fecha_gasto.value} ${f.hora_gasto.value}`);
+        // Rebuilt from the list as it is now, so a retry sends what the screen shows.
+        const nuevos = this.intake.pack();
+        const kept = this.intake.kept();
+        f.files_count.setValue(Object.keys(nuevos).length);
+        f.soportes.setValue(kept.length ? kept.join(',') : null);
+        answer = await this.auth.post<{ movimiento?: unknown }>(
+          'balancegastos-actualizarReporteGasto',
+          toFormData({ ...this.reporteForm.value, ...nuevos }),
+        );
+      } finally {
+        // Hidden before the history and the detail hear of the edit and reload.
+        this.api.loaderHide();
+      }
       if (isSuccess(answer)) {
         const movimiento = answer.data?.movimiento;
         this.api.publish('balance:reemplazarMovimiento', { movimiento });
@@ -249,7 +254,6 @@ export class BalanceEditarGastoPage implements OnInit {
       // as it was, for another try.
       if (!isTransportFailure(answer)) await this.cerrar();
     } finally {
-      this.api.loaderHide();
       this.sending = false;
     }
   }
@@ -293,10 +297,12 @@ export class BalanceEditarGastoPage implements OnInit {
       f.valor.setValue(texto(data.valor));
     }
     f.fecha_movimiento.setValue(texto(data.fecha_movimiento));
-    const fecha = dayjs(texto(data.fecha_movimiento), 'YYYY-MM-DD HH:mm:ss');
-    if (fecha.isValid()) {
-      f.fecha_gasto.setValue(fecha.format(SERVER_DATE));
-      f.hora_gasto.setValue(fecha.format(SERVER_TIME));
+    // Read as every server date is read, with or without seconds.
+    const fecha = formatDate(data.fecha_movimiento, SERVER_DATE);
+    const hora = formatDate(data.fecha_movimiento, SERVER_TIME);
+    if (fecha && hora) {
+      f.fecha_gasto.setValue(fecha);
+      f.hora_gasto.setValue(hora);
     }
     if (Array.isArray(data.soportes) && data.soportes.length) this.intake.addStoredReceipts(data.soportes);
   }

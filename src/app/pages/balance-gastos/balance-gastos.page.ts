@@ -187,7 +187,7 @@ export class BalanceGastosPage implements OnInit {
   /** One history page at `initFrom`; with `reset` the list is emptied when the answer
    * arrives and the projects are reloaded before it completes. */
   async getHistorial(reset = false): Promise<Envelope<unknown>> {
-    const answer = await this.pager.fetch(reset);
+    const answer = await (reset ? this.pager.restart() : this.pager.fetch());
     if (reset) await this.getProyectosConMovimientos();
     return answer;
   }
@@ -206,7 +206,6 @@ export class BalanceGastosPage implements OnInit {
   async refreshHistorial(refresher?: Event | CompletableControl): Promise<void> {
     try {
       await this.getBalanceTecnico();
-      this.q.initFrom = 0;
       this.setBusqueda('');
       const answer = await this.getHistorial(true);
       this.pager.arm(answer);
@@ -218,7 +217,6 @@ export class BalanceGastosPage implements OnInit {
   async searchHistorial(): Promise<void> {
     void this.api.loaderShow('', 0);
     try {
-      this.q.initFrom = 0;
       this.pager.arm(await this.getHistorial(true));
     } finally {
       this.api.loaderHide();

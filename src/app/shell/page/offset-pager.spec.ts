@@ -93,6 +93,22 @@ describe('OffsetPager', () => {
     expect(pager.enabled()).toBe(true);
   });
 
+  it('two resets answered one after the other leave the offset at the rows on screen', async () => {
+    const releases: ((a: Envelope<unknown>) => void)[] = [];
+    const query: Query = { id: 7, q: '', initFrom: 0 };
+    const pager = new OffsetPager<Query, string>({
+      query,
+      send: () => new Promise((resolve) => releases.push(resolve)),
+    });
+    const first = pager.restart();
+    const second = pager.restart();
+    releases[0](ok(rows('a', 10)));
+    releases[1](ok(rows('b', 10)));
+    await Promise.all([first, second]);
+    expect(pager.rows()).toEqual(rows('b', 10));
+    expect(query.initFrom).toBe(10);
+  });
+
   it('replaces a row in place, and leaves the list alone for an unknown row', async () => {
     const { pager } = pagerWith(ok(['a', 'b', 'c']));
     await pager.restart();

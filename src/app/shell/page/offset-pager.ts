@@ -36,7 +36,11 @@ export class OffsetPager<Q extends OffsetQuery, R> {
    * answer arrives, whatever its status. */
   async fetch(reset = false): Promise<Envelope<unknown>> {
     const answer = await this.options.send(this.query);
-    if (reset) this.rows.set([]);
+    if (reset) {
+      this.rows.set([]);
+      // Counted from this answer: another reset answered meanwhile must not add to it.
+      this.query.initFrom = 0;
+    }
     if (isSuccess(answer)) {
       const received = Array.isArray(answer.data) ? (answer.data as R[]) : [];
       if (received.length) this.rows.update((rows) => [...rows, ...received]);
