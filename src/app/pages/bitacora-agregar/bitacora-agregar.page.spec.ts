@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { OverlayControllers } from '../../shell/overlay-controllers';
 import { ADJUNTOS_CARGANDO, BitacoraAgregarPage, BitacoraAgregarParams, FALTAN_DATOS } from './bitacora-agregar.page';
-import { REFRESH_TOPIC } from '../bitacoras/bitacoras.page';
+import { REFRESH_TOPIC } from '../../proyectos/bitacora';
 import { Envelope, TRANSPORT_FAILURE_MESSAGE, transportFailure } from '../../services/envelope';
 import type { TestPlatform } from '../../../testing/platform-fakes';
 import { parts } from '../../../testing/page-fakes';

@@ -21,7 +21,7 @@ import { AuthService, Usuario } from '../../services/auth.service';
 import { Envelope, isSuccess } from '../../services/envelope';
 import { toFormData } from '../../services/form-data';
 import { requireSession } from '../../shell/page/session-guard';
-import { REFRESH_TOPIC, type ProyectoBitacoras } from '../bitacoras/bitacoras.page';
+import { REFRESH_TOPIC, type ProyectoBitacoras } from '../../proyectos/bitacora';
 import { OverlayControllers } from '../../shell/overlay-controllers';
 
 export interface BitacoraAgregarParams {

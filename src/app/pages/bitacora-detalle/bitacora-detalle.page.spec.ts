@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { BitacoraDetallePage, BitacoraDetalleParams, fechaHoraBitacora } from './bitacora-detalle.page';
-import type { Bitacora } from '../bitacoras/bitacoras.page';
+import type { Bitacora } from '../../proyectos/bitacora';
 import type { TestPlatform } from '../../../testing/platform-fakes';
 import { FakeAuth, FakeNav, FakeSheets, microtasks, projectPageFakes } from '../../../testing/proyectos-fakes';
 

@@ -15,7 +15,7 @@ import { AuthService } from '../../services/auth.service';
 import { DATE_PATTERNS, formatDate, titleCase } from '../../services/date-format';
 import { NavigationService } from '../../shell/navigation.service';
 import { requireSession } from '../../shell/page/session-guard';
-import type { Bitacora } from '../bitacoras/bitacoras.page';
+import type { Bitacora } from '../../proyectos/bitacora';
 import { BackButtonComponent } from '../../shell/back-button.component';
 
 /** The timeline's own entry record (not a copy). */

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { Bitacora, BitacorasPage, BitacorasParams, REFRESH_TOPIC, tileStrip } from './bitacoras.page';
+import { BitacorasPage, BitacorasParams, tileStrip } from './bitacoras.page';
+import { Bitacora, REFRESH_TOPIC } from '../../proyectos/bitacora';
 import type { TestPlatform } from '../../../testing/platform-fakes';
 import { TRANSPORT_FAILURE_MESSAGE, transportFailure } from '../../services/envelope';
 import { FakeApi, FakeAuth, FakeNav, FakeSheets, ok, refused, microtasks, projectPageFakes } from '../../../testing/proyectos-fakes';

@@ -27,33 +27,11 @@ import { injectPageBus } from '../../shell/page/page-bus';
 import { CompletableControl } from '../../shell/page/paging-controls';
 import { requireSession } from '../../shell/page/session-guard';
 import { BackButtonComponent } from '../../shell/back-button.component';
+import { Bitacora, ProyectoBitacoras, REFRESH_TOPIC } from '../../proyectos/bitacora';
 
 export interface BitacorasParams {
   /** The project's `id`; a missing, 0 or empty value closes the page. */
   id_proyecto: number | string;
-}
-
-/** A project as the log endpoints return it. */
-export interface ProyectoBitacoras {
-  id: number | string;
-  nombre: string;
-  fecha_creado?: string;
-  bitacoras?: number;
-}
-
-/** A log entry as the server returns it. */
-export interface Bitacora {
-  id: number | string;
-  usuario_foto: string;
-  nombres: string;
-  apellidos: string;
-  /** "YYYY-MM-DD HH:mm:ss", handed to the date formatter as it comes. */
-  fecha_creado: string;
-  /** The whole text (the detail page). */
-  detalle: string;
-  /** The text cut short by the server, for the timeline. */
-  detalle_corto: string;
-  adjuntos: Adjunto[];
 }
 
 /** Sent whole, in this member order, to both log endpoints. The server runs the paging:
@@ -66,8 +44,6 @@ export interface BitacorasQuery extends EchoQuery {
   initFrom: unknown;
   timestamp: unknown;
 }
-
-export const REFRESH_TOPIC = 'bitacora:refreshBitacoras';
 
 /** The pause between the project's answer and the first page of its log. */
 export const LOG_AFTER_PROJECT_MS = 400;

@@ -217,8 +217,7 @@ export class CalculadoraPage implements OnInit, OnDestroy {
     equipo.diario =
       (toNumber(equipo.potencia) * toNumber(equipo.num_equipos) * toNumber(equipo.horas)) / WATTS_POR_KILOWATT;
     equipo.mensual = roundHundredths(DIAS_POR_MES * equipo.diario);
-    // The record changed in place: a new list makes every entry that shows it redraw.
-    this.equipos.update((equipos) => [...equipos]);
+    // The record changed in place; the new totals redraw the page, its entries included.
     this.calcConsumo();
   }
 

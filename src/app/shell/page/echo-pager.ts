@@ -88,10 +88,6 @@ export class EchoPager<Q extends EchoQuery, R> {
     }
   }
 
-  touch(): void {
-    this.rows.update((rows) => [...rows]);
-  }
-
   private arm(answer: Envelope<unknown>): void {
     if (!isSuccess(answer)) this.enabled.set(false);
   }
