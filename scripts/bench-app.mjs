@@ -4,13 +4,14 @@
 // prints for both the first-load JavaScript (raw, gzip, brotli) and the median of
 // interleaved Lighthouse mobile runs, with the ratios and whether the aims are met.
 // Measurements only: it fails when something cannot be built or served, never on a figure.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import lighthouse from 'lighthouse';
 import * as chromeLauncher from 'chrome-launcher';
+import { median, run, waitFor } from './bench-common.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const PORT = Number(process.env.BENCH_PORT ?? 8791);
@@ -89,17 +90,6 @@ function report(app, ref) {
   console.log(`  Lighthouse performance no lower than the reference: ${perf[0]} against ${perf[1]} — ${verdict(perf[0] >= perf[1])}`);
 }
 
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
-function run(command, args, cwd) {
-  const result = spawnSync(command, args, { cwd, stdio: 'inherit' });
-  if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed in ${cwd}`);
-}
-
 function serve(page) {
   return spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
     env: {
@@ -167,15 +157,3 @@ async function audit(url) {
   }
 }
 
-async function waitFor(url, ms = 30_000) {
-  const until = Date.now() + ms;
-  while (Date.now() < until) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 250));
-  }
-  throw new Error(`The server did not answer at ${url}`);
-}

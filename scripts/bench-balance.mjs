@@ -9,11 +9,12 @@
 // The rows are the server's own; for (1) they are handed out 100 per request so that ten
 // pages make the thousand (the server pages by 10). Measurements only: it fails when
 // something cannot be built or served, never on a figure.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
+import { median, run, waitFor } from './bench-common.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const PORT = Number(process.env.BENCH_BALANCE_PORT ?? 8776);
@@ -191,17 +192,6 @@ async function tapToFirstRow() {
   return elapsed;
 }
 
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
-function run(command, args) {
-  const result = spawnSync(command, args, { stdio: 'inherit' });
-  if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed`);
-}
-
 function serve() {
   return spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
     env: {
@@ -215,19 +205,6 @@ function serve() {
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
-}
-
-async function waitFor(url, ms) {
-  const until = Date.now() + ms;
-  while (Date.now() < until) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 250));
-  }
-  throw new Error(`The server did not answer at ${url}`);
 }
 
 // The plain-DOM list: the same rows and texts, a scroll container the size of the

@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { packAttachments } from '../src/app/attachments/packing.ts';
 import { toFormData } from '../src/app/services/form-data.ts';
+import { median, waitFor } from './bench-common.mjs';
 
 const PORT = Number(process.env.BENCH_FILING_PORT ?? 8785);
 const BASE = `http://127.0.0.1:${PORT}`;
@@ -128,19 +129,3 @@ async function signIn() {
   return answer.data.token;
 }
 
-function median(list) {
-  const sorted = [...list].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-async function waitFor(url) {
-  for (let i = 0; i < 200; i++) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`server did not start at ${url}`);
-}

@@ -7,11 +7,12 @@
 // 2. the time from tapping a project to its first card painted, with the server's own
 //    share of it.
 // Builds the app first unless given --no-build.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
+import { median, run, waitFor } from './bench-common.mjs';
 
 const PORT = Number(process.env.BENCH_PROYECTOS_PORT ?? 8796);
 const BASE = `http://127.0.0.1:${PORT}`;
@@ -342,26 +343,3 @@ function report(scroll, taps, serverShare, proyecto) {
   console.log(`  scrolling at most ${SCROLL_AIM_RATIO}× the plain-DOM cards (main-thread time): ${busy.toFixed(2)}× — ${busy <= SCROLL_AIM_RATIO ? 'met' : 'NOT met'}`);
 }
 
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
-function run(command, args) {
-  const result = spawnSync(command, args, { stdio: 'inherit' });
-  if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed`);
-}
-
-async function waitFor(url, ms = 30_000) {
-  const until = Date.now() + ms;
-  while (Date.now() < until) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 250));
-  }
-  throw new Error(`The server did not answer at ${url}`);
-}
