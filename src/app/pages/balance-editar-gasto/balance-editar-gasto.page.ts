@@ -28,6 +28,7 @@ import { Envelope, isSuccess, isTransportFailure } from '../../services/envelope
 import { toFormData } from '../../services/form-data';
 import { NavigationService } from '../../shell/navigation.service';
 import { requireSession } from '../../shell/page/session-guard';
+import { WriteOnce } from '../../shell/page/write-once';
 import { MarcoSoportesComponent } from '../../attachments/marco-soportes.component';
 import { AnotacionesComponent, ValorMonedaComponent } from '../../reporte-gasto/campos-reporte.component';
 import {
@@ -149,7 +150,7 @@ export class BalanceEditarGastoPage implements OnInit {
   protected readonly tipoGasto = this.estado.tipoGasto;
   protected readonly palabrasMoneda = this.estado.palabrasMoneda;
 
-  private sending = false;
+  private readonly escritura = new WriteOnce();
 
   constructor() {
     this.reporteForm.controls.tipo_gasto.valueChanges
@@ -202,60 +203,54 @@ export class BalanceEditarGastoPage implements OnInit {
     return this.estado.error(name);
   }
 
-  async actualizarReporteGasto(): Promise<void> {
-    if (this.intake.pending()) {
-      this.avisar(ADJUNTOS_CARGANDO);
-      return;
-    }
-    if (this.reporteForm.invalid || !(valorNumerico(this.reporteForm.controls.valor.value) > 0)) {
-      this.avisar(FALTAN_DATOS);
-      return;
-    }
-    const sheet = await this.actionSheetCtrl.create({
-      header: '¿Desea Guardar?',
-      subHeader: 'Solo puede guardar los cambios una vez. Asegúrese de editar todo lo que necesita antes de guardar.',
-      buttons: [
-        { text: 'Sí, Guardar', role: 'destructive', handler: () => void this.guardarCambios() },
-        { text: 'Cancelar', role: 'cancel' },
-      ],
+  /** The save button's action: checked, asked once, sent once. */
+  actualizarReporteGasto(): Promise<void> {
+    return this.escritura.run(async () => {
+      if (this.intake.pending()) {
+        this.avisar(ADJUNTOS_CARGANDO);
+        return false;
+      }
+      if (this.reporteForm.invalid || !(valorNumerico(this.reporteForm.controls.valor.value) > 0)) {
+        this.avisar(FALTAN_DATOS);
+        return false;
+      }
+      if (!(await this.confirmarGuardar())) return false;
+      return this.guardarCambios();
     });
-    await sheet.present();
   }
 
-  async guardarCambios(): Promise<void> {
-    if (this.sending) return;
-    this.sending = true;
+  /** Sends the edit; true once the server has answered (saved or refused, the page goes
+   * back), false when no answer came and the page stays for another try. */
+  async guardarCambios(): Promise<boolean> {
     void this.api.loaderShow('', 0);
+    let answer: Envelope<{ movimiento?: unknown }>;
     try {
-      let answer: Envelope<{ movimiento?: unknown }>;
-      try {
-        const f = this.reporteForm.controls;
-        f.fecha_movimiento.setValue(`${f.fecha_gasto.value} ${f.hora_gasto.value}`);
-        // Rebuilt from the list as it is now, so a retry sends what the screen shows.
-        const nuevos = this.intake.pack();
-        const kept = this.intake.kept();
-        f.files_count.setValue(Object.keys(nuevos).length);
-        f.soportes.setValue(kept.length ? kept.join(',') : null);
-        answer = await this.auth.post<{ movimiento?: unknown }>(
-          'balancegastos-actualizarReporteGasto',
-          toFormData({ ...this.reporteForm.value, ...nuevos }),
-        );
-      } finally {
-        // Hidden before the history and the detail hear of the edit and reload.
-        this.api.loaderHide();
-      }
-      if (isSuccess(answer)) {
-        const movimiento = answer.data?.movimiento;
-        this.api.publish('balance:reemplazarMovimiento', { movimiento });
-        this.api.publish('movimiento:reemplazarMovimiento', { movimiento });
-      }
-      this.avisar(answer.status_message);
-      // Without an answer the edit may still be unsaved: the page stays with everything
-      // as it was, for another try.
-      if (!isTransportFailure(answer)) await this.cerrar();
+      const f = this.reporteForm.controls;
+      f.fecha_movimiento.setValue(`${f.fecha_gasto.value} ${f.hora_gasto.value}`);
+      // Rebuilt from the list as it is now, so a retry sends what the screen shows.
+      const nuevos = this.intake.pack();
+      const kept = this.intake.kept();
+      f.files_count.setValue(Object.keys(nuevos).length);
+      f.soportes.setValue(kept.length ? kept.join(',') : null);
+      answer = await this.auth.post<{ movimiento?: unknown }>(
+        'balancegastos-actualizarReporteGasto',
+        toFormData({ ...this.reporteForm.value, ...nuevos }),
+      );
     } finally {
-      this.sending = false;
+      // Hidden before the history and the detail hear of the edit and reload.
+      this.api.loaderHide();
     }
+    if (isSuccess(answer)) {
+      const movimiento = answer.data?.movimiento;
+      this.api.publish('balance:reemplazarMovimiento', { movimiento });
+      this.api.publish('movimiento:reemplazarMovimiento', { movimiento });
+    }
+    this.avisar(answer.status_message);
+    // Without an answer the edit may still be unsaved: the page stays with everything
+    // as it was, for another try.
+    if (isTransportFailure(answer)) return false;
+    await this.cerrar();
+    return true;
   }
 
   fileActionPicker(): Promise<void> {
@@ -305,6 +300,22 @@ export class BalanceEditarGastoPage implements OnInit {
       f.hora_gasto.setValue(hora);
     }
     if (Array.isArray(data.soportes) && data.soportes.length) this.intake.addStoredReceipts(data.soportes);
+  }
+
+  /** "¿Desea Guardar?": true only for "Sí, Guardar"; a tap beside the sheet is no. */
+  private async confirmarGuardar(): Promise<boolean> {
+    let guardar = false;
+    const sheet = await this.actionSheetCtrl.create({
+      header: '¿Desea Guardar?',
+      subHeader: 'Solo puede guardar los cambios una vez. Asegúrese de editar todo lo que necesita antes de guardar.',
+      buttons: [
+        { text: 'Sí, Guardar', role: 'destructive', handler: () => void (guardar = true) },
+        { text: 'Cancelar', role: 'cancel' },
+      ],
+    });
+    await sheet.present();
+    await sheet.onDidDismiss();
+    return guardar;
   }
 
   private avisar(message: string | undefined): void {
