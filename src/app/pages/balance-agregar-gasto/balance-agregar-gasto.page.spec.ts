@@ -363,15 +363,24 @@ describe('BalanceAgregarGastoPage', () => {
       ]);
     });
 
-    it('sends one report for two quick taps', async () => {
+    it('sends one report for two quick taps, and none for a tap while the modal closes', async () => {
       const { page } = await ready();
       let release!: (e: Envelope<unknown>) => void;
       auth.answer(SIMPLE, new Promise((r) => (release = r)));
+      // The modal takes its time to close, as its animation does.
+      let closed!: () => void;
+      vi.spyOn(TestBed.inject(ModalController), 'dismiss').mockImplementation(
+        () => new Promise<boolean>((r) => (closed = () => r(true))),
+      );
       const first = page.saveReporteGasto();
       await page.saveReporteGasto();
       release(ok('Registrado'));
+      await settle();
+      await page.saveReporteGasto();
+      closed();
       await first;
       expect(auth.sent(SIMPLE)).toHaveLength(1);
+      expect(api.published).toHaveLength(1);
     });
   });
 });

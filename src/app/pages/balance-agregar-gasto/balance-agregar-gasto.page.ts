@@ -33,6 +33,7 @@ import { Envelope, isSuccess } from '../../services/envelope';
 import { toFormData } from '../../services/form-data';
 import { OverlayControllers } from '../../shell/overlay-controllers';
 import { requireSession } from '../../shell/page/session-guard';
+import { WriteOnce } from '../../shell/page/write-once';
 import {
   ADJUNTOS_CARGANDO,
   DOLARES,
@@ -178,7 +179,7 @@ export class BalanceAgregarGastoPage implements OnInit {
   protected readonly palabrasMoneda = this.estado.palabrasMoneda;
   protected readonly tiposGasto = TIPOS_GASTO;
 
-  private sending = false;
+  private readonly escritura = new WriteOnce();
 
   constructor() {
     addIcons({ attach, close });
@@ -243,38 +244,43 @@ export class BalanceAgregarGastoPage implements OnInit {
     return this.estado.error(name);
   }
 
-  async saveReporteGasto(): Promise<void> {
-    const { fecha_gasto, hora_gasto, fecha_movimiento, tipo_gasto } = this.reporteForm.controls;
-    fecha_movimiento.setValue(`${fecha_gasto.value} ${hora_gasto.value}`);
-    if (tipo_gasto.value === 'de_viaje') await this.sendReporteGastoViaje();
-    else if (tipo_gasto.value === 'con_soporte') await this.sendReporteGastoSoporte();
-    else await this.sendReporteGastoCajaMenor();
+  /** The send button's action: one report per tap burst, and none after it was filed. */
+  saveReporteGasto(): Promise<void> {
+    return this.escritura.run(() => {
+      const { fecha_gasto, hora_gasto, fecha_movimiento, tipo_gasto } = this.reporteForm.controls;
+      fecha_movimiento.setValue(`${fecha_gasto.value} ${hora_gasto.value}`);
+      if (tipo_gasto.value === 'de_viaje') return this.sendReporteGastoViaje();
+      if (tipo_gasto.value === 'con_soporte') return this.sendReporteGastoSoporte();
+      return this.sendReporteGastoCajaMenor();
+    });
   }
 
-  async sendReporteGastoViaje(): Promise<void> {
+  /** True once the server has filed the report. */
+  async sendReporteGastoViaje(): Promise<boolean> {
     const suma = sumaViaje(this.reporteForm.controls.gastos_viaje.getRawValue());
     if (this.reporteForm.invalid || !(suma > 0)) {
       this.avisar(FALTAN_DATOS);
-      return;
+      return false;
     }
-    await this.enviar('balancegastos-addReporteGastoMultiple', this.reporteForm.value);
+    return this.enviar('balancegastos-addReporteGastoMultiple', this.reporteForm.value);
   }
 
-  async sendReporteGastoSoporte(): Promise<void> {
+  async sendReporteGastoSoporte(): Promise<boolean> {
     // A tile still loading would be sent half-read, or not at all.
     if (this.intake.pending()) {
       this.avisar(ADJUNTOS_CARGANDO);
-      return;
+      return false;
     }
-    if (this.reporteForm.invalid || !(valorNumerico(this.reporteForm.controls.valor.value) > 0)) {
+    const valor = valorNumerico(this.reporteForm.controls.valor.value);
+    if (this.reporteForm.invalid || !(valor > 0)) {
       this.avisar(FALTAN_DATOS);
-      return;
+      return false;
     }
     // Packed from the list as it is now: a retry after a failure sends what is on screen.
-    await this.enviar('balancegastos-addReporteGasto', { ...this.reporteForm.value, ...this.intake.pack() });
+    return this.enviar('balancegastos-addReporteGasto', { ...this.reporteForm.value, ...this.intake.pack() });
   }
 
-  sendReporteGastoCajaMenor(): Promise<void> {
+  sendReporteGastoCajaMenor(): Promise<boolean> {
     return this.sendReporteGastoSoporte();
   }
 
@@ -293,31 +299,25 @@ export class BalanceAgregarGastoPage implements OnInit {
     await this.iniciarReporteGasto();
   }
 
-  private async enviar(endpoint: Endpoint, value: Record<string, unknown>): Promise<void> {
-    // One report per tap, even before the loading indicator covers the button.
-    if (this.sending) return;
-    this.sending = true;
+  private async enviar(endpoint: Endpoint, value: Record<string, unknown>): Promise<boolean> {
     void this.api.loaderShow('', 0);
+    let answer: Envelope<unknown>;
     try {
-      let answer: Envelope<unknown>;
-      try {
-        answer = await this.auth.post<unknown>(endpoint, toFormData(value));
-      } finally {
-        // Hidden before the history hears of the report and shows its own indicator.
-        this.api.loaderHide();
-      }
-      if (isSuccess(answer)) {
-        this.intake.clear();
-        this.avisar(typeof answer.data === 'string' ? answer.data : answer.status_message);
-        this.api.publish('balance:refreshHistorial', {});
-        await this.cerrar();
-      } else {
-        // Everything typed and attached stays for another try.
-        this.avisar(answer.status_message);
-      }
+      answer = await this.auth.post<unknown>(endpoint, toFormData(value));
     } finally {
-      this.sending = false;
+      // Hidden before the history hears of the report and shows its own indicator.
+      this.api.loaderHide();
     }
+    if (!isSuccess(answer)) {
+      // Everything typed and attached stays for another try.
+      this.avisar(answer.status_message);
+      return false;
+    }
+    this.intake.clear();
+    this.avisar(typeof answer.data === 'string' ? answer.data : answer.status_message);
+    this.api.publish('balance:refreshHistorial', {});
+    await this.cerrar();
+    return true;
   }
 
   private reglasPorTipo(tipo: TipoGasto): void {
