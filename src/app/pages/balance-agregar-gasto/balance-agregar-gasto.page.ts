@@ -36,6 +36,10 @@ import { requireSession } from '../../shell/page/session-guard';
 import { WriteOnce } from '../../shell/page/write-once';
 import {
   ADJUNTOS_CARGANDO,
+  CONFIRMAR_USD_BOTONES,
+  CONFIRMAR_USD_DESDE,
+  CONFIRMAR_USD_TITULO,
+  confirmacionUsd,
   DOLARES,
   FALTAN_DATOS,
   MonedaOpcion,
@@ -177,6 +181,7 @@ export class BalanceAgregarGastoPage implements OnInit {
   private readonly estado = new EstadoReporte(this.reporteForm);
   protected readonly tipoGasto = this.estado.tipoGasto;
   protected readonly palabrasMoneda = this.estado.palabrasMoneda;
+  protected readonly simboloMoneda = this.estado.simboloMoneda;
   protected readonly tiposGasto = TIPOS_GASTO;
 
   private readonly escritura = new WriteOnce();
@@ -262,6 +267,7 @@ export class BalanceAgregarGastoPage implements OnInit {
       this.avisar(FALTAN_DATOS);
       return false;
     }
+    if (!(await this.confirmarDolares(suma))) return false;
     return this.enviar('balancegastos-addReporteGastoMultiple', this.reporteForm.value);
   }
 
@@ -276,6 +282,7 @@ export class BalanceAgregarGastoPage implements OnInit {
       this.avisar(FALTAN_DATOS);
       return false;
     }
+    if (!(await this.confirmarDolares(valor))) return false;
     // Packed from the list as it is now: a retry after a failure sends what is on screen.
     return this.enviar('balancegastos-addReporteGasto', { ...this.reporteForm.value, ...this.intake.pack() });
   }
@@ -297,6 +304,14 @@ export class BalanceAgregarGastoPage implements OnInit {
     if (!usuario) return;
     this.reporteForm.controls.id_tecnico.setValue(String(usuario.uid ?? ''));
     await this.iniciarReporteGasto();
+  }
+
+  /** A large dollar figure may be a peso figure typed under the preselected dollars:
+   * asked once, before anything is sent. */
+  private async confirmarDolares(monto: number): Promise<boolean> {
+    if (this.reporteForm.controls.moneda.value !== 'usd' || !(monto > CONFIRMAR_USD_DESDE)) return true;
+    const elegido = await this.api.confirm(CONFIRMAR_USD_TITULO, confirmacionUsd(monto), [...CONFIRMAR_USD_BOTONES]).catch(() => 0);
+    return elegido === CONFIRMAR_USD_BOTONES.length;
   }
 
   private async enviar(endpoint: Endpoint, value: Record<string, unknown>): Promise<boolean> {

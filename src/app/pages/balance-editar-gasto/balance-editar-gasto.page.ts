@@ -149,6 +149,7 @@ export class BalanceEditarGastoPage implements OnInit {
   private readonly estado = new EstadoReporte(this.reporteForm);
   protected readonly tipoGasto = this.estado.tipoGasto;
   protected readonly palabrasMoneda = this.estado.palabrasMoneda;
+  protected readonly simboloMoneda = this.estado.simboloMoneda;
 
   private readonly escritura = new WriteOnce();
 
