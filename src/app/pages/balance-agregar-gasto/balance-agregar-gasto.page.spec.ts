@@ -93,6 +93,20 @@ describe('BalanceAgregarGastoPage', () => {
       expect(api.loaderUp).toBe(false);
     });
 
+    it.each([
+      ['a text with a trailing zero', '4000.50', '4000.50'],
+      ['a number', 3987.45, '3987.45'],
+    ])('sends the rate as the server gave it: %s', async (_case, trm, sent) => {
+      const { page } = await open({ cop: {}, usd: { trm } });
+      expect(page.reporteForm.controls.moneda.value).toBe('usd');
+      kind(page, 'con_soporte');
+      page.reporteForm.controls.valor.setValue('20');
+      await attach(page, 'recibo.pdf');
+      auth.answer(SIMPLE, ok('Registrado'));
+      await page.saveReporteGasto();
+      expect(Object.fromEntries(parts(auth.sent(SIMPLE)[0]))['trm']).toBe(sent);
+    });
+
     it('keeps trm 4000 after the technician picks pesos, and names the currency in the labels', async () => {
       const { page, render, root } = await open();
       kind(page, 'con_soporte');

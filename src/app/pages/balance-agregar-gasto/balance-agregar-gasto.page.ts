@@ -159,7 +159,8 @@ export class BalanceAgregarGastoPage implements OnInit {
     id_proyecto: new FormControl<string | number>('', { nonNullable: true }),
     tipo_gasto_viaje: new FormControl('', { nonNullable: true }),
     valor: new FormControl('', { nonNullable: true }),
-    trm: new FormControl<number>(0, { nonNullable: true }),
+    // The rate as the server gave it ("4000.50" stays "4000.50").
+    trm: new FormControl<number | string>(0, { nonNullable: true }),
     anotaciones: new FormControl('', { nonNullable: true }),
     moneda: new FormControl<string>('cop', { nonNullable: true, validators: Validators.required }),
     files_count: new FormControl(0, { nonNullable: true }),
@@ -227,8 +228,8 @@ export class BalanceAgregarGastoPage implements OnInit {
         this.monedas.update((list) => [...list, PESOS]);
         moneda.setValue('cop');
       }
-      const rate = Number(balances.usd?.trm ?? 0);
-      if (balances.usd && rate > 0) {
+      const rate = balances.usd?.trm ?? 0;
+      if (balances.usd && Number(rate) > 0) {
         this.monedas.update((list) => [...list, DOLARES]);
         moneda.setValue('usd');
         trm.setValue(rate);
