@@ -137,6 +137,15 @@ describe('BalanceEditarGastoPage', () => {
       expect(api.loaderUp).toBe(false);
     });
 
+    it.each([
+      ['a number', 7],
+      ['a text', '7'],
+    ])('asks for the movement with the user\'s uid as it is: %s', async (_case, uid) => {
+      auth.usuario.uid = uid as string;
+      await open();
+      expect(auth.requests[0]).toEqual({ endpoint: GET, body: { id: 63, id_tecnico: uid } });
+    });
+
     it('without the movement closes at once and asks nothing', async () => {
       const fixture = TestBed.createComponent(BalanceEditarGastoPage);
       fixture.detectChanges();

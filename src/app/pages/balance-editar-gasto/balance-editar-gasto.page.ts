@@ -124,7 +124,8 @@ export class BalanceEditarGastoPage implements OnInit {
 
   readonly reporteForm = new FormGroup({
     id: new FormControl<string | number>('', { nonNullable: true, validators: Validators.required }),
-    id_tecnico: new FormControl('', { nonNullable: true, validators: Validators.required }),
+    // The user's uid as the sign-in gave it: a number stays a number in the JSON request.
+    id_tecnico: new FormControl<string | number>('', { nonNullable: true, validators: Validators.required }),
     tipo_gasto: new FormControl<TipoGasto>('de_viaje', { nonNullable: true }),
     id_proyecto: new FormControl<string | number>('', { nonNullable: true }),
     tipo_gasto_viaje: new FormControl('', { nonNullable: true, validators: Validators.required }),
@@ -271,7 +272,7 @@ export class BalanceEditarGastoPage implements OnInit {
     this.reporteForm.controls.id.setValue(movimiento['id'] as string | number);
     const usuario = await requireSession(this.auth, () => this.cerrar());
     if (!usuario) return;
-    this.reporteForm.controls.id_tecnico.setValue(String(usuario.uid ?? ''));
+    this.reporteForm.controls.id_tecnico.setValue(usuario.uid ?? '');
     await this.getMovimiento();
   }
 
