@@ -55,7 +55,7 @@ export interface BalanceEditarGastoParams {
 export interface MovimientoEditable {
   editable: number | string;
   tipo_gasto: TipoGasto;
-  id_proyecto: string | number;
+  id_proyecto?: string | number | null;
   tipo_gasto_viaje: string;
   anotaciones: string;
   trm: number | string;
@@ -127,7 +127,8 @@ export class BalanceEditarGastoPage implements OnInit {
     // The user's uid as the sign-in gave it: a number stays a number in the JSON request.
     id_tecnico: new FormControl<string | number>('', { nonNullable: true, validators: Validators.required }),
     tipo_gasto: new FormControl<TipoGasto>('de_viaje', { nonNullable: true }),
-    id_proyecto: new FormControl<string | number>('', { nonNullable: true }),
+    // Absent stays absent: the payload writes it "null", as for `soportes`.
+    id_proyecto: new FormControl<string | number | null>(''),
     tipo_gasto_viaje: new FormControl('', { nonNullable: true, validators: Validators.required }),
     valor: new FormControl('', { nonNullable: true, validators: valorValidators() }),
     trm: new FormControl<number | string>(0, { nonNullable: true }),
@@ -276,11 +277,14 @@ export class BalanceEditarGastoPage implements OnInit {
     await this.getMovimiento();
   }
 
-  /** One control after the other, each checked again as it is set. */
+  /** One control after the other, each checked again as it is set. A member the
+   * movement lacks is sent as the payload writes an absent value ("null"), except where
+   * that text would be stored as what the technician reads or the server counts with:
+   * the notes and the category go as "", the rate as 0 (pesos, as the screen shows). */
   private llenar(data: MovimientoEditable): void {
     const f = this.reporteForm.controls;
     f.tipo_gasto.setValue(data.tipo_gasto);
-    f.id_proyecto.setValue(data.id_proyecto ?? '');
+    f.id_proyecto.setValue(data.id_proyecto ?? null);
     f.tipo_gasto_viaje.setValue(texto(data.tipo_gasto_viaje));
     f.anotaciones.setValue(texto(data.anotaciones));
     f.trm.setValue(data.trm ?? 0);
