@@ -214,7 +214,7 @@ export class BalanceAgregarGastoPage implements OnInit {
     });
     this.api.loaderHide();
     if (!isSuccess(answer)) {
-      this.avisar(answer.status_message);
+      void this.api.notificacion(answer.status_message);
       await this.cerrar();
       return;
     }
@@ -265,7 +265,7 @@ export class BalanceAgregarGastoPage implements OnInit {
   async sendReporteGastoViaje(): Promise<boolean> {
     const suma = sumaViaje(this.reporteForm.controls.gastos_viaje.getRawValue());
     if (this.reporteForm.invalid || !(suma > 0)) {
-      this.avisar(FALTAN_DATOS);
+      void this.api.notificacion(FALTAN_DATOS);
       return false;
     }
     if (!(await this.confirmarDolares(suma))) return false;
@@ -275,12 +275,12 @@ export class BalanceAgregarGastoPage implements OnInit {
   async sendReporteGastoSoporte(): Promise<boolean> {
     // A tile still loading would be sent half-read, or not at all.
     if (this.intake.pending()) {
-      this.avisar(ADJUNTOS_CARGANDO);
+      void this.api.notificacion(ADJUNTOS_CARGANDO);
       return false;
     }
     const valor = valorNumerico(this.reporteForm.controls.valor.value);
     if (this.reporteForm.invalid || !(valor > 0)) {
-      this.avisar(FALTAN_DATOS);
+      void this.api.notificacion(FALTAN_DATOS);
       return false;
     }
     if (!(await this.confirmarDolares(valor))) return false;
@@ -326,11 +326,11 @@ export class BalanceAgregarGastoPage implements OnInit {
     }
     if (!isSuccess(answer)) {
       // Everything typed and attached stays for another try.
-      this.avisar(answer.status_message);
+      void this.api.notificacion(answer.status_message);
       return false;
     }
     this.intake.clear();
-    this.avisar(typeof answer.data === 'string' ? answer.data : answer.status_message);
+    void this.api.notificacion(typeof answer.data === 'string' ? answer.data : answer.status_message);
     this.api.publish('balance:refreshHistorial', {});
     await this.cerrar();
     return true;
@@ -353,10 +353,5 @@ export class BalanceAgregarGastoPage implements OnInit {
       valor.disable({ emitEvent: false });
       reglas(valor, null);
     }
-  }
-
-  private avisar(message: string | undefined): void {
-    // An expired session has already signed out and blanked the message.
-    if (message) void this.api.notificacion(message);
   }
 }

@@ -175,7 +175,7 @@ export class BalanceEditarGastoPage implements OnInit {
     const data = answer.data;
     if (!isSuccess(answer) || !data || String(data.editable) !== '1') {
       this.api.loaderHide();
-      this.avisar(isTransportFailure(answer) ? answer.status_message : NO_EDITABLE);
+      void this.api.notificacion(isTransportFailure(answer) ? answer.status_message : NO_EDITABLE);
       await this.cerrar();
       return;
     }
@@ -193,7 +193,7 @@ export class BalanceEditarGastoPage implements OnInit {
       const proyectos = answer.data?.proyectos;
       if (Array.isArray(proyectos)) this.proyectos.update((list) => [...list, ...proyectos]);
     } else {
-      this.avisar(answer.status_message);
+      void this.api.notificacion(answer.status_message);
       await this.cerrar();
     }
   }
@@ -210,11 +210,11 @@ export class BalanceEditarGastoPage implements OnInit {
   actualizarReporteGasto(): Promise<void> {
     return this.escritura.run(async () => {
       if (this.intake.pending()) {
-        this.avisar(ADJUNTOS_CARGANDO);
+        void this.api.notificacion(ADJUNTOS_CARGANDO);
         return false;
       }
       if (this.reporteForm.invalid || !(valorNumerico(this.reporteForm.controls.valor.value) > 0)) {
-        this.avisar(FALTAN_DATOS);
+        void this.api.notificacion(FALTAN_DATOS);
         return false;
       }
       if (!(await this.confirmarGuardar())) return false;
@@ -248,7 +248,7 @@ export class BalanceEditarGastoPage implements OnInit {
       this.api.publish('balance:reemplazarMovimiento', { movimiento });
       this.api.publish('movimiento:reemplazarMovimiento', { movimiento });
     }
-    this.avisar(answer.status_message);
+    void this.api.notificacion(answer.status_message);
     // Without an answer the edit may still be unsaved: the page stays with everything
     // as it was, for another try.
     if (isTransportFailure(answer)) return false;
@@ -322,9 +322,5 @@ export class BalanceEditarGastoPage implements OnInit {
     await sheet.present();
     await sheet.onDidDismiss();
     return guardar;
-  }
-
-  private avisar(message: string | undefined): void {
-    if (message) void this.api.notificacion(message);
   }
 }

@@ -184,7 +184,7 @@ export class BitacoraAgregarPage implements OnInit {
       this.api.loaderHide();
     }
     if (!isSuccess(answer)) {
-      if (answer.status_message) void this.api.notificacion(answer.status_message);
+      void this.api.notificacion(answer.status_message);
       return false;
     }
     this.intake.clear();
