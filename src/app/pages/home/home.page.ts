@@ -1,7 +1,6 @@
 import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, ElementRef, OnInit, inject, input, viewChild } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonIcon } from '../../shell/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTab } from '@ionic/angular/ion-tab';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
@@ -10,6 +9,7 @@ import { addIcons } from 'ionicons';
 import { cash, document, person } from 'ionicons/icons';
 import { AuthService } from '../../services/auth.service';
 import { NavigationService } from '../../shell/navigation.service';
+import { PageStack } from '../../shell/page-stack';
 import type { NoParams } from '../../shell/page-params';
 import { requireSession } from '../../shell/page/session-guard';
 import type { PageName } from '../../shell/page-registry';
@@ -23,7 +23,7 @@ export type HomeTab = 'balance' | 'proyectos' | 'perfil';
   selector: 'app-home',
   changeDetection: ChangeDetectionStrategy.OnPush,
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [IonTab, IonNav, IonTabBar, IonTabButton, IonIcon, IonLabel],
+  imports: [IonTab, PageStack, IonTabBar, IonTabButton, IonIcon, IonLabel],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
 })
