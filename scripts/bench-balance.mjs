@@ -17,13 +17,14 @@ import { chromium } from 'playwright-core';
 import { median, run, waitFor } from './bench-common.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
-const PORT = Number(process.env.BENCH_BALANCE_PORT ?? 8776);
+// The benches run one after the other, so each may take the first of BENCH_PORT's two.
+const PORT = Number(process.env.BENCH_BALANCE_PORT ?? process.env.BENCH_PORT ?? 8776);
 const ORIGIN = `http://127.0.0.1:${PORT}`;
 const PASSWORD = 'demo1234';
 const ROWS = 1000;
 const PAGE_ROWS = 100;
 /** The ledger may cost at most this many times the plain-DOM list. */
-const AIM_RATIO = 3;
+const AIM_RATIO = 1.5;
 const VIEWPORT = { width: 390, height: 844 };
 const chromePath = process.env.CHROME_PATH ?? '/usr/bin/chromium';
 if (!existsSync(chromePath)) throw new Error(`No Chromium at ${chromePath}; set CHROME_PATH`);

@@ -11,7 +11,7 @@ import { packAttachments } from '../src/app/attachments/packing.ts';
 import { toFormData } from '../src/app/services/form-data.ts';
 import { median, waitFor } from './bench-common.mjs';
 
-const PORT = Number(process.env.BENCH_FILING_PORT ?? 8785);
+const PORT = Number(process.env.BENCH_FILING_PORT ?? process.env.BENCH_PORT ?? 8785);
 const BASE = `http://127.0.0.1:${PORT}`;
 const ATTACHMENTS = 3;
 const BYTES = 5 * 1024 * 1024;

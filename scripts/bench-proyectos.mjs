@@ -14,7 +14,7 @@ import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { median, run, waitFor } from './bench-common.mjs';
 
-const PORT = Number(process.env.BENCH_PROYECTOS_PORT ?? 8796);
+const PORT = Number(process.env.BENCH_PROYECTOS_PORT ?? process.env.BENCH_PORT ?? 8796);
 const BASE = `http://127.0.0.1:${PORT}`;
 const ENTRIES = 1000;
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
@@ -22,7 +22,7 @@ const TAPS = 7;
 /** Pixels scrolled per frame: the whole timeline in a few hundred frames. */
 const SCROLL_STEP_PX = 600;
 /** Main-thread time while scrolling may be at most this many times the plain page's. */
-const SCROLL_AIM_RATIO = 3;
+const SCROLL_AIM_RATIO = 1.5;
 /** The page's own pause between the project's answer and the log request. */
 const LOG_AFTER_PROJECT_MS = 400;
 const VIEWPORT = { width: 390, height: 844 };

@@ -1,6 +1,7 @@
 import { UserCancelledError } from '../platform-error';
 import { CameraOptions } from './camera';
 import { WebCamera, fitWithin } from './camera.web';
+import { jpegHeader } from '../../../testing/jpeg-header';
 
 const OPTIONS: CameraOptions = {
   quality: 70,
@@ -74,6 +75,46 @@ describe('WebCamera', () => {
     expect(drawImage).toHaveBeenCalledWith(expect.anything(), 0, 0, 1024, 768);
     expect(HTMLCanvasElement.prototype.toDataURL).toHaveBeenCalledWith('image/jpeg', 0.7);
     expect(pendingInput()).toBeNull();
+  });
+
+  it('decodes a JPEG straight to the fitted size of the picture turned upright', async () => {
+    // Taken sideways (EXIF orientation 6): 4000×3000 stored, 3000×4000 shown.
+    const photo = new File([jpegHeader(4000, 3000, { orientation: 6 }), new Uint8Array(4096)], 'foto.jpg', { type: 'image/jpeg' });
+    vi.mocked(createImageBitmap).mockResolvedValue({ width: 768, height: 1024, close: vi.fn() } as never);
+    const picture = new WebCamera().getPicture(OPTIONS);
+    choose(pendingInput(), photo);
+
+    expect(await picture).toBe('SlBFRw==');
+    expect(createImageBitmap).toHaveBeenCalledTimes(1);
+    expect(createImageBitmap).toHaveBeenCalledWith(photo, {
+      imageOrientation: 'from-image',
+      resizeWidth: 768,
+      resizeHeight: 1024,
+      resizeQuality: 'high',
+    });
+    expect(canvas).toMatchObject({ width: 768, height: 1024 });
+    expect(drawImage).toHaveBeenCalledWith(expect.anything(), 0, 0, 768, 1024);
+  });
+
+  it('falls back to an image element where the browser refuses the decoding options', async () => {
+    // Safari before 17: "from-image" is not an orientation it knows.
+    vi.mocked(createImageBitmap).mockRejectedValue(new TypeError('imageOrientation'));
+    // jsdom's images know no decode: this one decodes at once.
+    Object.defineProperty(HTMLImageElement.prototype, 'decode', { value: () => Promise.resolve(), configurable: true });
+    onTestFinished(() => {
+      delete (HTMLImageElement.prototype as Partial<HTMLImageElement>).decode;
+    });
+    vi.spyOn(HTMLImageElement.prototype, 'width', 'get').mockReturnValue(3000);
+    vi.spyOn(HTMLImageElement.prototype, 'height', 'get').mockReturnValue(4000);
+    vi.stubGlobal('URL', Object.assign(URL, { createObjectURL: vi.fn(() => 'blob:foto'), revokeObjectURL: vi.fn() }));
+    const picture = new WebCamera().getPicture(OPTIONS);
+    choose(pendingInput(), new File([jpegHeader(3000, 4000), new Uint8Array(16)], 'foto.jpg', { type: 'image/jpeg' }));
+
+    expect(await picture).toBe('SlBFRw==');
+    // The sized decode, then the whole one: both refused.
+    expect(createImageBitmap).toHaveBeenCalledTimes(2);
+    expect(canvas).toMatchObject({ width: 768, height: 1024 });
+    expect(drawImage).toHaveBeenCalledWith(expect.any(HTMLImageElement), 0, 0, 768, 1024);
   });
 
   it('fails with UserCancelledError when the picker is closed', async () => {
