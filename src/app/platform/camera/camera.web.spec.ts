@@ -96,6 +96,57 @@ describe('WebCamera', () => {
     expect(drawImage).toHaveBeenCalledWith(expect.anything(), 0, 0, 768, 1024);
   });
 
+  describe('where the browser has ImageDecoder', () => {
+    const photo = () => new File([jpegHeader(4000, 3000, { orientation: 6 }), new Uint8Array(64)], 'foto.jpg', { type: 'image/jpeg' });
+
+    function stubDecoder(display: { width: number; height: number }) {
+      const frame = { displayWidth: display.width, displayHeight: display.height, close: vi.fn() };
+      const created: ImageDecoderInit[] = [];
+      const close = vi.fn();
+      // jsdom's files cannot be read as a stream; the decoder here reads nothing anyway.
+      Object.defineProperty(Blob.prototype, 'stream', { value: () => new ReadableStream(), configurable: true });
+      onTestFinished(() => {
+        delete (Blob.prototype as Partial<Blob>).stream;
+      });
+      vi.stubGlobal(
+        'ImageDecoder',
+        class {
+          constructor(init: ImageDecoderInit) {
+            created.push(init);
+          }
+          decode = async () => ({ image: frame, complete: true });
+          close = close;
+        },
+      );
+      return { frame, created, close };
+    }
+
+    it('asks it for the fitted size as the picture is stored, and draws its frame upright', async () => {
+      // A quarter-scale decode: 1000×750 stored, 750×1000 shown; within the slack of 768×1024.
+      const decoder = stubDecoder({ width: 750, height: 1000 });
+      const picture = new WebCamera().getPicture(OPTIONS);
+      choose(pendingInput(), photo());
+
+      expect(await picture).toBe('SlBFRw==');
+      expect(decoder.created).toEqual([expect.objectContaining({ type: 'image/jpeg', desiredWidth: 1024, desiredHeight: 768 })]);
+      expect(createImageBitmap).not.toHaveBeenCalled();
+      expect(drawImage).toHaveBeenCalledWith(decoder.frame, 0, 0, 768, 1024);
+      expect(decoder.frame.close).toHaveBeenCalled();
+      expect(decoder.close).toHaveBeenCalled();
+    });
+
+    it('leaves a decode much smaller than the fitted size for the sized bitmap', async () => {
+      const decoder = stubDecoder({ width: 375, height: 500 });
+      vi.mocked(createImageBitmap).mockResolvedValue({ width: 768, height: 1024, close: vi.fn() } as never);
+      const picture = new WebCamera().getPicture(OPTIONS);
+      choose(pendingInput(), photo());
+
+      expect(await picture).toBe('SlBFRw==');
+      expect(decoder.frame.close).toHaveBeenCalled();
+      expect(createImageBitmap).toHaveBeenCalledWith(expect.any(File), expect.objectContaining({ resizeWidth: 768, resizeHeight: 1024 }));
+    });
+  });
+
   it('falls back to an image element where the browser refuses the decoding options', async () => {
     // Safari before 17: "from-image" is not an orientation it knows.
     vi.mocked(createImageBitmap).mockRejectedValue(new TypeError('imageOrientation'));

@@ -3,12 +3,12 @@ import { jpegHeader } from '../../../testing/jpeg-header';
 
 describe('jpegOrientedSize', () => {
   it.each([
-    ['no orientation', {}, { width: 4000, height: 3000 }],
-    ['upright (1)', { orientation: 1 }, { width: 4000, height: 3000 }],
-    ['upside down (3)', { orientation: 3 }, { width: 4000, height: 3000 }],
-    ['a quarter turn (6), big-endian EXIF', { orientation: 6 }, { width: 3000, height: 4000 }],
-    ['a quarter turn (8), little-endian EXIF', { orientation: 8, littleEndian: true }, { width: 3000, height: 4000 }],
-    ['mirrored and turned (5)', { orientation: 5, littleEndian: true }, { width: 3000, height: 4000 }],
+    ['no orientation', {}, { width: 4000, height: 3000, quarterTurn: false }],
+    ['upright (1)', { orientation: 1 }, { width: 4000, height: 3000, quarterTurn: false }],
+    ['upside down (3)', { orientation: 3 }, { width: 4000, height: 3000, quarterTurn: false }],
+    ['a quarter turn (6), big-endian EXIF', { orientation: 6 }, { width: 3000, height: 4000, quarterTurn: true }],
+    ['a quarter turn (8), little-endian EXIF', { orientation: 8, littleEndian: true }, { width: 3000, height: 4000, quarterTurn: true }],
+    ['mirrored and turned (5)', { orientation: 5, littleEndian: true }, { width: 3000, height: 4000, quarterTurn: true }],
   ])('%s', (_, options, size) => {
     expect(jpegOrientedSize(jpegHeader(4000, 3000, options))).toEqual(size);
   });

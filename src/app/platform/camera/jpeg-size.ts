@@ -6,12 +6,12 @@ export const JPEG_HEADER_BYTES = 256 * 1024;
 const QUARTER_TURNS = new Set([5, 6, 7, 8]);
 
 /**
- * The size a JPEG shows at once its EXIF orientation is applied, read from its header
- * (the frame header and the orientation tag), so the picture can be decoded straight to
- * the size wanted. Null when the bytes are not a JPEG or the frame header is not within
+ * The size a JPEG shows at once its EXIF orientation is applied, and whether that turns
+ * it a quarter, read from its header (the frame header and the orientation tag), so the
+ * picture can be decoded straight to the size wanted. Null when the bytes are not a JPEG or the frame header is not within
  * them.
  */
-export function jpegOrientedSize(bytes: Uint8Array): { width: number; height: number } | null {
+export function jpegOrientedSize(bytes: Uint8Array): { width: number; height: number; quarterTurn: boolean } | null {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   if (view.byteLength < 4 || view.getUint16(0) !== 0xffd8) return null;
   let orientation = 1;
@@ -36,7 +36,8 @@ export function jpegOrientedSize(bytes: Uint8Array): { width: number; height: nu
       const height = view.getUint16(start + 1);
       const width = view.getUint16(start + 3);
       if (!width || !height) return null;
-      return QUARTER_TURNS.has(orientation) ? { width: height, height: width } : { width, height };
+      const quarterTurn = QUARTER_TURNS.has(orientation);
+      return quarterTurn ? { width: height, height: width, quarterTurn } : { width, height, quarterTurn };
     }
     // The image data starts: no frame header came before it.
     if (marker === 0xda) return null;
