@@ -6,7 +6,7 @@
 import { existsSync } from 'node:fs';
 import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
-import { median } from './bench-common.mjs';
+import { median, printAims } from './bench-common.mjs';
 
 const RUNS = 9;
 const WARMUP = 2;
@@ -107,8 +107,10 @@ try {
     'before: decoded whole, shrunk when drawn': { 'median ms': before.toFixed(1), 'min ms': Math.min(...result.times.before).toFixed(1) },
   });
   console.log(`the app's picture: ${result.width}×${result.height} (upright: 768×1024)`);
-  console.log('\nAims');
-  console.log(`  a photo ready in under ${AIM_MS} ms: ${app.toFixed(1)} ms — ${app < AIM_MS ? 'met' : 'NOT met'}`);
+  printAims([
+    { figure: 'a photo ready', aim: `under ${AIM_MS} ms`, value: `${app.toFixed(1)} ms`, met: app < AIM_MS },
+    { figure: 'the same photo decoded whole, as before', aim: 'none', value: `${before.toFixed(1)} ms` },
+  ]);
 } finally {
   await browser.close();
 }

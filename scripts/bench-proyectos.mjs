@@ -12,7 +12,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
-import { median, run, waitFor } from './bench-common.mjs';
+import { median, printAims, run, waitFor } from './bench-common.mjs';
 
 const PORT = Number(process.env.BENCH_PROYECTOS_PORT ?? process.env.BENCH_PORT ?? 8796);
 const BASE = `http://127.0.0.1:${PORT}`;
@@ -339,7 +339,9 @@ function report(scroll, taps, serverShare, proyecto) {
     'of which the page\'s set pause': { time: ms(LOG_AFTER_PROJECT_MS) },
     'of which the server (getProyecto + getBitacoras)': { time: ms(serverShare.proyecto + serverShare.bitacoras) },
   });
-  console.log('Aims');
-  console.log(`  scrolling at most ${SCROLL_AIM_RATIO}× the plain-DOM cards (main-thread time): ${busy.toFixed(2)}× — ${busy <= SCROLL_AIM_RATIO ? 'met' : 'NOT met'}`);
+  printAims([
+    { figure: `timeline of ${ENTRIES} entries scrolled, main-thread time`, aim: `at most ${SCROLL_AIM_RATIO}× the plain-DOM cards`, value: `${busy.toFixed(2)}×`, met: busy <= SCROLL_AIM_RATIO },
+    { figure: 'tap on a project → first card painted (later taps)', aim: 'none', value: ms(median(taps.later)) },
+  ]);
 }
 
