@@ -5,6 +5,7 @@ import { endpoint } from '../../http/endpoint.ts';
 import { Refusal, ok } from '../../http/envelope.ts';
 import { body, dateOrEmpty, id, offset, optionalId, text, toId, toInt } from '../../http/schemas.ts';
 import { requireSelf } from '../../plugins/auth.ts';
+import { requireOneLine } from '../../http/text-hygiene.ts';
 
 interface HistorialBody {
   id_tecnico: unknown;
@@ -42,7 +43,7 @@ export default async function historialRoutes(app: FastifyInstance) {
       const idTecnico = requireSelf(request, request.body.id_tecnico);
       const rows = await app.repos.history({
         idTecnico,
-        q: request.body.q ?? '',
+        q: requireOneLine(request.body.q ?? '', 'de búsqueda'),
         initFrom: toInt(request.body.initFrom),
         filtros: readFilters(request.body.filtros),
       });
