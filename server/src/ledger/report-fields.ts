@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { reportDateTime } from '../dates.ts';
-import type { Moneda } from '../db/movimientos.ts';
+import type { Moneda } from '../db/movimiento-fields.ts';
 import type { UsuarioRow } from '../db/usuarios.ts';
 import { Refusal } from '../http/envelope.ts';
 import { toId } from '../http/schemas.ts';

@@ -6,6 +6,7 @@ import { openDatabase } from '../db/repos.ts';
 import { seedDatabase } from '../db/seed.ts';
 import { FileStore } from '../files/store.ts';
 import { shared } from '../http/shared-plugin.ts';
+import type { SearchLimits } from '../db/search-pool.ts';
 import type { SeedKind } from '../settings.ts';
 
 export const DATABASE_FILE = 'tramoven.sqlite';
@@ -15,13 +16,15 @@ export interface DatabaseOptions {
   dataDir: string;
   seed: SeedKind;
   demoPassword: string;
+  /** Limits of the search workers, and in tests the worker to run. */
+  search?: Partial<SearchLimits> & { workerUrl?: URL };
 }
 
 export const databasePlugin = shared(async (app: FastifyInstance, options: DatabaseOptions) => {
   const inMemory = options.dataDir === ':memory:';
   const root = inMemory ? mkdtempSync(path.join(os.tmpdir(), 'tramoven-')) : options.dataDir;
   mkdirSync(root, { recursive: true });
-  const repos = openDatabase(inMemory ? ':memory:' : path.join(root, DATABASE_FILE));
+  const repos = openDatabase(inMemory ? ':memory:' : path.join(root, DATABASE_FILE), options.search);
   const store = new FileStore(root);
   const seeded = seedDatabase(repos, store, options.seed, options.demoPassword);
   if (seeded) app.log.info({ seed: options.seed }, 'base de datos inicializada con datos de demostración');
@@ -34,6 +37,8 @@ export const databasePlugin = shared(async (app: FastifyInstance, options: Datab
     if (orphans > 0 || leftoverUploads > 0) {
       app.log.info({ sinRegistro: orphans, subidasIncompletas: leftoverUploads }, 'archivos sin registro eliminados al iniciar');
     }
+    // Warm workers for the first search; a test app that is never listening starts them on first use.
+    repos.startSearch().catch((error: unknown) => app.log.error({ err: error }, 'no se pudieron iniciar las búsquedas'));
     done();
   });
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { formatDateTime } from '../../dates.ts';
 import type { AdjuntoRow } from '../../db/adjuntos.ts';
-import type { CategoriaViaje, TipoGasto } from '../../db/movimientos.ts';
+import type { CategoriaViaje, TipoGasto } from '../../db/movimiento-fields.ts';
 import { collectAttachments } from '../../files/incoming.ts';
 import { storeWithRows } from '../../files/save.ts';
 import { endpoint } from '../../http/endpoint.ts';

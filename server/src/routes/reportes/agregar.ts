@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { formatDateTime as formatNow } from '../../dates.ts';
-import { CATEGORIA_LABEL, type CategoriaViaje, type Moneda, type TipoGasto } from '../../db/movimientos.ts';
+import { CATEGORIA_LABEL, type CategoriaViaje, type Moneda, type TipoGasto } from '../../db/movimiento-fields.ts';
 import { collectAttachments } from '../../files/incoming.ts';
 import { storeWithRows } from '../../files/save.ts';
 import { endpoint } from '../../http/endpoint.ts';
