@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { lockDataDir } from '../db/data-dir-lock.ts';
 import { openDatabase } from '../db/repos.ts';
 import { seedDatabase } from '../db/seed.ts';
 import { FileStore } from '../files/store.ts';
@@ -24,13 +25,14 @@ export const databasePlugin = shared(async (app: FastifyInstance, options: Datab
   const inMemory = options.dataDir === ':memory:';
   const root = inMemory ? mkdtempSync(path.join(os.tmpdir(), 'tramoven-')) : options.dataDir;
   mkdirSync(root, { recursive: true });
+  // Before anything reads or writes the folder: the seed, the sweep and every write run under it.
+  const lock = inMemory ? null : lockDataDir(root);
   const repos = openDatabase(inMemory ? ':memory:' : path.join(root, DATABASE_FILE), options.search);
   const store = new FileStore(root);
   const seeded = seedDatabase(repos, store, options.seed, options.demoPassword);
   if (seeded) app.log.info({ seed: options.seed }, 'base de datos inicializada con datos de demostración');
-  // Only once the port is ours: a second start on the same folder that cannot listen
-  // must not delete the running server's uploads in progress and new files. Fastify runs
-  // this right after listen resolves, before any request can be read.
+  // Under the folder's lock, and only once the port is ours as well. Fastify runs this
+  // right after listen resolves, before any request can be read.
   app.addHook('onListen', (done) => {
     const referenced = new Set(repos.db.prepare('SELECT DISTINCT archivo FROM adjuntos').pluck().all() as string[]);
     const { orphans, leftoverUploads } = store.sweep(referenced);
@@ -46,6 +48,7 @@ export const databasePlugin = shared(async (app: FastifyInstance, options: Datab
   app.decorate('store', store);
   app.addHook('onClose', async () => {
     await repos.close();
+    lock?.release();
     if (inMemory) rmSync(root, { recursive: true, force: true });
   });
 });
