@@ -1,6 +1,7 @@
 import path from 'node:path';
 import fastifyCors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type { SearchLimits } from './db/search-pool.ts';
 import type { RegisteredRoute } from './types.ts';
 import { authPlugin } from './plugins/auth.ts';
 import { databasePlugin } from './plugins/database.ts';
@@ -65,6 +66,8 @@ export interface AppOptions {
   corsOrigins?: string[];
   /** Limits of failed sign-ins. Default 5 per account and 20 per client address in 15 minutes. */
   signInThrottle?: Partial<ThrottleSettings>;
+  /** Limits of the history searches' worker threads and waiting lines (`DEFAULT_SEARCH_LIMITS`). */
+  search?: Partial<SearchLimits> & { workerUrl?: URL };
 }
 
 /**
@@ -116,6 +119,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     dataDir: options.dataDir ?? path.resolve('.data'),
     seed: options.seed ?? 'demo',
     demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
+    search: options.search,
   });
   await app.register(authPlugin);
   await app.register(multipartPlugin, { maxFileBytes });
