@@ -64,7 +64,7 @@ export interface AppOptions {
   now?: () => number;
   /** Browser origins allowed to call the API (CORS). Default the Angular dev server and the Capacitor shells. */
   corsOrigins?: string[];
-  /** Limits of failed sign-ins. Default 5 per account and 20 per client address in 15 minutes. */
+  /** Limits of failed sign-ins (`DEFAULT_THROTTLE`). */
   signInThrottle?: Partial<ThrottleSettings>;
   /** Limits of the history searches' worker threads and waiting lines (`DEFAULT_SEARCH_LIMITS`). */
   search?: Partial<SearchLimits> & { workerUrl?: URL };
@@ -99,7 +99,6 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     pushAppId: DEMO_PUSH_APP_ID,
     pushSenderId: DEMO_PUSH_SENDER_ID,
   });
-  app.decorate('signInThrottle', new SignInThrottle({ ...DEFAULT_THROTTLE, ...options.signInThrottle }));
 
   const corsOrigins = options.corsOrigins ?? DEFAULT_CORS_ORIGINS;
   await app.register(fastifyCors, {
@@ -121,6 +120,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
     search: options.search,
   });
+  app.decorate('signInThrottle', new SignInThrottle(app.repos.db, { ...DEFAULT_THROTTLE, ...options.signInThrottle }));
   await app.register(authPlugin);
   await app.register(multipartPlugin, { maxFileBytes });
   // Every API body, JSON or multipart, before its schema: UTF-8 cannot store a lone surrogate.
