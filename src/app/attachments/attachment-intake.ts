@@ -9,6 +9,7 @@ import { DEVICE } from '../platform/device/device';
 import { DOCUMENT_CHOOSER } from '../platform/document-chooser/document-chooser';
 import { keptReceipts, packAttachments } from './packing';
 import { QueueRefusal, SelectionQueue } from './selection-queue';
+import { oneAtATime } from '../shell/one-at-a-time';
 import {
   DOCUMENT_TYPES,
   DataTextRecord,
@@ -101,7 +102,8 @@ export class AttachmentIntake {
     this.uploader.onAfterAddingAll = () => this.onFileSelected();
   }
 
-  async fileActionPicker(): Promise<void> {
+  /** "Adjuntar": the choice sheet, one per tap burst. */
+  readonly fileActionPicker = oneAtATime(async (): Promise<void> => {
     const sheet = await this.actionSheetCtrl.create({
       header: '¿Como quiere seleccionar su adjunto?',
       buttons: [
@@ -116,7 +118,7 @@ export class AttachmentIntake {
       ],
     });
     await sheet.present();
-  }
+  });
 
   /** A photo: its tile shows at once, loading, and goes away if nothing comes back. */
   async getPicture(source: CameraSource): Promise<void> {
@@ -250,7 +252,8 @@ export class AttachmentIntake {
     return preview;
   }
 
-  async deletePreviewFile(preview: SoportePreview): Promise<void> {
+  /** "¿Eliminar adjunto?", asked once per tap burst. */
+  readonly deletePreviewFile = oneAtATime(async (preview: SoportePreview): Promise<void> => {
     const sheet = await this.actionSheetCtrl.create({
       header: '¿Eliminar adjunto?',
       buttons: [
@@ -259,7 +262,7 @@ export class AttachmentIntake {
       ],
     });
     await sheet.present();
-  }
+  });
 
   /** The upfile entries of the new attachments, from the list as it is now. */
   pack(): Record<string, unknown> {

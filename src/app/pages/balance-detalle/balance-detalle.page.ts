@@ -158,7 +158,7 @@ export class BalanceDetallePage implements OnInit {
         this.loaded.set(true);
         this.movimiento.set(movimiento);
       } else {
-        if (answer.status_message) void this.api.notificacion(answer.status_message);
+        void this.api.notificacion(answer.status_message);
         void this.close();
       }
       return answer;

@@ -126,7 +126,7 @@ export class BalanceGastosPage implements OnInit {
     query: this.q,
     // A copy, so text typed while the request is on its way is not sent with it.
     send: (q) => this.auth.post('balancegastos-getHistorial', { ...q, filtros: { ...q.filtros } }),
-    onFailure: (answer) => this.avisar(answer.status_message),
+    onFailure: (answer) => void this.api.notificacion(answer.status_message),
   });
 
   /** The rows on screen, in the order received. */
@@ -297,9 +297,5 @@ export class BalanceGastosPage implements OnInit {
       this.pager.replace((row) => String(row.id) === String(movimiento.id), movimiento);
     }
     void this.getBalanceTecnico();
-  }
-
-  private avisar(message: string): void {
-    if (message) void this.api.notificacion(message);
   }
 }
