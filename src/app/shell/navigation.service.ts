@@ -187,13 +187,22 @@ export class NavigationService {
     return modal;
   }
 
+  /** `label` names the popover for a screen reader. Ionic marks its host `aria-modal`,
+   * which only a dialog may carry, so the host gets that role too. */
   async popover<N extends PageName>(
     name: N,
     params: ParamsOf<N> = {} as ParamsOf<N>,
     event?: Event,
+    label?: string,
   ): Promise<HTMLIonPopoverElement> {
     const component = await this.load(name);
-    const popover = await (await this.overlays.popover()).create({ component, componentProps: { navParams: params }, event });
+    const htmlAttributes = label ? { role: 'dialog', 'aria-label': label } : { role: 'dialog' };
+    const popover = await (await this.overlays.popover()).create({
+      component,
+      componentProps: { navParams: params },
+      event,
+      htmlAttributes,
+    });
     await popover.present();
     return popover;
   }

@@ -26,6 +26,7 @@ import type { InputCustomEvent, SegmentCustomEvent } from '@ionic/angular';
 // package into the first load.
 import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
 import { addIcons } from 'ionicons';
+import { FocusableScrollDirective } from '../../shell/page/focusable-scroll.directive';
 import {
   add,
   addCircleOutline,
@@ -110,6 +111,7 @@ const TENDENCIAS = new Map<string, Tendencia>([
     IonSegmentButton,
     IonLabel,
     IonContent,
+    FocusableScrollDirective,
     IonCard,
     IonCardContent,
     IonList,
