@@ -22,6 +22,17 @@ async function closeAlert(page: Page) {
 /** The modal that holds `text`. */
 const modal = (page: Page, text: string): Locator => page.locator('ion-modal').filter({ hasText: text });
 
+/** Scrolls the page's content to its end until its list stops growing. */
+async function scrollToEnd(page: Page, content: Locator, rows: Locator) {
+  let count = -1;
+  for (let i = 0; i < 20 && count !== (await rows.count()); i++) {
+    count = await rows.count();
+    await content.evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
+    await page.waitForTimeout(1200);
+  }
+  await content.evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
+}
+
 const walks: { name: string; run: (page: Page, screen: Screen, options: { axe: boolean }) => Promise<void> }[] = [
   {
     name: 'the public pages, the wheel and the sign-in',
@@ -37,6 +48,8 @@ const walks: { name: string; run: (page: Page, screen: Screen, options: { axe: b
       await wheel.getByRole('button', { name: 'Agregar', exact: true }).click();
       await expect(wheel).toBeHidden();
       await check('calculadora-equipo');
+      await scrollToEnd(page, page.locator('app-calculadora ion-content'), page.locator('[data-testid="equipo"]'));
+      await audit(page, screen, 'calculadora-final', { ...options, fabClear: true });
       await page.locator('ion-segment-button').filter({ hasText: 'Indicadores' }).click();
       await expect(page.locator('[data-testid="indicador"]').first()).toBeVisible();
       await check('indicadores');
@@ -62,6 +75,8 @@ const walks: { name: string; run: (page: Page, screen: Screen, options: { axe: b
       await check('balance-tarjeta');
       await total.click();
       await expect(total).toHaveAttribute('aria-expanded', 'false');
+      await scrollToEnd(page, page.locator('app-balance-gastos ion-content'), rows);
+      await audit(page, screen, 'balance-final', { ...options, fabClear: true });
 
       await page.getByRole('button', { name: 'Filtros' }).click();
       const popover = page.locator('ion-popover');
@@ -100,6 +115,8 @@ const walks: { name: string; run: (page: Page, screen: Screen, options: { axe: b
     async run(page, screen, options) {
       const check = (name: string) => audit(page, screen, name, options);
       await signIn(page);
+      await expect(page.getByRole('list', { name: 'Movimientos' }).getByRole('listitem').first()).toBeVisible();
+      await expect(page.locator('ion-loading')).toHaveCount(0);
       await page.getByRole('button', { name: 'Agregar reporte' }).click();
       const reporte = modal(page, 'Reporte de Gasto');
       await expect(reporte.getByRole('button', { name: 'Enviar reporte' })).toBeVisible();
@@ -160,6 +177,8 @@ const walks: { name: string; run: (page: Page, screen: Screen, options: { axe: b
       await expect(page.locator('app-bitacora-detalle').getByText('Adjuntos')).toBeVisible();
       await check('bitacora-detalle');
       await page.locator('app-bitacora-detalle ion-back-button').click();
+      // Tapping "Detalles" may have scrolled the log down, which slides the button away.
+      await bitacoras.locator('ion-content').evaluate((el: HTMLIonContentElement) => el.scrollToTop(300));
       await bitacoras.getByRole('button', { name: 'Agregar bitácora' }).click();
       await expect(modal(page, 'Agregar Bitácora').getByRole('button', { name: /Publicar/ })).toBeVisible();
       await check('bitacora-agregar');

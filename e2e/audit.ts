@@ -58,11 +58,18 @@ export async function settle(page: Page) {
 
 /** Runs every check on what is on screen now; failures are soft, so one walk reports
  * every screen's problems. */
-export async function audit(page: Page, screen: Screen, name: string, options: { axe?: boolean } = {}) {
+export interface AuditOptions {
+  axe?: boolean;
+  /** Also fails when a floating button lies over any text: for a list scrolled to its end,
+   * where the padding under the last row must leave the button clear. */
+  fabClear?: boolean;
+}
+
+export async function audit(page: Page, screen: Screen, name: string, options: AuditOptions = {}) {
   await settle(page);
   const file = path.join(test.info().project.outputDir, 'pantallas', screenName(screen), `${name}.png`);
   await page.screenshot({ path: file });
-  const layout = await layoutProblems(page);
+  const layout = await layoutProblems(page, options.fabClear ?? false);
   expect.soft(layout, `layout of "${name}" at ${screenName(screen)}`).toEqual([]);
   if (options.axe !== false) {
     const violations = await axeViolations(page);
@@ -86,8 +93,8 @@ export async function axeViolations(page: Page): Promise<string[]> {
 
 /** The layout pass, run in the page. Only the topmost open overlay is checked when one is
  * open, since everything under it is meant to be covered. */
-export function layoutProblems(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
+export function layoutProblems(page: Page, fabClear = false): Promise<string[]> {
+  return page.evaluate((fabClear) => {
     const MIN_TARGET = 44;
     const MIN_FONT = 12;
     const problems: string[] = [];
@@ -261,6 +268,25 @@ export function layoutProblems(page: Page): Promise<string[]> {
       if (size < MIN_FONT - 0.01) small.add(`text ${size}px: ${describe(parent)}`);
     }
     problems.push(...small);
+
+    if (fabClear) {
+      const fabs = deepAll(scope, 'ion-fab-button').filter((f) => (f as HTMLElement).checkVisibility() && !hiddenByAncestor(f));
+      for (const fab of fabs) {
+        const f = fab.getBoundingClientRect();
+        for (const t of texts) {
+          const parent = t.parentElement;
+          if (!parent || contains(fab, t) || hiddenByAncestor(parent) || !visibleRect(parent)) continue;
+          const range = document.createRange();
+          range.selectNodeContents(t);
+          for (const r of range.getClientRects()) {
+            if (Math.min(r.right, f.right) - Math.max(r.left, f.left) > 0.5 && Math.min(r.bottom, f.bottom) - Math.max(r.top, f.top) > 0.5) {
+              problems.push(`${describe(fab)} covers text "${(t.textContent ?? '').trim().slice(0, 30)}"`);
+              break;
+            }
+          }
+        }
+      }
+    }
     return problems;
-  });
+  }, fabClear);
 }
