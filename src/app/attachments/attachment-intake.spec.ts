@@ -97,6 +97,17 @@ describe('AttachmentIntake', () => {
       ]);
     });
 
+    it('a double tap on "Adjuntar" opens one sheet, and a double tap on a tile asks once', async () => {
+      const intake = setUp();
+      await Promise.all([intake.fileActionPicker(), intake.fileActionPicker()]);
+      expect(sheets).toHaveLength(1);
+      platform.camera.results.push('Qw==');
+      await intake.getPicture('camera');
+      const [tile] = intake.previews();
+      await Promise.all([intake.deletePreviewFile(tile), intake.deletePreviewFile(tile)]);
+      expect(sheets.map((sheet) => sheet.header)).toEqual(['¿Como quiere seleccionar su adjunto?', '¿Eliminar adjunto?']);
+    });
+
     it.each([
       ['android', 1, 0],
       ['ios', 0, 1],

@@ -12,6 +12,7 @@ import { PHOTO_VIEWER } from '../platform/photo-viewer/photo-viewer';
 import { isSafeAddress } from '../platform/safe-address';
 import { keptReceipts, packAttachments } from './packing';
 import { QueueRefusal, SelectionQueue } from './selection-queue';
+import { oneAtATime } from '../shell/one-at-a-time';
 import {
   DOCUMENT_TYPES,
   DataTextRecord,
@@ -106,7 +107,8 @@ export class AttachmentIntake {
     this.uploader.onAfterAddingAll = () => this.onFileSelected();
   }
 
-  async fileActionPicker(): Promise<void> {
+  /** "Adjuntar": the choice sheet, one per tap burst. */
+  readonly fileActionPicker = oneAtATime(async (): Promise<void> => {
     const sheet = await this.actionSheetCtrl.create({
       header: '¿Como quiere seleccionar su adjunto?',
       buttons: [
@@ -121,7 +123,7 @@ export class AttachmentIntake {
       ],
     });
     await sheet.present();
-  }
+  });
 
   /** A photo: its tile shows at once, loading, and goes away if nothing comes back. */
   async getPicture(source: CameraSource): Promise<void> {
@@ -255,9 +257,9 @@ export class AttachmentIntake {
     return preview;
   }
 
-  /** The tap on a tile: the sheet names the file and, for a tile with a picture, offers
-   * "Ver" beside the removal. */
-  async deletePreviewFile(preview: SoportePreview): Promise<void> {
+  /** The tap on a tile, once per tap burst: the sheet names the file and, for a tile
+   * with a picture, offers "Ver" beside the removal. */
+  readonly deletePreviewFile = oneAtATime(async (preview: SoportePreview): Promise<void> => {
     const buttons: ActionSheetButton[] = [];
     if (preview.url) buttons.push({ text: 'Ver', handler: () => void this.verAdjunto(preview) });
     buttons.push(
@@ -266,7 +268,7 @@ export class AttachmentIntake {
     );
     const sheet = await this.actionSheetCtrl.create({ header: '¿Eliminar adjunto?', subHeader: previewName(preview), buttons });
     await sheet.present();
-  }
+  });
 
   /** "Ver": the tile's picture full screen. */
   async verAdjunto(preview: SoportePreview): Promise<void> {

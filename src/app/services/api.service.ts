@@ -213,7 +213,14 @@ export class ApiService {
     loader?.dismiss().catch(() => undefined);
   }
 
-  async notificacion(message = '', position: 'top' | 'middle' | 'bottom' = 'bottom', duration = DEFAULT_TOAST_MS) {
+  /** A toast at the bottom for 3 s. A message without words (an expired session blanks
+   * the server's) shows nothing: a toast that says nothing tells nobody anything. */
+  async notificacion(
+    message = '',
+    position: 'top' | 'middle' | 'bottom' = 'bottom',
+    duration = DEFAULT_TOAST_MS,
+  ): Promise<HTMLIonToastElement | undefined> {
+    if (String(message ?? '').trim() === '') return undefined;
     // Above the tab bar, a footer or a floating button rather than over them.
     const positionAnchor = position === 'bottom' ? bottomToastAnchor() : undefined;
     const modal = position === 'bottom' ? topModal() : undefined;

@@ -2,6 +2,7 @@ import { ElementRef, Injectable, Type, inject } from '@angular/core';
 import { PAGES, PageName, pageEntry } from './page-registry';
 import type { ParamsOf } from './page-params';
 import { OverlayControllers } from './overlay-controllers';
+import { onceInFlight } from './one-at-a-time';
 
 /** The record a page is opened with. It reaches the page by reference, as its
  * `navParams` input, so a page may change the very records its opener holds. Each page
@@ -91,13 +92,11 @@ export class NavigationService {
     const nav = this.stack(ref);
     let pending = this.pushing.get(nav);
     if (!pending) this.pushing.set(nav, (pending = new Map()));
-    const running = pending.get(name);
-    if (running) return running;
-    const pushed = this.serial(nav, async () => {
-      await nav.push(await this.load(name), { navParams: params });
-    }).finally(() => pending.delete(name));
-    pending.set(name, pushed);
-    return pushed;
+    return onceInFlight(pending, name, () =>
+      this.serial(nav, async () => {
+        await nav.push(await this.load(name), { navParams: params });
+      }),
+    );
   }
 
   setRoot<N extends PageName>(name: N, params: ParamsOf<N> = {} as ParamsOf<N>, ref: StackRef = 'root'): Promise<void> {
@@ -172,39 +171,48 @@ export class NavigationService {
     return view ? this.nameOf(view.component) : undefined;
   }
 
+  // Overlays still being created or presented, per page: a double tap on "+" opens one
+  // modal, not two stacked ones.
+  private readonly openingModals = new Map<PageName, Promise<HTMLIonModalElement>>();
+  private readonly openingPopovers = new Map<PageName, Promise<HTMLIonPopoverElement>>();
+
   /** Presents a registered page as a modal; `onClose` gets the data it is dismissed with. */
-  async modal<N extends PageName>(
+  modal<N extends PageName>(
     name: N,
     params: ParamsOf<N> = {} as ParamsOf<N>,
     onClose?: (data: unknown) => void,
   ): Promise<HTMLIonModalElement> {
-    const component = await this.load(name);
-    const modal = await (await this.overlays.modal()).create({ component, componentProps: { navParams: params } });
-    if (onClose) {
-      void modal.onDidDismiss().then((result) => onClose(result.data));
-    }
-    await modal.present();
-    return modal;
+    return onceInFlight(this.openingModals, name, async () => {
+      const component = await this.load(name);
+      const modal = await (await this.overlays.modal()).create({ component, componentProps: { navParams: params } });
+      if (onClose) {
+        void modal.onDidDismiss().then((result) => onClose(result.data));
+      }
+      await modal.present();
+      return modal;
+    });
   }
 
   /** `label` names the popover for a screen reader. Ionic marks its host `aria-modal`,
    * which only a dialog may carry, so the host gets that role too. */
-  async popover<N extends PageName>(
+  popover<N extends PageName>(
     name: N,
     params: ParamsOf<N> = {} as ParamsOf<N>,
     event?: Event,
     label?: string,
   ): Promise<HTMLIonPopoverElement> {
-    const component = await this.load(name);
-    const htmlAttributes = label ? { role: 'dialog', 'aria-label': label } : { role: 'dialog' };
-    const popover = await (await this.overlays.popover()).create({
-      component,
-      componentProps: { navParams: params },
-      event,
-      htmlAttributes,
+    return onceInFlight(this.openingPopovers, name, async () => {
+      const component = await this.load(name);
+      const htmlAttributes = label ? { role: 'dialog', 'aria-label': label } : { role: 'dialog' };
+      const popover = await (await this.overlays.popover()).create({
+        component,
+        componentProps: { navParams: params },
+        event,
+        htmlAttributes,
+      });
+      await popover.present();
+      return popover;
     });
-    await popover.present();
-    return popover;
   }
 }
 

@@ -28,6 +28,7 @@ import { Envelope, isSuccess, isTransportFailure } from '../../services/envelope
 import { toFormData } from '../../services/form-data';
 import { NavigationService } from '../../shell/navigation.service';
 import { requireSession } from '../../shell/page/session-guard';
+import { WriteOnce } from '../../shell/page/write-once';
 import { MarcoSoportesComponent } from '../../attachments/marco-soportes.component';
 import { AnotacionesComponent, ValorMonedaComponent } from '../../reporte-gasto/campos-reporte.component';
 import {
@@ -54,7 +55,7 @@ export interface BalanceEditarGastoParams {
 export interface MovimientoEditable {
   editable: number | string;
   tipo_gasto: TipoGasto;
-  id_proyecto: string | number;
+  id_proyecto?: string | number | null;
   tipo_gasto_viaje: string;
   anotaciones: string;
   trm: number | string;
@@ -123,9 +124,11 @@ export class BalanceEditarGastoPage implements OnInit {
 
   readonly reporteForm = new FormGroup({
     id: new FormControl<string | number>('', { nonNullable: true, validators: Validators.required }),
-    id_tecnico: new FormControl('', { nonNullable: true, validators: Validators.required }),
+    // The user's uid as the sign-in gave it: a number stays a number in the JSON request.
+    id_tecnico: new FormControl<string | number>('', { nonNullable: true, validators: Validators.required }),
     tipo_gasto: new FormControl<TipoGasto>('de_viaje', { nonNullable: true }),
-    id_proyecto: new FormControl<string | number>('', { nonNullable: true }),
+    // Absent stays absent: the payload writes it "null", as for `soportes`.
+    id_proyecto: new FormControl<string | number | null>(''),
     tipo_gasto_viaje: new FormControl('', { nonNullable: true, validators: Validators.required }),
     valor: new FormControl('', { nonNullable: true, validators: valorValidators() }),
     trm: new FormControl<number | string>(0, { nonNullable: true }),
@@ -148,8 +151,9 @@ export class BalanceEditarGastoPage implements OnInit {
   private readonly estado = new EstadoReporte(this.reporteForm);
   protected readonly tipoGasto = this.estado.tipoGasto;
   protected readonly palabrasMoneda = this.estado.palabrasMoneda;
+  protected readonly simboloMoneda = this.estado.simboloMoneda;
 
-  private sending = false;
+  private readonly escritura = new WriteOnce();
 
   constructor() {
     this.reporteForm.controls.tipo_gasto.valueChanges
@@ -171,7 +175,7 @@ export class BalanceEditarGastoPage implements OnInit {
     const data = answer.data;
     if (!isSuccess(answer) || !data || String(data.editable) !== '1') {
       this.api.loaderHide();
-      this.avisar(isTransportFailure(answer) ? answer.status_message : NO_EDITABLE);
+      void this.api.notificacion(isTransportFailure(answer) ? answer.status_message : NO_EDITABLE);
       await this.cerrar();
       return;
     }
@@ -189,7 +193,7 @@ export class BalanceEditarGastoPage implements OnInit {
       const proyectos = answer.data?.proyectos;
       if (Array.isArray(proyectos)) this.proyectos.update((list) => [...list, ...proyectos]);
     } else {
-      this.avisar(answer.status_message);
+      void this.api.notificacion(answer.status_message);
       await this.cerrar();
     }
   }
@@ -202,60 +206,54 @@ export class BalanceEditarGastoPage implements OnInit {
     return this.estado.error(name);
   }
 
-  async actualizarReporteGasto(): Promise<void> {
-    if (this.intake.pending()) {
-      this.avisar(ADJUNTOS_CARGANDO);
-      return;
-    }
-    if (this.reporteForm.invalid || !(valorNumerico(this.reporteForm.controls.valor.value) > 0)) {
-      this.avisar(FALTAN_DATOS);
-      return;
-    }
-    const sheet = await this.actionSheetCtrl.create({
-      header: '¿Desea Guardar?',
-      subHeader: 'Solo puede guardar los cambios una vez. Asegúrese de editar todo lo que necesita antes de guardar.',
-      buttons: [
-        { text: 'Sí, Guardar', role: 'destructive', handler: () => void this.guardarCambios() },
-        { text: 'Cancelar', role: 'cancel' },
-      ],
+  /** The save button's action: checked, asked once, sent once. */
+  actualizarReporteGasto(): Promise<void> {
+    return this.escritura.run(async () => {
+      if (this.intake.pending()) {
+        void this.api.notificacion(ADJUNTOS_CARGANDO);
+        return false;
+      }
+      if (this.reporteForm.invalid || !(valorNumerico(this.reporteForm.controls.valor.value) > 0)) {
+        void this.api.notificacion(FALTAN_DATOS);
+        return false;
+      }
+      if (!(await this.confirmarGuardar())) return false;
+      return this.guardarCambios();
     });
-    await sheet.present();
   }
 
-  async guardarCambios(): Promise<void> {
-    if (this.sending) return;
-    this.sending = true;
+  /** Sends the edit; true once the server has answered (saved or refused, the page goes
+   * back), false when no answer came and the page stays for another try. */
+  async guardarCambios(): Promise<boolean> {
     void this.api.loaderShow('', 0);
+    let answer: Envelope<{ movimiento?: unknown }>;
     try {
-      let answer: Envelope<{ movimiento?: unknown }>;
-      try {
-        const f = this.reporteForm.controls;
-        f.fecha_movimiento.setValue(`${f.fecha_gasto.value} ${f.hora_gasto.value}`);
-        // Rebuilt from the list as it is now, so a retry sends what the screen shows.
-        const nuevos = this.intake.pack();
-        const kept = this.intake.kept();
-        f.files_count.setValue(Object.keys(nuevos).length);
-        f.soportes.setValue(kept.length ? kept.join(',') : null);
-        answer = await this.auth.post<{ movimiento?: unknown }>(
-          'balancegastos-actualizarReporteGasto',
-          toFormData({ ...this.reporteForm.value, ...nuevos }),
-        );
-      } finally {
-        // Hidden before the history and the detail hear of the edit and reload.
-        this.api.loaderHide();
-      }
-      if (isSuccess(answer)) {
-        const movimiento = answer.data?.movimiento;
-        this.api.publish('balance:reemplazarMovimiento', { movimiento });
-        this.api.publish('movimiento:reemplazarMovimiento', { movimiento });
-      }
-      this.avisar(answer.status_message);
-      // Without an answer the edit may still be unsaved: the page stays with everything
-      // as it was, for another try.
-      if (!isTransportFailure(answer)) await this.cerrar();
+      const f = this.reporteForm.controls;
+      f.fecha_movimiento.setValue(`${f.fecha_gasto.value} ${f.hora_gasto.value}`);
+      // Rebuilt from the list as it is now, so a retry sends what the screen shows.
+      const nuevos = this.intake.pack();
+      const kept = this.intake.kept();
+      f.files_count.setValue(Object.keys(nuevos).length);
+      f.soportes.setValue(kept.length ? kept.join(',') : null);
+      answer = await this.auth.post<{ movimiento?: unknown }>(
+        'balancegastos-actualizarReporteGasto',
+        toFormData({ ...this.reporteForm.value, ...nuevos }),
+      );
     } finally {
-      this.sending = false;
+      // Hidden before the history and the detail hear of the edit and reload.
+      this.api.loaderHide();
     }
+    if (isSuccess(answer)) {
+      const movimiento = answer.data?.movimiento;
+      this.api.publish('balance:reemplazarMovimiento', { movimiento });
+      this.api.publish('movimiento:reemplazarMovimiento', { movimiento });
+    }
+    void this.api.notificacion(answer.status_message);
+    // Without an answer the edit may still be unsaved: the page stays with everything
+    // as it was, for another try.
+    if (isTransportFailure(answer)) return false;
+    await this.cerrar();
+    return true;
   }
 
   fileActionPicker(): Promise<void> {
@@ -275,15 +273,18 @@ export class BalanceEditarGastoPage implements OnInit {
     this.reporteForm.controls.id.setValue(movimiento['id'] as string | number);
     const usuario = await requireSession(this.auth, () => this.cerrar());
     if (!usuario) return;
-    this.reporteForm.controls.id_tecnico.setValue(String(usuario.uid ?? ''));
+    this.reporteForm.controls.id_tecnico.setValue(usuario.uid ?? '');
     await this.getMovimiento();
   }
 
-  /** One control after the other, each checked again as it is set. */
+  /** One control after the other, each checked again as it is set. A member the
+   * movement lacks is sent as the payload writes an absent value ("null"), except where
+   * that text would be stored as what the technician reads or the server counts with:
+   * the notes and the category go as "", the rate as 0 (pesos, as the screen shows). */
   private llenar(data: MovimientoEditable): void {
     const f = this.reporteForm.controls;
     f.tipo_gasto.setValue(data.tipo_gasto);
-    f.id_proyecto.setValue(data.id_proyecto ?? '');
+    f.id_proyecto.setValue(data.id_proyecto ?? null);
     f.tipo_gasto_viaje.setValue(texto(data.tipo_gasto_viaje));
     f.anotaciones.setValue(texto(data.anotaciones));
     f.trm.setValue(data.trm ?? 0);
@@ -307,7 +308,19 @@ export class BalanceEditarGastoPage implements OnInit {
     if (Array.isArray(data.soportes) && data.soportes.length) this.intake.addStoredReceipts(data.soportes);
   }
 
-  private avisar(message: string | undefined): void {
-    if (message) void this.api.notificacion(message);
+  /** "¿Desea Guardar?": true only for "Sí, Guardar"; a tap beside the sheet is no. */
+  private async confirmarGuardar(): Promise<boolean> {
+    let guardar = false;
+    const sheet = await this.actionSheetCtrl.create({
+      header: '¿Desea Guardar?',
+      subHeader: 'Solo puede guardar los cambios una vez. Asegúrese de editar todo lo que necesita antes de guardar.',
+      buttons: [
+        { text: 'Sí, Guardar', role: 'destructive', handler: () => void (guardar = true) },
+        { text: 'Cancelar', role: 'cancel' },
+      ],
+    });
+    await sheet.present();
+    await sheet.onDidDismiss();
+    return guardar;
   }
 }

@@ -6,7 +6,7 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonIcon } from '../../shell/ion-icon';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -21,6 +21,7 @@ import { AuthService, Usuario } from '../../services/auth.service';
 import { Envelope, isSuccess } from '../../services/envelope';
 import { toFormData } from '../../services/form-data';
 import { requireSession } from '../../shell/page/session-guard';
+import { WriteOnce } from '../../shell/page/write-once';
 import { REFRESH_TOPIC, type ProyectoBitacoras } from '../../proyectos/bitacora';
 import { OverlayControllers } from '../../shell/overlay-controllers';
 
@@ -108,7 +109,7 @@ export class BitacoraAgregarPage implements OnInit {
     return this.bitacoraForm.invalid;
   });
 
-  private sending = false;
+  private readonly escritura = new WriteOnce();
 
   constructor() {
     addIcons({ attach, close, paperPlane });
@@ -156,22 +157,23 @@ export class BitacoraAgregarPage implements OnInit {
     return this.intake.deletePreviewFile(preview);
   }
 
-  /** Publishes the entry. A refusal or a lost connection keeps the text and every
+  /** Publishes the entry, once. A refusal or a lost connection keeps the text and every
    * attachment for another try; the indicator always goes. */
-  async addBitacora(event?: Event): Promise<void> {
+  addBitacora(event?: Event): Promise<void> {
+    if (this.bitacoraForm.invalid) event?.preventDefault();
+    return this.escritura.run(() => this.publicar());
+  }
+
+  private async publicar(): Promise<boolean> {
     if (this.bitacoraForm.invalid) {
-      event?.preventDefault();
       void this.api.notificacion(FALTAN_DATOS);
-      return;
+      return false;
     }
     // A tile still loading would be sent half-read, or not at all.
     if (this.intake.pending()) {
       void this.api.notificacion(ADJUNTOS_CARGANDO);
-      return;
+      return false;
     }
-    // One entry per tap, even before the indicator covers the button.
-    if (this.sending) return;
-    this.sending = true;
     void this.api.loaderShow('', 0);
     let answer: Envelope<unknown>;
     try {
@@ -180,16 +182,16 @@ export class BitacoraAgregarPage implements OnInit {
       answer = await this.auth.post('misproyectos-addBitacora', payload);
     } finally {
       this.api.loaderHide();
-      this.sending = false;
     }
-    if (isSuccess(answer)) {
-      this.intake.clear();
-      void this.api.notificacion(typeof answer.data === 'string' ? answer.data : answer.status_message);
-      this.api.publish(REFRESH_TOPIC, {});
-      await this.cerrar();
-    } else if (answer.status_message) {
+    if (!isSuccess(answer)) {
       void this.api.notificacion(answer.status_message);
+      return false;
     }
+    this.intake.clear();
+    void this.api.notificacion(typeof answer.data === 'string' ? answer.data : answer.status_message);
+    this.api.publish(REFRESH_TOPIC, {});
+    await this.cerrar();
+    return true;
   }
 
   /** Closes the modal; from the cross button nothing is sent. */
