@@ -8,10 +8,9 @@ import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import lighthouse from 'lighthouse';
 import * as chromeLauncher from 'chrome-launcher';
-import { median, printAims, run, waitFor } from './bench-common.mjs';
+import { firstLoadJs, median, printAims, run, waitFor } from './bench-common.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const PORT = Number(process.env.BENCH_PORT ?? 8791);
@@ -20,8 +19,9 @@ const REFERENCE_PORT = PORT + 1;
 const JS_AIM_RATIO = 1.1;
 /** Total blocking time may be at most this many times the reference's. */
 const TBT_AIM_RATIO = 1.5;
-/** What must never be in the first load: the service worker and the outbox come later. */
-const NOT_IN_FIRST_LOAD = /serviceWorker|ngsw|outbox/i;
+/** What must never be in the first load: the service worker, the outbox and the receipt
+ * reader come later. */
+const NOT_IN_FIRST_LOAD = /serviceWorker|ngsw|outbox|tesseract/i;
 const chromePath = process.env.CHROME_PATH ?? '/usr/bin/chromium';
 if (!existsSync(chromePath)) throw new Error(`No Chromium at ${chromePath}; set CHROME_PATH`);
 
@@ -98,7 +98,7 @@ function report(app, ref) {
     { figure: 'first-load JS, gzip', aim: `at most ${JS_AIM_RATIO}× the reference`, value: `${jsRatio('gzip').toFixed(2)}× (${kB(app.js.gzip)} against ${kB(ref.js.gzip)})`, met: jsRatio('gzip') <= JS_AIM_RATIO },
     { figure: 'first-load JS, brotli', aim: `at most ${JS_AIM_RATIO}× the reference`, value: `${jsRatio('brotli').toFixed(2)}× (${kB(app.js.brotli)} against ${kB(ref.js.brotli)})`, met: jsRatio('brotli') <= JS_AIM_RATIO },
     { figure: 'first-load JS, raw', aim: 'none', value: `${jsRatio('raw').toFixed(2)}× (${kB(app.js.raw)} against ${kB(ref.js.raw)})` },
-    { figure: 'first-load files free of service-worker and outbox code', aim: 'none of them', value: late.length ? late.join(', ') : 'none found', met: late.length === 0 },
+    { figure: 'first-load files free of service-worker, outbox and receipt-reader code', aim: 'none of them', value: late.length ? late.join(', ') : 'none found', met: late.length === 0 },
     { figure: 'Lighthouse performance', aim: 'no lower than the reference', value: `${perf[0]} against ${perf[1]}`, met: perf[0] >= perf[1] },
     { figure: 'total blocking time', aim: `at most ${TBT_AIM_RATIO}× the reference`, value: times(tbt[0], tbt[1], 'ms'), met: tbt[0] <= TBT_AIM_RATIO * tbt[1] },
     { figure: 'largest contentful paint', aim: 'no later than the reference', value: times(lcp[0], lcp[1], 'ms'), met: lcp[0] <= lcp[1] },
@@ -121,29 +121,6 @@ function serve(page) {
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
-}
-
-/** The scripts a page needs before it runs: those index.html loads and everything
- * they import statically (dynamic imports are the lazy chunks). */
-function firstLoadJs(dir) {
-  const html = readFileSync(join(dir, 'index.html'), 'utf8');
-  const queue = [...html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)].map((m) => m[1]);
-  const seen = new Map();
-  while (queue.length) {
-    const name = queue.pop();
-    if (seen.has(name)) continue;
-    const content = readFileSync(join(dir, name));
-    seen.set(name, {
-      raw: content.length,
-      gzip: gzipSync(content, { level: 9 }).length,
-      brotli: brotliCompressSync(content, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }).length,
-    });
-    const code = content.toString('utf8');
-    for (const m of code.matchAll(/(?:import|from)\s*"\.\/([^"]+\.js)"/g)) queue.push(m[1]);
-  }
-  const files = [...seen.values()];
-  const sum = (key) => files.reduce((total, f) => total + f[key], 0);
-  return { files: files.length, names: [...seen.keys()], raw: sum('raw'), gzip: sum('gzip'), brotli: sum('brotli') };
 }
 
 async function audit(url) {
