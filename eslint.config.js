@@ -1,6 +1,7 @@
 // @ts-check
 import tseslint from 'typescript-eslint';
 import angular from 'angular-eslint';
+import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 
 export default tseslint.config(
   {
@@ -21,6 +22,42 @@ export default tseslint.config(
     },
   },
   {
+    // The app's layers: pages -> shared pieces (shell, attachments, forms, records) ->
+    // services -> platform. Imports never run in a circle (a page's lazy `import()` in
+    // the registry is loaded after start-up, so it may point back up).
+    files: ['src/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts'] },
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.js', '.json'] })],
+    },
+    rules: {
+      'import-x/no-cycle': ['error', { ignoreExternal: true, allowUnsafeDynamicCyclicDependency: true }],
+      'no-restricted-imports': ['error', { patterns: [capacitorOnlyInPlatform()] }],
+    },
+  },
+  {
+    files: ['src/app/pages/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            capacitorOnlyInPlatform(),
+            {
+              regex: '^(\\.\\./)+pages/|^\\.\\./(?!\\.\\./)',
+              message: 'A page opens another by its registered name through NavigationService, never by importing it.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/app/platform/**/*.ts'],
+    rules: { 'no-restricted-imports': 'off' },
+  },
+  {
     files: ['src/**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
     rules: {},
@@ -34,6 +71,13 @@ export default tseslint.config(
     rules: sharedRules(),
   },
 );
+
+function capacitorOnlyInPlatform() {
+  return {
+    group: ['@capacitor/*', '@capacitor-community/*', '@capawesome/*', '@aparajita/capacitor-*', 'onesignal-cordova-plugin'],
+    message: 'Device access lives under src/app/platform/: inject the facility instead.',
+  };
+}
 
 function sharedRules() {
   return {

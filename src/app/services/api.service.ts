@@ -1,9 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { APP_CONFIG } from '../shell/app-config';
 import { OverlayControllers } from '../shell/overlay-controllers';
-import { NavigationService } from '../shell/navigation.service';
-import type { ParamsOf } from '../shell/page-params';
-import type { PageName } from '../shell/page-registry';
 import { DEVICE } from '../platform/device/device';
 import { STORAGE } from '../platform/storage/storage';
 import { SECURE_STORAGE } from '../platform/secure-storage/secure-storage';
@@ -50,14 +47,14 @@ export interface PushRegistration {
 
 /**
  * The app-wide way to the company server and to the phone: requests, storage, the event
- * bus, the loading indicator, toasts, modals, dialogs and push registration.
+ * bus, the loading indicator, toasts, dialogs and push registration. Pages are opened by
+ * `NavigationService`, which sits above this service.
  * It never looks inside an answer.
  */
 @Injectable({ providedIn: 'root' })
 export class ApiService {
   private readonly config = inject(APP_CONFIG);
   private readonly overlays = inject(OverlayControllers);
-  private readonly nav = inject(NavigationService);
   private readonly device = inject(DEVICE);
   private readonly storage = inject(STORAGE);
   private readonly secureStorage = inject(SECURE_STORAGE);
@@ -219,14 +216,6 @@ export class ApiService {
     const toast = await (await this.overlays.toast()).create({ message, position, duration, positionAnchor });
     await toast.present();
     return toast;
-  }
-
-  modalOpen<N extends PageName>(
-    page: N,
-    params: ParamsOf<N> = {} as ParamsOf<N>,
-    onClose?: (data: unknown) => void,
-  ): Promise<HTMLIonModalElement> {
-    return this.nav.modal(page, params, onClose);
   }
 
   inAppBrowser(url = '', target = '_blank', options?: BrowserOptions): Promise<void> {

@@ -1,12 +1,7 @@
 import { ElementRef, Injectable, Type, inject } from '@angular/core';
-import { PAGES, PageName, pageEntry } from './page-registry';
+import { PageName, ROOT_PAGE, pageEntry } from './page-registry';
 import type { ParamsOf } from './page-params';
 import { OverlayControllers } from './overlay-controllers';
-
-/** The record a page is opened with. It reaches the page by reference, as its
- * `navParams` input, so a page may change the very records its opener holds. Each page
- * states its own `T` beside it (see `PageParams`). */
-export type NavParams<T extends object = Record<string, unknown>> = T;
 
 /** Which navigation stack an operation works on: the root stack, the stack that holds
  * a given page element (a tab's stack for a page inside a tab), or a stack element. */
@@ -14,7 +9,9 @@ export type StackRef = 'root' | ElementRef<HTMLElement> | HTMLElement;
 
 /**
  * Opens pages by registered name: pushed on a stack, set as a stack's root, as a modal
- * or as a popover. Pages never import one another.
+ * or as a popover. Pages never import one another. A page receives its record of
+ * parameters (`ParamsOf`) by reference, as its `navParams` input, so it may change the
+ * very records its opener holds.
  */
 @Injectable({ providedIn: 'root' })
 export class NavigationService {
@@ -159,7 +156,7 @@ export class NavigationService {
     const nav = this.stack('root');
     return this.serial(nav, async () => {
       if (await nav.canGoBack()) await nav.pop();
-      else if ((await this.activeOf(nav)) !== 'CalculadoraPage') await this.rootOf(nav, 'CalculadoraPage', {});
+      else if ((await this.activeOf(nav)) !== ROOT_PAGE) await this.rootOf(nav, ROOT_PAGE, {});
     });
   }
 
@@ -204,6 +201,3 @@ function visibleNavIn(page: HTMLElement): HTMLIonNavElement | null {
   const navs = Array.from(page.querySelectorAll('ion-nav')) as HTMLIonNavElement[];
   return navs.find((nav) => !nav.closest('ion-tab.tab-hidden')) ?? null;
 }
-
-/** Registered names, for code that checks a name at run time. */
-export const PAGE_NAMES: readonly PageName[] = PAGES.map((p) => p.name);

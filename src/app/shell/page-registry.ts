@@ -1,6 +1,4 @@
 import type { Type } from '@angular/core';
-// The root page is needed at once on every start, so it ships with the first load.
-import { CalculadoraPage } from '../pages/calculadora/calculadora.page';
 
 /** How a page of the registry is described. Segments name pages in the app's internal
  * addresses; no page is placed beneath another when it is reached by its segment. */
@@ -12,9 +10,9 @@ export interface PageEntry {
   readonly load: () => Promise<Type<unknown>>;
 }
 
-/** Every page of the app, in registry order. Each one but the root page is its own lazy
- * chunk, loaded the first time it is opened. Nothing else spells a page's segment or
- * loader. */
+/** Every page of the app, in registry order. Each one is its own lazy chunk, loaded the
+ * first time it is opened (the root page's from the start, see `main.ts`), so the shell
+ * imports no page. Nothing else spells a page's segment or loader. */
 export const PAGES = [
   {
     name: 'BalanceDetalleFiltrosPage',
@@ -92,7 +90,7 @@ export const PAGES = [
     segment: 'calculadora',
     priority: 'low',
     defaultHistory: [],
-    load: () => Promise.resolve(CalculadoraPage),
+    load: () => import('../pages/calculadora/calculadora.page').then((m) => m.CalculadoraPage),
   },
   {
     name: 'PerfilPage',
@@ -120,6 +118,9 @@ export const PAGES = [
 ] as const satisfies readonly PageEntry[];
 
 export type PageName = (typeof PAGES)[number]['name'];
+
+/** The public face: the root stack's first page, and where the intranet is left to. */
+export const ROOT_PAGE: PageName = 'CalculadoraPage';
 
 export function pageEntry(name: PageName): PageEntry {
   const entry = PAGES.find((p) => p.name === name);

@@ -250,7 +250,7 @@ describe('BalanceAgregarGastoPage', () => {
         ['gastos_viaje[3][selected]', 'false'],
       ]);
       expect(api.toasts).toEqual(['Se registraron 2 gastos de viaje (Desayuno, Cena).']);
-      expect(api.published).toEqual([['balance:refreshHistorial', {}]]);
+      expect(api.published).toEqual([{ topic: 'balance:refreshHistorial', payload: {} }]);
       expect(dismissed).toBe(1);
     });
   });
@@ -304,7 +304,7 @@ describe('BalanceAgregarGastoPage', () => {
       expect(page.soporteFiles()).toEqual([]);
       expect(page.soportePreviews()).toEqual([]);
       expect(api.toasts).toEqual(['El reporte de gasto #64 fue registrado con 2 soporte(s).']);
-      expect(api.published).toEqual([['balance:refreshHistorial', {}]]);
+      expect(api.published).toEqual([{ topic: 'balance:refreshHistorial', payload: {} }]);
       expect(dismissed).toBe(1);
       expect(api.loaderUp).toBe(false);
     });

@@ -8,7 +8,7 @@ import { AuthService } from '../../services/auth.service';
 import { TRANSPORT_FAILURE_MESSAGE, transportFailure } from '../../services/envelope';
 import { NavigationService } from '../../shell/navigation.service';
 import { TestPlatform, createTestPlatform, provideTestPlatform } from '../../../testing/platform-fakes';
-import { FakeApi, FakeAuth, FakeNav, Held, ok, refused } from '../../../testing/balance-fakes';
+import { FakeApi, FakeAuth, FakeNav, Held, ok, refused } from '../../../testing/page-fakes';
 import { settle } from '../../../testing/settle';
 
 const GET = 'balancegastos-getMovimiento';
@@ -172,9 +172,9 @@ describe('BalanceDetallePage', () => {
     auth.answer(GET, ok(FULL));
     const { root } = await open({ movimiento: row });
     (root.querySelector('ion-footer ion-button') as HTMLElement).click();
-    expect(nav.log).toHaveLength(1);
-    expect(nav.log[0]).toMatchObject({ op: 'push', name: 'BalanceEditarGastoPage' });
-    expect((nav.log[0].params as { movimiento: Movimiento }).movimiento).toBe(row);
+    expect(nav.calls).toHaveLength(1);
+    expect(nav.calls[0]).toMatchObject({ op: 'push', page: 'BalanceEditarGastoPage' });
+    expect((nav.calls[0].params as { movimiento: Movimiento }).movimiento).toBe(row);
   });
 
   it.each([
@@ -185,7 +185,7 @@ describe('BalanceDetallePage', () => {
     const { page } = await open({ movimiento: { ...ROW } });
     expect(api.toasts).toEqual(toasts);
     expect(api.log).toEqual(['loaderShow("", 0)', 'loaderHide']);
-    expect(nav.log.map((n) => n.op)).toEqual(['pop']);
+    expect(nav.calls.map((n) => n.op)).toEqual(['pop']);
     expect(page.loaded()).toBe(false);
   });
 
@@ -193,7 +193,7 @@ describe('BalanceDetallePage', () => {
     await open({});
     expect(auth.requests).toEqual([]);
     expect(api.toasts).toEqual([]);
-    expect(nav.log.map((n) => n.op)).toEqual(['pop']);
+    expect(nav.calls.map((n) => n.op)).toEqual(['pop']);
   });
 
   it('after a saved edit works on a record of its own and reloads; a failed reload closes the page', async () => {
@@ -220,7 +220,7 @@ describe('BalanceDetallePage', () => {
     api.publish(REEMPLAZAR_TOPIC, { movimiento: row });
     await settle();
     expect(api.toasts).toEqual(['Ya no existe']);
-    expect(nav.log.map((n) => n.op)).toEqual(['pop']);
+    expect(nav.calls.map((n) => n.op)).toEqual(['pop']);
   });
 
   it('a receipt row opens the "Soporte adjunto" sheet; its download goes to the synced data folder on iOS', async () => {

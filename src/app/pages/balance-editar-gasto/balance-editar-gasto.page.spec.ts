@@ -250,8 +250,8 @@ describe('BalanceEditarGastoPage', () => {
       const movimiento = { id: 63, editable: 0 };
       await save(page, ok({ movimiento }, 'Reporte actualizado'));
       expect(api.published).toEqual([
-        ['balance:reemplazarMovimiento', { movimiento }],
-        ['movimiento:reemplazarMovimiento', { movimiento }],
+        { topic: 'balance:reemplazarMovimiento', payload: { movimiento } },
+        { topic: 'movimiento:reemplazarMovimiento', payload: { movimiento } },
       ]);
       expect(api.toasts).toEqual(['Reporte actualizado']);
       expect(closed).toBe(1);

@@ -6,7 +6,7 @@ import { AuthService } from '../../services/auth.service';
 import { Envelope, TRANSPORT_FAILURE_MESSAGE, transportFailure } from '../../services/envelope';
 import { NavigationService } from '../../shell/navigation.service';
 import { createTestPlatform, provideTestPlatform } from '../../../testing/platform-fakes';
-import { FakeApi, FakeAuth, FakeNav, Held, ok, refused } from '../../../testing/balance-fakes';
+import { FakeApi, FakeAuth, FakeNav, Held, ok, refused } from '../../../testing/page-fakes';
 import { settle } from '../../../testing/settle';
 
 const BALANCE = 'balancegastos-getBalanceTecnico';
@@ -254,8 +254,8 @@ describe('BalanceGastosPage', () => {
       const { page } = await open();
       const event = new MouseEvent('click');
       await page.openFiltros(event);
-      const [call] = nav.log;
-      expect(call).toMatchObject({ op: 'popover', name: 'BalanceDetalleFiltrosPage', event });
+      const [call] = nav.calls;
+      expect(call).toMatchObject({ op: 'popover', page: 'BalanceDetalleFiltrosPage', event });
       const params = call.params as { filtros: Record<string, string>; filtroProyectos: unknown; setFiltros: unknown };
       expect(params.filtroProyectos).toBe(page.filtroProyectos);
       expect(params.filtros).toEqual(page.q.filtros);
@@ -361,8 +361,8 @@ describe('BalanceGastosPage', () => {
       reload(ok(filas(1, 2)));
       const { page, root, fixture } = await open();
       (root.querySelectorAll('.movimiento')[1] as HTMLElement).click();
-      const [call] = nav.log;
-      expect(call.name).toBe('BalanceDetallePage');
+      const [call] = nav.calls;
+      expect(call.page).toBe('BalanceDetallePage');
       const movimiento = (call.params as { movimiento: Movimiento }).movimiento;
       expect(movimiento).toBe(page.listado()[1]);
       expect((call.ref as { nativeElement: HTMLElement }).nativeElement).toBe(root);
@@ -438,6 +438,6 @@ describe('BalanceGastosPage', () => {
     const { root } = await open();
     (root.querySelector('ion-fab-button') as HTMLElement).click();
     await settle();
-    expect(api.log).toContain('modalOpen BalanceAgregarGastoPage {}');
+    expect(nav.calls).toContainEqual({ op: 'modal', page: 'BalanceAgregarGastoPage', params: {} });
   });
 });

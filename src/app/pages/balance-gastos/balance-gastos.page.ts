@@ -256,7 +256,7 @@ export class BalanceGastosPage implements OnInit {
   }
 
   async addReporteGasto(): Promise<void> {
-    await this.api.modalOpen('BalanceAgregarGastoPage', {});
+    await this.nav.modal('BalanceAgregarGastoPage', {});
   }
 
   openBalanceDetalle(): void {

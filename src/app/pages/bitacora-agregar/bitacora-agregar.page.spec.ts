@@ -4,8 +4,7 @@ import { ADJUNTOS_CARGANDO, BitacoraAgregarPage, BitacoraAgregarParams, FALTAN_D
 import { REFRESH_TOPIC } from '../../proyectos/bitacora';
 import { Envelope, TRANSPORT_FAILURE_MESSAGE, transportFailure } from '../../services/envelope';
 import type { TestPlatform } from '../../../testing/platform-fakes';
-import { parts } from '../../../testing/page-fakes';
-import { FakeApi, FakeAuth, FakeSheets, microtasks, ok, projectPageFakes, refused } from '../../../testing/proyectos-fakes';
+import { FakeApi, FakeAuth, FakeSheets, microtasks, ok, pageFakes, parts, refused } from '../../../testing/page-fakes';
 
 const ADD = 'misproyectos-addBitacora';
 const PROYECTO = { id: 3, nombre: 'Auditoría energética Planta Sur' };
@@ -18,7 +17,7 @@ describe('BitacoraAgregarPage', () => {
   let dismissed: { publishedBefore: number }[];
 
   beforeEach(() => {
-    const fakes = projectPageFakes();
+    const fakes = pageFakes();
     ({ auth, api, sheets, platform } = fakes);
     dismissed = [];
     const modal = { dismiss: async () => void dismissed.push({ publishedBefore: api.published.length }) };
@@ -58,7 +57,7 @@ describe('BitacoraAgregarPage', () => {
 
   const publicar = (root: HTMLElement) =>
     [...root.querySelectorAll('ion-footer ion-button')].find((b) => b.textContent?.includes('Publicar')) as HTMLIonButtonElement;
-  const sentParts = (i = 0) => parts(auth.bodies(ADD)[i]);
+  const sentParts = (i = 0) => parts(auth.sent(ADD)[i]);
 
   describe('opening', () => {
     it.each([

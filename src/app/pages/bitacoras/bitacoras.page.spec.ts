@@ -3,7 +3,7 @@ import { BitacorasPage, BitacorasParams, tileStrip } from './bitacoras.page';
 import { Bitacora, REFRESH_TOPIC } from '../../proyectos/bitacora';
 import type { TestPlatform } from '../../../testing/platform-fakes';
 import { TRANSPORT_FAILURE_MESSAGE, transportFailure } from '../../services/envelope';
-import { FakeApi, FakeAuth, FakeNav, FakeSheets, ok, refused, microtasks, projectPageFakes } from '../../../testing/proyectos-fakes';
+import { FakeApi, FakeAuth, FakeNav, FakeSheets, ok, refused, microtasks, pageFakes } from '../../../testing/page-fakes';
 
 const PROYECTO = { id: 3, nombre: 'Auditoría energética Planta Sur', fecha_creado: '2026-07-06 10:15:00', bitacoras: 20 };
 const GET_PROYECTO = 'misproyectos-getProyecto';
@@ -59,7 +59,7 @@ describe('BitacorasPage', () => {
 
   beforeEach(() => {
     vi.useFakeTimers();
-    const fakes = projectPageFakes();
+    const fakes = pageFakes();
     ({ auth, api, nav, sheets, platform } = fakes);
     TestBed.configureTestingModule({ providers: fakes.providers });
   });
@@ -88,7 +88,7 @@ describe('BitacorasPage', () => {
   }
 
   const ids = (page: BitacorasPage) => page.listado().map((b) => b.id);
-  const sent = () => auth.bodies(GET_BITACORAS) as Record<string, unknown>[];
+  const sent = () => auth.sent(GET_BITACORAS) as Record<string, unknown>[];
 
   describe('first load', () => {
     it.each([
@@ -141,7 +141,7 @@ describe('BitacorasPage', () => {
       await open();
       expect(api.loaderUp).toBe(false);
       expect(nav.calls.map((c) => c.op)).toEqual(['pop']);
-      expect(auth.bodies(GET_BITACORAS)).toEqual([]);
+      expect(auth.sent(GET_BITACORAS)).toEqual([]);
       expect(api.toasts).toEqual(toasts);
     });
 
@@ -330,13 +330,13 @@ describe('BitacorasPage', () => {
       auth.answer(GET_PROYECTO, 'hold');
       const { page, render } = await open();
       await page.addBitacora();
-      expect(api.modals).toEqual([]);
+      expect(nav.calls.filter((c) => c.op === 'modal')).toEqual([]);
       auth.answer(GET_BITACORAS, pagina([], 1, 1));
       auth.release(ok(PROYECTO));
       await vi.advanceTimersByTimeAsync(400);
       await render();
       await page.addBitacora();
-      expect(api.modals).toEqual([{ page: 'BitacoraAgregarPage', params: { proyecto: PROYECTO } }]);
+      expect(nav.calls.filter((c) => c.op === 'modal')).toEqual([{ op: 'modal', page: 'BitacoraAgregarPage', params: { proyecto: PROYECTO } }]);
     });
 
     it('hides while the user scrolls down and comes back with the first upward movement', async () => {

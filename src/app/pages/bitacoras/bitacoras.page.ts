@@ -216,7 +216,7 @@ export class BitacorasPage implements OnInit {
   async addBitacora(): Promise<void> {
     const proyecto = this.proyecto();
     if (!hasId(proyecto.id)) return;
-    await this.api.modalOpen('BitacoraAgregarPage', { proyecto: proyecto as ProyectoBitacoras });
+    await this.nav.modal('BitacoraAgregarPage', { proyecto: proyecto as ProyectoBitacoras });
   }
 
   protected onScroll(event: Event): void {

@@ -2,7 +2,7 @@ import { ElementRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MisProyectosPage, Proyecto, fechaProyecto } from './mis-proyectos.page';
 import { Envelope, TRANSPORT_FAILURE_MESSAGE, transportFailure } from '../../services/envelope';
-import { FakeApi, FakeAuth, FakeNav, microtasks, ok, refused, projectPageFakes } from '../../../testing/proyectos-fakes';
+import { FakeApi, FakeAuth, FakeNav, microtasks, ok, refused, pageFakes } from '../../../testing/page-fakes';
 
 const ENDPOINT = 'misproyectos-getProyectos';
 
@@ -20,7 +20,7 @@ describe('MisProyectosPage', () => {
   let nav: FakeNav;
 
   beforeEach(() => {
-    const fakes = projectPageFakes();
+    const fakes = pageFakes();
     ({ auth, api, nav } = fakes);
     TestBed.configureTestingModule({ providers: fakes.providers });
   });
@@ -47,7 +47,7 @@ describe('MisProyectosPage', () => {
     return control;
   }
 
-  const offsets = () => auth.bodies(ENDPOINT).map((b) => (b as { initFrom: number }).initFrom);
+  const offsets = () => auth.sent(ENDPOINT).map((b) => (b as { initFrom: number }).initFrom);
 
   it('writes the creation day as "dddd, LL" in Spanish, title-cased', () => {
     expect(fechaProyecto('2026-11-03 08:15:00')).toBe('Martes, 3 De Noviembre De 2026');
@@ -64,7 +64,7 @@ describe('MisProyectosPage', () => {
 
     it('asks for the first page with the user under an unlimited indicator and shows the rows', async () => {
       const { root } = await open(ok(proyectos(1, 2)));
-      expect(auth.bodies(ENDPOINT)).toEqual([{ id_usuario: '1', q: '', initFrom: 0 }]);
+      expect(auth.sent(ENDPOINT)).toEqual([{ id_usuario: '1', q: '', initFrom: 0 }]);
       expect(api.loaders).toEqual([['', 0]]);
       expect(api.loaderUp).toBe(false);
       const rows = [...root.querySelectorAll('[data-testid="proyecto"]')];
