@@ -23,8 +23,9 @@ export default tseslint.config(
   },
   {
     // The app's layers: pages -> shared pieces (shell, attachments, forms, records) ->
-    // services -> platform. Imports never run in a circle (a page's lazy `import()` in
-    // the registry is loaded after start-up, so it may point back up).
+    // services -> platform. Imports never run in a circle, type imports included; only
+    // the registry's lazy `import()` of a page may point back up, as it runs after
+    // start-up.
     files: ['src/**/*.ts'],
     plugins: { 'import-x': importX },
     settings: {
@@ -32,7 +33,7 @@ export default tseslint.config(
       'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.js', '.json'] })],
     },
     rules: {
-      'import-x/no-cycle': ['error', { ignoreExternal: true, allowUnsafeDynamicCyclicDependency: true }],
+      'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true, allowUnsafeDynamicCyclicDependency: true }],
       'no-restricted-imports': ['error', { patterns: [capacitorOnlyInPlatform()] }],
     },
   },

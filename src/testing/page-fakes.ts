@@ -4,6 +4,7 @@ import type { ActionSheetButton, ActionSheetOptions } from '@ionic/angular';
 import { ApiService } from '../app/services/api.service';
 import { AuthService } from '../app/services/auth.service';
 import type { Envelope } from '../app/services/envelope';
+import type { Topic, Topics } from '../app/services/topics';
 import { NavigationService } from '../app/shell/navigation.service';
 import { TestPlatform, createTestPlatform, provideTestPlatform } from './platform-fakes';
 
@@ -90,8 +91,8 @@ export class FakeApi {
   readonly loaders: unknown[][] = [];
   loaderUp = false;
   readonly toasts: string[] = [];
-  readonly published: { topic: string; payload: unknown }[] = [];
-  readonly handlers = new Map<string, ((payload?: unknown) => void)[]>();
+  readonly published: { topic: Topic; payload: unknown }[] = [];
+  readonly handlers = new Map<Topic, ((payload: never) => void)[]>();
 
   async loaderShow(...args: unknown[]) {
     const [text = '', duration] = args;
@@ -106,17 +107,17 @@ export class FakeApi {
   async notificacion(message = '') {
     this.toasts.push(message);
   }
-  suscribe(topic: string, handler: (payload?: unknown) => void) {
+  suscribe<K extends Topic>(topic: K, handler: (payload: Topics[K]) => void) {
     this.handlers.set(topic, [...(this.handlers.get(topic) ?? []), handler]);
   }
-  unsuscribe(topic: string) {
+  unsuscribe(topic: Topic) {
     this.handlers.delete(topic);
   }
-  publish(topic: string, payload?: unknown) {
+  publish<K extends Topic>(topic: K, payload: Topics[K]) {
     this.published.push({ topic, payload });
-    for (const handler of [...(this.handlers.get(topic) ?? [])]) handler(payload);
+    for (const handler of [...(this.handlers.get(topic) ?? [])]) (handler as (payload: Topics[K]) => void)(payload);
   }
-  topics(): string[] {
+  topics(): Topic[] {
     return [...this.handlers.keys()];
   }
   async androidPermission() {

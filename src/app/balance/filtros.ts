@@ -27,9 +27,3 @@ export function copiaFiltros(source: Partial<Record<keyof Filtros, unknown>> | n
   }
   return copy;
 }
-
-/** A project that has movements, as the server lists it. */
-export interface ProyectoOpcion {
-  id: number | string;
-  nombre: string;
-}

@@ -15,11 +15,6 @@ export const TIPOS_GASTO: readonly { value: TipoGasto; label: string }[] = [
   { value: 'caja_menor', label: 'Caja Menor' },
 ];
 
-export interface Proyecto {
-  id: string | number;
-  nombre: string;
-}
-
 export interface MonedaOpcion {
   cod: CodigoMoneda;
   label: string;

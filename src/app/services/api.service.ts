@@ -12,9 +12,7 @@ import { Envelope, transportFailure } from './envelope';
 import { bottomToastAnchor } from './toast-anchor';
 import type { Endpoint } from './endpoints';
 import { DEVICE_TOKEN_KEY, SESSION_KEY } from './storage-keys';
-
-/** A bus handler; the payload's type is the topic's, which the subscriber states. */
-export type BusHandler<T = unknown> = (payload?: T) => void;
+import type { BusHandler, Topic, Topics } from './topics';
 
 /** The app's id at the push service and in the registration record. */
 export const APP_ID = 'com.veltora.app';
@@ -71,7 +69,7 @@ export class ApiService {
   // newer show or a hide arrives is never presented.
   private loaderGeneration = 0;
 
-  private readonly bus = new Map<string, BusHandler[]>();
+  private readonly bus = new Map<Topic, BusHandler<never>[]>();
 
   // ---- server exchange
 
@@ -164,21 +162,20 @@ export class ApiService {
 
   /** Runs every handler of the topic now, in subscription order; a handler that
    * publishes runs the inner publication's handlers before this one goes on. */
-  publish(topic: string, payload?: unknown): void {
-    const handlers = this.bus.get(topic);
+  publish<K extends Topic>(topic: K, payload: Topics[K]): void {
+    const handlers = this.bus.get(topic) as BusHandler<K>[] | undefined;
     if (!handlers) return;
     for (const handler of [...handlers]) handler(payload);
   }
 
-  suscribe<T = unknown>(topic: string, handler: BusHandler<T>): void {
-    const stored = handler as BusHandler;
-    const handlers = this.bus.get(topic);
-    if (handlers) handlers.push(stored);
-    else this.bus.set(topic, [stored]);
+  suscribe<K extends Topic>(topic: K, handler: BusHandler<K>): void {
+    const handlers = this.bus.get(topic) as BusHandler<K>[] | undefined;
+    if (handlers) handlers.push(handler);
+    else this.bus.set(topic, [handler as BusHandler<never>]);
   }
 
   /** Removes every handler of the topic, whoever subscribed it. */
-  unsuscribe(topic: string): void {
+  unsuscribe(topic: Topic): void {
     this.bus.delete(topic);
   }
 

@@ -8,7 +8,7 @@ import { DEVICE } from '../platform/device/device';
 import { SYSTEM_BARS } from '../platform/system-bars/system-bars';
 import { BACK_KEY } from '../platform/back-key/back-key';
 import { NavigationService } from './navigation.service';
-import { type PageName, ROOT_PAGE } from './page-registry';
+import { type PageName, ROOT_PAGE } from './page-params';
 import type { BackButtonEventDetail } from '@ionic/core';
 
 const BACK_KEY_PRIORITY = 0;

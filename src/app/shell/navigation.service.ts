@@ -1,6 +1,6 @@
 import { ElementRef, Injectable, Type, inject } from '@angular/core';
-import { PageName, ROOT_PAGE, pageEntry } from './page-registry';
-import type { ParamsOf } from './page-params';
+import { type PageName, type ParamsOf, ROOT_PAGE } from './page-params';
+import { PAGE_LOADER } from './page-loader';
 import { OverlayControllers } from './overlay-controllers';
 
 /** Which navigation stack an operation works on: the root stack, the stack that holds
@@ -16,6 +16,7 @@ export type StackRef = 'root' | ElementRef<HTMLElement> | HTMLElement;
 @Injectable({ providedIn: 'root' })
 export class NavigationService {
   private readonly overlays = inject(OverlayControllers);
+  private readonly loadPage = inject(PAGE_LOADER);
 
   private rootNav: HTMLIonNavElement | null = null;
   private readonly loaded = new Map<PageName, Type<unknown>>();
@@ -38,7 +39,7 @@ export class NavigationService {
     let component = this.loaded.get(name);
     if (!component) {
       try {
-        component = await pageEntry(name).load();
+        component = await this.loadPage(name);
       } catch (error) {
         for (const listener of this.loadFailureListeners) listener(name, error);
         throw error;

@@ -32,6 +32,7 @@ import type { Endpoint } from '../../services/endpoints';
 import { Envelope, isSuccess } from '../../services/envelope';
 import { toFormData } from '../../services/form-data';
 import { OverlayControllers } from '../../shell/overlay-controllers';
+import type { NoParams } from '../../shell/page-params';
 import { requireSession } from '../../shell/page/session-guard';
 import {
   ADJUNTOS_CARGANDO,
@@ -39,7 +40,6 @@ import {
   FALTAN_DATOS,
   MonedaOpcion,
   PESOS,
-  Proyecto,
   TIPOS_GASTO,
   TipoGasto,
   EstadoReporte,
@@ -48,10 +48,8 @@ import {
   valorNumerico,
   valorValidators,
 } from '../../reporte-gasto/reporte-gasto';
+import type { Proyecto } from '../../proyectos/proyecto';
 import dayjs from 'dayjs';
-
-/** Opened with empty parameters. */
-export type BalanceAgregarGastoParams = Record<string, never>;
 
 /** The technician's balances as the opening request answers them. */
 export interface BalancesReporte {
@@ -142,7 +140,7 @@ export class BalanceAgregarGastoPage implements OnInit {
   private readonly overlays = inject(OverlayControllers);
   private readonly destroyRef = inject(DestroyRef);
 
-  readonly navParams = input<Partial<BalanceAgregarGastoParams>>({});
+  readonly navParams = input<NoParams>({});
 
   readonly proyectos = signal<Proyecto[]>([]);
   readonly balances = signal<BalancesReporte>({});

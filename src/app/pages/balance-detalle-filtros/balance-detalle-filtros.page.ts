@@ -24,17 +24,9 @@ import { IonNote } from '@ionic/angular/ion-note';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { SERVER_DATE, toServerDate } from '../../services/date-format';
-import { FILTRO_MEMBERS, Filtros, ProyectoOpcion, copiaFiltros, filtrosVacios } from '../../balance/filtros';
-
-/** What the history hands the filter popover. */
-export interface BalanceDetalleFiltrosParams {
-  /** Called with the edited record when the user applies it. */
-  setFiltros: (filtros: Filtros) => void;
-  /** A copy of the history's current filter values; edited in place. */
-  filtros: Filtros;
-  /** The history's own project list. */
-  filtroProyectos: ProyectoOpcion[];
-}
+import { FILTRO_MEMBERS, Filtros, copiaFiltros, filtrosVacios } from '../../balance/filtros';
+import type { Proyecto } from '../../proyectos/proyecto';
+import type { BalanceDetalleFiltrosParams } from '../../shell/page-params';
 
 export interface Opcion {
   id: string | number;
@@ -92,7 +84,7 @@ export class BalanceDetalleFiltrosPage implements OnInit {
 
   readonly tiposMovimientos = TIPOS_MOVIMIENTOS;
   readonly tiposGasto = TIPOS_GASTO;
-  readonly filtroProyectos = signal<readonly ProyectoOpcion[]>([]);
+  readonly filtroProyectos = signal<readonly Proyecto[]>([]);
 
   readonly form = new FormGroup({
     tipo_movimiento: new FormControl('', { nonNullable: true }),

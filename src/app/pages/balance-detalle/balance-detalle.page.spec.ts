@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import type { ActionSheetButton, ActionSheetOptions } from '@ionic/angular';
-import { BalanceDetallePage, REEMPLAZAR_TOPIC, detalleLayout, muestraEditar } from './balance-detalle.page';
+import { BalanceDetallePage, detalleLayout, muestraEditar } from './balance-detalle.page';
 import { Movimiento } from '../../balance/movimiento';
 import { ApiService } from '../../services/api.service';
 import { AuthService } from '../../services/auth.service';
@@ -202,7 +202,7 @@ describe('BalanceDetallePage', () => {
     const { page, root, fixture } = await open({ movimiento: row });
     const held = new Held();
     auth.answer(GET, held);
-    api.publish(REEMPLAZAR_TOPIC, { movimiento: { ...row, id: 62, id_tecnico: '1', valor: 1 } });
+    api.publish('movimiento:reemplazarMovimiento', { movimiento: { ...row, id: 62, id_tecnico: '1', valor: 1 } });
     fixture.detectChanges();
     expect(page.movimiento()).not.toBe(row);
     expect(page.movimiento()).toEqual({ id: 62, id_tecnico: '1' });
@@ -217,7 +217,7 @@ describe('BalanceDetallePage', () => {
     expect(row.valor).toBe(764120);
 
     auth.answer(GET, refused('Ya no existe'));
-    api.publish(REEMPLAZAR_TOPIC, { movimiento: row });
+    api.publish('movimiento:reemplazarMovimiento', { movimiento: row });
     await settle();
     expect(api.toasts).toEqual(['Ya no existe']);
     expect(nav.calls.map((n) => n.op)).toEqual(['pop']);
@@ -243,7 +243,7 @@ describe('BalanceDetallePage', () => {
   it('releases its topic when destroyed', async () => {
     auth.answer(GET, ok(FULL));
     const { fixture } = await open({ movimiento: { ...ROW } });
-    expect(api.topics()).toEqual([REEMPLAZAR_TOPIC]);
+    expect(api.topics()).toEqual(['movimiento:reemplazarMovimiento']);
     fixture.destroy();
     expect(api.topics()).toEqual([]);
   });

@@ -26,13 +26,8 @@ import { NavigationService } from '../../shell/navigation.service';
 import { injectPageBus } from '../../shell/page/page-bus';
 import { Movimiento, numero } from '../../balance/movimiento';
 import { BackButtonComponent } from '../../shell/back-button.component';
+import type { BalanceDetalleParams } from '../../shell/page-params';
 
-/** The history's own row record, into which the detail merges the fuller one. */
-export interface BalanceDetalleParams {
-  movimiento: Movimiento;
-}
-
-export const REEMPLAZAR_TOPIC = 'movimiento:reemplazarMovimiento';
 export const FECHA_MOVIMIENTO_PATTERN = `${DATE_PATTERNS.longDay} - ${DATE_PATTERNS.time}`;
 
 /** Which parts of the card a movement shows. */
@@ -134,7 +129,7 @@ export class BalanceDetallePage implements OnInit {
   }
 
   ngOnInit(): void {
-    this.bus.suscribe(REEMPLAZAR_TOPIC, (payload) => this.onReemplazar(payload));
+    this.bus.suscribe('movimiento:reemplazarMovimiento', ({ movimiento }) => this.onReemplazar(movimiento));
     const movimiento = this.navParams().movimiento;
     if (movimiento && typeof movimiento === 'object') {
       this.movimiento.set(movimiento);
@@ -186,8 +181,7 @@ export class BalanceDetallePage implements OnInit {
     return this.nav.pop(this.host);
   }
 
-  private onReemplazar(payload: unknown): void {
-    const updated = (payload as { movimiento?: Movimiento } | null)?.movimiento;
+  private onReemplazar(updated: Movimiento | undefined): void {
     if (!updated || typeof updated !== 'object') return;
     // From here on a record of its own: the history replaces its row itself.
     this.movimiento.set({ id: updated.id, id_tecnico: updated.id_tecnico } as Movimiento);

@@ -36,7 +36,6 @@ import {
   FALTAN_DATOS,
   MonedaOpcion,
   PESOS,
-  Proyecto,
   TIPOS_GASTO,
   TipoGasto,
   EstadoReporte,
@@ -44,11 +43,10 @@ import {
   valorNumerico,
   valorValidators,
 } from '../../reporte-gasto/reporte-gasto';
+import type { Proyecto } from '../../proyectos/proyecto';
+import type { Movimiento } from '../../balance/movimiento';
 import { BackButtonComponent } from '../../shell/back-button.component';
-
-export interface BalanceEditarGastoParams {
-  movimiento: Record<string, unknown>;
-}
+import type { BalanceEditarGastoParams } from '../../shell/page-params';
 
 /** The movement as "balancegastos-getMovimiento" answers it (the members this page reads). */
 export interface MovimientoEditable {
@@ -227,7 +225,7 @@ export class BalanceEditarGastoPage implements OnInit {
     this.sending = true;
     void this.api.loaderShow('', 0);
     try {
-      let answer: Envelope<{ movimiento?: unknown }>;
+      let answer: Envelope<{ movimiento?: Movimiento }>;
       try {
         const f = this.reporteForm.controls;
         f.fecha_movimiento.setValue(`${f.fecha_gasto.value} ${f.hora_gasto.value}`);
@@ -236,7 +234,7 @@ export class BalanceEditarGastoPage implements OnInit {
         const kept = this.intake.kept();
         f.files_count.setValue(Object.keys(nuevos).length);
         f.soportes.setValue(kept.length ? kept.join(',') : null);
-        answer = await this.auth.post<{ movimiento?: unknown }>(
+        answer = await this.auth.post<{ movimiento?: Movimiento }>(
           'balancegastos-actualizarReporteGasto',
           toFormData({ ...this.reporteForm.value, ...nuevos }),
         );

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { BalanceGastosPage, REFRESH_TOPIC, REPLACE_TOPIC, iconoMovimiento } from './balance-gastos.page';
+import { BalanceGastosPage, iconoMovimiento } from './balance-gastos.page';
 import { Movimiento } from '../../balance/movimiento';
 import { ApiService } from '../../services/api.service';
 import { AuthService } from '../../services/auth.service';
@@ -90,7 +90,7 @@ describe('BalanceGastosPage', () => {
       auth.answer(PROYECTOS, proyectos);
       const { page, render, root } = await open();
 
-      expect(api.topics()).toEqual([REFRESH_TOPIC, REPLACE_TOPIC]);
+      expect(api.topics()).toEqual(['balance:refreshHistorial', 'balance:reemplazarMovimiento']);
       expect(auth.endpoints()).toEqual(['getBalanceTecnico']);
       expect(auth.requests[0].body).toEqual({ id_tecnico: '1' });
       balance.release(ok(BALANCES));
@@ -270,12 +270,12 @@ describe('BalanceGastosPage', () => {
       const { page, root, render } = await open();
       const before = page.listado();
       auth.answer(BALANCE, ok({ total: 5 }), ok({ total: 6 }));
-      api.publish(REPLACE_TOPIC, { movimiento: fila(2, { valor: 777, editable: 0 }) });
+      api.publish('balance:reemplazarMovimiento', { movimiento: fila(2, { valor: 777, editable: 0 }) });
       await render();
       expect(page.listado().map((m) => m.valor)).toEqual([1000, 777, 3000]);
       expect(page.listado()[0]).toBe(before[0]);
       expect(rowTexts(root)[1]).toContain('$777.00');
-      api.publish(REPLACE_TOPIC, { movimiento: fila(99) });
+      api.publish('balance:reemplazarMovimiento', { movimiento: fila(99) });
       await render();
       expect(page.listado().map((m) => m.id)).toEqual([1, 2, 3]);
       expect(auth.endpoints().slice(3)).toEqual(['getBalanceTecnico', 'getBalanceTecnico']);
@@ -288,7 +288,7 @@ describe('BalanceGastosPage', () => {
       const { page } = await open();
       reload(ok(filas(1, 11)));
       api.log.length = 0;
-      api.publish(REFRESH_TOPIC, {});
+      api.publish('balance:refreshHistorial', {});
       await settle();
       expect(api.log).toEqual(['loaderHide', 'loaderShow("", 0)', 'loaderHide']);
       expect(page.listado()).toHaveLength(11);

@@ -26,8 +26,10 @@ import { NavigationService } from '../../shell/navigation.service';
 import { injectPageBus } from '../../shell/page/page-bus';
 import { OffsetPager } from '../../shell/page/offset-pager';
 import { CompletableControl, controlOf } from '../../shell/page/paging-controls';
+import type { NoParams } from '../../shell/page-params';
 import { requireSession } from '../../shell/page/session-guard';
-import { Filtros, ProyectoOpcion, copiaFiltros, filtrosVacios } from '../../balance/filtros';
+import { Filtros, copiaFiltros, filtrosVacios } from '../../balance/filtros';
+import type { Proyecto } from '../../proyectos/proyecto';
 import { Movimiento, esEditable, numero } from '../../balance/movimiento';
 
 /** One account of the balance record. */
@@ -43,9 +45,6 @@ export interface Balances {
   usd?: Cuenta | null;
 }
 
-/** A tab root receives nothing. */
-export type BalanceGastosParams = Record<string, never>;
-
 /** The record sent, whole, as the body of every history request. */
 export interface HistorialQuery {
   id_tecnico: number | string;
@@ -54,9 +53,6 @@ export interface HistorialQuery {
   filtros: Filtros;
   [member: string]: unknown;
 }
-
-export const REFRESH_TOPIC = 'balance:refreshHistorial';
-export const REPLACE_TOPIC = 'balance:reemplazarMovimiento';
 
 /** The leading icon of a row: money in, money out, or a report still editable. */
 export type IconoMovimiento = 'entrada' | 'salida' | 'alerta' | null;
@@ -126,7 +122,7 @@ export class BalanceGastosPage implements OnInit {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly bus = injectPageBus();
 
-  readonly navParams = input<Partial<BalanceGastosParams>>({});
+  readonly navParams = input<NoParams>({});
 
   readonly q: HistorialQuery = { id_tecnico: 0, q: '', initFrom: 0, filtros: filtrosVacios() };
 
@@ -142,7 +138,7 @@ export class BalanceGastosPage implements OnInit {
   readonly infiniteEnabled = this.pager.enabled;
   readonly balances = signal<Balances>({});
   /** Handed, as this very list, to the filter popover; refilled in place. */
-  readonly filtroProyectos: ProyectoOpcion[] = [];
+  readonly filtroProyectos: Proyecto[] = [];
   readonly balanceOpen = signal(false);
   /** The search field, kept equal to `q.q` both ways. */
   readonly busqueda = signal('');
@@ -167,8 +163,8 @@ export class BalanceGastosPage implements OnInit {
   }
 
   ngOnInit(): void {
-    this.bus.suscribe(REFRESH_TOPIC, () => void this.onRefreshTopic());
-    this.bus.suscribe(REPLACE_TOPIC, (payload) => this.onReplaceTopic(payload));
+    this.bus.suscribe('balance:refreshHistorial', () => void this.onRefreshTopic());
+    this.bus.suscribe('balance:reemplazarMovimiento', ({ movimiento }) => this.onReplaceTopic(movimiento));
     void this.primeraCarga();
   }
 
@@ -193,7 +189,7 @@ export class BalanceGastosPage implements OnInit {
   }
 
   async getProyectosConMovimientos(): Promise<Envelope<unknown>> {
-    const answer = await this.auth.post<{ proyectos?: ProyectoOpcion[] }>('balancegastos-getProyectosConMovimientos', {
+    const answer = await this.auth.post<{ proyectos?: Proyecto[] }>('balancegastos-getProyectosConMovimientos', {
       id_tecnico: this.q.id_tecnico,
     });
     const proyectos = isSuccess(answer) ? answer.data?.proyectos : undefined;
@@ -283,7 +279,7 @@ export class BalanceGastosPage implements OnInit {
     if (!usuario) return;
     this.q.id_tecnico = usuario.uid;
     this.cargado = true;
-    this.api.publish(REFRESH_TOPIC, {});
+    this.api.publish('balance:refreshHistorial', {});
   }
 
   private async onRefreshTopic(): Promise<void> {
@@ -296,8 +292,7 @@ export class BalanceGastosPage implements OnInit {
     }
   }
 
-  private onReplaceTopic(payload: unknown): void {
-    const movimiento = (payload as { movimiento?: Movimiento } | null)?.movimiento;
+  private onReplaceTopic(movimiento: Movimiento | undefined): void {
     if (movimiento && typeof movimiento === 'object') {
       this.pager.replace((row) => String(row.id) === String(movimiento.id), movimiento);
     }

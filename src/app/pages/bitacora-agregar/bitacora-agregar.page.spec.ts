@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { OverlayControllers } from '../../shell/overlay-controllers';
-import { ADJUNTOS_CARGANDO, BitacoraAgregarPage, BitacoraAgregarParams, FALTAN_DATOS } from './bitacora-agregar.page';
-import { REFRESH_TOPIC } from '../../proyectos/bitacora';
+import { ADJUNTOS_CARGANDO, BitacoraAgregarPage, FALTAN_DATOS } from './bitacora-agregar.page';
+import type { BitacoraAgregarParams } from '../../shell/page-params';
 import { Envelope, TRANSPORT_FAILURE_MESSAGE, transportFailure } from '../../services/envelope';
 import type { TestPlatform } from '../../../testing/platform-fakes';
 import { FakeApi, FakeAuth, FakeSheets, microtasks, ok, pageFakes, parts, refused } from '../../../testing/page-fakes';
@@ -141,7 +141,7 @@ describe('BitacoraAgregarPage', () => {
       expect(page.editorFiles()).toEqual([]);
       expect(page.editorPreviews()).toEqual([]);
       expect(api.toasts).toEqual(['Bitácora publicada con 1 adjunto(s).']);
-      expect(api.published).toEqual([{ topic: REFRESH_TOPIC, payload: {} }]);
+      expect(api.published).toEqual([{ topic: 'bitacora:refreshBitacoras', payload: {} }]);
       expect(dismissed).toEqual([{ publishedBefore: 1 }]);
       expect(api.loaderUp).toBe(false);
     });

@@ -17,17 +17,14 @@ import { injectAttachmentIntake } from '../../attachments/attachment-intake';
 import { IntakeTileComponent } from '../../attachments/intake-tile.component';
 import { DOCUMENT_TYPES, DeviceFile, SoportePreview, StoredReceiptRecord } from '../../attachments/soporte';
 import { ApiService } from '../../services/api.service';
-import { AuthService, Usuario } from '../../services/auth.service';
+import { AuthService } from '../../services/auth.service';
+import type { Usuario } from '../../services/usuario';
 import { Envelope, isSuccess } from '../../services/envelope';
 import { toFormData } from '../../services/form-data';
 import { requireSession } from '../../shell/page/session-guard';
-import { REFRESH_TOPIC, type ProyectoBitacoras } from '../../proyectos/bitacora';
+import type { Proyecto } from '../../proyectos/proyecto';
 import { OverlayControllers } from '../../shell/overlay-controllers';
-
-export interface BitacoraAgregarParams {
-  /** The project the entry is for; its `id` is sent. */
-  proyecto: ProyectoBitacoras;
-}
+import type { BitacoraAgregarParams } from '../../shell/page-params';
 
 export type BitacoraControl = 'id_proyecto' | 'id_tecnico' | 'detalle' | 'files_count';
 
@@ -68,7 +65,7 @@ export class BitacoraAgregarPage implements OnInit {
 
   readonly navParams = input<Partial<BitacoraAgregarParams>>({});
 
-  readonly proyecto = signal<ProyectoBitacoras | null>(null);
+  readonly proyecto = signal<Proyecto | null>(null);
   readonly usuario = signal<Usuario | null>(null);
   readonly loaded = signal(false);
 
@@ -185,7 +182,7 @@ export class BitacoraAgregarPage implements OnInit {
     if (isSuccess(answer)) {
       this.intake.clear();
       void this.api.notificacion(typeof answer.data === 'string' ? answer.data : answer.status_message);
-      this.api.publish(REFRESH_TOPIC, {});
+      this.api.publish('bitacora:refreshBitacoras', {});
       await this.cerrar();
     } else if (answer.status_message) {
       void this.api.notificacion(answer.status_message);

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { BitacorasPage, BitacorasParams, tileStrip } from './bitacoras.page';
-import { Bitacora, REFRESH_TOPIC } from '../../proyectos/bitacora';
+import { BitacorasPage, tileStrip } from './bitacoras.page';
+import type { BitacorasParams } from '../../shell/page-params';
+import type { Bitacora } from '../../proyectos/bitacora';
 import type { TestPlatform } from '../../../testing/platform-fakes';
 import { TRANSPORT_FAILURE_MESSAGE, transportFailure } from '../../services/envelope';
 import { FakeApi, FakeAuth, FakeNav, FakeSheets, ok, refused, microtasks, pageFakes } from '../../../testing/page-fakes';
@@ -240,16 +241,16 @@ describe('BitacorasPage', () => {
     it('is subscribed on construction, fetches newer entries under the indicator, and is released on unload', async () => {
       auth.session = false;
       const fixture = TestBed.createComponent(BitacorasPage);
-      expect(api.handlers.has(REFRESH_TOPIC)).toBe(true);
+      expect(api.handlers.has('bitacora:refreshBitacoras')).toBe(true);
       fixture.destroy();
-      expect(api.handlers.has(REFRESH_TOPIC)).toBe(false);
+      expect(api.handlers.has('bitacora:refreshBitacoras')).toBe(false);
     });
 
     it('asks for "new" and shows what arrives at the top', async () => {
       auth.answer(GET_PROYECTO, ok(PROYECTO));
       auth.answer(GET_BITACORAS, pagina(['A'], 1, 1), pagina(['B', 'C'], 1, 3));
       const { page, render, root } = await open();
-      api.publish(REFRESH_TOPIC, {});
+      api.publish('bitacora:refreshBitacoras', {});
       expect(api.loaderUp).toBe(true);
       await render();
       expect(sent()[1]).toMatchObject({ action: 'new', initFrom: 1, timestamp: 1 });

@@ -27,12 +27,9 @@ import { injectPageBus } from '../../shell/page/page-bus';
 import { CompletableControl } from '../../shell/page/paging-controls';
 import { requireSession } from '../../shell/page/session-guard';
 import { BackButtonComponent } from '../../shell/back-button.component';
-import { Bitacora, ProyectoBitacoras, REFRESH_TOPIC } from '../../proyectos/bitacora';
-
-export interface BitacorasParams {
-  /** The project's `id`; a missing, 0 or empty value closes the page. */
-  id_proyecto: number | string;
-}
+import type { BitacorasParams } from '../../shell/page-params';
+import type { Bitacora } from '../../proyectos/bitacora';
+import type { Proyecto } from '../../proyectos/proyecto';
 
 /** Sent whole, in this member order, to both log endpoints. The server runs the paging:
  * `initFrom` and `timestamp` are echoed from its last successful answer. */
@@ -108,7 +105,7 @@ export class BitacorasPage implements OnInit {
 
   readonly navParams = input<Partial<BitacorasParams>>({});
 
-  readonly proyecto = signal<Partial<ProyectoBitacoras>>({});
+  readonly proyecto = signal<Partial<Proyecto>>({});
   readonly scrollDirection = signal<ScrollDirection>('up');
   /** Scroll events are followed from a successful session check until the page goes. */
   protected readonly siguiendoScroll = signal(false);
@@ -142,7 +139,7 @@ export class BitacorasPage implements OnInit {
 
   constructor() {
     addIcons({ arrowDown, arrowForward, handLeftOutline, pencil });
-    this.bus.suscribe(REFRESH_TOPIC, () => void this.traerNuevas());
+    this.bus.suscribe('bitacora:refreshBitacoras', () => void this.traerNuevas());
   }
 
   ngOnInit(): void {
@@ -151,7 +148,7 @@ export class BitacorasPage implements OnInit {
 
   async getProyecto(): Promise<void> {
     void this.api.loaderShow('', 0);
-    const answer = await this.auth.post<ProyectoBitacoras>('misproyectos-getProyecto', {
+    const answer = await this.auth.post<Proyecto>('misproyectos-getProyecto', {
       ...(this.q as unknown as Record<string, unknown>),
     });
     if (!isSuccess(answer)) {
@@ -160,7 +157,7 @@ export class BitacorasPage implements OnInit {
       await this.cerrar();
       return;
     }
-    this.proyecto.set((answer.data ?? {}) as ProyectoBitacoras);
+    this.proyecto.set((answer.data ?? {}) as Proyecto);
     try {
       await this.api.delay(LOG_AFTER_PROJECT_MS);
       await this.refreshBitacoras();
@@ -216,7 +213,7 @@ export class BitacorasPage implements OnInit {
   async addBitacora(): Promise<void> {
     const proyecto = this.proyecto();
     if (!hasId(proyecto.id)) return;
-    await this.nav.modal('BitacoraAgregarPage', { proyecto: proyecto as ProyectoBitacoras });
+    await this.nav.modal('BitacoraAgregarPage', { proyecto: proyecto as Proyecto });
   }
 
   protected onScroll(event: Event): void {

@@ -10,9 +10,8 @@ import { addIcons } from 'ionicons';
 import { cash, document, person } from 'ionicons/icons';
 import { AuthService } from '../../services/auth.service';
 import { NavigationService } from '../../shell/navigation.service';
-import type { NoParams } from '../../shell/page-params';
 import { requireSession } from '../../shell/page/session-guard';
-import type { PageName } from '../../shell/page-registry';
+import type { NoParams, PageName } from '../../shell/page-params';
 
 export type HomeTab = 'balance' | 'proyectos' | 'perfil';
 

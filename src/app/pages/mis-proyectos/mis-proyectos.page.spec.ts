@@ -1,6 +1,7 @@
 import { ElementRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { MisProyectosPage, Proyecto, fechaProyecto } from './mis-proyectos.page';
+import { MisProyectosPage, fechaProyecto } from './mis-proyectos.page';
+import type { Proyecto } from '../../proyectos/proyecto';
 import { Envelope, TRANSPORT_FAILURE_MESSAGE, transportFailure } from '../../services/envelope';
 import { FakeApi, FakeAuth, FakeNav, microtasks, ok, refused, pageFakes } from '../../../testing/page-fakes';
 

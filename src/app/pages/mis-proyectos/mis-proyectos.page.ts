@@ -26,19 +26,7 @@ import type { NoParams } from '../../shell/page-params';
 import { OffsetPager } from '../../shell/page/offset-pager';
 import { CompletableControl, controlOf } from '../../shell/page/paging-controls';
 import { requireSession } from '../../shell/page/session-guard';
-
-/** A tab root receives nothing. */
-export type MisProyectosParams = NoParams;
-
-/** A project as the list endpoint returns it. */
-export interface Proyecto {
-  id: number | string;
-  nombre: string;
-  /** "YYYY-MM-DD HH:mm:ss", handed to the date formatter as it comes. */
-  fecha_creado: string;
-  /** How many log entries the project has. */
-  bitacoras: number;
-}
+import type { Proyecto } from '../../proyectos/proyecto';
 
 /** Sent whole with every request; `initFrom` counts the projects received since the
  * last fresh load. */
@@ -86,7 +74,7 @@ export class MisProyectosPage implements OnInit {
   private readonly nav = inject(NavigationService);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
-  readonly navParams = input<MisProyectosParams>({});
+  readonly navParams = input<NoParams>({});
 
   readonly q: ProyectosQuery = { id_usuario: 0, q: '', initFrom: 0 };
 

@@ -1,4 +1,5 @@
-import type { AuthService, Usuario } from '../../services/auth.service';
+import type { AuthService } from '../../services/auth.service';
+import type { Usuario } from '../../services/usuario';
 import { requireSession } from './session-guard';
 
 describe('requireSession', () => {
