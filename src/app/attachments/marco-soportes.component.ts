@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, ElementRef, input, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonGrid } from '@ionic/angular/ion-grid';
@@ -9,10 +9,9 @@ import { addIcons } from 'ionicons';
 import { attach } from 'ionicons/icons';
 import { IntakeTileComponent } from './intake-tile.component';
 import type { AttachmentIntake } from './attachment-intake';
-import { DOCUMENT_TYPES } from './soporte';
 
-/** The receipts frame of the report forms: caption, "Adjuntar", the hidden file input
- * and the tiles, three to a row, with the frame marked while a receipt is missing. */
+/** The receipts frame of the report forms: caption, "Adjuntar" and the tiles, three to a
+ * row, with the frame marked while a receipt is missing. */
 @Component({
   selector: 'app-marco-soportes',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -24,16 +23,6 @@ import { DOCUMENT_TYPES } from './soporte';
         <ion-icon slot="start" name="attach" aria-hidden="true"></ion-icon>
         Adjuntar
       </ion-button>
-      <input
-        #filesSoportes
-        class="oculto"
-        type="file"
-        multiple
-        [accept]="documentTypes"
-        aria-hidden="true"
-        tabindex="-1"
-        (change)="intake().takeSelection($event)"
-      />
       <ion-grid>
         <ion-row>
           @for (preview of intake().previews(); track preview.id) {
@@ -62,9 +51,6 @@ import { DOCUMENT_TYPES } from './soporte';
       margin: 4px 0 8px;
       font-size: 0.9em;
     }
-    .oculto {
-      display: none;
-    }
     app-intake-tile {
       --attachment-tile-size: 88px;
     }
@@ -78,14 +64,7 @@ export class MarcoSoportesComponent {
   readonly intake = input.required<AttachmentIntake>();
   readonly invalido = input(false);
 
-  protected readonly documentTypes = DOCUMENT_TYPES;
-  private readonly filesSoportes = viewChild.required<ElementRef<HTMLInputElement>>('filesSoportes');
-
   constructor() {
     addIcons({ attach });
-  }
-
-  fileInput(): HTMLInputElement {
-    return this.filesSoportes().nativeElement;
   }
 }

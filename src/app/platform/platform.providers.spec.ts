@@ -17,6 +17,8 @@ import { DOCUMENT_CHOOSER } from './document-chooser/document-chooser';
 import { NativeDocumentChooser } from './document-chooser/document-chooser.native';
 import { WebDocumentChooser } from './document-chooser/document-chooser.web';
 import { FILE_DOWNLOAD } from './file-download/file-download';
+import { FILE_INPUT } from './file-input/file-input';
+import { HiddenFileInput } from './file-input/file-input.web';
 import { NativeFileDownload } from './file-download/file-download.native';
 import { WebFileDownload } from './file-download/file-download.web';
 import { PERMISSIONS } from './permissions/permissions';
@@ -54,6 +56,7 @@ const FACILITIES: [string, InjectionToken<unknown>, Class, Class][] = [
   ['device', DEVICE, PlatformDevice, PlatformDevice],
   ['storage', STORAGE, NativeStorage, WebStorage],
   ['secure storage', SECURE_STORAGE, NativeSecureStorage, WebSecureStorage],
+  ['file input', FILE_INPUT, HiddenFileInput, HiddenFileInput],
   ['camera', CAMERA, NativeCamera, WebCamera],
   ['document chooser', DOCUMENT_CHOOSER, NativeDocumentChooser, WebDocumentChooser],
   ['file download', FILE_DOWNLOAD, NativeFileDownload, WebFileDownload],

@@ -7,7 +7,9 @@ import { Envelope, TRANSPORT_FAILURE_MESSAGE, transportFailure } from '../../ser
 import { createTestPlatform, provideTestPlatform, TestPlatform } from '../../../testing/platform-fakes';
 import { FakeApi, FakeAuth, parts } from '../../../testing/page-fakes';
 import { BalanceAgregarGastoPage, sumaViaje } from './balance-agregar-gasto.page';
-import { ADJUNTOS_CARGANDO, FALTAN_DATOS, SIN_SOPORTE, REQUERIDO, VALOR_INVALIDO } from '../../reporte-gasto/reporte-gasto';
+import { ADJUNTOS_CARGANDO } from '../../attachments/attachment-intake';
+import { FALTAN_DATOS, SIN_SOPORTE, VALOR_INVALIDO } from '../../forms/reporte-gasto';
+import { REQUERIDO } from '../../forms/form-messages';
 
 const INICIAR = 'balancegastos-iniciarReporteGasto';
 const MULTIPLE = 'balancegastos-addReporteGastoMultiple';

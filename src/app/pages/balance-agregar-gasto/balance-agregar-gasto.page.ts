@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, input, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, input, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormArray, FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -11,20 +11,15 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
-import { IonSegment } from '@ionic/angular/ion-segment';
-import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { attach, close } from 'ionicons/icons';
 import { injectAttachmentIntake } from '../../attachments/attachment-intake';
-import { FechaHoraComponent } from '../../forms/fecha-hora.component';
 import { MarcoSoportesComponent } from '../../attachments/marco-soportes.component';
-import { AnotacionesComponent, ValorMonedaComponent } from '../../reporte-gasto/campos-reporte.component';
+import { CabeceraReporteComponent } from '../../forms/cabecera-reporte.component';
+import { AnotacionesComponent, ValorMonedaComponent } from '../../forms/campos-reporte.component';
 import { ApiService } from '../../services/api.service';
 import { AuthService } from '../../services/auth.service';
 import { SERVER_DATE, SERVER_TIME } from '../../services/date-format';
@@ -35,20 +30,18 @@ import { OverlayControllers } from '../../shell/overlay-controllers';
 import type { NoParams } from '../../shell/page-params';
 import { requireSession } from '../../shell/page/session-guard';
 import {
-  ADJUNTOS_CARGANDO,
   DOLARES,
   FALTAN_DATOS,
   MonedaOpcion,
   PESOS,
-  TIPOS_GASTO,
-  TipoGasto,
   EstadoReporte,
   numeroInicial,
   reglas,
   valorNumerico,
   valorValidators,
-} from '../../reporte-gasto/reporte-gasto';
+} from '../../forms/reporte-gasto';
 import type { Proyecto } from '../../proyectos/proyecto';
+import { CATEGORIAS_VIAJE, type TipoGasto } from '../../balance/movimiento';
 import dayjs from 'dayjs';
 
 /** The technician's balances as the opening request answers them. */
@@ -69,13 +62,6 @@ export interface ItemGasto {
   valor: string;
   selected: boolean;
 }
-
-export const ITEMS_VIAJE: readonly Pick<ItemGasto, 'tipo' | 'label'>[] = [
-  { tipo: 'desayuno', label: 'Desayuno' },
-  { tipo: 'almuerzo', label: 'Almuerzo' },
-  { tipo: 'cena', label: 'Cena' },
-  { tipo: 'hospedaje', label: 'Hospedaje' },
-];
 
 export type ItemGastoGroup = FormGroup<{
   tipo: FormControl<string>;
@@ -108,7 +94,7 @@ export function sumaViaje(items: readonly Partial<ItemGasto>[]): number {
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     ReactiveFormsModule,
-    FechaHoraComponent,
+    CabeceraReporteComponent,
     ValorMonedaComponent,
     AnotacionesComponent,
     MarcoSoportesComponent,
@@ -119,14 +105,9 @@ export function sumaViaje(items: readonly Partial<ItemGasto>[]): number {
     IonButton,
     IonIcon,
     IonContent,
-    IonSegment,
-    IonSegmentButton,
     IonLabel,
-    IonList,
     IonListHeader,
     IonItem,
-    IonSelect,
-    IonSelectOption,
     IonCheckbox,
     IonInput,
     IonFooter,
@@ -159,22 +140,16 @@ export class BalanceAgregarGastoPage implements OnInit {
     fecha_gasto: new FormControl(dayjs().format(SERVER_DATE), { nonNullable: true, validators: Validators.required }),
     hora_gasto: new FormControl(dayjs().format(SERVER_TIME), { nonNullable: true, validators: Validators.required }),
     fecha_movimiento: new FormControl('', { nonNullable: true }),
-    gastos_viaje: new FormArray(ITEMS_VIAJE.map((item) => crearItemGasto(item))),
+    gastos_viaje: new FormArray(CATEGORIAS_VIAJE.map(({ value, label }) => crearItemGasto({ tipo: value, label }))),
   });
 
-  private readonly marco = viewChild(MarcoSoportesComponent);
-
-  readonly intake = injectAttachmentIntake({
-    filesCount: this.reporteForm.controls.files_count,
-    input: () => this.marco()?.fileInput(),
-  });
+  readonly intake = injectAttachmentIntake({ filesCount: this.reporteForm.controls.files_count });
   readonly soportePreviews = this.intake.previews;
   readonly soporteFiles = this.intake.files;
 
   private readonly estado = new EstadoReporte(this.reporteForm);
   protected readonly tipoGasto = this.estado.tipoGasto;
   protected readonly palabrasMoneda = this.estado.palabrasMoneda;
-  protected readonly tiposGasto = TIPOS_GASTO;
 
   private sending = false;
 
@@ -259,11 +234,7 @@ export class BalanceAgregarGastoPage implements OnInit {
   }
 
   async sendReporteGastoSoporte(): Promise<void> {
-    // A tile still loading would be sent half-read, or not at all.
-    if (this.intake.pending()) {
-      this.avisar(ADJUNTOS_CARGANDO);
-      return;
-    }
+    if (!this.intake.ready()) return;
     if (this.reporteForm.invalid || !(valorNumerico(this.reporteForm.controls.valor.value) > 0)) {
       this.avisar(FALTAN_DATOS);
       return;

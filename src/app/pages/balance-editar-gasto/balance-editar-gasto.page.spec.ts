@@ -8,7 +8,8 @@ import { NavigationService } from '../../shell/navigation.service';
 import { createTestPlatform, provideTestPlatform, TestPlatform } from '../../../testing/platform-fakes';
 import { FakeApi, FakeAuth, parts } from '../../../testing/page-fakes';
 import { BalanceEditarGastoPage, MovimientoEditable, NO_EDITABLE } from './balance-editar-gasto.page';
-import { FALTAN_DATOS, REQUERIDO } from '../../reporte-gasto/reporte-gasto';
+import { FALTAN_DATOS } from '../../forms/reporte-gasto';
+import { REQUERIDO } from '../../forms/form-messages';
 
 const GET = 'balancegastos-getMovimiento';
 const INICIAR = 'balancegastos-iniciarReporteGasto';

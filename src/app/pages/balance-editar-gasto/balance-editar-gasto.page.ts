@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, OnInit, computed, inject, input, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, OnInit, computed, inject, input, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
@@ -8,10 +8,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonSegment } from '@ionic/angular/ion-segment';
-import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonText } from '@ionic/angular/ion-text';
@@ -20,7 +16,6 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import dayjs from 'dayjs';
 import { injectAttachmentIntake } from '../../attachments/attachment-intake';
 import type { SoporteGuardado } from '../../attachments/soporte';
-import { FechaHoraComponent } from '../../forms/fecha-hora.component';
 import { ApiService } from '../../services/api.service';
 import { AuthService } from '../../services/auth.service';
 import { SERVER_DATE, SERVER_TIME, formatDate } from '../../services/date-format';
@@ -29,22 +24,20 @@ import { toFormData } from '../../services/form-data';
 import { NavigationService } from '../../shell/navigation.service';
 import { requireSession } from '../../shell/page/session-guard';
 import { MarcoSoportesComponent } from '../../attachments/marco-soportes.component';
-import { AnotacionesComponent, ValorMonedaComponent } from '../../reporte-gasto/campos-reporte.component';
+import { CabeceraReporteComponent } from '../../forms/cabecera-reporte.component';
+import { AnotacionesComponent, ValorMonedaComponent } from '../../forms/campos-reporte.component';
 import {
-  ADJUNTOS_CARGANDO,
   DOLARES,
   FALTAN_DATOS,
   MonedaOpcion,
   PESOS,
-  TIPOS_GASTO,
-  TipoGasto,
   EstadoReporte,
   reglas,
   valorNumerico,
   valorValidators,
-} from '../../reporte-gasto/reporte-gasto';
+} from '../../forms/reporte-gasto';
 import type { Proyecto } from '../../proyectos/proyecto';
-import type { Movimiento } from '../../balance/movimiento';
+import { CATEGORIAS_VIAJE, type Movimiento, type TipoGasto } from '../../balance/movimiento';
 import { BackButtonComponent } from '../../shell/back-button.component';
 import type { BalanceEditarGastoParams } from '../../shell/page-params';
 
@@ -64,13 +57,6 @@ export interface MovimientoEditable {
 
 export const NO_EDITABLE = 'El movimiento ya no se puede editar';
 
-export const TIPOS_GASTO_VIAJE: readonly { id: string; label: string }[] = [
-  { id: 'desayuno', label: 'Desayuno' },
-  { id: 'almuerzo', label: 'Almuerzo' },
-  { id: 'cena', label: 'Cena' },
-  { id: 'hospedaje', label: 'Hospedaje' },
-];
-
 const texto = (value: unknown) => (value === null || value === undefined ? '' : String(value));
 
 /** The one allowed correction of an expense report: its fields, its stored receipts kept
@@ -81,7 +67,7 @@ const texto = (value: unknown) => (value === null || value === undefined ? '' : 
   imports: [
     BackButtonComponent,
     ReactiveFormsModule,
-    FechaHoraComponent,
+    CabeceraReporteComponent,
     ValorMonedaComponent,
     AnotacionesComponent,
     MarcoSoportesComponent,
@@ -90,10 +76,6 @@ const texto = (value: unknown) => (value === null || value === undefined ? '' : 
     IonButtons,
     IonTitle,
     IonContent,
-    IonSegment,
-    IonSegmentButton,
-    IonLabel,
-    IonList,
     IonItem,
     IonSelect,
     IonSelectOption,
@@ -116,8 +98,7 @@ export class BalanceEditarGastoPage implements OnInit {
 
   readonly proyectos = signal<Proyecto[]>([]);
   readonly monedas = signal<MonedaOpcion[]>([]);
-  readonly tiposGastoViaje = TIPOS_GASTO_VIAJE;
-  protected readonly tiposGasto = TIPOS_GASTO;
+  readonly tiposGastoViaje = CATEGORIAS_VIAJE;
 
   readonly reporteForm = new FormGroup({
     id: new FormControl<string | number>('', { nonNullable: true, validators: Validators.required }),
@@ -137,8 +118,7 @@ export class BalanceEditarGastoPage implements OnInit {
     fecha_movimiento: new FormControl('', { nonNullable: true }),
   });
 
-  private readonly marco = viewChild(MarcoSoportesComponent);
-  readonly intake = injectAttachmentIntake({ input: () => this.marco()?.fileInput() });
+  readonly intake = injectAttachmentIntake();
   readonly soportePreviews = this.intake.previews;
   readonly soporteFiles = this.intake.files;
   readonly emptySoporteFiles = computed(() => this.soporteFiles().length === 0);
@@ -201,10 +181,7 @@ export class BalanceEditarGastoPage implements OnInit {
   }
 
   async actualizarReporteGasto(): Promise<void> {
-    if (this.intake.pending()) {
-      this.avisar(ADJUNTOS_CARGANDO);
-      return;
-    }
+    if (!this.intake.ready()) return;
     if (this.reporteForm.invalid || !(valorNumerico(this.reporteForm.controls.valor.value) > 0)) {
       this.avisar(FALTAN_DATOS);
       return;

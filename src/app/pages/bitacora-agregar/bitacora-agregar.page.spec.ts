@@ -45,14 +45,14 @@ describe('BitacoraAgregarPage', () => {
     await microtasks();
   }
 
-  /** A document through the hidden file input, as Android's file picker gives it. */
+  /** A document through the file input, as Android's file picker gives it. */
   async function deviceFile(page: BitacoraAgregarPage, root: HTMLElement, file: File) {
+    platform.fileInput.results.push([file]);
     await page.fileActionPicker();
     await sheets.tap('Agregar un documento');
-    const input = root.querySelector('input[type="file"]') as HTMLInputElement;
-    Object.defineProperty(input, 'files', { value: [file], configurable: true });
-    input.dispatchEvent(new Event('change'));
     await microtasks();
+    // The page renders no file input of its own.
+    expect(root.querySelector('input[type="file"]')).toBeNull();
   }
 
   const publicar = (root: HTMLElement) =>

@@ -18,6 +18,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { camera, home, images, logOutOutline, pencil, personCircle } from 'ionicons/icons';
+import { ErrorMessages, REQUERIDO, errorMessage } from '../../forms/form-messages';
 import { ApiService } from '../../services/api.service';
 import { AuthService } from '../../services/auth.service';
 import type { Usuario } from '../../services/usuario';
@@ -41,15 +42,8 @@ export interface Perfil {
 
 export type PerfilControl = 'id_usuario' | 'nombres' | 'apellidos' | 'email' | 'celular' | 'fotobase';
 
-export interface ErrorMessage {
-  /** The key the failing validator reports. */
-  type: string;
-  message: string;
-}
-
 export const FALTAN_DATOS = 'Faltan datos requeridos/validos';
 export const CLAVES_DISTINTAS = 'Ambos campos deben coincidir';
-export const REQUERIDO = 'Este campo es requerido';
 
 /** Digits only, exactly 7 (local) or 10 (mobile). The empty value is left to `required`. */
 export const TELEFONO_PATTERN = /^(?=[0-9]*$)(?:.{7}|.{10})$/;
@@ -159,8 +153,7 @@ export class PerfilPage implements OnInit {
     confirmPassword: new FormControl('', { nonNullable: true, validators: Validators.required }),
   });
 
-  /** Per control, its rules in the order they are checked; the first failing one speaks. */
-  readonly errorMessages: Partial<Record<PerfilControl, readonly ErrorMessage[]>> = {
+  readonly errorMessages: ErrorMessages<PerfilControl> = {
     nombres: [{ type: 'required', message: REQUERIDO }],
     apellidos: [{ type: 'required', message: REQUERIDO }],
     email: [
@@ -209,9 +202,7 @@ export class PerfilPage implements OnInit {
   }
 
   getErrorMessage(name: PerfilControl): string {
-    const control = this.perfilForm.controls[name];
-    const failing = (this.errorMessages[name] ?? []).find((rule) => control.hasError(rule.type));
-    return failing?.message ?? '';
+    return errorMessage(this.errorMessages, name, this.perfilForm.controls[name]);
   }
 
   async actualizarPerfil(): Promise<void> {

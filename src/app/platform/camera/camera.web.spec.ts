@@ -1,3 +1,4 @@
+import { FakeFileInput } from '../../../testing/platform-fakes';
 import { UserCancelledError } from '../platform-error';
 import { CameraOptions } from './camera';
 import { WebCamera, fitWithin } from './camera.web';
@@ -11,14 +12,7 @@ const OPTIONS: CameraOptions = {
   correctOrientation: true,
 };
 
-function pendingInput(): HTMLInputElement {
-  return document.querySelector<HTMLInputElement>('input[type=file]')!;
-}
-
-function choose(input: HTMLInputElement, file: File | null): void {
-  Object.defineProperty(input, 'files', { value: file ? [file] : [] });
-  input.dispatchEvent(new Event('change'));
-}
+const photo = () => new File(['x'], 'foto.png', { type: 'image/png' });
 
 describe('WebCamera', () => {
   const drawImage = vi.fn();
@@ -57,31 +51,23 @@ describe('WebCamera', () => {
     [{ source: 'camera', direction: 'rear' }, 'environment'],
     [{ source: 'photos', direction: 'front' }, null],
   ] as const)('asks the browser for images, capture %o → %s', async (choice, capture) => {
-    const picture = new WebCamera().getPicture({ ...OPTIONS, ...choice });
-    const input = pendingInput();
-    expect(input.accept).toBe('image/*');
-    expect(input.getAttribute('capture')).toBe(capture);
-    choose(input, new File(['x'], 'foto.png', { type: 'image/png' }));
-    await picture;
+    const input = new FakeFileInput();
+    input.results.push([photo()]);
+    await new WebCamera(input).getPicture({ ...OPTIONS, ...choice });
+    expect(input.requests).toEqual([{ accept: 'image/*', capture: capture ?? undefined, what: 'Cámara' }]);
   });
 
   it('returns the picture scaled down and re-encoded as JPEG, base64 without the data prefix', async () => {
-    const picture = new WebCamera().getPicture(OPTIONS);
-    choose(pendingInput(), new File(['x'], 'foto.png', { type: 'image/png' }));
-
-    expect(await picture).toBe('SlBFRw==');
+    const input = new FakeFileInput();
+    input.results.push([photo()]);
+    expect(await new WebCamera(input).getPicture(OPTIONS)).toBe('SlBFRw==');
     expect(canvas).toMatchObject({ width: 1024, height: 768 });
     expect(drawImage).toHaveBeenCalledWith(expect.anything(), 0, 0, 1024, 768);
     expect(HTMLCanvasElement.prototype.toDataURL).toHaveBeenCalledWith('image/jpeg', 0.7);
-    expect(pendingInput()).toBeNull();
   });
 
   it('fails with UserCancelledError when the picker is closed', async () => {
-    // The expectation is attached first: the rejection happens inside the event.
-    const outcome = expect(new WebCamera().getPicture(OPTIONS)).rejects.toBeInstanceOf(UserCancelledError);
-    pendingInput().dispatchEvent(new Event('cancel'));
-
-    await outcome;
-    expect(pendingInput()).toBeNull();
+    await expect(new WebCamera(new FakeFileInput()).getPicture(OPTIONS)).rejects.toBeInstanceOf(UserCancelledError);
+    expect(drawImage).not.toHaveBeenCalled();
   });
 });

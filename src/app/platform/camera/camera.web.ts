@@ -1,4 +1,4 @@
-import { chooseFile } from '../hidden-file-input';
+import type { FileInput } from '../file-input/file-input';
 import { PlatformUnavailableError } from '../platform-error';
 import { Camera, CameraOptions } from './camera';
 
@@ -10,8 +10,10 @@ const WHAT = 'Cámara';
  * canvas to scale it down and re-encode it as JPEG.
  */
 export class WebCamera implements Camera {
+  constructor(private readonly fileInput: FileInput) {}
+
   async getPicture(options: CameraOptions): Promise<string> {
-    const file = await chooseFile({
+    const [file] = await this.fileInput.choose({
       accept: 'image/*',
       capture: options.source === 'camera' ? (options.direction === 'front' ? 'user' : 'environment') : undefined,
       what: WHAT,

@@ -1,10 +1,12 @@
-import { chooseFile } from '../hidden-file-input';
+import type { FileInput } from '../file-input/file-input';
 import { ChosenDocument, DocumentChooser } from './document-chooser';
 
 /** The browser's file picker, the file read whole as a data URL. */
 export class WebDocumentChooser implements DocumentChooser {
+  constructor(private readonly fileInput: FileInput) {}
+
   async choose(accept: string): Promise<ChosenDocument> {
-    const file = await chooseFile({ accept, what: 'Selector de documentos' });
+    const [file] = await this.fileInput.choose({ accept, what: 'Selector de documentos' });
     return { name: file.name, mediaType: file.type, dataURI: await readAsDataUrl(file) };
   }
 }
