@@ -23,6 +23,7 @@ import { FechaPipe } from '../../services/fecha.pipe';
 import { ImportePipe } from '../../services/importe.pipe';
 import { DownloadDirectory } from '../../platform/file-download/file-download';
 import { NavigationService } from '../../shell/navigation.service';
+import { failureMessage, injectWithLoader } from '../../shell/page/loader';
 import { injectPageBus } from '../../shell/page/page-bus';
 import { Movimiento, numero } from '../../balance/movimiento';
 import { BackButtonComponent } from '../../shell/back-button.component';
@@ -100,6 +101,7 @@ export class BalanceDetallePage implements OnInit {
   private readonly nav = inject(NavigationService);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly bus = injectPageBus();
+  private readonly withLoader = injectWithLoader();
   // Each page has its own downloader; on iOS this one saves into the synced data folder.
   private readonly adjuntos = injectAttachmentActions('data');
 
@@ -142,24 +144,22 @@ export class BalanceDetallePage implements OnInit {
   async getMovimiento(): Promise<Envelope<unknown> | undefined> {
     const movimiento = this.movimiento();
     if (!movimiento) return undefined;
-    void this.api.loaderShow('', 0);
-    try {
-      const answer = await this.auth.post<Partial<Movimiento>>('balancegastos-getMovimiento', {
-        id: movimiento.id,
-        id_tecnico: movimiento.id_tecnico,
-      });
-      if (isSuccess(answer)) {
-        if (answer.data && typeof answer.data === 'object') Object.assign(movimiento, answer.data);
-        this.loaded.set(true);
-        this.movimiento.set(movimiento);
-      } else {
-        if (answer.status_message) void this.api.notificacion(answer.status_message);
-        void this.close();
-      }
-      return answer;
-    } finally {
-      this.api.loaderHide();
+    const answer = await this.withLoader(
+      () =>
+        this.auth.post<Partial<Movimiento>>('balancegastos-getMovimiento', {
+          id: movimiento.id,
+          id_tecnico: movimiento.id_tecnico,
+        }),
+      { message: failureMessage },
+    );
+    if (isSuccess(answer)) {
+      if (answer.data && typeof answer.data === 'object') Object.assign(movimiento, answer.data);
+      this.loaded.set(true);
+      this.movimiento.set(movimiento);
+    } else {
+      void this.close();
     }
+    return answer;
   }
 
   editarReporteGasto(): Promise<void> {

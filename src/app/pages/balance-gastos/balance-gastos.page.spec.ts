@@ -106,10 +106,10 @@ describe('BalanceGastosPage', () => {
       await render();
       expect(auth.endpoints()).toEqual(['getBalanceTecnico', 'getHistorial', 'getProyectosConMovimientos']);
       expect(rowTexts(root)).toHaveLength(10);
-      expect(api.log).toEqual(['loaderHide', 'loaderShow("", 0)']);
+      expect(api.log).toEqual(['loaderShow("", 0)']);
       proyectos.release(ok(PROYECTOS_DATA));
       await render();
-      expect(api.log).toEqual(['loaderHide', 'loaderShow("", 0)', 'loaderHide']);
+      expect(api.log).toEqual(['loaderShow("", 0)', 'loaderHide']);
       expect(page.q.initFrom).toBe(10);
       expect(page.infiniteEnabled()).toBe(true);
       expect(page.filtroProyectos).toEqual(PROYECTOS_DATA.proyectos);
@@ -283,14 +283,14 @@ describe('BalanceGastosPage', () => {
       expect(root.querySelector('.total')?.textContent).toContain('$6.00');
     });
 
-    it('"balance:refreshHistorial" from the new-report page hides any loader and runs the full reload', async () => {
+    it('"balance:refreshHistorial" from the new-report page runs the full reload under one loader', async () => {
       reload();
       const { page } = await open();
       reload(ok(filas(1, 11)));
       api.log.length = 0;
       api.publish('balance:refreshHistorial', {});
       await settle();
-      expect(api.log).toEqual(['loaderHide', 'loaderShow("", 0)', 'loaderHide']);
+      expect(api.log).toEqual(['loaderShow("", 0)', 'loaderHide']);
       expect(page.listado()).toHaveLength(11);
     });
   });

@@ -23,6 +23,7 @@ import { Envelope, isSuccess } from '../../services/envelope';
 import { FechaPipe } from '../../services/fecha.pipe';
 import { ImportePipe } from '../../services/importe.pipe';
 import { NavigationService } from '../../shell/navigation.service';
+import { injectWithLoader } from '../../shell/page/loader';
 import { injectPageBus } from '../../shell/page/page-bus';
 import { OffsetPager } from '../../shell/page/offset-pager';
 import { CompletableControl, controlOf } from '../../shell/page/paging-controls';
@@ -121,6 +122,7 @@ export class BalanceGastosPage implements OnInit {
   private readonly nav = inject(NavigationService);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly bus = injectPageBus();
+  private readonly withLoader = injectWithLoader();
 
   readonly navParams = input<NoParams>({});
 
@@ -211,12 +213,7 @@ export class BalanceGastosPage implements OnInit {
   }
 
   async searchHistorial(): Promise<void> {
-    void this.api.loaderShow('', 0);
-    try {
-      this.pager.arm(await this.getHistorial(true));
-    } finally {
-      this.api.loaderHide();
-    }
+    this.pager.arm(await this.withLoader(() => this.getHistorial(true)));
   }
 
   /** The infinite scroll: after 500 ms the page at `initFrom`, with the text now in the
@@ -243,12 +240,7 @@ export class BalanceGastosPage implements OnInit {
 
   async setFiltros(filtros: Partial<Filtros>): Promise<void> {
     this.q.filtros = Object.assign(this.q.filtros, copiaFiltros(filtros));
-    void this.api.loaderShow('', 0);
-    try {
-      await this.refreshHistorial();
-    } finally {
-      this.api.loaderHide();
-    }
+    await this.withLoader(() => this.refreshHistorial());
   }
 
   async addReporteGasto(): Promise<void> {
@@ -283,13 +275,7 @@ export class BalanceGastosPage implements OnInit {
   }
 
   private async onRefreshTopic(): Promise<void> {
-    this.api.loaderHide();
-    void this.api.loaderShow('', 0);
-    try {
-      await this.refreshHistorial();
-    } finally {
-      this.api.loaderHide();
-    }
+    await this.withLoader(() => this.refreshHistorial());
   }
 
   private onReplaceTopic(movimiento: Movimiento | undefined): void {

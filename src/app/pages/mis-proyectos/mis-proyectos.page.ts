@@ -23,6 +23,7 @@ import { DATE_PATTERNS, formatDate, titleCase } from '../../services/date-format
 import { Envelope } from '../../services/envelope';
 import { NavigationService } from '../../shell/navigation.service';
 import type { NoParams } from '../../shell/page-params';
+import { injectWithLoader } from '../../shell/page/loader';
 import { OffsetPager } from '../../shell/page/offset-pager';
 import { CompletableControl, controlOf } from '../../shell/page/paging-controls';
 import { requireSession } from '../../shell/page/session-guard';
@@ -73,6 +74,7 @@ export class MisProyectosPage implements OnInit {
   private readonly auth = inject(AuthService);
   private readonly nav = inject(NavigationService);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly withLoader = injectWithLoader();
 
   readonly navParams = input<NoParams>({});
 
@@ -132,13 +134,7 @@ export class MisProyectosPage implements OnInit {
     const usuario = await requireSession(this.auth, () => this.returnLanding());
     if (!usuario) return;
     this.q.id_usuario = usuario.uid;
-    this.api.loaderHide();
-    void this.api.loaderShow('', 0);
-    try {
-      await this.refreshProyectos();
-    } finally {
-      this.api.loaderHide();
-    }
+    await this.withLoader(() => this.refreshProyectos());
   }
 
   // An expired session is answered with an empty message (the sign-out has its own
