@@ -127,16 +127,23 @@ test.describe('Balance tab', () => {
 
     const field = page.getByRole('searchbox');
     await expect(field).toHaveAttribute('placeholder', 'Escriba para buscar...');
+    const searches: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('api-balancegastos-getHistorial')) searches.push(r.postDataJSON().q);
+    });
     await field.fill('Chía');
-    // Typing alone starts no search.
-    await page.waitForTimeout(700);
+    await expect(field).toHaveValue('Chía');
     await expectIds(page, all.map((r) => r.id));
+    const asked = page.waitForResponse((r) => r.url().endsWith('api-balancegastos-getHistorial'));
     await page.getByRole('button', { name: 'Buscar', exact: true }).click();
+    await asked;
     const found = await server.historial('Chía');
     expect(found.length).toBeGreaterThan(0);
     expect(found.length).toBeLessThan(all.length + 1);
     await expectIds(page, found.map((r) => r.id));
     await expect(field).toHaveValue('Chía');
+    // Typing alone started no search: the magnifier's is the only one.
+    expect(searches).toEqual(['Chía']);
   });
 
   test('a filter by type and project narrows it; "Limpiar" and "Aplicar" restore it', async ({ page, request }) => {
@@ -214,8 +221,9 @@ test.describe('Balance tab', () => {
     }
     await expectIds(page, everything.map((r) => r.id));
     // Past the end: one more empty page, and nothing left loading.
+    const last = page.waitForResponse((r) => r.url().endsWith('api-balancegastos-getHistorial'));
     await scrollToEnd(page);
-    await page.waitForTimeout(1200);
+    await last;
     await expect(ledger(page)).toHaveCount(everything.length);
     await expect(loadingMore(page)).toBeHidden();
   });

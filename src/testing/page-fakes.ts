@@ -6,6 +6,7 @@ import { AuthService } from '../app/services/auth.service';
 import type { Envelope } from '../app/services/envelope';
 import type { Topic, Topics } from '../app/services/topics';
 import { NavigationService } from '../app/shell/navigation.service';
+import { INFINITE_WAIT_MS } from '../app/shell/page/paging-controls';
 import { TestPlatform, createTestPlatform, provideTestPlatform } from './platform-fakes';
 
 export const ok = <T>(data: T, status_message = ''): Envelope<T> => ({ status: 1, status_message, data });
@@ -172,6 +173,43 @@ export class FakeSheets {
     if (!button?.handler) throw new Error(`no button "${text}"`);
     return button.handler();
   }
+}
+
+/** A page's pull-to-refresh or infinite scroll as Ionic drives it: `fire` sends its
+ * event from the element, whose `complete` is recorded. */
+export function pagingControl(root: HTMLElement, which: 'ion-refresher' | 'ion-infinite-scroll') {
+  const element = root.querySelector(which) as HTMLElement & { complete: () => Promise<void>; disabled: boolean };
+  if (!element) throw new Error(`no ${which} on the page`);
+  const complete = vi.fn(async () => undefined);
+  element.complete = complete;
+  const fire = () => element.dispatchEvent(new CustomEvent(which === 'ion-refresher' ? 'ionRefresh' : 'ionInfinite'));
+  return { element, complete, fire };
+}
+
+/** The infinite scroll firing at the end of a list, then its 500 ms wait (fake timers). */
+export async function scrollToEnd(root: HTMLElement) {
+  const scroll = pagingControl(root, 'ion-infinite-scroll');
+  scroll.fire();
+  await vi.advanceTimersByTimeAsync(INFINITE_WAIT_MS);
+  await microtasks();
+  return scroll;
+}
+
+/** A list pulled down. */
+export async function pullToRefresh(root: HTMLElement) {
+  const refresher = pagingControl(root, 'ion-refresher');
+  refresher.fire();
+  await microtasks();
+  return refresher;
+}
+
+/** The toolbar button named `label` (Ionic hands the host's label to its inner button). */
+export function buttonNamed(root: HTMLElement, label: string): HTMLElement {
+  const found = [...root.querySelectorAll('ion-button, ion-fab-button')].find(
+    (b) => (b.getAttribute('aria-label') ?? b.shadowRoot?.querySelector('button')?.getAttribute('aria-label')) === label,
+  );
+  if (!found) throw new Error(`no button "${label}"`);
+  return found as HTMLElement;
 }
 
 /** Lets pending promise callbacks run without any timer, so fake timers stay still. */
