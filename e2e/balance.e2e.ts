@@ -119,32 +119,39 @@ test.describe('Balance tab', () => {
     expect(height).toBeLessThanOrEqual(Math.min(476, 844 - 3 * 56) + 1);
   });
 
-  test('search by the magnifier narrows the ledger; typing alone does not', async ({ page, request }) => {
-    const server = await serverAs(request);
-    await signIn(page);
-    const all = await server.historial();
-    await expectIds(page, all.map((r) => r.id));
+  const searches: [string, (page: Page) => Promise<void>][] = [
+    ['the magnifier', (page) => page.getByRole('button', { name: 'Buscar', exact: true }).click()],
+    ["the keyboard's search key", (page) => page.getByRole('searchbox').press('Enter')],
+  ];
+  for (const [way, search] of searches) {
+    test(`search by ${way} narrows the ledger; typing alone does not`, async ({ page, request }) => {
+      const server = await serverAs(request);
+      await signIn(page);
+      const all = await server.historial();
+      await expectIds(page, all.map((r) => r.id));
 
-    const field = page.getByRole('searchbox');
-    await expect(field).toHaveAttribute('placeholder', 'Escriba para buscar...');
-    const searches: string[] = [];
-    page.on('request', (r) => {
-      if (r.url().endsWith('api-balancegastos-getHistorial')) searches.push(r.postDataJSON().q);
+      const field = page.getByRole('searchbox');
+      await expect(field).toHaveAttribute('placeholder', 'Escriba para buscar...');
+      await expect(field).toHaveAttribute('enterkeyhint', 'search');
+      const sent: string[] = [];
+      page.on('request', (r) => {
+        if (r.url().endsWith('api-balancegastos-getHistorial')) sent.push(r.postDataJSON().q);
+      });
+      await field.fill('Chía');
+      await expect(field).toHaveValue('Chía');
+      await expectIds(page, all.map((r) => r.id));
+      const asked = page.waitForResponse('**/es/api-balancegastos-getHistorial');
+      await search(page);
+      await asked;
+      const found = await server.historial('Chía');
+      expect(found.length).toBeGreaterThan(0);
+      expect(found.length).toBeLessThan(all.length + 1);
+      await expectIds(page, found.map((r) => r.id));
+      await expect(field).toHaveValue('Chía');
+      // Typing alone started no search: the one the search asked for is the only one.
+      expect(sent).toEqual(['Chía']);
     });
-    await field.fill('Chía');
-    await expect(field).toHaveValue('Chía');
-    await expectIds(page, all.map((r) => r.id));
-    const asked = page.waitForResponse((r) => r.url().endsWith('api-balancegastos-getHistorial'));
-    await page.getByRole('button', { name: 'Buscar', exact: true }).click();
-    await asked;
-    const found = await server.historial('Chía');
-    expect(found.length).toBeGreaterThan(0);
-    expect(found.length).toBeLessThan(all.length + 1);
-    await expectIds(page, found.map((r) => r.id));
-    await expect(field).toHaveValue('Chía');
-    // Typing alone started no search: the magnifier's is the only one.
-    expect(searches).toEqual(['Chía']);
-  });
+  }
 
   test('a filter by type and project narrows it; "Limpiar" and "Aplicar" restore it', async ({ page, request }) => {
     const server = await serverAs(request);

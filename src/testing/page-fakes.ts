@@ -108,6 +108,13 @@ export class FakeApi {
   async notificacion(message = '') {
     this.toasts.push(message);
   }
+  /** Native confirmations, answered with the queued button numbers (0 when none). */
+  readonly confirms: { title: string; message: string; buttons: string[] }[] = [];
+  readonly confirmAnswers: number[] = [];
+  async confirm(title: string, message: string, buttons: string[]) {
+    this.confirms.push({ title, message, buttons });
+    return this.confirmAnswers.shift() ?? 0;
+  }
   suscribe<K extends Topic>(topic: K, handler: (payload: Topics[K]) => void) {
     this.handlers.set(topic, [...(this.handlers.get(topic) ?? []), handler]);
   }

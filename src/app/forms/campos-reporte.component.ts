@@ -36,7 +36,9 @@ export const formOfParent = [{ provide: ControlContainer, useExisting: FormGroup
           inputmode="decimal"
           class="derecha"
           [class.invalido]="error() !== ''"
-        ></ion-input>
+        >
+          <span slot="start" class="simbolo" [class.dolares]="simbolo() === 'US$'" aria-hidden="true">{{ simbolo() }}</span>
+        </ion-input>
       </ion-item>
     </div>
     @if (error()) {
@@ -44,17 +46,26 @@ export const formOfParent = [{ provide: ControlContainer, useExisting: FormGroup
     }
   `,
   styles: `
+    /* Side by side while both fit; on a narrow screen (or with larger text) the amount
+       goes under the currency, so "Pesos Colombianos" shows whole. */
     .fila-valor {
       display: flex;
+      flex-wrap: wrap;
     }
     .moneda {
-      flex: 0 0 33%;
+      flex: 1 1 11rem;
     }
     .valor {
-      flex: 1;
+      flex: 1 1 11rem;
     }
     .derecha {
       text-align: right;
+    }
+    .simbolo {
+      font-weight: 600;
+    }
+    .dolares {
+      color: var(--ion-color-warning-shade, #e0ac08);
     }
     .invalido {
       --color: var(--ion-color-danger);
@@ -70,6 +81,8 @@ export class ValorMonedaComponent {
   readonly monedas = input<readonly MonedaOpcion[]>([]);
   /** "US Dolar (USD)" or "Pesos (COP)". */
   readonly palabras = input('');
+  /** "US$" or "COP $", at the start of the amount. */
+  readonly simbolo = input('');
   /** The amount's error text; empty while it is valid. */
   readonly error = input('');
 }

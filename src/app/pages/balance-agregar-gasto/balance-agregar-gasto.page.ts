@@ -7,7 +7,7 @@ import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonIcon } from '../../shell/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -24,12 +24,18 @@ import { ApiService } from '../../services/api.service';
 import { AuthService } from '../../services/auth.service';
 import { SERVER_DATE, SERVER_TIME } from '../../services/date-format';
 import type { Endpoint } from '../../services/endpoints';
-import { Envelope, isSuccess } from '../../services/envelope';
+import { isSuccess } from '../../services/envelope';
 import { toFormData } from '../../services/form-data';
 import { OverlayControllers } from '../../shell/overlay-controllers';
 import type { NoParams } from '../../shell/page-params';
+import { answerMessage, failureMessage, injectWithLoader } from '../../shell/page/loader';
 import { requireSession } from '../../shell/page/session-guard';
+import { WriteOnce } from '../../shell/page/write-once';
 import {
+  CONFIRMAR_USD_BOTONES,
+  CONFIRMAR_USD_DESDE,
+  CONFIRMAR_USD_TITULO,
+  confirmacionUsd,
   DOLARES,
   FALTAN_DATOS,
   MonedaOpcion,
@@ -120,6 +126,7 @@ export class BalanceAgregarGastoPage implements OnInit {
   private readonly auth = inject(AuthService);
   private readonly overlays = inject(OverlayControllers);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly withLoader = injectWithLoader();
 
   readonly navParams = input<NoParams>({});
 
@@ -133,7 +140,8 @@ export class BalanceAgregarGastoPage implements OnInit {
     id_proyecto: new FormControl<string | number>('', { nonNullable: true }),
     tipo_gasto_viaje: new FormControl('', { nonNullable: true }),
     valor: new FormControl('', { nonNullable: true }),
-    trm: new FormControl<number>(0, { nonNullable: true }),
+    // The rate as the server gave it ("4000.50" stays "4000.50").
+    trm: new FormControl<number | string>(0, { nonNullable: true }),
     anotaciones: new FormControl('', { nonNullable: true }),
     moneda: new FormControl<string>('cop', { nonNullable: true, validators: Validators.required }),
     files_count: new FormControl(0, { nonNullable: true }),
@@ -150,8 +158,9 @@ export class BalanceAgregarGastoPage implements OnInit {
   private readonly estado = new EstadoReporte(this.reporteForm);
   protected readonly tipoGasto = this.estado.tipoGasto;
   protected readonly palabrasMoneda = this.estado.palabrasMoneda;
+  protected readonly simboloMoneda = this.estado.simboloMoneda;
 
-  private sending = false;
+  private readonly escritura = new WriteOnce();
 
   constructor() {
     addIcons({ attach, close });
@@ -174,13 +183,11 @@ export class BalanceAgregarGastoPage implements OnInit {
   }
 
   async iniciarReporteGasto(): Promise<void> {
-    void this.api.loaderShow('', 0);
-    const answer = await this.auth.post<IniciarReporte>('balancegastos-iniciarReporteGasto', {
-      id_usuario: this.auth.usuario.uid,
-    });
-    this.api.loaderHide();
+    const answer = await this.withLoader(
+      () => this.auth.post<IniciarReporte>('balancegastos-iniciarReporteGasto', { id_usuario: this.auth.usuario.uid }),
+      { message: failureMessage },
+    );
     if (!isSuccess(answer)) {
-      this.avisar(answer.status_message);
       await this.cerrar();
       return;
     }
@@ -194,8 +201,8 @@ export class BalanceAgregarGastoPage implements OnInit {
         this.monedas.update((list) => [...list, PESOS]);
         moneda.setValue('cop');
       }
-      const rate = Number(balances.usd?.trm ?? 0);
-      if (balances.usd && rate > 0) {
+      const rate = balances.usd?.trm ?? 0;
+      if (balances.usd && Number(rate) > 0) {
         this.monedas.update((list) => [...list, DOLARES]);
         moneda.setValue('usd');
         trm.setValue(rate);
@@ -216,34 +223,41 @@ export class BalanceAgregarGastoPage implements OnInit {
     return this.estado.error(name);
   }
 
-  async saveReporteGasto(): Promise<void> {
-    const { fecha_gasto, hora_gasto, fecha_movimiento, tipo_gasto } = this.reporteForm.controls;
-    fecha_movimiento.setValue(`${fecha_gasto.value} ${hora_gasto.value}`);
-    if (tipo_gasto.value === 'de_viaje') await this.sendReporteGastoViaje();
-    else if (tipo_gasto.value === 'con_soporte') await this.sendReporteGastoSoporte();
-    else await this.sendReporteGastoCajaMenor();
+  /** The send button's action: one report per tap burst, and none after it was filed. */
+  saveReporteGasto(): Promise<void> {
+    return this.escritura.run(() => {
+      const { fecha_gasto, hora_gasto, fecha_movimiento, tipo_gasto } = this.reporteForm.controls;
+      fecha_movimiento.setValue(`${fecha_gasto.value} ${hora_gasto.value}`);
+      if (tipo_gasto.value === 'de_viaje') return this.sendReporteGastoViaje();
+      if (tipo_gasto.value === 'con_soporte') return this.sendReporteGastoSoporte();
+      return this.sendReporteGastoCajaMenor();
+    });
   }
 
-  async sendReporteGastoViaje(): Promise<void> {
+  /** True once the server has filed the report. */
+  async sendReporteGastoViaje(): Promise<boolean> {
     const suma = sumaViaje(this.reporteForm.controls.gastos_viaje.getRawValue());
     if (this.reporteForm.invalid || !(suma > 0)) {
-      this.avisar(FALTAN_DATOS);
-      return;
+      void this.api.notificacion(FALTAN_DATOS);
+      return false;
     }
-    await this.enviar('balancegastos-addReporteGastoMultiple', this.reporteForm.value);
+    if (!(await this.confirmarDolares(suma))) return false;
+    return this.enviar('balancegastos-addReporteGastoMultiple', this.reporteForm.value);
   }
 
-  async sendReporteGastoSoporte(): Promise<void> {
-    if (!this.intake.ready()) return;
-    if (this.reporteForm.invalid || !(valorNumerico(this.reporteForm.controls.valor.value) > 0)) {
-      this.avisar(FALTAN_DATOS);
-      return;
+  async sendReporteGastoSoporte(): Promise<boolean> {
+    if (!this.intake.ready()) return false;
+    const valor = valorNumerico(this.reporteForm.controls.valor.value);
+    if (this.reporteForm.invalid || !(valor > 0)) {
+      void this.api.notificacion(FALTAN_DATOS);
+      return false;
     }
+    if (!(await this.confirmarDolares(valor))) return false;
     // Packed from the list as it is now: a retry after a failure sends what is on screen.
-    await this.enviar('balancegastos-addReporteGasto', { ...this.reporteForm.value, ...this.intake.pack() });
+    return this.enviar('balancegastos-addReporteGasto', { ...this.reporteForm.value, ...this.intake.pack() });
   }
 
-  sendReporteGastoCajaMenor(): Promise<void> {
+  sendReporteGastoCajaMenor(): Promise<boolean> {
     return this.sendReporteGastoSoporte();
   }
 
@@ -262,31 +276,25 @@ export class BalanceAgregarGastoPage implements OnInit {
     await this.iniciarReporteGasto();
   }
 
-  private async enviar(endpoint: Endpoint, value: Record<string, unknown>): Promise<void> {
-    // One report per tap, even before the loading indicator covers the button.
-    if (this.sending) return;
-    this.sending = true;
-    void this.api.loaderShow('', 0);
-    try {
-      let answer: Envelope<unknown>;
-      try {
-        answer = await this.auth.post<unknown>(endpoint, toFormData(value));
-      } finally {
-        // Hidden before the history hears of the report and shows its own indicator.
-        this.api.loaderHide();
-      }
-      if (isSuccess(answer)) {
-        this.intake.clear();
-        this.avisar(typeof answer.data === 'string' ? answer.data : answer.status_message);
-        this.api.publish('balance:refreshHistorial', {});
-        await this.cerrar();
-      } else {
-        // Everything typed and attached stays for another try.
-        this.avisar(answer.status_message);
-      }
-    } finally {
-      this.sending = false;
-    }
+  /** A large dollar figure may be a peso figure typed under the preselected dollars:
+   * asked once, before anything is sent. */
+  private async confirmarDolares(monto: number): Promise<boolean> {
+    if (this.reporteForm.controls.moneda.value !== 'usd' || !(monto > CONFIRMAR_USD_DESDE)) return true;
+    const elegido = await this.api.confirm(CONFIRMAR_USD_TITULO, confirmacionUsd(monto), [...CONFIRMAR_USD_BOTONES]).catch(() => 0);
+    return elegido === CONFIRMAR_USD_BOTONES.length;
+  }
+
+  private async enviar(endpoint: Endpoint, value: Record<string, unknown>): Promise<boolean> {
+    // The indicator is gone before the history hears of the report and shows its own.
+    const answer = await this.withLoader(() => this.auth.post<unknown>(endpoint, toFormData(value)), {
+      message: answerMessage,
+    });
+    // A refusal keeps everything typed and attached for another try.
+    if (!isSuccess(answer)) return false;
+    this.intake.clear();
+    this.api.publish('balance:refreshHistorial', {});
+    await this.cerrar();
+    return true;
   }
 
   private reglasPorTipo(tipo: TipoGasto): void {
@@ -306,10 +314,5 @@ export class BalanceAgregarGastoPage implements OnInit {
       valor.disable({ emitEvent: false });
       reglas(valor, null);
     }
-  }
-
-  private avisar(message: string | undefined): void {
-    // An expired session has already signed out and blanked the message.
-    if (message) void this.api.notificacion(message);
   }
 }

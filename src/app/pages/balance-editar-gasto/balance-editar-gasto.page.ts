@@ -19,10 +19,12 @@ import type { SoporteGuardado } from '../../attachments/soporte';
 import { ApiService } from '../../services/api.service';
 import { AuthService } from '../../services/auth.service';
 import { SERVER_DATE, SERVER_TIME, formatDate } from '../../services/date-format';
-import { Envelope, isSuccess, isTransportFailure } from '../../services/envelope';
+import { isSuccess, isTransportFailure } from '../../services/envelope';
 import { toFormData } from '../../services/form-data';
 import { NavigationService } from '../../shell/navigation.service';
+import { injectWithLoader } from '../../shell/page/loader';
 import { requireSession } from '../../shell/page/session-guard';
+import { WriteOnce } from '../../shell/page/write-once';
 import { MarcoSoportesComponent } from '../../attachments/marco-soportes.component';
 import { CabeceraReporteComponent } from '../../forms/cabecera-reporte.component';
 import { AnotacionesComponent, ValorMonedaComponent } from '../../forms/campos-reporte.component';
@@ -45,7 +47,7 @@ import type { BalanceEditarGastoParams } from '../../shell/page-params';
 export interface MovimientoEditable {
   editable: number | string;
   tipo_gasto: TipoGasto;
-  id_proyecto: string | number;
+  id_proyecto?: string | number | null;
   tipo_gasto_viaje: string;
   anotaciones: string;
   trm: number | string;
@@ -93,6 +95,7 @@ export class BalanceEditarGastoPage implements OnInit {
   private readonly host = inject(ElementRef);
   private readonly actionSheetCtrl = inject(ActionSheetController);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly withLoader = injectWithLoader();
 
   readonly navParams = input<Partial<BalanceEditarGastoParams>>({});
 
@@ -102,9 +105,11 @@ export class BalanceEditarGastoPage implements OnInit {
 
   readonly reporteForm = new FormGroup({
     id: new FormControl<string | number>('', { nonNullable: true, validators: Validators.required }),
-    id_tecnico: new FormControl('', { nonNullable: true, validators: Validators.required }),
+    // The user's uid as the sign-in gave it: a number stays a number in the JSON request.
+    id_tecnico: new FormControl<string | number>('', { nonNullable: true, validators: Validators.required }),
     tipo_gasto: new FormControl<TipoGasto>('de_viaje', { nonNullable: true }),
-    id_proyecto: new FormControl<string | number>('', { nonNullable: true }),
+    // Absent stays absent: the payload writes it "null", as for `soportes`.
+    id_proyecto: new FormControl<string | number | null>(''),
     tipo_gasto_viaje: new FormControl('', { nonNullable: true, validators: Validators.required }),
     valor: new FormControl('', { nonNullable: true, validators: valorValidators() }),
     trm: new FormControl<number | string>(0, { nonNullable: true }),
@@ -126,8 +131,9 @@ export class BalanceEditarGastoPage implements OnInit {
   private readonly estado = new EstadoReporte(this.reporteForm);
   protected readonly tipoGasto = this.estado.tipoGasto;
   protected readonly palabrasMoneda = this.estado.palabrasMoneda;
+  protected readonly simboloMoneda = this.estado.simboloMoneda;
 
-  private sending = false;
+  private readonly escritura = new WriteOnce();
 
   constructor() {
     this.reporteForm.controls.tipo_gasto.valueChanges
@@ -139,37 +145,39 @@ export class BalanceEditarGastoPage implements OnInit {
     void this.primeraCarga();
   }
 
+  /** The movement and the project list under one indicator; a movement that cannot be
+   * edited, or a refused list, closes the page with its message. */
   async getMovimiento(): Promise<void> {
-    void this.api.loaderShow('', 0);
     const { id, id_tecnico } = this.reporteForm.controls;
-    const answer = await this.auth.post<MovimientoEditable>('balancegastos-getMovimiento', {
-      id: id.value,
-      id_tecnico: id_tecnico.value,
-    });
-    const data = answer.data;
-    if (!isSuccess(answer) || !data || String(data.editable) !== '1') {
-      this.api.loaderHide();
-      this.avisar(isTransportFailure(answer) ? answer.status_message : NO_EDITABLE);
-      await this.cerrar();
-      return;
-    }
-    const proyectos = this.iniciarReporteGasto();
-    this.llenar(data);
-    await proyectos;
+    const refusal = await this.withLoader(
+      async () => {
+        const answer = await this.auth.post<MovimientoEditable>('balancegastos-getMovimiento', {
+          id: id.value,
+          id_tecnico: id_tecnico.value,
+        });
+        const data = answer.data;
+        if (!isSuccess(answer) || !data || String(data.editable) !== '1') {
+          return isTransportFailure(answer) ? answer.status_message : NO_EDITABLE;
+        }
+        const proyectos = this.iniciarReporteGasto();
+        this.llenar(data);
+        return proyectos;
+      },
+      { message: (refusal) => refusal },
+    );
+    if (refusal !== null) await this.cerrar();
   }
 
-  async iniciarReporteGasto(): Promise<void> {
+  /** The projects to choose from; the refusal's message when there are none to offer
+   * (null once they are in). */
+  async iniciarReporteGasto(): Promise<string | null> {
     const answer = await this.auth.post<{ proyectos?: Proyecto[] }>('balancegastos-iniciarReporteGasto', {
       id_usuario: this.auth.usuario.uid,
     });
-    this.api.loaderHide();
-    if (isSuccess(answer)) {
-      const proyectos = answer.data?.proyectos;
-      if (Array.isArray(proyectos)) this.proyectos.update((list) => [...list, ...proyectos]);
-    } else {
-      this.avisar(answer.status_message);
-      await this.cerrar();
-    }
+    if (!isSuccess(answer)) return answer.status_message;
+    const proyectos = answer.data?.proyectos;
+    if (Array.isArray(proyectos)) this.proyectos.update((list) => [...list, ...proyectos]);
+    return null;
   }
 
   controlIsValid(name: keyof typeof this.reporteForm.controls): boolean {
@@ -180,57 +188,49 @@ export class BalanceEditarGastoPage implements OnInit {
     return this.estado.error(name);
   }
 
-  async actualizarReporteGasto(): Promise<void> {
-    if (!this.intake.ready()) return;
-    if (this.reporteForm.invalid || !(valorNumerico(this.reporteForm.controls.valor.value) > 0)) {
-      this.avisar(FALTAN_DATOS);
-      return;
-    }
-    const sheet = await this.actionSheetCtrl.create({
-      header: '¿Desea Guardar?',
-      subHeader: 'Solo puede guardar los cambios una vez. Asegúrese de editar todo lo que necesita antes de guardar.',
-      buttons: [
-        { text: 'Sí, Guardar', role: 'destructive', handler: () => void this.guardarCambios() },
-        { text: 'Cancelar', role: 'cancel' },
-      ],
+  /** The save button's action: checked, asked once, sent once. */
+  actualizarReporteGasto(): Promise<void> {
+    return this.escritura.run(async () => {
+      if (!this.intake.ready()) return false;
+      if (this.reporteForm.invalid || !(valorNumerico(this.reporteForm.controls.valor.value) > 0)) {
+        void this.api.notificacion(FALTAN_DATOS);
+        return false;
+      }
+      if (!(await this.confirmarGuardar())) return false;
+      return this.guardarCambios();
     });
-    await sheet.present();
   }
 
-  async guardarCambios(): Promise<void> {
-    if (this.sending) return;
-    this.sending = true;
-    void this.api.loaderShow('', 0);
-    try {
-      let answer: Envelope<{ movimiento?: Movimiento }>;
-      try {
-        const f = this.reporteForm.controls;
+  /** Sends the edit; true once the server has answered (saved or refused, the page goes
+   * back), false when no answer came and the page stays for another try. */
+  async guardarCambios(): Promise<boolean> {
+    const f = this.reporteForm.controls;
+    // The indicator is gone before the history and the detail hear of the edit and reload.
+    const answer = await this.withLoader(
+      () => {
         f.fecha_movimiento.setValue(`${f.fecha_gasto.value} ${f.hora_gasto.value}`);
         // Rebuilt from the list as it is now, so a retry sends what the screen shows.
         const nuevos = this.intake.pack();
         const kept = this.intake.kept();
         f.files_count.setValue(Object.keys(nuevos).length);
         f.soportes.setValue(kept.length ? kept.join(',') : null);
-        answer = await this.auth.post<{ movimiento?: Movimiento }>(
+        return this.auth.post<{ movimiento?: Movimiento }>(
           'balancegastos-actualizarReporteGasto',
           toFormData({ ...this.reporteForm.value, ...nuevos }),
         );
-      } finally {
-        // Hidden before the history and the detail hear of the edit and reload.
-        this.api.loaderHide();
-      }
-      if (isSuccess(answer)) {
-        const movimiento = answer.data?.movimiento;
-        this.api.publish('balance:reemplazarMovimiento', { movimiento });
-        this.api.publish('movimiento:reemplazarMovimiento', { movimiento });
-      }
-      this.avisar(answer.status_message);
-      // Without an answer the edit may still be unsaved: the page stays with everything
-      // as it was, for another try.
-      if (!isTransportFailure(answer)) await this.cerrar();
-    } finally {
-      this.sending = false;
+      },
+      { message: (answer) => answer.status_message },
+    );
+    if (isSuccess(answer)) {
+      const movimiento = answer.data?.movimiento;
+      this.api.publish('balance:reemplazarMovimiento', { movimiento });
+      this.api.publish('movimiento:reemplazarMovimiento', { movimiento });
     }
+    // Without an answer the edit may still be unsaved: the page stays with everything
+    // as it was, for another try.
+    if (isTransportFailure(answer)) return false;
+    await this.cerrar();
+    return true;
   }
 
   fileActionPicker(): Promise<void> {
@@ -250,15 +250,18 @@ export class BalanceEditarGastoPage implements OnInit {
     this.reporteForm.controls.id.setValue(movimiento['id'] as string | number);
     const usuario = await requireSession(this.auth, () => this.cerrar());
     if (!usuario) return;
-    this.reporteForm.controls.id_tecnico.setValue(String(usuario.uid ?? ''));
+    this.reporteForm.controls.id_tecnico.setValue(usuario.uid ?? '');
     await this.getMovimiento();
   }
 
-  /** One control after the other, each checked again as it is set. */
+  /** One control after the other, each checked again as it is set. A member the
+   * movement lacks is sent as the payload writes an absent value ("null"), except where
+   * that text would be stored as what the technician reads or the server counts with:
+   * the notes and the category go as "", the rate as 0 (pesos, as the screen shows). */
   private llenar(data: MovimientoEditable): void {
     const f = this.reporteForm.controls;
     f.tipo_gasto.setValue(data.tipo_gasto);
-    f.id_proyecto.setValue(data.id_proyecto ?? '');
+    f.id_proyecto.setValue(data.id_proyecto ?? null);
     f.tipo_gasto_viaje.setValue(texto(data.tipo_gasto_viaje));
     f.anotaciones.setValue(texto(data.anotaciones));
     f.trm.setValue(data.trm ?? 0);
@@ -282,7 +285,19 @@ export class BalanceEditarGastoPage implements OnInit {
     if (Array.isArray(data.soportes) && data.soportes.length) this.intake.addStoredReceipts(data.soportes);
   }
 
-  private avisar(message: string | undefined): void {
-    if (message) void this.api.notificacion(message);
+  /** "¿Desea Guardar?": true only for "Sí, Guardar"; a tap beside the sheet is no. */
+  private async confirmarGuardar(): Promise<boolean> {
+    let guardar = false;
+    const sheet = await this.actionSheetCtrl.create({
+      header: '¿Desea Guardar?',
+      subHeader: 'Solo puede guardar los cambios una vez. Asegúrese de editar todo lo que necesita antes de guardar.',
+      buttons: [
+        { text: 'Sí, Guardar', role: 'destructive', handler: () => void (guardar = true) },
+        { text: 'Cancelar', role: 'cancel' },
+      ],
+    });
+    await sheet.present();
+    await sheet.onDidDismiss();
+    return guardar;
   }
 }

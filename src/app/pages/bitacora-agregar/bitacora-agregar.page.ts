@@ -6,7 +6,7 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonIcon } from '../../shell/ion-icon';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -20,9 +20,11 @@ import { DeviceFile, SoportePreview, StoredReceiptRecord } from '../../attachmen
 import { ApiService } from '../../services/api.service';
 import { AuthService } from '../../services/auth.service';
 import type { Usuario } from '../../services/usuario';
-import { Envelope, isSuccess } from '../../services/envelope';
+import { isSuccess } from '../../services/envelope';
 import { toFormData } from '../../services/form-data';
 import { requireSession } from '../../shell/page/session-guard';
+import { WriteOnce } from '../../shell/page/write-once';
+import { answerMessage, injectWithLoader } from '../../shell/page/loader';
 import type { Proyecto } from '../../proyectos/proyecto';
 import { OverlayControllers } from '../../shell/overlay-controllers';
 import type { BitacoraAgregarParams } from '../../shell/page-params';
@@ -95,7 +97,8 @@ export class BitacoraAgregarPage implements OnInit {
     return this.bitacoraForm.invalid;
   });
 
-  private sending = false;
+  private readonly escritura = new WriteOnce();
+  private readonly withLoader = injectWithLoader();
 
   constructor() {
     addIcons({ attach, close, paperPlane });
@@ -142,36 +145,29 @@ export class BitacoraAgregarPage implements OnInit {
     return this.intake.deletePreviewFile(preview);
   }
 
-  /** Publishes the entry. A refusal or a lost connection keeps the text and every
+  /** Publishes the entry, once. A refusal or a lost connection keeps the text and every
    * attachment for another try; the indicator always goes. */
-  async addBitacora(event?: Event): Promise<void> {
+  addBitacora(event?: Event): Promise<void> {
+    if (this.bitacoraForm.invalid) event?.preventDefault();
+    return this.escritura.run(() => this.publicar());
+  }
+
+  private async publicar(): Promise<boolean> {
     if (this.bitacoraForm.invalid) {
-      event?.preventDefault();
       void this.api.notificacion(FALTAN_DATOS);
-      return;
+      return false;
     }
-    if (!this.intake.ready()) return;
-    // One entry per tap, even before the indicator covers the button.
-    if (this.sending) return;
-    this.sending = true;
-    void this.api.loaderShow('', 0);
-    let answer: Envelope<unknown>;
-    try {
+    if (!this.intake.ready()) return false;
+    const answer = await this.withLoader(
       // Packed from the list as it is now: a retry sends what is on screen, from upfile0.
-      const payload = toFormData({ ...this.bitacoraForm.getRawValue(), ...this.intake.pack() });
-      answer = await this.auth.post('misproyectos-addBitacora', payload);
-    } finally {
-      this.api.loaderHide();
-      this.sending = false;
-    }
-    if (isSuccess(answer)) {
-      this.intake.clear();
-      void this.api.notificacion(typeof answer.data === 'string' ? answer.data : answer.status_message);
-      this.api.publish('bitacora:refreshBitacoras', {});
-      await this.cerrar();
-    } else if (answer.status_message) {
-      void this.api.notificacion(answer.status_message);
-    }
+      () => this.auth.post('misproyectos-addBitacora', toFormData({ ...this.bitacoraForm.getRawValue(), ...this.intake.pack() })),
+      { message: answerMessage },
+    );
+    if (!isSuccess(answer)) return false;
+    this.intake.clear();
+    this.api.publish('bitacora:refreshBitacoras', {});
+    await this.cerrar();
+    return true;
   }
 
   /** Closes the modal; from the cross button nothing is sent. */

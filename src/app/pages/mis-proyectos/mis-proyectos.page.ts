@@ -4,7 +4,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonIcon } from '../../shell/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -83,7 +83,7 @@ export class MisProyectosPage implements OnInit {
   private readonly pager = new OffsetPager<ProyectosQuery, Proyecto>({
     query: this.q,
     send: (query) => this.auth.post('misproyectos-getProyectos', { ...query }),
-    onFailure: (answer) => this.avisar(answer),
+    onFailure: (answer) => void this.api.notificacion(answer.status_message),
   });
 
   readonly listado = this.pager.rows;
@@ -135,11 +135,5 @@ export class MisProyectosPage implements OnInit {
     if (!usuario) return;
     this.q.id_usuario = usuario.uid;
     await this.withLoader(() => this.refreshProyectos());
-  }
-
-  // An expired session is answered with an empty message (the sign-out has its own
-  // toast): an empty toast would only be a blank bar.
-  private avisar(answer: Envelope<unknown>): void {
-    if (answer.status_message) void this.api.notificacion(answer.status_message);
   }
 }

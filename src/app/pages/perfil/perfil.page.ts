@@ -1,3 +1,4 @@
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
@@ -6,7 +7,7 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonIcon } from '../../shell/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
@@ -27,6 +28,8 @@ import { toFormData } from '../../services/form-data';
 import { CAMERA, CameraOptions } from '../../platform/camera/camera';
 import { NavigationService } from '../../shell/navigation.service';
 import { requireSession } from '../../shell/page/session-guard';
+import { WriteOnce } from '../../shell/page/write-once';
+import { oneAtATime } from '../../shell/one-at-a-time';
 import type { NoParams } from '../../shell/page-params';
 
 /** The profile as the server sends it. */
@@ -173,8 +176,13 @@ export class PerfilPage implements OnInit {
     { control: 'celular', label: 'Teléfono Celular', type: 'tel', inputmode: 'tel', autocomplete: 'tel' },
   ];
 
+  private readonly guardadoPerfil = new WriteOnce();
+  private readonly cambioClave = new WriteOnce();
+
   constructor() {
     addIcons({ camera, home, images, logOutOutline, pencil, personCircle });
+    // Something new to save once the profile changes after a save.
+    this.perfilForm.valueChanges.pipe(takeUntilDestroyed()).subscribe(() => this.guardadoPerfil.rearm());
   }
 
   ngOnInit(): void {
@@ -205,10 +213,16 @@ export class PerfilPage implements OnInit {
     return errorMessage(this.errorMessages, name, this.perfilForm.controls[name]);
   }
 
-  async actualizarPerfil(): Promise<void> {
+  /** Saves the profile once per change: a second tap sends nothing until a field or the
+   * picture has changed again. */
+  actualizarPerfil(): Promise<void> {
+    return this.guardadoPerfil.run(() => this.enviarPerfil());
+  }
+
+  private async enviarPerfil(): Promise<boolean> {
     if (this.perfilForm.invalid) {
       void this.api.notificacion(FALTAN_DATOS);
-      return;
+      return false;
     }
     void this.api.loaderShow();
     try {
@@ -218,15 +232,17 @@ export class PerfilPage implements OnInit {
       if (isSuccess(answer)) {
         if (cambiaLaSesion(answer.data)) await this.auth.updateUsuario(answer.data);
         void this.api.notificacion(answer.status_message);
-      } else {
-        void this.api.notificacion(typeof answer.data === 'string' ? answer.data : answer.status_message);
+        return true;
       }
+      void this.api.notificacion(typeof answer.data === 'string' ? answer.data : answer.status_message);
+      return false;
     } finally {
       this.api.loaderHide();
     }
   }
 
-  async avatarActionPicker(): Promise<void> {
+  /** "Cambiar avatar", one sheet per tap burst. */
+  readonly avatarActionPicker = oneAtATime(async (): Promise<void> => {
     const sheet = await this.actionSheetCtrl.create({
       header: 'Cambiar avatar',
       buttons: [
@@ -236,7 +252,7 @@ export class PerfilPage implements OnInit {
       ],
     });
     await sheet.present();
-  }
+  });
 
   async openGetPicture(library = false): Promise<void> {
     if (library) {
@@ -258,6 +274,7 @@ export class PerfilPage implements OnInit {
   }
 
   actualizarClaveActivar(): void {
+    this.cambioClave.rearm();
     this.vaciarClaves();
     this.cambiarClaveActive.set(true);
   }
@@ -267,18 +284,23 @@ export class PerfilPage implements OnInit {
     this.vaciarClaves();
   }
 
-  async actualizarClaveEnviar(): Promise<void> {
+  /** Asks once and changes the password once per opening of the password form. */
+  actualizarClaveEnviar(): Promise<void> {
+    return this.cambioClave.run(() => this.enviarClave());
+  }
+
+  private async enviarClave(): Promise<boolean> {
     if (this.claveForm.invalid) {
       void this.api.notificacion(FALTAN_DATOS);
-      return;
+      return false;
     }
     const { passwordNew, confirmPassword } = this.claveForm.getRawValue();
     if (passwordNew !== confirmPassword) {
       void this.api.notificacion(CLAVES_DISTINTAS);
-      return;
+      return false;
     }
     const { title, message, buttons, proceed } = CONFIRM_CLAVE;
-    if ((await this.preguntar(title, message, buttons)) !== proceed) return;
+    if ((await this.preguntar(title, message, buttons)) !== proceed) return false;
 
     void this.api.loaderShow();
     try {
@@ -286,20 +308,22 @@ export class PerfilPage implements OnInit {
       if (isSuccess(answer)) {
         this.actualizarClaveCancelar();
         void this.api.notificacion(answer.status_message);
-      } else {
-        void this.api.notificacion(answer.status_message || texto(answer.data));
+        return true;
       }
+      void this.api.notificacion(answer.status_message || texto(answer.data));
+      return false;
     } finally {
       this.api.loaderHide();
     }
   }
 
-  async logout(): Promise<void> {
+  /** Asked once per tap burst. */
+  readonly logout = oneAtATime(async (): Promise<void> => {
     const { title, message, buttons, proceed } = CONFIRM_LOGOUT;
     if ((await this.preguntar(title, message, buttons)) !== proceed) return;
     await this.auth.logout();
     await this.returnLanding();
-  }
+  });
 
   returnLanding(): Promise<void> {
     return this.nav.returnLanding();

@@ -1,13 +1,16 @@
-import { type Provider, inject } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
-import { FILE_INPUT } from '../file-input/file-input';
-import { CAMERA } from './camera';
-import { NativeCamera } from './camera.native';
-import { WebCamera } from './camera.web';
+import type { Provider } from '@angular/core';
+import { implementationOnFirstUse } from '../implementation-on-first-use';
+import { CAMERA, Camera } from './camera';
 
 export function provideCamera(): Provider {
   return {
     provide: CAMERA,
-    useFactory: () => (Capacitor.isNativePlatform() ? new NativeCamera() : new WebCamera(inject(FILE_INPUT))),
+    useFactory: (): Camera => {
+      const camera = implementationOnFirstUse<Camera>(
+        () => import('./camera.native').then((m) => () => new m.NativeCamera()),
+        () => import('./camera.web').then((m) => () => new m.WebCamera()),
+      );
+      return { getPicture: async (options) => (await camera()).getPicture(options) };
+    },
   };
 }

@@ -1,14 +1,16 @@
-import { type Provider, inject } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
-import { FILE_INPUT } from '../file-input/file-input';
-import { DOCUMENT_CHOOSER } from './document-chooser';
-import { NativeDocumentChooser } from './document-chooser.native';
-import { WebDocumentChooser } from './document-chooser.web';
+import type { Provider } from '@angular/core';
+import { implementationOnFirstUse } from '../implementation-on-first-use';
+import { DOCUMENT_CHOOSER, DocumentChooser } from './document-chooser';
 
 export function provideDocumentChooser(): Provider {
   return {
     provide: DOCUMENT_CHOOSER,
-    useFactory: () =>
-      Capacitor.isNativePlatform() ? new NativeDocumentChooser() : new WebDocumentChooser(inject(FILE_INPUT)),
+    useFactory: (): DocumentChooser => {
+      const chooser = implementationOnFirstUse<DocumentChooser>(
+        () => import('./document-chooser.native').then((m) => () => new m.NativeDocumentChooser()),
+        () => import('./document-chooser.web').then((m) => () => new m.WebDocumentChooser()),
+      );
+      return { choose: async (accept) => (await chooser()).choose(accept) };
+    },
   };
 }
