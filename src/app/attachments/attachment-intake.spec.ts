@@ -7,6 +7,7 @@ import { toFormData } from '../services/form-data';
 import { UserCancelledError } from '../platform/platform-error';
 import { TestPlatform, createTestPlatform, provideTestPlatform } from '../../testing/platform-fakes';
 import {
+  ADJUNTOS_CARGANDO,
   AttachmentIntake,
   MSG_QUEUE_REFUSAL,
   MSG_TOO_LARGE,
@@ -115,6 +116,25 @@ describe('AttachmentIntake', () => {
         Array(picks).fill({ accept: 'application/*,text/*', multiple: true, what: 'Documentos' }),
       );
       expect(platform.documentChooser.requests).toEqual(chooser ? ['application/*,text/*'] : []);
+    });
+  });
+
+  describe('ready', () => {
+    it.each([
+      ['its default message', undefined, ADJUNTOS_CARGANDO],
+      ['the message it was given', 'Espere a que terminen de cargar los adjuntos antes de publicar.', 'Espere a que terminen de cargar los adjuntos antes de publicar.'],
+    ])('says %s while a tile is loading, and nothing once every tile has its content', async (_case, pendingMessage, message) => {
+      setUp();
+      const intake = TestBed.runInInjectionContext(() => injectAttachmentIntake({ pendingMessage }));
+      let answer!: (data: string) => void;
+      vi.spyOn(platform.camera, 'getPicture').mockImplementation(() => new Promise((r) => (answer = r)));
+      expect(intake.ready()).toBe(true);
+      const done = intake.getPicture('camera');
+      expect(intake.ready()).toBe(false);
+      answer('QUJD');
+      await done;
+      expect(intake.ready()).toBe(true);
+      expect(toasts).toEqual([message]);
     });
   });
 
