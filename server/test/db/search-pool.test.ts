@@ -37,6 +37,20 @@ describe('history searches on worker threads', () => {
   });
 });
 
+describe('the search workers', () => {
+  it('start when the server starts listening, not on the first search', async () => {
+    const server = await startServer({ search: { workers: 2, workerUrl: new URL('../helpers/slow-search-worker.mjs', import.meta.url) } });
+    try {
+      assert.equal(server.app.repos.searchStats().workers, 0, 'none before listening');
+      await server.app.listen({ port: 0, host: '127.0.0.1' });
+      for (let i = 0; i < 200 && server.app.repos.searchStats().workers < 2; i++) await new Promise((resolve) => setTimeout(resolve, 10));
+      assert.equal(server.app.repos.searchStats().workers, 2);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
 describe('history pages after closing', () => {
   it('are refused instead of left waiting', async () => {
     const server = await startServer();
