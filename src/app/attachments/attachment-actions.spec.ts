@@ -110,6 +110,14 @@ describe('AttachmentActions', () => {
     expect(buttons.map((b) => b.role)).toEqual(roles);
   });
 
+  it('a double tap on an attachment opens one sheet', async () => {
+    const a = actions();
+    await Promise.all([a.abrirAdjunto(PDF), a.abrirAdjunto(PDF)]);
+    expect(sheets.created).toHaveLength(1);
+    await a.abrirAdjunto(PDF);
+    expect(sheets.created).toHaveLength(2);
+  });
+
   it.each([[null], ['texto'], [undefined], [[PDF]]])('opens nothing for %o', async (value) => {
     const a = actions();
     await a.abrirAdjunto(value, new MouseEvent('click'));

@@ -9,6 +9,7 @@ import { DownloadDirectory, FILE_DOWNLOAD } from '../platform/file-download/file
 import { PHOTO_VIEWER } from '../platform/photo-viewer/photo-viewer';
 import { isSafeAddress } from '../platform/safe-address';
 import { SHARE } from '../platform/share/share';
+import { oneAtATime } from '../shell/one-at-a-time';
 import { Adjunto, downloadName, isAdjunto, isPicture } from './attachment';
 
 export const SHEET_TITLE = 'Soporte adjunto';
@@ -43,13 +44,17 @@ export class AttachmentActions {
   }
 
   /** The action sheet for one attachment; `event` is the tap, whose default is stopped. */
-  async abrirAdjunto(adjunto: unknown, event?: Event): Promise<void> {
+  abrirAdjunto(adjunto: unknown, event?: Event): Promise<void> {
     event?.preventDefault();
     event?.stopPropagation();
+    return this.presentarHoja(adjunto);
+  }
+
+  private readonly presentarHoja = oneAtATime(async (adjunto: unknown): Promise<void> => {
     if (!isAdjunto(adjunto)) return;
     const sheet = await this.sheets.create({ header: SHEET_TITLE, buttons: this.buttonsFor(adjunto) });
     await sheet.present();
-  }
+  });
 
   /** The sheet's buttons, in order; "Mostrar imágen" only for a picture. */
   buttonsFor(adjunto: Adjunto): ActionSheetButton[] {
