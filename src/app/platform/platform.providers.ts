@@ -6,6 +6,7 @@ import { provideDevice } from './device/device.provider';
 import { provideDialogs } from './dialogs/dialogs.provider';
 import { provideDocumentChooser } from './document-chooser/document-chooser.provider';
 import { provideFileDownload } from './file-download/file-download.provider';
+import { provideFileInput } from './file-input/file-input.provider';
 import { providePermissions } from './permissions/permissions.provider';
 import { providePhotoViewer } from './photo-viewer/photo-viewer.provider';
 import { providePush } from './push/push.provider';
@@ -25,6 +26,7 @@ export function providePlatform(): Provider[] {
     provideDevice(),
     provideStorage(),
     provideSecureStorage(),
+    provideFileInput(),
     provideCamera(),
     provideDocumentChooser(),
     provideFileDownload(),
