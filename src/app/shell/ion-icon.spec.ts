@@ -9,14 +9,14 @@ import { IonIcon } from './ion-icon';
   imports: [IonIcon],
   template: `<ion-icon name="flash"></ion-icon><ion-icon [name]="flecha()"></ion-icon>`,
 })
-class Iconos {
+class IconosComponent {
   readonly flecha = signal('arrow-up');
 }
 
 describe('IonIcon', () => {
   it("defines Ionic core's ion-icon and hands it the names, static or bound", async () => {
     addIcons({ arrowDown, arrowUp, flash });
-    const fixture = TestBed.createComponent(Iconos);
+    const fixture = TestBed.createComponent(IconosComponent);
     await fixture.whenStable();
     const [fijo, atado] = Array.from(fixture.nativeElement.querySelectorAll('ion-icon')) as HTMLIonIconElement[];
 

@@ -7,14 +7,14 @@ import { PageDelegate } from './page-delegate';
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `<p>{{ navParams().nombre }} · {{ visitas }}</p>`,
 })
-class PaginaPrueba implements OnDestroy {
-  static creadas: PaginaPrueba[] = [];
+class PruebaPage implements OnDestroy {
+  static creadas: PruebaPage[] = [];
   readonly navParams = input<{ nombre?: string }>({});
   visitas = 0;
   destroyed = false;
 
   constructor() {
-    PaginaPrueba.creadas.push(this);
+    PruebaPage.creadas.push(this);
   }
 
   ionViewWillEnter(): void {
@@ -35,7 +35,7 @@ describe('PageDelegate', () => {
   it('shows a page in the stack with its parameters as inputs, drawn at once, with the classes asked', async () => {
     const nav = document.createElement('div');
     const params = { nombre: 'Ana' };
-    const host = await delegate().attachViewToDom(nav, PaginaPrueba, { navParams: params }, ['ion-page']);
+    const host = await delegate().attachViewToDom(nav, PruebaPage, { navParams: params }, ['ion-page']);
 
     expect(host.parentElement).toBe(nav);
     expect(host.classList).toContain('ion-page');
@@ -44,7 +44,7 @@ describe('PageDelegate', () => {
 
   it("runs the page's lifecycle method on Ionic's event and redraws it", async () => {
     const nav = document.createElement('div');
-    const host = await delegate().attachViewToDom(nav, PaginaPrueba, { navParams: { nombre: 'Ana' } });
+    const host = await delegate().attachViewToDom(nav, PruebaPage, { navParams: { nombre: 'Ana' } });
 
     host.dispatchEvent(new CustomEvent('ionViewWillEnter'));
     TestBed.inject(ApplicationRef).tick();
@@ -54,14 +54,14 @@ describe('PageDelegate', () => {
   it('destroys the page it is handed back, and stops listening to its events', async () => {
     const nav = document.createElement('div');
     const pages = delegate();
-    const host = await pages.attachViewToDom(nav, PaginaPrueba, {});
-    const spy = vi.spyOn(PaginaPrueba.prototype, 'ionViewWillEnter');
+    const host = await pages.attachViewToDom(nav, PruebaPage, {});
+    const spy = vi.spyOn(PruebaPage.prototype, 'ionViewWillEnter');
 
     await pages.removeViewFromDom(nav, host);
     host.dispatchEvent(new CustomEvent('ionViewWillEnter'));
 
     expect(spy).not.toHaveBeenCalled();
-    expect(PaginaPrueba.creadas.at(-1)?.destroyed).toBe(true);
+    expect(PruebaPage.creadas.at(-1)?.destroyed).toBe(true);
     // A page handed back twice, or never shown, is no error.
     await expect(pages.removeViewFromDom(nav, host)).resolves.toBeUndefined();
   });
