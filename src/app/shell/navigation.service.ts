@@ -193,14 +193,23 @@ export class NavigationService {
     });
   }
 
+  /** `label` names the popover for a screen reader. Ionic marks its host `aria-modal`,
+   * which only a dialog may carry, so the host gets that role too. */
   popover<N extends PageName>(
     name: N,
     params: ParamsOf<N> = {} as ParamsOf<N>,
     event?: Event,
+    label?: string,
   ): Promise<HTMLIonPopoverElement> {
     return onceInFlight(this.openingPopovers, name, async () => {
       const component = await this.load(name);
-      const popover = await (await this.overlays.popover()).create({ component, componentProps: { navParams: params }, event });
+      const htmlAttributes = label ? { role: 'dialog', 'aria-label': label } : { role: 'dialog' };
+      const popover = await (await this.overlays.popover()).create({
+        component,
+        componentProps: { navParams: params },
+        event,
+        htmlAttributes,
+      });
       await popover.present();
       return popover;
     });

@@ -237,6 +237,7 @@ export class BalanceGastosPage implements OnInit {
         filtroProyectos: this.filtroProyectos,
       },
       event,
+      'Filtros',
     );
   }
 
@@ -260,6 +261,14 @@ export class BalanceGastosPage implements OnInit {
 
   returnLanding(): Promise<void> {
     return this.nav.returnLanding();
+  }
+
+  /** Enter, or the phone keyboard's search key, searches like the magnifier; a held key
+   * searches once. */
+  protected onTeclaBuscar(event: Event): void {
+    if ((event as KeyboardEvent).repeat) return;
+    event.preventDefault();
+    void this.searchHistorial();
   }
 
   protected onBusqueda(event: Event): void {

@@ -26,6 +26,7 @@ import type { InputCustomEvent, SegmentCustomEvent } from '@ionic/angular';
 // package into the first load.
 import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
 import { addIcons } from 'ionicons';
+import { FocusableScrollDirective } from '../../shell/page/focusable-scroll.directive';
 import { add, addCircleOutline, flash, handLeftOutline, personOutline } from './iconos';
 import { ApiService } from '../../services/api.service';
 import { AuthService } from '../../services/auth.service';
@@ -101,6 +102,7 @@ const TENDENCIAS = new Map<string, Tendencia>([
     IonSegmentButton,
     IonLabel,
     IonContent,
+    FocusableScrollDirective,
     IonCard,
     IonCardContent,
     IonList,
