@@ -71,6 +71,15 @@ export default tseslint.config(
     },
     rules: sharedRules(),
   },
+  // The server's modules import in a line: no file reaches itself again through its imports.
+  {
+    files: ['server/src/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: { 'import-x/extensions': ['.ts', '.mjs'] },
+    rules: {
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+    },
+  },
 );
 
 function capacitorOnlyInPlatform() {

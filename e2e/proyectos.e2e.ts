@@ -336,7 +336,7 @@ test.describe('New entry', () => {
       await expect(sheet).toBeHidden();
     }
     await expect(modal.getByRole('button', { name: /^Eliminar adjunto/ })).toHaveCount(2);
-    await expect(modal.getByRole('button', { name: 'Eliminar adjunto .PDF' })).toBeVisible();
+    await expect(modal.getByRole('button', { name: 'Eliminar adjunto acta de obra.pdf' })).toBeVisible();
 
     await publicar.click();
     await expect(page.locator('ion-toast').filter({ hasText: 'Bitácora publicada con 2 adjunto(s).' })).toBeVisible();

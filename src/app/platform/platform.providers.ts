@@ -17,8 +17,8 @@ import { provideSystemBars } from './system-bars/system-bars.provider';
 import { provideWheelPicker } from './wheel-picker/wheel-picker.provider';
 
 /**
- * Every device facility, each picking its native or browser implementation when it is
- * first injected. Goes in the application's providers after `provideIonic()` (the
+ * Every device facility, each importing its native or browser implementation on the
+ * first call that needs it. Goes in the application's providers after `provideIonic()` (the
  * dialogs and the wheel picker open Ionic overlays through `OverlayControllers`).
  */
 export function providePlatform(): Provider[] {

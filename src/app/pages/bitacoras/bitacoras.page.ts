@@ -13,7 +13,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowDown, arrowForward, handLeftOutline, pencil } from 'ionicons/icons';
-import type { Adjunto } from '../../attachments/attachment';
+import { type Adjunto, nombreVisible } from '../../attachments/attachment';
 import { injectAttachmentActions } from '../../attachments/attachment-actions';
 import { AttachmentTileComponent } from '../../attachments/attachment-tile.component';
 import type { DownloadDirectory } from '../../platform/file-download/file-download';
@@ -114,6 +114,8 @@ export class BitacorasPage implements OnInit {
   readonly scrollDirection = signal<ScrollDirection>('up');
   /** Scroll events are followed from a successful session check until the page goes. */
   protected readonly siguiendoScroll = signal(false);
+  /** Each tile named by its file, so two PDFs do not sound the same. */
+  protected readonly nombreDe = nombreVisible;
 
   readonly q: BitacorasQuery = {
     id_usuario: 0,
