@@ -1,5 +1,4 @@
 import type { EnvironmentProviders, Provider } from '@angular/core';
-import { vi } from 'vitest';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import type { ActionSheetButton, ActionSheetOptions } from '@ionic/angular';
 import { ApiService } from '../app/services/api.service';
