@@ -245,7 +245,11 @@ describe('balancegastos-getHistorial under a search storm', () => {
     await server.app.repos.startSearch();
     session = await signIn(server.app, 'tecnico1');
   });
-  after(() => server.close());
+  after(() => {
+    // fetch keeps its connections alive; closing waits for idle ones otherwise.
+    server.app.server.closeAllConnections();
+    return server.close();
+  });
 
   const search = (q: string, signal?: AbortSignal) =>
     fetch(`${base}/es/api-balancegastos-getHistorial`, {
