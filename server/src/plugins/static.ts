@@ -4,6 +4,7 @@ import fastifyStatic from '@fastify/static';
 import fastifyCompress from '@fastify/compress';
 import { constants as zlib } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
 import { requestOrigin } from '../http/origin.ts';
 import { shared } from '../http/shared-plugin.ts';
 
@@ -26,12 +27,15 @@ function isAppNavigation(request: FastifyRequest): boolean {
  * the fallback for app navigations (deep links) that found no file; the
  * errors plugin calls it from the not-found handler.
  */
+/** What the app reads from config.json, beside index.html. */
+const AppSettings = Type.Object({ serverUrl: Type.String(), pushAppId: Type.String(), pushSenderId: Type.Number() });
+
 export function staticFiles(wwwDir: string | null) {
   const built = wwwDir !== null && existsSync(path.join(wwwDir, 'index.html'));
 
   const plugin = shared(async (app: FastifyInstance) => {
     // Generated on every request so that it always names the origin the app came from.
-    app.get('/config.json', async (request, reply) => {
+    app.get('/config.json', { schema: { response: { 200: AppSettings } } }, async (request, reply) => {
       reply.header('cache-control', 'no-store');
       return {
         serverUrl: requestOrigin(request),

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, input, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, input, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormArray, FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -11,31 +11,27 @@ import { IonIcon } from '../../shell/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
-import { IonSegment } from '@ionic/angular/ion-segment';
-import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { attach, close } from 'ionicons/icons';
 import { injectAttachmentIntake } from '../../attachments/attachment-intake';
-import { FechaHoraComponent } from '../../forms/fecha-hora.component';
 import { MarcoSoportesComponent } from '../../attachments/marco-soportes.component';
-import { AnotacionesComponent, ValorMonedaComponent } from '../../reporte-gasto/campos-reporte.component';
+import { CabeceraReporteComponent } from '../../forms/cabecera-reporte.component';
+import { AnotacionesComponent, ValorMonedaComponent } from '../../forms/campos-reporte.component';
 import { ApiService } from '../../services/api.service';
 import { AuthService } from '../../services/auth.service';
 import { SERVER_DATE, SERVER_TIME } from '../../services/date-format';
 import type { Endpoint } from '../../services/endpoints';
-import { Envelope, isSuccess } from '../../services/envelope';
+import { isSuccess } from '../../services/envelope';
 import { toFormData } from '../../services/form-data';
 import { OverlayControllers } from '../../shell/overlay-controllers';
+import type { NoParams } from '../../shell/page-params';
+import { answerMessage, failureMessage, injectWithLoader } from '../../shell/page/loader';
 import { requireSession } from '../../shell/page/session-guard';
 import { WriteOnce } from '../../shell/page/write-once';
 import {
-  ADJUNTOS_CARGANDO,
   CONFIRMAR_USD_BOTONES,
   CONFIRMAR_USD_DESDE,
   CONFIRMAR_USD_TITULO,
@@ -44,19 +40,15 @@ import {
   FALTAN_DATOS,
   MonedaOpcion,
   PESOS,
-  Proyecto,
-  TIPOS_GASTO,
-  TipoGasto,
   EstadoReporte,
   numeroInicial,
   reglas,
   valorNumerico,
   valorValidators,
-} from '../../reporte-gasto/reporte-gasto';
+} from '../../forms/reporte-gasto';
+import type { Proyecto } from '../../proyectos/proyecto';
+import { CATEGORIAS_VIAJE, type TipoGasto } from '../../balance/movimiento';
 import dayjs from 'dayjs';
-
-/** Opened with empty parameters. */
-export type BalanceAgregarGastoParams = Record<string, never>;
 
 /** The technician's balances as the opening request answers them. */
 export interface BalancesReporte {
@@ -76,13 +68,6 @@ export interface ItemGasto {
   valor: string;
   selected: boolean;
 }
-
-export const ITEMS_VIAJE: readonly Pick<ItemGasto, 'tipo' | 'label'>[] = [
-  { tipo: 'desayuno', label: 'Desayuno' },
-  { tipo: 'almuerzo', label: 'Almuerzo' },
-  { tipo: 'cena', label: 'Cena' },
-  { tipo: 'hospedaje', label: 'Hospedaje' },
-];
 
 export type ItemGastoGroup = FormGroup<{
   tipo: FormControl<string>;
@@ -115,7 +100,7 @@ export function sumaViaje(items: readonly Partial<ItemGasto>[]): number {
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     ReactiveFormsModule,
-    FechaHoraComponent,
+    CabeceraReporteComponent,
     ValorMonedaComponent,
     AnotacionesComponent,
     MarcoSoportesComponent,
@@ -126,14 +111,9 @@ export function sumaViaje(items: readonly Partial<ItemGasto>[]): number {
     IonButton,
     IonIcon,
     IonContent,
-    IonSegment,
-    IonSegmentButton,
     IonLabel,
-    IonList,
     IonListHeader,
     IonItem,
-    IonSelect,
-    IonSelectOption,
     IonCheckbox,
     IonInput,
     IonFooter,
@@ -146,8 +126,9 @@ export class BalanceAgregarGastoPage implements OnInit {
   private readonly auth = inject(AuthService);
   private readonly overlays = inject(OverlayControllers);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly withLoader = injectWithLoader();
 
-  readonly navParams = input<Partial<BalanceAgregarGastoParams>>({});
+  readonly navParams = input<NoParams>({});
 
   readonly proyectos = signal<Proyecto[]>([]);
   readonly balances = signal<BalancesReporte>({});
@@ -167,15 +148,10 @@ export class BalanceAgregarGastoPage implements OnInit {
     fecha_gasto: new FormControl(dayjs().format(SERVER_DATE), { nonNullable: true, validators: Validators.required }),
     hora_gasto: new FormControl(dayjs().format(SERVER_TIME), { nonNullable: true, validators: Validators.required }),
     fecha_movimiento: new FormControl('', { nonNullable: true }),
-    gastos_viaje: new FormArray(ITEMS_VIAJE.map((item) => crearItemGasto(item))),
+    gastos_viaje: new FormArray(CATEGORIAS_VIAJE.map(({ value, label }) => crearItemGasto({ tipo: value, label }))),
   });
 
-  private readonly marco = viewChild(MarcoSoportesComponent);
-
-  readonly intake = injectAttachmentIntake({
-    filesCount: this.reporteForm.controls.files_count,
-    input: () => this.marco()?.fileInput(),
-  });
+  readonly intake = injectAttachmentIntake({ filesCount: this.reporteForm.controls.files_count });
   readonly soportePreviews = this.intake.previews;
   readonly soporteFiles = this.intake.files;
 
@@ -183,7 +159,6 @@ export class BalanceAgregarGastoPage implements OnInit {
   protected readonly tipoGasto = this.estado.tipoGasto;
   protected readonly palabrasMoneda = this.estado.palabrasMoneda;
   protected readonly simboloMoneda = this.estado.simboloMoneda;
-  protected readonly tiposGasto = TIPOS_GASTO;
 
   private readonly escritura = new WriteOnce();
 
@@ -208,13 +183,11 @@ export class BalanceAgregarGastoPage implements OnInit {
   }
 
   async iniciarReporteGasto(): Promise<void> {
-    void this.api.loaderShow('', 0);
-    const answer = await this.auth.post<IniciarReporte>('balancegastos-iniciarReporteGasto', {
-      id_usuario: this.auth.usuario.uid,
-    });
-    this.api.loaderHide();
+    const answer = await this.withLoader(
+      () => this.auth.post<IniciarReporte>('balancegastos-iniciarReporteGasto', { id_usuario: this.auth.usuario.uid }),
+      { message: failureMessage },
+    );
     if (!isSuccess(answer)) {
-      void this.api.notificacion(answer.status_message);
       await this.cerrar();
       return;
     }
@@ -273,11 +246,7 @@ export class BalanceAgregarGastoPage implements OnInit {
   }
 
   async sendReporteGastoSoporte(): Promise<boolean> {
-    // A tile still loading would be sent half-read, or not at all.
-    if (this.intake.pending()) {
-      void this.api.notificacion(ADJUNTOS_CARGANDO);
-      return false;
-    }
+    if (!this.intake.ready()) return false;
     const valor = valorNumerico(this.reporteForm.controls.valor.value);
     if (this.reporteForm.invalid || !(valor > 0)) {
       void this.api.notificacion(FALTAN_DATOS);
@@ -316,21 +285,13 @@ export class BalanceAgregarGastoPage implements OnInit {
   }
 
   private async enviar(endpoint: Endpoint, value: Record<string, unknown>): Promise<boolean> {
-    void this.api.loaderShow('', 0);
-    let answer: Envelope<unknown>;
-    try {
-      answer = await this.auth.post<unknown>(endpoint, toFormData(value));
-    } finally {
-      // Hidden before the history hears of the report and shows its own indicator.
-      this.api.loaderHide();
-    }
-    if (!isSuccess(answer)) {
-      // Everything typed and attached stays for another try.
-      void this.api.notificacion(answer.status_message);
-      return false;
-    }
+    // The indicator is gone before the history hears of the report and shows its own.
+    const answer = await this.withLoader(() => this.auth.post<unknown>(endpoint, toFormData(value)), {
+      message: answerMessage,
+    });
+    // A refusal keeps everything typed and attached for another try.
+    if (!isSuccess(answer)) return false;
     this.intake.clear();
-    void this.api.notificacion(typeof answer.data === 'string' ? answer.data : answer.status_message);
     this.api.publish('balance:refreshHistorial', {});
     await this.cerrar();
     return true;

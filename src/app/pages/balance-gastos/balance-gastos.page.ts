@@ -21,12 +21,15 @@ import { AuthService } from '../../services/auth.service';
 import { Envelope, isSuccess } from '../../services/envelope';
 import { ImportePipe } from '../../services/importe.pipe';
 import { NavigationService } from '../../shell/navigation.service';
+import { injectWithLoader } from '../../shell/page/loader';
 import { injectPageBus } from '../../shell/page/page-bus';
 import { OffsetPager } from '../../shell/page/offset-pager';
 import { CompletableControl, controlOf } from '../../shell/page/paging-controls';
+import type { NoParams } from '../../shell/page-params';
 import { requireSession } from '../../shell/page/session-guard';
 import { inBlocks } from '../../shell/page/row-blocks';
-import { Filtros, ProyectoOpcion, copiaFiltros, filtrosVacios } from '../../balance/filtros';
+import { Filtros, copiaFiltros, filtrosVacios } from '../../balance/filtros';
+import type { Proyecto } from '../../proyectos/proyecto';
 import { Movimiento, numero } from '../../balance/movimiento';
 import { BloqueMovimientosComponent } from './bloque-movimientos.component';
 
@@ -43,9 +46,6 @@ export interface Balances {
   usd?: Cuenta | null;
 }
 
-/** A tab root receives nothing. */
-export type BalanceGastosParams = Record<string, never>;
-
 /** The record sent, whole, as the body of every history request. */
 export interface HistorialQuery {
   id_tecnico: number | string;
@@ -54,9 +54,6 @@ export interface HistorialQuery {
   filtros: Filtros;
   [member: string]: unknown;
 }
-
-export const REFRESH_TOPIC = 'balance:refreshHistorial';
-export const REPLACE_TOPIC = 'balance:reemplazarMovimiento';
 
 export { iconoMovimiento } from './bloque-movimientos.component';
 
@@ -117,8 +114,9 @@ export class BalanceGastosPage implements OnInit {
   private readonly nav = inject(NavigationService);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly bus = injectPageBus();
+  private readonly withLoader = injectWithLoader();
 
-  readonly navParams = input<Partial<BalanceGastosParams>>({});
+  readonly navParams = input<NoParams>({});
 
   readonly q: HistorialQuery = { id_tecnico: 0, q: '', initFrom: 0, filtros: filtrosVacios() };
 
@@ -141,7 +139,7 @@ export class BalanceGastosPage implements OnInit {
   readonly infiniteEnabled = this.pager.enabled;
   readonly balances = signal<Balances>({});
   /** Handed, as this very list, to the filter popover; refilled in place. */
-  readonly filtroProyectos: ProyectoOpcion[] = [];
+  readonly filtroProyectos: Proyecto[] = [];
   readonly balanceOpen = signal(false);
   /** The search field, kept equal to `q.q` both ways. */
   readonly busqueda = signal('');
@@ -162,8 +160,8 @@ export class BalanceGastosPage implements OnInit {
   }
 
   ngOnInit(): void {
-    this.bus.suscribe(REFRESH_TOPIC, () => void this.onRefreshTopic());
-    this.bus.suscribe(REPLACE_TOPIC, (payload) => this.onReplaceTopic(payload));
+    this.bus.suscribe('balance:refreshHistorial', () => void this.onRefreshTopic());
+    this.bus.suscribe('balance:reemplazarMovimiento', ({ movimiento }) => this.onReplaceTopic(movimiento));
     void this.primeraCarga();
   }
 
@@ -188,7 +186,7 @@ export class BalanceGastosPage implements OnInit {
   }
 
   async getProyectosConMovimientos(): Promise<Envelope<unknown>> {
-    const answer = await this.auth.post<{ proyectos?: ProyectoOpcion[] }>('balancegastos-getProyectosConMovimientos', {
+    const answer = await this.auth.post<{ proyectos?: Proyecto[] }>('balancegastos-getProyectosConMovimientos', {
       id_tecnico: this.q.id_tecnico,
     });
     const proyectos = isSuccess(answer) ? answer.data?.proyectos : undefined;
@@ -210,12 +208,7 @@ export class BalanceGastosPage implements OnInit {
   }
 
   async searchHistorial(): Promise<void> {
-    void this.api.loaderShow('', 0);
-    try {
-      this.pager.arm(await this.getHistorial(true));
-    } finally {
-      this.api.loaderHide();
-    }
+    this.pager.arm(await this.withLoader(() => this.getHistorial(true)));
   }
 
   /** The infinite scroll: after 500 ms the page at `initFrom`, with the text now in the
@@ -243,16 +236,11 @@ export class BalanceGastosPage implements OnInit {
 
   async setFiltros(filtros: Partial<Filtros>): Promise<void> {
     this.q.filtros = Object.assign(this.q.filtros, copiaFiltros(filtros));
-    void this.api.loaderShow('', 0);
-    try {
-      await this.refreshHistorial();
-    } finally {
-      this.api.loaderHide();
-    }
+    await this.withLoader(() => this.refreshHistorial());
   }
 
   async addReporteGasto(): Promise<void> {
-    await this.api.modalOpen('BalanceAgregarGastoPage', {});
+    await this.nav.modal('BalanceAgregarGastoPage', {});
   }
 
   openBalanceDetalle(): void {
@@ -287,21 +275,14 @@ export class BalanceGastosPage implements OnInit {
     if (!usuario) return;
     this.q.id_tecnico = usuario.uid;
     this.cargado = true;
-    this.api.publish(REFRESH_TOPIC, {});
+    this.api.publish('balance:refreshHistorial', {});
   }
 
   private async onRefreshTopic(): Promise<void> {
-    this.api.loaderHide();
-    void this.api.loaderShow('', 0);
-    try {
-      await this.refreshHistorial();
-    } finally {
-      this.api.loaderHide();
-    }
+    await this.withLoader(() => this.refreshHistorial());
   }
 
-  private onReplaceTopic(payload: unknown): void {
-    const movimiento = (payload as { movimiento?: Movimiento } | null)?.movimiento;
+  private onReplaceTopic(movimiento: Movimiento | undefined): void {
     if (movimiento && typeof movimiento === 'object') {
       this.pager.replace((row) => String(row.id) === String(movimiento.id), movimiento);
     }

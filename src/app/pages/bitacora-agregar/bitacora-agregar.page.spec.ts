@@ -1,11 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { OverlayControllers } from '../../shell/overlay-controllers';
-import { ADJUNTOS_CARGANDO, BitacoraAgregarPage, BitacoraAgregarParams, FALTAN_DATOS } from './bitacora-agregar.page';
-import { REFRESH_TOPIC } from '../../proyectos/bitacora';
+import { ADJUNTOS_CARGANDO, BitacoraAgregarPage, FALTAN_DATOS } from './bitacora-agregar.page';
+import type { BitacoraAgregarParams } from '../../shell/page-params';
 import { Envelope, TRANSPORT_FAILURE_MESSAGE, transportFailure } from '../../services/envelope';
 import type { TestPlatform } from '../../../testing/platform-fakes';
-import { parts } from '../../../testing/page-fakes';
-import { FakeApi, FakeAuth, FakeSheets, microtasks, ok, projectPageFakes, refused } from '../../../testing/proyectos-fakes';
+import { FakeApi, FakeAuth, FakeSheets, microtasks, ok, pageFakes, parts, refused } from '../../../testing/page-fakes';
 
 const ADD = 'misproyectos-addBitacora';
 const PROYECTO = { id: 3, nombre: 'Auditoría energética Planta Sur' };
@@ -18,7 +17,7 @@ describe('BitacoraAgregarPage', () => {
   let dismissed: { publishedBefore: number }[];
 
   beforeEach(() => {
-    const fakes = projectPageFakes();
+    const fakes = pageFakes();
     ({ auth, api, sheets, platform } = fakes);
     dismissed = [];
     const modal = { dismiss: async () => void dismissed.push({ publishedBefore: api.published.length }) };
@@ -46,19 +45,19 @@ describe('BitacoraAgregarPage', () => {
     await microtasks();
   }
 
-  /** A document through the hidden file input, as Android's file picker gives it. */
+  /** A document through the file input, as Android's file picker gives it. */
   async function deviceFile(page: BitacoraAgregarPage, root: HTMLElement, file: File) {
+    platform.fileInput.results.push([file]);
     await page.fileActionPicker();
     await sheets.tap('Agregar un documento');
-    const input = root.querySelector('input[type="file"]') as HTMLInputElement;
-    Object.defineProperty(input, 'files', { value: [file], configurable: true });
-    input.dispatchEvent(new Event('change'));
     await microtasks();
+    // The page renders no file input of its own.
+    expect(root.querySelector('input[type="file"]')).toBeNull();
   }
 
   const publicar = (root: HTMLElement) =>
     [...root.querySelectorAll('ion-footer ion-button')].find((b) => b.textContent?.includes('Publicar')) as HTMLIonButtonElement;
-  const sentParts = (i = 0) => parts(auth.bodies(ADD)[i]);
+  const sentParts = (i = 0) => parts(auth.sent(ADD)[i]);
 
   describe('opening', () => {
     it.each([
@@ -142,7 +141,7 @@ describe('BitacoraAgregarPage', () => {
       expect(page.editorFiles()).toEqual([]);
       expect(page.editorPreviews()).toEqual([]);
       expect(api.toasts).toEqual(['Bitácora publicada con 1 adjunto(s).']);
-      expect(api.published).toEqual([{ topic: REFRESH_TOPIC, payload: {} }]);
+      expect(api.published).toEqual([{ topic: 'bitacora:refreshBitacoras', payload: {} }]);
       expect(dismissed).toEqual([{ publishedBefore: 1 }]);
       expect(api.loaderUp).toBe(false);
     });
@@ -203,7 +202,7 @@ describe('BitacoraAgregarPage', () => {
       await microtasks();
       for (const close of closings) close();
       await Promise.all(taps);
-      expect(auth.bodies(ADD)).toHaveLength(1);
+      expect(auth.sent(ADD)).toHaveLength(1);
       expect(api.published).toHaveLength(1);
     });
 

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, ElementRef, OnInit, computed, inject, input, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -14,32 +14,24 @@ import { addIcons } from 'ionicons';
 import { attach, close, paperPlane } from 'ionicons/icons';
 import { map } from 'rxjs';
 import { injectAttachmentIntake } from '../../attachments/attachment-intake';
+import { ErrorMessages, REQUERIDO, errorMessage } from '../../forms/form-messages';
 import { IntakeTileComponent } from '../../attachments/intake-tile.component';
-import { DOCUMENT_TYPES, DeviceFile, SoportePreview, StoredReceiptRecord } from '../../attachments/soporte';
+import { DeviceFile, SoportePreview, StoredReceiptRecord } from '../../attachments/soporte';
 import { ApiService } from '../../services/api.service';
-import { AuthService, Usuario } from '../../services/auth.service';
-import { Envelope, isSuccess } from '../../services/envelope';
+import { AuthService } from '../../services/auth.service';
+import type { Usuario } from '../../services/usuario';
+import { isSuccess } from '../../services/envelope';
 import { toFormData } from '../../services/form-data';
 import { requireSession } from '../../shell/page/session-guard';
 import { WriteOnce } from '../../shell/page/write-once';
-import { REFRESH_TOPIC, type ProyectoBitacoras } from '../../proyectos/bitacora';
+import { answerMessage, injectWithLoader } from '../../shell/page/loader';
+import type { Proyecto } from '../../proyectos/proyecto';
 import { OverlayControllers } from '../../shell/overlay-controllers';
-
-export interface BitacoraAgregarParams {
-  /** The project the entry is for; its `id` is sent. */
-  proyecto: ProyectoBitacoras;
-}
+import type { BitacoraAgregarParams } from '../../shell/page-params';
 
 export type BitacoraControl = 'id_proyecto' | 'id_tecnico' | 'detalle' | 'files_count';
 
-export interface ErrorMessage {
-  /** The key the failing validator reports. */
-  type: string;
-  message: string;
-}
-
 export const FALTAN_DATOS = 'Faltan datos necesarios';
-export const REQUERIDO = 'Este campo es requerido';
 export const ADJUNTOS_CARGANDO = 'Espere a que terminen de cargar los adjuntos antes de publicar.';
 
 /** The modal on which a technician writes a new log entry with its attachments. */
@@ -69,7 +61,7 @@ export class BitacoraAgregarPage implements OnInit {
 
   readonly navParams = input<Partial<BitacoraAgregarParams>>({});
 
-  readonly proyecto = signal<ProyectoBitacoras | null>(null);
+  readonly proyecto = signal<Proyecto | null>(null);
   readonly usuario = signal<Usuario | null>(null);
   readonly loaded = signal(false);
 
@@ -81,22 +73,18 @@ export class BitacoraAgregarPage implements OnInit {
     files_count: new FormControl(0, { nonNullable: true }),
   });
 
-  readonly errorMessages: Partial<Record<BitacoraControl, readonly ErrorMessage[]>> = {
+  readonly errorMessages: ErrorMessages<BitacoraControl> = {
     detalle: [{ type: 'required', message: REQUERIDO }],
   };
 
-  private readonly filesAdjuntos = viewChild<ElementRef<HTMLInputElement>>('filesAdjuntos');
-
   readonly intake = injectAttachmentIntake({
     filesCount: this.bitacoraForm.controls.files_count,
-    input: () => this.filesAdjuntos()?.nativeElement,
+    pendingMessage: ADJUNTOS_CARGANDO,
   });
   /** The tiles, newest first. */
   readonly editorPreviews = this.intake.previews;
   /** The attachments to upload, in the order they were added. */
   readonly editorFiles = this.intake.files;
-
-  protected readonly documentTypes = DOCUMENT_TYPES;
 
   /** Changes with every change of the form, so the screen follows its validity. */
   private readonly formulario = toSignal(this.bitacoraForm.events.pipe(map(() => ({}))), { initialValue: {} });
@@ -110,6 +98,7 @@ export class BitacoraAgregarPage implements OnInit {
   });
 
   private readonly escritura = new WriteOnce();
+  private readonly withLoader = injectWithLoader();
 
   constructor() {
     addIcons({ attach, close, paperPlane });
@@ -125,16 +114,15 @@ export class BitacoraAgregarPage implements OnInit {
   }
 
   getErrorMessage(name: BitacoraControl): string {
-    const control = this.bitacoraForm.controls[name];
-    return (this.errorMessages[name] ?? []).find((rule) => control.hasError(rule.type))?.message ?? '';
+    return errorMessage(this.errorMessages, name, this.bitacoraForm.controls[name]);
   }
 
   fileActionPicker(): Promise<void> {
     return this.intake.fileActionPicker();
   }
 
-  openFileSelect(): void {
-    this.intake.openFileSelect();
+  openFileSelect(): Promise<void> {
+    return this.intake.openFileSelect();
   }
 
   open_iOS_FileSelect(): Promise<void> {
@@ -169,27 +157,15 @@ export class BitacoraAgregarPage implements OnInit {
       void this.api.notificacion(FALTAN_DATOS);
       return false;
     }
-    // A tile still loading would be sent half-read, or not at all.
-    if (this.intake.pending()) {
-      void this.api.notificacion(ADJUNTOS_CARGANDO);
-      return false;
-    }
-    void this.api.loaderShow('', 0);
-    let answer: Envelope<unknown>;
-    try {
+    if (!this.intake.ready()) return false;
+    const answer = await this.withLoader(
       // Packed from the list as it is now: a retry sends what is on screen, from upfile0.
-      const payload = toFormData({ ...this.bitacoraForm.getRawValue(), ...this.intake.pack() });
-      answer = await this.auth.post('misproyectos-addBitacora', payload);
-    } finally {
-      this.api.loaderHide();
-    }
-    if (!isSuccess(answer)) {
-      void this.api.notificacion(answer.status_message);
-      return false;
-    }
+      () => this.auth.post('misproyectos-addBitacora', toFormData({ ...this.bitacoraForm.getRawValue(), ...this.intake.pack() })),
+      { message: answerMessage },
+    );
+    if (!isSuccess(answer)) return false;
     this.intake.clear();
-    void this.api.notificacion(typeof answer.data === 'string' ? answer.data : answer.status_message);
-    this.api.publish(REFRESH_TOPIC, {});
+    this.api.publish('bitacora:refreshBitacoras', {});
     await this.cerrar();
     return true;
   }
