@@ -2,3 +2,5 @@
  * it to the encrypted store, so it is spelled here only. */
 export const SESSION_KEY = 'velt-usuariot';
 export const DEVICE_TOKEN_KEY = 'deviceToken';
+/** The technician's choice to have receipt pictures read for the amount and date. */
+export const LEER_RECIBOS_KEY = 'leerRecibos';
