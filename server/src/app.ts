@@ -5,6 +5,7 @@ import type { RegisteredRoute } from './types.ts';
 import { authPlugin } from './plugins/auth.ts';
 import { databasePlugin } from './plugins/database.ts';
 import { errorsPlugin } from './plugins/errors.ts';
+import { faultsPlugin } from './plugins/faults.ts';
 import { multipartPlugin } from './plugins/multipart.ts';
 import { staticFiles } from './plugins/static.ts';
 import { RequestLog } from './http/request-log.ts';
@@ -117,6 +118,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     seed: options.seed ?? 'demo',
     demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
   });
+  await app.register(faultsPlugin);
   await app.register(authPlugin);
   await app.register(multipartPlugin, { maxFileBytes });
   // Every API body, JSON or multipart, before its schema: UTF-8 cannot store a lone surrogate.
