@@ -133,3 +133,27 @@ test('a tab whose code cannot be fetched says so, and the next tap loads it', as
   await page.getByRole('tab', { name: 'Perfil' }).click();
   await expect(page.getByRole('button', { name: 'Cambiar mi Contraseña' })).toBeVisible();
 });
+
+test('a tab whose code keeps failing in the same page reloads into that tab, still signed in', async ({ page }) => {
+  await signIn(page);
+  // Some Chromium versions remember a failed import for the life of the document: here
+  // every script fetch fails until the page is loaded anew, as a stale module map would.
+  let fresh = false;
+  page.on('framenavigated', (frame) => {
+    if (frame === page.mainFrame()) fresh = true;
+  });
+  let down = true;
+  await page.route('**/*.js', (route) => {
+    const isImport = route.request().resourceType() === 'script';
+    return down || (isImport && !fresh) ? route.abort('internetdisconnected') : route.continue();
+  });
+  await page.getByRole('tab', { name: 'Perfil' }).click();
+  const aviso = page.getByRole('alert').filter({ hasText: 'No se pudo conectar con el servidor. Intente de nuevo.' });
+  await expect(aviso).toBeVisible();
+
+  down = false;
+  await aviso.getByRole('button', { name: 'Reintentar' }).click();
+  await expect(page.getByRole('button', { name: 'Cambiar mi Contraseña' })).toBeVisible({ timeout: 15_000 });
+  expect(fresh).toBe(true);
+  await expect(page.getByRole('tab', { name: 'Perfil' })).toHaveAttribute('aria-selected', 'true');
+});

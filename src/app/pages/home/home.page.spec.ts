@@ -5,17 +5,30 @@ import { HomePage } from './home.page';
 import { AuthService } from '../../services/auth.service';
 import { NavigationService, StackRef } from '../../shell/navigation.service';
 import { createTestPlatform, provideTestPlatform } from '../../../testing/platform-fakes';
+import { TabReload } from '../../shell/tab-reload';
 
 describe('HomePage', () => {
   let session: boolean;
   let log: string[];
   let roots: { name: string; params: unknown; stack: HTMLElement }[];
   let failingRoots: string[];
+  let platform: ReturnType<typeof createTestPlatform>;
+  let reload: { reachable: boolean; unsaved: boolean; pending: string | null; reloads: string[] };
 
   async function open() {
+    platform = createTestPlatform();
     TestBed.configureTestingModule({
       providers: [
-        ...provideTestPlatform(createTestPlatform()),
+        ...provideTestPlatform(platform),
+        {
+          provide: TabReload,
+          useValue: {
+            reachable: async () => reload.reachable,
+            hasUnsavedWork: () => reload.unsaved,
+            reloadInto: (tab: string) => void reload.reloads.push(tab),
+            takePending: () => reload.pending,
+          },
+        },
         {
           provide: AuthService,
           useValue: { validarSesion: async () => (session ? { token: 't' } : Promise.reject(undefined)) },
@@ -53,6 +66,75 @@ describe('HomePage', () => {
     log = [];
     roots = [];
     failingRoots = [];
+    reload = { reachable: true, unsaved: false, pending: null, reloads: [] };
+  });
+
+  function tap(root: HTMLElement, tab: string) {
+    root
+      .querySelector(`ion-tab-button[tab="${tab}"]`)!
+      .dispatchEvent(new CustomEvent('ionTabButtonClick', { bubbles: true, detail: { tab } }));
+  }
+
+  function message(root: HTMLElement, tab: string): string | undefined {
+    return root.querySelector(`ion-tab[tab="${tab}"] .sin-cargar`)?.textContent?.replace(/\s+/g, ' ').trim();
+  }
+
+  describe('a tab whose root could not be fetched', () => {
+    async function failedOnce(failures = 1) {
+      failingRoots = Array(failures).fill('PerfilPage');
+      const opened = await open();
+      await opened.tabs.select('perfil');
+      await settle();
+      opened.fixture.detectChanges();
+      return opened;
+    }
+
+    it('says so inside the tab, with "Reintentar", which loads it and clears the message', async () => {
+      const { root, fixture } = await failedOnce();
+      expect(message(root, 'perfil')).toBe('No se pudo conectar con el servidor. Intente de nuevo.Reintentar');
+      expect(message(root, 'balance')).toBeUndefined();
+      (root.querySelector('ion-tab[tab="perfil"] .sin-cargar ion-button') as HTMLElement).click();
+      await settle();
+      fixture.detectChanges();
+      expect(roots.map((r) => r.name)).toEqual(['BalanceGastosPage', 'PerfilPage']);
+      expect(message(root, 'perfil')).toBeUndefined();
+      expect(reload.reloads).toEqual([]);
+    });
+
+    it.each([
+      ['the file is reachable: reloads into the tab', { reachable: true, unsaved: false }, [], ['perfil']],
+      ['the connection is still down: no reload, the message stays', { reachable: false, unsaved: false }, [], []],
+      ['unsaved work, "Recargar" chosen: reloads', { reachable: true, unsaved: true }, [2], ['perfil']],
+      ['unsaved work, "Cancelar" chosen: no reload', { reachable: true, unsaved: true }, [1], []],
+    ])('a retry that fails again, %s', async (_case, state, answers, reloads) => {
+      const { root, fixture } = await failedOnce(2);
+      Object.assign(reload, state);
+      platform.dialogs.answers.push(...answers);
+      tap(root, 'perfil');
+      await settle();
+      fixture.detectChanges();
+      expect(reload.reloads).toEqual(reloads);
+      expect(platform.dialogs.shown.map((d) => d.labels)).toEqual(state.unsaved ? [['Cancelar', 'Recargar']] : []);
+      expect(message(root, 'perfil')).toContain('Reintentar');
+    });
+
+    it('a burst of taps on a failing tab asks about the reload once', async () => {
+      const { root } = await failedOnce(4);
+      reload.unsaved = true;
+      tap(root, 'perfil');
+      tap(root, 'perfil');
+      tap(root, 'perfil');
+      await settle();
+      expect(platform.dialogs.shown).toHaveLength(1);
+    });
+
+    it('after the reload the app opens on that tab', async () => {
+      reload.pending = 'perfil';
+      const { tabs } = await open();
+      await settle();
+      expect(await tabs.getSelected()).toBe('perfil');
+      expect(roots.map((r) => r.name)).toContain('PerfilPage');
+    });
   });
 
   it('a tab root that could not be loaded is loaded again on the next tap of its tab', async () => {
