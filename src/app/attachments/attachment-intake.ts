@@ -18,6 +18,8 @@ import {
   SoportePreview,
   StoredReceiptRecord,
   isAccepted,
+  isDeviceFile,
+  isStoredReceipt,
   isPictureType,
   labelFor,
   newId,
@@ -248,6 +250,20 @@ export class AttachmentIntake {
       return preview.id;
     };
     return preview;
+  }
+
+  /** Tiles for attachments kept from an earlier visit (a draft, a refused send), in
+   * list order and under their own ids, so they pack exactly as they did. */
+  restore(files: readonly SoporteFile[]): void {
+    for (const file of files) {
+      if (isDeviceFile(file) || isStoredReceipt(file)) {
+        void this.insert(this.createPreviewFile(file)).load();
+        continue;
+      }
+      const picture = file.url.startsWith('data:image/');
+      this.insert({ ...this.blankPreview(file.id), type: file.type, name: file.name, url: picture ? file.url : '', image: picture, state: 'load' });
+      this.append(file);
+    }
   }
 
   async deletePreviewFile(preview: SoportePreview): Promise<void> {
