@@ -1,3 +1,4 @@
+import { signal } from '@angular/core';
 import type { Envelope } from '../app/services/envelope';
 
 /** The session service as a page sees it: queued answers per endpoint, requests kept. */
@@ -26,6 +27,7 @@ export class FakeAuth {
 
 /** Toasts, the loading indicator and the bus, recorded. */
 export class FakeApi {
+  readonly answered = signal<boolean | null>(null);
   readonly toasts: string[] = [];
   readonly loaders: unknown[][] = [];
   readonly published: [string, unknown][] = [];

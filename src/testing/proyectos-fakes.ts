@@ -1,4 +1,4 @@
-import type { Provider, EnvironmentProviders } from '@angular/core';
+import { signal, type Provider, type EnvironmentProviders } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import type { ActionSheetButton, ActionSheetOptions } from '@ionic/angular';
 import { ApiService } from '../app/services/api.service';
@@ -6,6 +6,7 @@ import { AuthService } from '../app/services/auth.service';
 import { NavigationService } from '../app/shell/navigation.service';
 import { createTestPlatform, provideTestPlatform, TestPlatform } from './platform-fakes';
 import type { Envelope } from '../app/services/envelope';
+import { provideOfflineFakes } from './offline-fakes';
 
 /** A request the page made through the session service. */
 export interface SentRequest {
@@ -57,6 +58,7 @@ export class FakeAuth {
 
 /** The interface services: toasts, the loading indicator, the bus and the modal opener. */
 export class FakeApi {
+  readonly answered = signal<boolean | null>(null);
   readonly toasts: string[] = [];
   readonly loaders: unknown[][] = [];
   loaderUp = false;
@@ -151,6 +153,7 @@ export function projectPageFakes(platform: TestPlatform = createTestPlatform()) 
   const sheets = new FakeSheets();
   const providers: (Provider | EnvironmentProviders)[] = [
     ...provideTestPlatform(platform),
+    ...provideOfflineFakes(),
     { provide: ActionSheetController, useValue: sheets },
     { provide: AuthService, useValue: auth },
     { provide: ApiService, useValue: api },

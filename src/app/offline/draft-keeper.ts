@@ -13,8 +13,9 @@ export const BORRADOR_GUARDADO = 'El borrador quedó guardado en el teléfono.';
 export const DRAFT_SAVE_DELAY_MS = 400;
 
 export interface DraftForm<T> {
-  /** Which draft: one per form and user ("reporte", "edicion:<id>", "bitacora:<id>"). */
-  key: string;
+  /** Which draft: one per form and user ("reporte", "edicion:<id>", "bitacora:<id>"),
+   * read when the draft is recovered and at every write. */
+  key: () => string;
   /** What is kept: the form's raw value and its packed attachments. */
   read: () => T;
   /** Puts kept content back on the form. */
@@ -48,7 +49,7 @@ export class DraftKeeper<T> {
   async recover(): Promise<boolean> {
     this.opening = this.form.read();
     this.openingPrint = fingerprint(this.opening);
-    const draft = await this.drafts.load<T>(this.form.key).catch(() => undefined);
+    const draft = await this.drafts.load<T>(this.form.key()).catch(() => undefined);
     if (draft) {
       this.form.apply(draft.content);
       this.recovered.set(true);
@@ -70,7 +71,7 @@ export class DraftKeeper<T> {
     if (!this.active) return false;
     const content = this.form.read();
     const untouched = fingerprint(content) === this.openingPrint;
-    await this.queue(() => (untouched ? this.drafts.discard(this.form.key) : this.drafts.save(this.form.key, content)));
+    await this.queue(() => (untouched ? this.drafts.discard(this.form.key()) : this.drafts.save(this.form.key(), content)));
     return !untouched;
   }
 
@@ -79,7 +80,7 @@ export class DraftKeeper<T> {
     clearTimeout(this.timer);
     if (this.opening !== undefined) this.form.apply(this.opening);
     this.recovered.set(false);
-    await this.queue(() => this.drafts.discard(this.form.key));
+    await this.queue(() => this.drafts.discard(this.form.key()));
   }
 
   /** The content has gone to the server or the outbox: nothing more is kept. */
@@ -87,7 +88,7 @@ export class DraftKeeper<T> {
     this.active = false;
     clearTimeout(this.timer);
     this.recovered.set(false);
-    await this.queue(() => this.drafts.discard(this.form.key));
+    await this.queue(() => this.drafts.discard(this.form.key()));
   }
 
   /** Writes one after another, so an older one never lands after a newer one. */

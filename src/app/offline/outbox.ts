@@ -1,4 +1,5 @@
 import { Injectable, InjectionToken, Signal, computed, inject, signal } from '@angular/core';
+import type { SoporteFile } from '../attachments/soporte';
 import { ApiService } from '../services/api.service';
 import { AuthService } from '../services/auth.service';
 import type { Endpoint } from '../services/endpoints';
@@ -40,7 +41,8 @@ export interface OutboxContent {
   /** The form value the page hands to `toFormData`, attachments packed. */
   value: Record<string, unknown>;
   nulls?: NullPolicy;
-  /** The form's own state for "Corregir" (e.g. the tiles), when it differs from `value`. */
+  /** The form's raw value, for "Corregir"; its attachments are the `upfile` members of
+   * `value` (kept once, not twice). */
   form?: Record<string, unknown>;
 }
 
@@ -52,6 +54,17 @@ export interface OutboxItem {
   bytes: number;
   endpoint: Endpoint;
   value: Record<string, unknown>;
+}
+
+/** The page closes with this when its send waits in the outbox. */
+export const ENVIO_EN_COLA = 'Guardado en el teléfono: se enviará cuando haya conexión.';
+
+/** The attachments an item sends, as the intake lists them: its `upfile` members in order. */
+export function packedFiles(value: Record<string, unknown>): SoporteFile[] {
+  return Object.keys(value)
+    .filter((member) => /^upfile\d+$/.test(member))
+    .sort((a, b) => Number(a.slice(6)) - Number(b.slice(6)))
+    .map((member) => value[member] as SoporteFile);
 }
 
 export type SubmitResult =

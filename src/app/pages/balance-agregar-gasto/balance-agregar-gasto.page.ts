@@ -29,8 +29,7 @@ import { ApiService } from '../../services/api.service';
 import { AuthService } from '../../services/auth.service';
 import { SERVER_DATE, SERVER_TIME } from '../../services/date-format';
 import type { Endpoint } from '../../services/endpoints';
-import { Envelope, isSuccess } from '../../services/envelope';
-import { toFormData } from '../../services/form-data';
+import { isSuccess, isTransportFailure } from '../../services/envelope';
 import { OverlayControllers } from '../../shell/overlay-controllers';
 import { requireSession } from '../../shell/page/session-guard';
 import {
@@ -49,6 +48,12 @@ import {
   valorValidators,
 } from '../../reporte-gasto/reporte-gasto';
 import dayjs from 'dayjs';
+import { BORRADOR_GUARDADO, injectDraftKeeper } from '../../offline/draft-keeper';
+import { DraftNoticeComponent } from '../../offline/draft-notice.component';
+import { OfflineBannerComponent } from '../../offline/offline-banner.component';
+import { ENVIO_EN_COLA, Outbox } from '../../offline/outbox';
+import { ReadCache } from '../../offline/read-cache';
+import type { SoporteFile } from '../../attachments/soporte';
 
 /** Opened with empty parameters. */
 export type BalanceAgregarGastoParams = Record<string, never>;
@@ -63,6 +68,15 @@ export interface BalancesReporte {
 interface IniciarReporte {
   proyectos?: Proyecto[];
   balances?: BalancesReporte;
+}
+
+/** Where the last good opening answer is kept, so the form opens without a signal. */
+export const INICIO_CACHE_KEY = 'iniciarReporteGasto';
+
+/** What the draft of a new report keeps. */
+export interface BorradorReporte {
+  form: Record<string, unknown>;
+  files: SoporteFile[];
 }
 
 export interface ItemGasto {
@@ -114,6 +128,8 @@ export function sumaViaje(items: readonly Partial<ItemGasto>[]): number {
     ValorMonedaComponent,
     AnotacionesComponent,
     MarcoSoportesComponent,
+    DraftNoticeComponent,
+    OfflineBannerComponent,
     IonHeader,
     IonToolbar,
     IonTitle,
@@ -141,6 +157,8 @@ export class BalanceAgregarGastoPage implements OnInit {
   private readonly auth = inject(AuthService);
   private readonly overlays = inject(OverlayControllers);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly outbox = inject(Outbox);
+  private readonly cache = inject(ReadCache);
 
   readonly navParams = input<Partial<BalanceAgregarGastoParams>>({});
 
@@ -178,6 +196,15 @@ export class BalanceAgregarGastoPage implements OnInit {
   protected readonly palabrasMoneda = this.estado.palabrasMoneda;
   protected readonly tiposGasto = TIPOS_GASTO;
 
+  readonly borrador = injectDraftKeeper<BorradorReporte>({
+    key: () => 'reporte',
+    read: () => ({ form: this.reporteForm.getRawValue(), files: this.intake.files() }),
+    apply: (borrador) => this.aplicarBorrador(borrador),
+    changes: this.reporteForm.valueChanges,
+    files: this.intake.files,
+    onError: (message) => this.avisar(message),
+  });
+
   private sending = false;
 
   constructor() {
@@ -200,18 +227,21 @@ export class BalanceAgregarGastoPage implements OnInit {
     return this.reporteForm.controls.gastos_viaje.controls;
   }
 
-  async iniciarReporteGasto(): Promise<void> {
+  /** Without an answer the form opens with the last good one, if there is one. */
+  async iniciarReporteGasto(): Promise<boolean> {
     void this.api.loaderShow('', 0);
     const answer = await this.auth.post<IniciarReporte>('balancegastos-iniciarReporteGasto', {
       id_usuario: this.auth.usuario.uid,
     });
+    let data: IniciarReporte | undefined = isSuccess(answer) ? (answer.data ?? {}) : undefined;
+    if (data) void this.cache.put(INICIO_CACHE_KEY, data);
+    else if (isTransportFailure(answer)) data = (await this.cache.get<IniciarReporte>(INICIO_CACHE_KEY))?.data;
     this.api.loaderHide();
-    if (!isSuccess(answer)) {
+    if (!data) {
       this.avisar(answer.status_message);
       await this.cerrar();
-      return;
+      return false;
     }
-    const data = answer.data ?? {};
     if (Array.isArray(data.proyectos)) this.proyectos.update((list) => [...list, ...data.proyectos!]);
     if (data.balances) {
       const balances = data.balances;
@@ -228,6 +258,7 @@ export class BalanceAgregarGastoPage implements OnInit {
         trm.setValue(rate);
       }
     }
+    return true;
   }
 
   /** True when the control fails a rule, touched or not. */
@@ -286,35 +317,59 @@ export class BalanceAgregarGastoPage implements OnInit {
     await (await this.overlays.modal()).dismiss().catch(() => undefined);
   }
 
+  /** The cross: what was typed and attached stays as a draft. */
+  async salir(): Promise<void> {
+    if (await this.borrador.keep()) this.avisar(BORRADOR_GUARDADO);
+    await this.cerrar();
+  }
+
+  async descartarBorrador(): Promise<void> {
+    await this.borrador.discard();
+  }
+
   private async primeraCarga(): Promise<void> {
     const usuario = await requireSession(this.auth, () => undefined);
     if (!usuario) return;
     this.reporteForm.controls.id_tecnico.setValue(String(usuario.uid ?? ''));
-    await this.iniciarReporteGasto();
+    if (await this.iniciarReporteGasto()) await this.borrador.recover();
   }
 
+  private aplicarBorrador(borrador: BorradorReporte): void {
+    this.reporteForm.patchValue(borrador.form);
+    this.intake.clear();
+    this.intake.restore(borrador.files ?? []);
+  }
+
+  /** Through the outbox: sent now when there is a connection, else kept and sent later
+   * exactly as built here; the page closes either way unless the server refuses. */
   private async enviar(endpoint: Endpoint, value: Record<string, unknown>): Promise<void> {
     // One report per tap, even before the loading indicator covers the button.
     if (this.sending) return;
     this.sending = true;
     void this.api.loaderShow('', 0);
     try {
-      let answer: Envelope<unknown>;
+      let result;
       try {
-        answer = await this.auth.post<unknown>(endpoint, toFormData(value));
+        result = await this.outbox.submit('reporte', { endpoint, value, form: this.reporteForm.getRawValue() });
       } finally {
         // Hidden before the history hears of the report and shows its own indicator.
         this.api.loaderHide();
       }
-      if (isSuccess(answer)) {
-        this.intake.clear();
+      if (result.outcome === 'refused') {
+        // Everything typed and attached stays for another try.
+        this.avisar(result.answer.status_message);
+        return;
+      }
+      await this.borrador.done();
+      this.intake.clear();
+      if (result.outcome === 'confirmed') {
+        const answer = result.answer;
         this.avisar(typeof answer.data === 'string' ? answer.data : answer.status_message);
         this.api.publish('balance:refreshHistorial', {});
-        await this.cerrar();
       } else {
-        // Everything typed and attached stays for another try.
-        this.avisar(answer.status_message);
+        this.avisar(ENVIO_EN_COLA);
       }
+      await this.cerrar();
     } finally {
       this.sending = false;
     }

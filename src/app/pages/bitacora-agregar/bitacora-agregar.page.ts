@@ -18,11 +18,14 @@ import { IntakeTileComponent } from '../../attachments/intake-tile.component';
 import { DOCUMENT_TYPES, DeviceFile, SoportePreview, StoredReceiptRecord } from '../../attachments/soporte';
 import { ApiService } from '../../services/api.service';
 import { AuthService, Usuario } from '../../services/auth.service';
-import { Envelope, isSuccess } from '../../services/envelope';
-import { toFormData } from '../../services/form-data';
 import { requireSession } from '../../shell/page/session-guard';
 import { REFRESH_TOPIC, type ProyectoBitacoras } from '../../proyectos/bitacora';
 import { OverlayControllers } from '../../shell/overlay-controllers';
+import { BORRADOR_GUARDADO, injectDraftKeeper } from '../../offline/draft-keeper';
+import { DraftNoticeComponent } from '../../offline/draft-notice.component';
+import { OfflineBannerComponent } from '../../offline/offline-banner.component';
+import { ENVIO_EN_COLA, Outbox, SubmitResult } from '../../offline/outbox';
+import type { SoporteFile } from '../../attachments/soporte';
 
 export interface BitacoraAgregarParams {
   /** The project the entry is for; its `id` is sent. */
@@ -35,6 +38,12 @@ export interface ErrorMessage {
   /** The key the failing validator reports. */
   type: string;
   message: string;
+}
+
+/** What the draft of a new entry keeps. */
+export interface BorradorBitacora {
+  form: Record<string, unknown>;
+  files: SoporteFile[];
 }
 
 export const FALTAN_DATOS = 'Faltan datos necesarios';
@@ -57,6 +66,8 @@ export const ADJUNTOS_CARGANDO = 'Espere a que terminen de cargar los adjuntos a
     IonTextarea,
     IonFooter,
     IntakeTileComponent,
+    DraftNoticeComponent,
+    OfflineBannerComponent,
   ],
   templateUrl: './bitacora-agregar.page.html',
   styleUrl: './bitacora-agregar.page.scss',
@@ -65,6 +76,7 @@ export class BitacoraAgregarPage implements OnInit {
   private readonly api = inject(ApiService);
   private readonly auth = inject(AuthService);
   private readonly overlays = inject(OverlayControllers);
+  private readonly outbox = inject(Outbox);
 
   readonly navParams = input<Partial<BitacoraAgregarParams>>({});
 
@@ -106,6 +118,20 @@ export class BitacoraAgregarPage implements OnInit {
   protected readonly formInvalido = computed(() => {
     this.formulario();
     return this.bitacoraForm.invalid;
+  });
+
+  readonly borrador = injectDraftKeeper<BorradorBitacora>({
+    // One draft per project.
+    key: () => `bitacora:${this.proyecto()?.id ?? ''}`,
+    read: () => ({ form: this.bitacoraForm.getRawValue(), files: this.intake.files() }),
+    apply: (borrador) => {
+      this.bitacoraForm.patchValue(borrador.form);
+      this.intake.clear();
+      this.intake.restore(borrador.files ?? []);
+    },
+    changes: this.bitacoraForm.valueChanges,
+    files: this.intake.files,
+    onError: (message) => void this.api.notificacion(message),
   });
 
   private sending = false;
@@ -173,28 +199,44 @@ export class BitacoraAgregarPage implements OnInit {
     if (this.sending) return;
     this.sending = true;
     void this.api.loaderShow('', 0);
-    let answer: Envelope<unknown>;
+    let result: SubmitResult;
     try {
       // Packed from the list as it is now: a retry sends what is on screen, from upfile0.
-      const payload = toFormData({ ...this.bitacoraForm.getRawValue(), ...this.intake.pack() });
-      answer = await this.auth.post('misproyectos-addBitacora', payload);
+      const form = this.bitacoraForm.getRawValue();
+      result = await this.outbox.submit('bitacora', { endpoint: 'misproyectos-addBitacora', value: { ...form, ...this.intake.pack() }, form });
     } finally {
       this.api.loaderHide();
       this.sending = false;
     }
-    if (isSuccess(answer)) {
-      this.intake.clear();
+    if (result.outcome === 'refused') {
+      if (result.answer.status_message) void this.api.notificacion(result.answer.status_message);
+      return;
+    }
+    await this.borrador.done();
+    this.intake.clear();
+    if (result.outcome === 'confirmed') {
+      const answer = result.answer;
       void this.api.notificacion(typeof answer.data === 'string' ? answer.data : answer.status_message);
       this.api.publish(REFRESH_TOPIC, {});
-      await this.cerrar();
-    } else if (answer.status_message) {
-      void this.api.notificacion(answer.status_message);
+    } else {
+      void this.api.notificacion(ENVIO_EN_COLA);
     }
+    await this.cerrar();
   }
 
   /** Closes the modal; from the cross button nothing is sent. */
   async cerrar(): Promise<void> {
     await (await this.overlays.modal()).dismiss().catch(() => undefined);
+  }
+
+  /** The cross: what was typed and attached stays as a draft. */
+  async salir(): Promise<void> {
+    if (await this.borrador.keep()) void this.api.notificacion(BORRADOR_GUARDADO);
+    await this.cerrar();
+  }
+
+  async descartarBorrador(): Promise<void> {
+    await this.borrador.discard();
   }
 
   private async primeraCarga(): Promise<void> {
@@ -208,6 +250,7 @@ export class BitacoraAgregarPage implements OnInit {
     this.proyecto.set(proyecto);
     this.usuario.set(usuario);
     this.bitacoraForm.patchValue({ id_proyecto: proyecto.id ?? '', id_tecnico: String(usuario.uid ?? '') });
+    await this.borrador.recover();
     this.loaded.set(true);
   }
 }
