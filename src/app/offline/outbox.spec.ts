@@ -4,12 +4,12 @@ import { signal } from '@angular/core';
 import { IDBFactory } from 'fake-indexeddb';
 import { IndexedDbKeyStore } from '../platform/secure-storage/crypto-key-store';
 import { NETWORK } from '../platform/network/network.provider';
-import { Network } from '../platform/network/network';
 import { ApiService } from '../services/api.service';
 import { AuthService } from '../services/auth.service';
 import { Envelope, transportFailure } from '../services/envelope';
 import { toFormData } from '../services/form-data';
 import { parts } from '../../testing/page-fakes';
+import { FakeNetwork } from '../../testing/offline-fakes';
 import { OfflineStore } from './offline-store';
 import { OFFLINE_STORE, OUTBOX_CLOCK, Outbox, OutboxContent, SENDER_LOCK } from './outbox';
 import { OutboxMeta, newMeta } from './outbox-decisions';
@@ -47,22 +47,6 @@ class BusApi {
   publish(topic: string) {
     this.published.push(topic);
     for (const handler of this.handlers.get(topic) ?? []) handler();
-  }
-}
-
-class FakeNetwork implements Network {
-  connected = true;
-  private readonly handlers: ((online: boolean) => void)[] = [];
-  async online() {
-    return this.connected;
-  }
-  onChange(handler: (online: boolean) => void) {
-    this.handlers.push(handler);
-    return () => undefined;
-  }
-  set(online: boolean) {
-    this.connected = online;
-    for (const handler of this.handlers) handler(online);
   }
 }
 
