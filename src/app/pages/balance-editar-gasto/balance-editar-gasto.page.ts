@@ -25,7 +25,6 @@ import { ApiService } from '../../services/api.service';
 import { AuthService } from '../../services/auth.service';
 import { SERVER_DATE, SERVER_TIME, formatDate } from '../../services/date-format';
 import { Envelope, isSuccess, isTransportFailure } from '../../services/envelope';
-import { toFormData } from '../../services/form-data';
 import { NavigationService } from '../../shell/navigation.service';
 import { requireSession } from '../../shell/page/session-guard';
 import { MarcoSoportesComponent } from '../../attachments/marco-soportes.component';
@@ -45,6 +44,11 @@ import {
   valorValidators,
 } from '../../reporte-gasto/reporte-gasto';
 import { BackButtonComponent } from '../../shell/back-button.component';
+import { injectDraftKeeper } from '../../offline/draft-keeper';
+import { DraftNoticeComponent } from '../../offline/draft-notice.component';
+import { OfflineBannerComponent } from '../../offline/offline-banner.component';
+import { ENVIO_EN_COLA, Outbox, SubmitResult } from '../../offline/outbox';
+import type { SoporteFile } from '../../attachments/soporte';
 
 export interface BalanceEditarGastoParams {
   movimiento: Record<string, unknown>;
@@ -65,6 +69,12 @@ export interface MovimientoEditable {
 }
 
 export const NO_EDITABLE = 'El movimiento ya no se puede editar';
+
+/** What the draft of an edit keeps. */
+export interface BorradorEdicion {
+  form: Record<string, unknown>;
+  files: SoporteFile[];
+}
 
 export const TIPOS_GASTO_VIAJE: readonly { id: string; label: string }[] = [
   { id: 'desayuno', label: 'Desayuno' },
@@ -87,6 +97,8 @@ const texto = (value: unknown) => (value === null || value === undefined ? '' : 
     ValorMonedaComponent,
     AnotacionesComponent,
     MarcoSoportesComponent,
+    DraftNoticeComponent,
+    OfflineBannerComponent,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -113,6 +125,7 @@ export class BalanceEditarGastoPage implements OnInit {
   private readonly host = inject(ElementRef);
   private readonly actionSheetCtrl = inject(ActionSheetController);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly outbox = inject(Outbox);
 
   readonly navParams = input<Partial<BalanceEditarGastoParams>>({});
 
@@ -149,6 +162,19 @@ export class BalanceEditarGastoPage implements OnInit {
   protected readonly tipoGasto = this.estado.tipoGasto;
   protected readonly palabrasMoneda = this.estado.palabrasMoneda;
 
+  readonly borrador = injectDraftKeeper<BorradorEdicion>({
+    key: () => `edicion:${this.reporteForm.controls.id.value}`,
+    read: () => ({ form: this.reporteForm.getRawValue(), files: this.intake.files() }),
+    apply: (borrador) => {
+      this.reporteForm.patchValue(borrador.form);
+      this.intake.clear();
+      this.intake.restore(borrador.files ?? []);
+    },
+    changes: this.reporteForm.valueChanges,
+    files: this.intake.files,
+    onError: (message) => this.avisar(message),
+  });
+
   private sending = false;
 
   constructor() {
@@ -178,6 +204,11 @@ export class BalanceEditarGastoPage implements OnInit {
     const proyectos = this.iniciarReporteGasto();
     this.llenar(data);
     await proyectos;
+    await this.borrador.recover();
+  }
+
+  async descartarBorrador(): Promise<void> {
+    await this.borrador.discard();
   }
 
   async iniciarReporteGasto(): Promise<void> {
@@ -222,12 +253,14 @@ export class BalanceEditarGastoPage implements OnInit {
     await sheet.present();
   }
 
+  /** Through the outbox: saved now when there is a connection, else kept and saved
+   * later as built here (looked up first if a try got no answer). */
   async guardarCambios(): Promise<void> {
     if (this.sending) return;
     this.sending = true;
     void this.api.loaderShow('', 0);
     try {
-      let answer: Envelope<{ movimiento?: unknown }>;
+      let result: SubmitResult;
       try {
         const f = this.reporteForm.controls;
         f.fecha_movimiento.setValue(`${f.fecha_gasto.value} ${f.hora_gasto.value}`);
@@ -236,23 +269,29 @@ export class BalanceEditarGastoPage implements OnInit {
         const kept = this.intake.kept();
         f.files_count.setValue(Object.keys(nuevos).length);
         f.soportes.setValue(kept.length ? kept.join(',') : null);
-        answer = await this.auth.post<{ movimiento?: unknown }>(
-          'balancegastos-actualizarReporteGasto',
-          toFormData({ ...this.reporteForm.value, ...nuevos }),
-        );
+        result = await this.outbox.submit('edicion', {
+          endpoint: 'balancegastos-actualizarReporteGasto',
+          value: { ...this.reporteForm.value, ...nuevos },
+          form: this.reporteForm.getRawValue(),
+        });
       } finally {
         // Hidden before the history and the detail hear of the edit and reload.
         this.api.loaderHide();
       }
-      if (isSuccess(answer)) {
-        const movimiento = answer.data?.movimiento;
-        this.api.publish('balance:reemplazarMovimiento', { movimiento });
-        this.api.publish('movimiento:reemplazarMovimiento', { movimiento });
+      if (result.outcome === 'pending') {
+        await this.borrador.done();
+        this.avisar(ENVIO_EN_COLA);
+      } else {
+        const answer = result.answer as Envelope<{ movimiento?: unknown }>;
+        if (result.outcome === 'confirmed') {
+          await this.borrador.done();
+          const movimiento = answer.data?.movimiento;
+          this.api.publish('balance:reemplazarMovimiento', { movimiento });
+          this.api.publish('movimiento:reemplazarMovimiento', { movimiento });
+        }
+        this.avisar(answer.status_message);
       }
-      this.avisar(answer.status_message);
-      // Without an answer the edit may still be unsaved: the page stays with everything
-      // as it was, for another try.
-      if (!isTransportFailure(answer)) await this.cerrar();
+      await this.cerrar();
     } finally {
       this.sending = false;
     }
