@@ -104,6 +104,15 @@ async function scrollUntil(page: Page, count: number) {
   }).toPass({ timeout: 60_000, intervals: [300] });
 }
 
+async function scrollUpALittle(page: Page) {
+  await timeline(page)
+    .locator('ion-content')
+    .evaluate(async (el: HTMLIonContentElement) => {
+      const scroller = await el.getScrollElement();
+      await el.scrollToPoint(0, Math.max(0, scroller.scrollTop - 80), 0);
+    });
+}
+
 async function openProyectos(page: Page, origin: string, usuario = 'tecnico1') {
   await signIn(page, usuario, DEMO_PASSWORD, origin);
   await page.getByRole('tab', { name: 'Proyectos' }).click();
@@ -154,6 +163,32 @@ test.describe('Project log', () => {
     await scrollUntil(page, proyecto.bitacoras);
     await page.waitForTimeout(1200);
     expect(await cardIds(page)).toEqual(expected);
+  });
+
+  test('a log whose entries carry no id shows every one of them, and a new entry on top', async ({ page, request }) => {
+    const session = await serverSession(request, DEMO);
+    const proyecto = (await allProjects(session)).find((p) => p.nombre === 'Parque solar Mosquera - Registro de campo')!;
+    const entries = await logEntries(session, proyecto.id, 1000);
+    expect(entries.every((b) => !('id' in b))).toBe(true);
+    const texts = (list: string[]) => list.map((t) => t.replace(/\s+/g, ' ').trim());
+    const expected = texts(entries.map((b) => b.detalle_corto));
+    expect(expected.length).toBeGreaterThan(20);
+
+    await openProyectos(page, DEMO);
+    await openProject(page, proyecto.nombre);
+    await scrollUntil(page, expected.length);
+    await page.waitForTimeout(1200);
+    expect(texts(await cards(page).locator('.detalle').allTextContents())).toEqual(expected);
+
+    await scrollUpALittle(page);
+    await timeline(page).getByRole('button', { name: 'Agregar bitácora' }).click();
+    const modal = page.locator('app-bitacora-agregar');
+    const texto = `Medición de irradiancia ${Date.now()}`;
+    await modal.getByLabel('Anotaciones').fill(texto);
+    await modal.getByRole('button', { name: 'Publicar' }).click();
+    await expect(modal).toHaveCount(0);
+    await expect(cards(page)).toHaveCount(expected.length + 1);
+    await expect(cards(page).first().locator('.detalle')).toHaveText(texto);
   });
 
   test('pages deep into a long log in the server\'s order', async ({ page, request }) => {
@@ -263,12 +298,7 @@ test.describe('New entry', () => {
     // The pencil button is away while the last movement was downwards: a little upward
     // scroll brings it back, as it would for the technician.
     const fab = timeline(page).getByRole('button', { name: 'Agregar bitácora' });
-    await timeline(page)
-      .locator('ion-content')
-      .evaluate(async (el: HTMLIonContentElement) => {
-        const scroller = await el.getScrollElement();
-        await el.scrollToPoint(0, Math.max(0, scroller.scrollTop - 80), 0);
-      });
+    await scrollUpALittle(page);
     await expect(fab).toBeInViewport();
     await fab.click();
     const modal = page.locator('app-bitacora-agregar');

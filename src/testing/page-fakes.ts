@@ -42,6 +42,13 @@ export class FakeApi {
   async notificacion(message = '') {
     this.toasts.push(message);
   }
+  /** Native confirmations, answered with the queued button numbers (0 when none). */
+  readonly confirms: { title: string; message: string; buttons: string[] }[] = [];
+  readonly confirmAnswers: number[] = [];
+  async confirm(title: string, message: string, buttons: string[]) {
+    this.confirms.push({ title, message, buttons });
+    return this.confirmAnswers.shift() ?? 0;
+  }
   publish(topic: string, payload?: unknown) {
     this.published.push([topic, payload]);
   }

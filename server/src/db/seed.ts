@@ -24,6 +24,11 @@ export const DEMO_PROJECTS = [
   { nombre: 'Auditoría energética Planta Sur', fecha_creado: '2026-07-06 10:15:00' },
 ] as const;
 
+/** A project whose log entries this server sends without `id`, as a company server may:
+ * the app must show every one of them (demo data only). */
+export const PROJECT_WITHOUT_ENTRY_IDS = { nombre: 'Parque solar Mosquera - Registro de campo', fecha_creado: '2026-06-20 07:45:00' } as const;
+const ENTRIES_WITHOUT_IDS = 25;
+
 export const VOLUME_MOVEMENTS = 100_000;
 export const VOLUME_LOG_ENTRIES = 10_000;
 
@@ -316,6 +321,27 @@ function seedLogs(ctx: SeedContext): void {
   }
 }
 
+function seedProjectWithoutEntryIds(ctx: SeedContext): void {
+  const { nombre, fecha_creado } = PROJECT_WITHOUT_ENTRY_IDS;
+  const idProyecto = Number(
+    ctx.repos.db.prepare('INSERT INTO proyectos (nombre, descripcion, fecha_creado) VALUES (?, ?, ?)').run(nombre, '', fecha_creado).lastInsertRowid,
+  );
+  ctx.repos.db.prepare('INSERT INTO proyecto_usuarios (id_usuario, id_proyecto) VALUES (?, ?)').run(ctx.ids.tecnico1, idProyecto);
+  for (let n = 0; n < ENTRIES_WITHOUT_IDS; n++) {
+    // After every other demo entry: log ids follow creation dates.
+    const fecha = dayText('2026-09-07', n, `${pad(8 + (n % 8))}:${pad((n * 13) % 60)}:00`);
+    const id = ctx.repos.proyectos.insertBitacora({
+      id_proyecto: idProyecto,
+      id_usuario: ctx.ids.tecnico1,
+      detalle: `Día ${n + 1} en campo. ${LOG_TEXTS[n % LOG_TEXTS.length]!}`,
+      fecha_creado: fecha,
+    });
+    if (n % 6 === 0) {
+      storeFile(ctx, receiptPng(ACCENTS[n % ACCENTS.length]!, 3), { mime: 'image/png', tipo: 'png', nombre: `Foto día ${n + 1}`, prefix: 'adjunto' }, { id_bitacora: id }, fecha);
+    }
+  }
+}
+
 function seedIndicators(repos: Repos): void {
   const insert = repos.db.prepare('INSERT INTO indicadores (nombre, valor_actual, unidad, movimiento) VALUES (?, ?, ?, ?)');
   insert.run('Tasa representativa del mercado', 3987.45, 'COP/USD', 'down');
@@ -396,6 +422,8 @@ export function seedDatabase(repos: Repos, store: FileStore, kind: SeedKind, pas
     seedLedger(ctx, { idTecnico: ids.tecnico1, weeks: 12, start: '2026-08-03', withUsd: true, proyectos: ctx.proyectos, deposit: 1_500_000, seed: 1 });
     seedLedger(ctx, { idTecnico: ids.tecnico2, weeks: 8, start: '2026-08-31', withUsd: false, proyectos: [ctx.proyectos[0]!, ctx.proyectos[2]!], deposit: 1_200_000, seed: 2 });
     seedLogs(ctx);
+    // Kept out of the volume seed, whose tests compare entries by their ids.
+    if (kind === 'demo') seedProjectWithoutEntryIds(ctx);
     seedIndicators(repos);
   })();
   return true;

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import { buildApp } from '../../src/app.ts';
-import { VOLUME_LOG_ENTRIES, VOLUME_MOVEMENTS } from '../../src/db/seed.ts';
+import { PROJECT_WITHOUT_ENTRY_IDS, VOLUME_LOG_ENTRIES, VOLUME_MOVEMENTS } from '../../src/db/seed.ts';
 import { startServer, type TestServer } from '../helpers/server.ts';
 
 const rows = (server: TestServer, sql: string) => server.app.repos.db.prepare(sql).all();
@@ -54,7 +54,10 @@ describe('seeds', () => {
     try {
       const count = (s: TestServer, table: string) => (rows(s, `SELECT count(*) AS n FROM ${table}`)[0] as { n: number }).n;
       assert.equal(count(server, 'movimientos') - count(demo, 'movimientos'), VOLUME_MOVEMENTS);
-      assert.equal(count(server, 'bitacoras') - count(demo, 'bitacoras'), VOLUME_LOG_ENTRIES);
+      // The demo's project without entry ids is left out of the volume seed.
+      const idless = (rows(demo, `SELECT count(*) AS n FROM bitacoras b JOIN proyectos p ON p.id = b.id_proyecto WHERE p.nombre = '${PROJECT_WITHOUT_ENTRY_IDS.nombre}'`)[0] as { n: number }).n;
+      assert.ok(idless > 0);
+      assert.equal(count(server, 'bitacoras') - (count(demo, 'bitacoras') - idless), VOLUME_LOG_ENTRIES);
       // Log ids follow creation dates, which the paging protocol relies on.
       const disorder = rows(server, `SELECT count(*) AS n FROM bitacoras a JOIN bitacoras b ON b.id = a.id + 1 WHERE b.fecha_creado < a.fecha_creado`);
       assert.equal((disorder[0] as { n: number }).n, 0);

@@ -10,7 +10,8 @@ export interface ProyectoBitacoras {
 
 /** A log entry as the server returns it. */
 export interface Bitacora {
-  id: number | string;
+  /** Not every server sends one: nothing may depend on it. */
+  id?: number | string;
   usuario_foto: string;
   nombres: string;
   apellidos: string;

@@ -36,7 +36,9 @@ const formOfParent = [{ provide: ControlContainer, useExisting: FormGroupDirecti
           inputmode="decimal"
           class="derecha"
           [class.invalido]="error() !== ''"
-        ></ion-input>
+        >
+          <span slot="start" class="simbolo" [class.dolares]="simbolo() === 'US$'" aria-hidden="true">{{ simbolo() }}</span>
+        </ion-input>
       </ion-item>
     </div>
     @if (error()) {
@@ -56,6 +58,12 @@ const formOfParent = [{ provide: ControlContainer, useExisting: FormGroupDirecti
     .derecha {
       text-align: right;
     }
+    .simbolo {
+      font-weight: 600;
+    }
+    .dolares {
+      color: var(--ion-color-warning-shade, #e0ac08);
+    }
     .invalido {
       --color: var(--ion-color-danger);
       border-bottom: 1px solid var(--ion-color-danger);
@@ -70,6 +78,8 @@ export class ValorMonedaComponent {
   readonly monedas = input<readonly MonedaOpcion[]>([]);
   /** "US Dolar (USD)" or "Pesos (COP)". */
   readonly palabras = input('');
+  /** "US$" or "COP $", at the start of the amount. */
+  readonly simbolo = input('');
   /** The amount's error text; empty while it is valid. */
   readonly error = input('');
 }

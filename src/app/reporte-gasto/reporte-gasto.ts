@@ -58,6 +58,24 @@ export function palabrasMoneda(moneda: string | null | undefined): string {
   return moneda === 'usd' ? 'US Dolar (USD)' : 'Pesos (COP)';
 }
 
+/** The currency's sign beside every amount field: with both balances dollars come
+ * chosen, and a peso figure typed under them must not pass unnoticed. */
+export function simboloMoneda(moneda: string | null | undefined): string {
+  return moneda === 'usd' ? 'US$' : 'COP $';
+}
+
+/** A dollar report above this many dollars is confirmed once before it is sent. */
+export const CONFIRMAR_USD_DESDE = 5000;
+export const CONFIRMAR_USD_TITULO = 'Reporte en dólares';
+export const CONFIRMAR_USD_BOTONES = ['Cancelar', 'Sí, enviar'] as const;
+
+/** "¿Confirma US$ 45.000,00?". Written the Colombian way on purpose: read with "," as
+ * the decimal sign, the ledger's "45,000.00" could pass for forty-five dollars. */
+export function confirmacionUsd(monto: number): string {
+  const [entero, decimales] = monto.toFixed(2).split('.');
+  return `¿Confirma US$ ${entero.replace(/\B(?=(\d{3})+(?!\d))/g, '.')},${decimales}?`;
+}
+
 /** A plain decimal (digits with at most one "."), read as a number; anything else is 0,
  * so "1,5" never counts as an amount. */
 export function valorNumerico(value: unknown): number {
@@ -92,6 +110,7 @@ export class EstadoReporte {
   private readonly cambio: Signal<object>;
   readonly tipoGasto: Signal<TipoGasto>;
   readonly palabrasMoneda: Signal<string>;
+  readonly simboloMoneda: Signal<string>;
 
   constructor(private readonly form: FormGroup) {
     this.cambio = toSignal(form.events.pipe(map(() => ({}))), { initialValue: {} });
@@ -102,6 +121,10 @@ export class EstadoReporte {
     this.palabrasMoneda = computed(() => {
       this.cambio();
       return palabrasMoneda(form.get('moneda')?.value);
+    });
+    this.simboloMoneda = computed(() => {
+      this.cambio();
+      return simboloMoneda(form.get('moneda')?.value);
     });
   }
 

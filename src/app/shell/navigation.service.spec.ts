@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { NavigationService } from './navigation.service';
 import { pageEntry } from './page-registry';
 import { createTestPlatform, provideTestPlatform } from '../../testing/platform-fakes';
+import { OverlayControllers } from './overlay-controllers';
 
 class CalculadoraStub {}
 class HomeStub {}
@@ -98,6 +99,26 @@ describe('NavigationService', () => {
     expect(root.views.map((v) => v.component)).toEqual([CalculadoraStub, InicioStub, HomeStub]);
     await nav.push('InicioPage');
     expect(root.views.map((v) => v.component)).toEqual([CalculadoraStub, InicioStub, HomeStub, InicioStub]);
+  });
+
+  it.each(['modal', 'popover'] as const)('a double tap opens a %s once; once it is up, a new tap opens another', async (kind) => {
+    const created: string[] = [];
+    const controller = {
+      create: async ({ component }: { component: unknown }) => {
+        created.push((component as { name: string }).name);
+        return {
+          present: () => new Promise((r) => setTimeout(r, 5)),
+          onDidDismiss: () => new Promise(() => undefined),
+        };
+      },
+    };
+    const overlays = TestBed.inject(OverlayControllers);
+    vi.spyOn(overlays, kind).mockResolvedValue(controller as never);
+    const open = (name: 'InicioPage' | 'HomePage') => (kind === 'modal' ? nav.modal(name) : nav.popover(name));
+    await Promise.all([open('InicioPage'), open('InicioPage'), open('HomePage')]);
+    expect(created).toEqual(['InicioStub', 'HomeStub']);
+    await open('InicioPage');
+    expect(created).toEqual(['InicioStub', 'HomeStub', 'InicioStub']);
   });
 
   it('the back key pops the selected tab stack before the root stack', async () => {

@@ -91,13 +91,11 @@ export class NavigationService {
     const nav = this.stack(ref);
     let pending = this.pushing.get(nav);
     if (!pending) this.pushing.set(nav, (pending = new Map()));
-    const running = pending.get(name);
-    if (running) return running;
-    const pushed = this.serial(nav, async () => {
-      await nav.push(await this.load(name), { navParams: params });
-    }).finally(() => pending.delete(name));
-    pending.set(name, pushed);
-    return pushed;
+    return onceInFlight(pending, name, () =>
+      this.serial(nav, async () => {
+        await nav.push(await this.load(name), { navParams: params });
+      }),
+    );
   }
 
   setRoot<N extends PageName>(name: N, params: ParamsOf<N> = {} as ParamsOf<N>, ref: StackRef = 'root'): Promise<void> {
@@ -172,31 +170,50 @@ export class NavigationService {
     return view ? this.nameOf(view.component) : undefined;
   }
 
+  // Overlays still being created or presented, per page: a double tap on "+" opens one
+  // modal, not two stacked ones.
+  private readonly openingModals = new Map<PageName, Promise<HTMLIonModalElement>>();
+  private readonly openingPopovers = new Map<PageName, Promise<HTMLIonPopoverElement>>();
+
   /** Presents a registered page as a modal; `onClose` gets the data it is dismissed with. */
-  async modal<N extends PageName>(
+  modal<N extends PageName>(
     name: N,
     params: ParamsOf<N> = {} as ParamsOf<N>,
     onClose?: (data: unknown) => void,
   ): Promise<HTMLIonModalElement> {
-    const component = await this.load(name);
-    const modal = await (await this.overlays.modal()).create({ component, componentProps: { navParams: params } });
-    if (onClose) {
-      void modal.onDidDismiss().then((result) => onClose(result.data));
-    }
-    await modal.present();
-    return modal;
+    return onceInFlight(this.openingModals, name, async () => {
+      const component = await this.load(name);
+      const modal = await (await this.overlays.modal()).create({ component, componentProps: { navParams: params } });
+      if (onClose) {
+        void modal.onDidDismiss().then((result) => onClose(result.data));
+      }
+      await modal.present();
+      return modal;
+    });
   }
 
-  async popover<N extends PageName>(
+  popover<N extends PageName>(
     name: N,
     params: ParamsOf<N> = {} as ParamsOf<N>,
     event?: Event,
   ): Promise<HTMLIonPopoverElement> {
-    const component = await this.load(name);
-    const popover = await (await this.overlays.popover()).create({ component, componentProps: { navParams: params }, event });
-    await popover.present();
-    return popover;
+    return onceInFlight(this.openingPopovers, name, async () => {
+      const component = await this.load(name);
+      const popover = await (await this.overlays.popover()).create({ component, componentProps: { navParams: params }, event });
+      await popover.present();
+      return popover;
+    });
   }
+}
+
+/** Runs `task` unless one for the same name is still under way, whose promise is then
+ * shared: what a tap burst opens, it opens once. */
+function onceInFlight<K, T>(running: Map<K, Promise<T>>, key: K, task: () => Promise<T>): Promise<T> {
+  const current = running.get(key);
+  if (current) return current;
+  const started = task().finally(() => running.delete(key));
+  running.set(key, started);
+  return started;
 }
 
 /** The stack shown inside a page: the one of the selected tab, if the page has tabs. */

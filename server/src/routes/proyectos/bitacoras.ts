@@ -9,6 +9,7 @@ import { Refusal, fail, ok } from '../../http/envelope.ts';
 import { requestOrigin } from '../../http/origin.ts';
 import { body, id, offset, text, toId, toInt } from '../../http/schemas.ts';
 import { avatarUrl } from '../../ledger/movimiento-record.ts';
+import { PROJECT_WITHOUT_ENTRY_IDS } from '../../db/seed.ts';
 import { requireSelf } from '../../plugins/auth.ts';
 import { MSG_PROJECT_DENIED, logQuery, type LogQueryBody } from './proyectos.ts';
 
@@ -16,7 +17,8 @@ import { MSG_PROJECT_DENIED, logQuery, type LogQueryBody } from './proyectos.ts'
 export const SHORT_DETAIL_CHARS = 180;
 
 export interface BitacoraRecord {
-  id: number;
+  /** Left out for the demo project whose entries carry none. */
+  id?: number;
   id_proyecto: number;
   usuario_foto: string;
   nombres: string;
@@ -70,9 +72,9 @@ export function logPage(source: Pick<Proyectos, 'newest' | 'olderThan' | 'newerT
   };
 }
 
-function toBitacoraRecord(row: BitacoraRow, adjuntos: readonly AdjuntoRow[], origin: string): BitacoraRecord {
+function toBitacoraRecord(row: BitacoraRow, adjuntos: readonly AdjuntoRow[], origin: string, withId: boolean): BitacoraRecord {
   return {
-    id: row.id,
+    ...(withId ? { id: row.id } : {}),
     id_proyecto: row.id_proyecto,
     usuario_foto: avatarUrl(origin, row.autor_avatar),
     nombres: row.nombres,
@@ -97,12 +99,14 @@ export default async function bitacorasRoutes(app: FastifyInstance) {
       const b = request.body;
       const userId = requireSelf(request, b.id_usuario);
       const idProyecto = toId(b.id_proyecto)!;
-      if (!app.repos.proyectos.isAssigned(userId, idProyecto)) return fail(MSG_PROJECT_DENIED);
+      const proyecto = app.repos.proyectos.assigned(userId, idProyecto);
+      if (!proyecto) return fail(MSG_PROJECT_DENIED);
+      const withId = proyecto.nombre !== PROJECT_WITHOUT_ENTRY_IDS.nombre;
       const result = logPage(app.repos.proyectos, idProyecto, b.action ?? 'more', toInt(b.initFrom), toInt(b.timestamp));
       const adjuntos = app.repos.adjuntos.ofBitacoras(result.rows.map((r) => r.id));
       const origin = requestOrigin(request);
       return ok({
-        bitacoras: result.rows.map((row) => toBitacoraRecord(row, adjuntos.get(row.id) ?? [], origin)),
+        bitacoras: result.rows.map((row) => toBitacoraRecord(row, adjuntos.get(row.id) ?? [], origin, withId)),
         page: result.page,
         timestamp: result.timestamp,
       });

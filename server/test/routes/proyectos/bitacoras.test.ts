@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { shortDetail, SHORT_DETAIL_CHARS } from '../../../src/routes/proyectos/bitacoras.ts';
+import { PROJECT_WITHOUT_ENTRY_IDS } from '../../../src/db/seed.ts';
 import { PDF, PNG } from '../../helpers/fixtures.ts';
 import { call, dataUrl, form, signIn, startServer, storedState, type Session, type TestServer } from '../../helpers/server.ts';
 
@@ -19,7 +20,7 @@ class Timeline {
       this.session.token,
     );
     assert.equal(answer.status, 1, answer.status_message);
-    const got = answer.data.bitacoras.map((b) => b.id);
+    const got = answer.data.bitacoras.map((b) => b.id as number);
     if (action === 'new') for (const id of got) this.ids.unshift(id);
     else this.ids.push(...got);
     this.initFrom = answer.data.page;
@@ -95,6 +96,21 @@ describe('misproyectos-getBitacoras', () => {
     const all = server.app.repos.db.prepare('SELECT id_bitacora, count(*) AS n FROM adjuntos WHERE id_bitacora IS NOT NULL GROUP BY id_bitacora').all() as Array<{ id_bitacora: number; n: number }>;
     for (const b of bitacoras) assert.equal(b.adjuntos.length, all.find((a) => a.id_bitacora === b.id)?.n ?? 0);
     assert.ok(all.some((a) => a.n > 4), 'some demo entry has more than four attachments');
+  });
+
+  it('sends the demo project without entry ids with none, every entry still delivered once', async () => {
+    const idProyecto = server.app.repos.db.prepare('SELECT id FROM proyectos WHERE nombre = ?').pluck().get(PROJECT_WITHOUT_ENTRY_IDS.nombre) as number;
+    const timeline = new Timeline(server, session, idProyecto);
+    const textos: string[] = [];
+    for (;;) {
+      const { bitacoras } = await timeline.fetch('more');
+      if (bitacoras.length === 0) break;
+      for (const b of bitacoras) assert.equal('id' in b, false);
+      textos.push(...bitacoras.map((b) => b.detalle));
+    }
+    assert.equal(textos.length, entriesOf(idProyecto).length);
+    assert.ok(textos.length > 20, 'more than two pages');
+    assert.equal(new Set(textos).size, textos.length);
   });
 
   it("refuses a project the user is not assigned to, and another user's query", async () => {

@@ -25,9 +25,9 @@ describe('misproyectos-getProyectos and misproyectos-getProyecto', () => {
       seen.push(...answer.data);
       initFrom += answer.data.length;
     }
-    assert.deepEqual(sizes, [10, 7, 0]);
+    assert.deepEqual(sizes, [10, 8, 0]);
     assert.deepEqual(Object.keys(seen[0]!).sort(), ['bitacoras', 'fecha_creado', 'id', 'nombre']);
-    assert.equal(new Set(seen.map((p) => p.id)).size, 17);
+    assert.equal(new Set(seen.map((p) => p.id)).size, 18);
     const dates = seen.map((p) => p.fecha_creado);
     assert.deepEqual(dates, [...dates].sort().reverse());
     const counts = server.app.repos.db.prepare('SELECT id_proyecto, count(*) AS n FROM bitacoras GROUP BY id_proyecto').all() as Array<{ id_proyecto: number; n: number }>;

@@ -9,11 +9,11 @@ describe('balancegastos-iniciarReporteGasto', () => {
   });
   after(() => server.close());
 
-  it("offers tecnico1 its three projects and both balances, the dollar one with the technician's rate", async () => {
+  it("offers tecnico1 its four projects and both balances, the dollar one with the technician's rate", async () => {
     const session = await signIn(server.app, 'tecnico1');
     const answer = await call(server.app, 'balancegastos-iniciarReporteGasto', { id_usuario: session.uid }, session.token);
     assert.equal(answer.status, 1);
-    assert.equal(answer.data.proyectos.length, 3);
+    assert.equal(answer.data.proyectos.length, 4);
     assert.deepEqual(Object.keys(answer.data.proyectos[0]).sort(), ['id', 'nombre']);
     assert.ok(answer.data.balances.cop);
     assert.equal(answer.data.balances.usd?.trm, 4000);

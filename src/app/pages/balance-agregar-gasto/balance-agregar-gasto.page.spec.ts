@@ -101,6 +101,20 @@ describe('BalanceAgregarGastoPage', () => {
       expect(api.loaderUp).toBe(false);
     });
 
+    it.each([
+      ['a text with a trailing zero', '4000.50', '4000.50'],
+      ['a number', 3987.45, '3987.45'],
+    ])('sends the rate as the server gave it: %s', async (_case, trm, sent) => {
+      const { page } = await open({ cop: {}, usd: { trm } });
+      expect(page.reporteForm.controls.moneda.value).toBe('usd');
+      kind(page, 'con_soporte');
+      page.reporteForm.controls.valor.setValue('20');
+      await attach(page, 'recibo.pdf');
+      auth.answer(SIMPLE, ok('Registrado'));
+      await page.saveReporteGasto();
+      expect(Object.fromEntries(parts(auth.sent(SIMPLE)[0]))['trm']).toBe(sent);
+    });
+
     it('keeps trm 4000 after the technician picks pesos, and names the currency in the labels', async () => {
       const { page, render, root } = await open();
       kind(page, 'con_soporte');
@@ -228,7 +242,9 @@ describe('BalanceAgregarGastoPage', () => {
       page.items()[2].controls.selected.setValue(true);
       page.items()[2].controls.valor.setValue('30000');
       auth.answer(MULTIPLE, ok('Se registraron 2 gastos de viaje (Desayuno, Cena).'));
+      api.confirmAnswers.push(2);
       await page.saveReporteGasto();
+      expect(api.confirms.map((c) => c.message)).toEqual(['¿Confirma US$ 42.000,00?']);
       expect(parts(auth.sent(MULTIPLE)[0])).toEqual([
         ['id_tecnico', '1'],
         ['tipo_gasto', 'de_viaje'],
@@ -267,6 +283,8 @@ describe('BalanceAgregarGastoPage', () => {
     async function ready(valor = '12500.50', tipo: 'con_soporte' | 'caja_menor' = 'con_soporte', ...files: string[]) {
       const opened = await open();
       kind(opened.page, tipo);
+      // In pesos: large dollar amounts are asked about first (see "dollars").
+      opened.page.reporteForm.controls.moneda.setValue('cop');
       opened.page.reporteForm.controls.valor.setValue(valor);
       await attach(opened.page, ...(files.length ? files : ['recibo.pdf']));
       return opened;
@@ -386,15 +404,84 @@ describe('BalanceAgregarGastoPage', () => {
       ]);
     });
 
-    it('sends one report for two quick taps', async () => {
+    it('sends one report for two quick taps, and none for a tap while the modal closes', async () => {
       const { page } = await ready();
       let release!: (e: Envelope<unknown>) => void;
       auth.answer(SIMPLE, new Promise((r) => (release = r)));
+      // The modal takes its time to close, as its animation does.
+      let closed!: () => void;
+      vi.spyOn(TestBed.inject(ModalController), 'dismiss').mockImplementation(
+        () => new Promise<boolean>((r) => (closed = () => r(true))),
+      );
       const first = page.saveReporteGasto();
       await page.saveReporteGasto();
       release(ok('Registrado'));
+      await settle();
+      await page.saveReporteGasto();
+      closed();
       await first;
       expect(auth.sent(SIMPLE)).toHaveLength(1);
+      expect(api.published).toHaveLength(1);
+    });
+  });
+
+  describe('dollars', () => {
+    async function inDollars(tipo: 'de_viaje' | 'con_soporte', monto: string, balances: unknown = BOTH) {
+      const opened = await open(balances);
+      kind(opened.page, tipo);
+      if (tipo === 'de_viaje') {
+        opened.page.items()[3].controls.selected.setValue(true);
+        opened.page.items()[3].controls.valor.setValue(monto);
+      } else {
+        opened.page.reporteForm.controls.valor.setValue(monto);
+        await attach(opened.page, 'recibo.pdf');
+      }
+      auth.answer(tipo === 'de_viaje' ? MULTIPLE : SIMPLE, ok('Registrado'));
+      return opened;
+    }
+    const sentReports = () => [...auth.sent(SIMPLE), ...auth.sent(MULTIPLE)];
+
+    it.each([
+      ['45000 dollars with receipts', 'con_soporte', '45000', '¿Confirma US$ 45.000,00?'],
+      ['a 6000.5 dollar stay', 'de_viaje', '6000.5', '¿Confirma US$ 6.000,50?'],
+      ['1234567.8 dollars', 'con_soporte', '1234567.8', '¿Confirma US$ 1.234.567,80?'],
+    ] as const)('%s is asked once before sending; "Cancelar" sends nothing, "Sí, enviar" sends it', async (_case, tipo, monto, pregunta) => {
+      const { page } = await inDollars(tipo, monto);
+      api.confirmAnswers.push(1);
+      await page.saveReporteGasto();
+      expect(api.confirms).toEqual([{ title: 'Reporte en dólares', message: pregunta, buttons: ['Cancelar', 'Sí, enviar'] }]);
+      expect(sentReports()).toEqual([]);
+      expect(dismissed).toBe(0);
+
+      api.confirmAnswers.push(2);
+      await Promise.all([page.saveReporteGasto(), page.saveReporteGasto()]);
+      expect(api.confirms).toHaveLength(2);
+      expect(sentReports()).toHaveLength(1);
+    });
+
+    it.each([
+      ['exactly 5000 dollars', '5000', BOTH, 'usd'],
+      ['45000 after choosing pesos', '45000', BOTH, 'cop'],
+      ['45000 pesos, the only currency', '45000', { cop: {} }, 'cop'],
+    ])('%s is sent without asking', async (_case, monto, balances, moneda) => {
+      const { page } = await inDollars('con_soporte', monto, balances);
+      page.reporteForm.controls.moneda.setValue(moneda);
+      await page.saveReporteGasto();
+      expect(api.confirms).toEqual([]);
+      expect(sentReports()).toHaveLength(1);
+    });
+
+    it('shows the currency at the start of every amount field, and changes it with the currency', async () => {
+      const { page, render, root } = await open();
+      const signs = () => [...root.querySelectorAll('ion-input .simbolo')].map((el) => el.textContent?.trim());
+      await render();
+      expect(signs()).toEqual(['US$', 'US$', 'US$', 'US$']);
+      kind(page, 'con_soporte');
+      await render();
+      expect(signs()).toEqual(['US$']);
+      page.reporteForm.controls.moneda.setValue('cop');
+      await render();
+      expect(signs()).toEqual(['COP $']);
     });
   });
 });

@@ -32,8 +32,13 @@ import type { Endpoint } from '../../services/endpoints';
 import { isSuccess, isTransportFailure } from '../../services/envelope';
 import { OverlayControllers } from '../../shell/overlay-controllers';
 import { requireSession } from '../../shell/page/session-guard';
+import { WriteOnce } from '../../shell/page/write-once';
 import {
   ADJUNTOS_CARGANDO,
+  CONFIRMAR_USD_BOTONES,
+  CONFIRMAR_USD_DESDE,
+  CONFIRMAR_USD_TITULO,
+  confirmacionUsd,
   DOLARES,
   FALTAN_DATOS,
   MonedaOpcion,
@@ -51,7 +56,7 @@ import dayjs from 'dayjs';
 import { BORRADOR_GUARDADO, injectDraftKeeper } from '../../offline/draft-keeper';
 import { DraftNoticeComponent } from '../../offline/draft-notice.component';
 import { OfflineBannerComponent } from '../../offline/offline-banner.component';
-import { ENVIO_EN_COLA, Outbox } from '../../offline/outbox';
+import { ENVIO_EN_COLA, Outbox, SubmitResult } from '../../offline/outbox';
 import { ReadCache } from '../../offline/read-cache';
 import type { SoporteFile } from '../../attachments/soporte';
 
@@ -172,7 +177,8 @@ export class BalanceAgregarGastoPage implements OnInit {
     id_proyecto: new FormControl<string | number>('', { nonNullable: true }),
     tipo_gasto_viaje: new FormControl('', { nonNullable: true }),
     valor: new FormControl('', { nonNullable: true }),
-    trm: new FormControl<number>(0, { nonNullable: true }),
+    // The rate as the server gave it ("4000.50" stays "4000.50").
+    trm: new FormControl<number | string>(0, { nonNullable: true }),
     anotaciones: new FormControl('', { nonNullable: true }),
     moneda: new FormControl<string>('cop', { nonNullable: true, validators: Validators.required }),
     files_count: new FormControl(0, { nonNullable: true }),
@@ -194,6 +200,7 @@ export class BalanceAgregarGastoPage implements OnInit {
   private readonly estado = new EstadoReporte(this.reporteForm);
   protected readonly tipoGasto = this.estado.tipoGasto;
   protected readonly palabrasMoneda = this.estado.palabrasMoneda;
+  protected readonly simboloMoneda = this.estado.simboloMoneda;
   protected readonly tiposGasto = TIPOS_GASTO;
 
   readonly borrador = injectDraftKeeper<BorradorReporte>({
@@ -205,7 +212,7 @@ export class BalanceAgregarGastoPage implements OnInit {
     onError: (message) => this.avisar(message),
   });
 
-  private sending = false;
+  private readonly escritura = new WriteOnce();
 
   constructor() {
     addIcons({ attach, close });
@@ -251,8 +258,8 @@ export class BalanceAgregarGastoPage implements OnInit {
         this.monedas.update((list) => [...list, PESOS]);
         moneda.setValue('cop');
       }
-      const rate = Number(balances.usd?.trm ?? 0);
-      if (balances.usd && rate > 0) {
+      const rate = balances.usd?.trm ?? 0;
+      if (balances.usd && Number(rate) > 0) {
         this.monedas.update((list) => [...list, DOLARES]);
         moneda.setValue('usd');
         trm.setValue(rate);
@@ -274,38 +281,45 @@ export class BalanceAgregarGastoPage implements OnInit {
     return this.estado.error(name);
   }
 
-  async saveReporteGasto(): Promise<void> {
-    const { fecha_gasto, hora_gasto, fecha_movimiento, tipo_gasto } = this.reporteForm.controls;
-    fecha_movimiento.setValue(`${fecha_gasto.value} ${hora_gasto.value}`);
-    if (tipo_gasto.value === 'de_viaje') await this.sendReporteGastoViaje();
-    else if (tipo_gasto.value === 'con_soporte') await this.sendReporteGastoSoporte();
-    else await this.sendReporteGastoCajaMenor();
+  /** The send button's action: one report per tap burst, and none after it was filed. */
+  saveReporteGasto(): Promise<void> {
+    return this.escritura.run(() => {
+      const { fecha_gasto, hora_gasto, fecha_movimiento, tipo_gasto } = this.reporteForm.controls;
+      fecha_movimiento.setValue(`${fecha_gasto.value} ${hora_gasto.value}`);
+      if (tipo_gasto.value === 'de_viaje') return this.sendReporteGastoViaje();
+      if (tipo_gasto.value === 'con_soporte') return this.sendReporteGastoSoporte();
+      return this.sendReporteGastoCajaMenor();
+    });
   }
 
-  async sendReporteGastoViaje(): Promise<void> {
+  /** True once the server has filed the report. */
+  async sendReporteGastoViaje(): Promise<boolean> {
     const suma = sumaViaje(this.reporteForm.controls.gastos_viaje.getRawValue());
     if (this.reporteForm.invalid || !(suma > 0)) {
       this.avisar(FALTAN_DATOS);
-      return;
+      return false;
     }
-    await this.enviar('balancegastos-addReporteGastoMultiple', this.reporteForm.value);
+    if (!(await this.confirmarDolares(suma))) return false;
+    return this.enviar('balancegastos-addReporteGastoMultiple', this.reporteForm.value);
   }
 
-  async sendReporteGastoSoporte(): Promise<void> {
+  async sendReporteGastoSoporte(): Promise<boolean> {
     // A tile still loading would be sent half-read, or not at all.
     if (this.intake.pending()) {
       this.avisar(ADJUNTOS_CARGANDO);
-      return;
+      return false;
     }
-    if (this.reporteForm.invalid || !(valorNumerico(this.reporteForm.controls.valor.value) > 0)) {
+    const valor = valorNumerico(this.reporteForm.controls.valor.value);
+    if (this.reporteForm.invalid || !(valor > 0)) {
       this.avisar(FALTAN_DATOS);
-      return;
+      return false;
     }
+    if (!(await this.confirmarDolares(valor))) return false;
     // Packed from the list as it is now: a retry after a failure sends what is on screen.
-    await this.enviar('balancegastos-addReporteGasto', { ...this.reporteForm.value, ...this.intake.pack() });
+    return this.enviar('balancegastos-addReporteGasto', { ...this.reporteForm.value, ...this.intake.pack() });
   }
 
-  sendReporteGastoCajaMenor(): Promise<void> {
+  sendReporteGastoCajaMenor(): Promise<boolean> {
     return this.sendReporteGastoSoporte();
   }
 
@@ -340,39 +354,41 @@ export class BalanceAgregarGastoPage implements OnInit {
     this.intake.restore(borrador.files ?? []);
   }
 
+  /** A large dollar figure may be a peso figure typed under the preselected dollars:
+   * asked once, before anything is sent. */
+  private async confirmarDolares(monto: number): Promise<boolean> {
+    if (this.reporteForm.controls.moneda.value !== 'usd' || !(monto > CONFIRMAR_USD_DESDE)) return true;
+    const elegido = await this.api.confirm(CONFIRMAR_USD_TITULO, confirmacionUsd(monto), [...CONFIRMAR_USD_BOTONES]).catch(() => 0);
+    return elegido === CONFIRMAR_USD_BOTONES.length;
+  }
+
   /** Through the outbox: sent now when there is a connection, else kept and sent later
    * exactly as built here; the page closes either way unless the server refuses. */
-  private async enviar(endpoint: Endpoint, value: Record<string, unknown>): Promise<void> {
-    // One report per tap, even before the loading indicator covers the button.
-    if (this.sending) return;
-    this.sending = true;
+  private async enviar(endpoint: Endpoint, value: Record<string, unknown>): Promise<boolean> {
     void this.api.loaderShow('', 0);
+    let result: SubmitResult;
     try {
-      let result;
-      try {
-        result = await this.outbox.submit('reporte', { endpoint, value, form: this.reporteForm.getRawValue() });
-      } finally {
-        // Hidden before the history hears of the report and shows its own indicator.
-        this.api.loaderHide();
-      }
-      if (result.outcome === 'refused') {
-        // Everything typed and attached stays for another try.
-        this.avisar(result.answer.status_message);
-        return;
-      }
-      await this.borrador.done();
-      this.intake.clear();
-      if (result.outcome === 'confirmed') {
-        const answer = result.answer;
-        this.avisar(typeof answer.data === 'string' ? answer.data : answer.status_message);
-        this.api.publish('balance:refreshHistorial', {});
-      } else {
-        this.avisar(ENVIO_EN_COLA);
-      }
-      await this.cerrar();
+      result = await this.outbox.submit('reporte', { endpoint, value, form: this.reporteForm.getRawValue() });
     } finally {
-      this.sending = false;
+      // Hidden before the history hears of the report and shows its own indicator.
+      this.api.loaderHide();
     }
+    if (result.outcome === 'refused') {
+      // Everything typed and attached stays for another try.
+      this.avisar(result.answer.status_message);
+      return false;
+    }
+    await this.borrador.done();
+    this.intake.clear();
+    if (result.outcome === 'confirmed') {
+      const answer = result.answer;
+      this.avisar(typeof answer.data === 'string' ? answer.data : answer.status_message);
+      this.api.publish('balance:refreshHistorial', {});
+    } else {
+      this.avisar(ENVIO_EN_COLA);
+    }
+    await this.cerrar();
+    return true;
   }
 
   private reglasPorTipo(tipo: TipoGasto): void {

@@ -62,9 +62,19 @@ describe('BalanceEditarGastoPage', () => {
         { provide: NavigationService, useValue: { pop: async () => void closed++ } },
       ],
     });
+    // Like Ionic's sheet: a tap runs the button's handler, then the sheet goes.
     vi.spyOn(TestBed.inject(ActionSheetController), 'create').mockImplementation(async (options) => {
-      sheets.push(options!);
-      return { present: async () => undefined } as never;
+      let dismiss!: () => void;
+      const dismissed = new Promise<void>((resolve) => (dismiss = resolve));
+      const buttons = (options!.buttons as ActionSheetButton[]).map((b) => ({
+        ...b,
+        handler: async () => {
+          await b.handler?.();
+          dismiss();
+        },
+      }));
+      sheets.push({ ...options!, buttons });
+      return { present: async () => undefined, onDidDismiss: () => dismissed.then(() => ({})) } as never;
     });
   });
 
@@ -98,11 +108,16 @@ describe('BalanceEditarGastoPage', () => {
   /** Confirms the save and returns the parts sent. */
   async function save(page: BalanceEditarGastoPage, answer: Envelope<unknown> = ok({ movimiento: { id: 63 } }, 'Guardado')) {
     auth.answer(SAVE, answer);
-    await page.actualizarReporteGasto();
-    const yes = (sheets.at(-1)!.buttons as ActionSheetButton[]).find((b) => b.text === 'Sí, Guardar')!;
-    await yes.handler?.();
+    const asking = page.actualizarReporteGasto();
+    await settle();
+    await tapSheet('Sí, Guardar');
+    await asking;
     await settle();
     return parts(auth.sent(SAVE).at(-1));
+  }
+
+  function tapSheet(text: string) {
+    return (sheets.at(-1)!.buttons as ActionSheetButton[]).find((b) => b.text === text)!.handler?.();
   }
 
   describe('loading', () => {
@@ -127,6 +142,15 @@ describe('BalanceEditarGastoPage', () => {
       expect(closed).toBe(0);
       expect(page.proyectos()).toEqual([{ id: 3, nombre: 'Auditoría Planta Sur' }]);
       expect(api.loaderUp).toBe(false);
+    });
+
+    it.each([
+      ['a number', 7],
+      ['a text', '7'],
+    ])('asks for the movement with the user\'s uid as it is: %s', async (_case, uid) => {
+      auth.usuario.uid = uid as string;
+      await open();
+      expect(auth.requests[0]).toEqual({ endpoint: GET, body: { id: 63, id_tecnico: uid } });
     });
 
     it('without the movement closes at once and asks nothing', async () => {
@@ -174,7 +198,8 @@ describe('BalanceEditarGastoPage', () => {
   describe('saving', () => {
     it('asks "¿Desea Guardar?" first; "Cancelar" sends nothing', async () => {
       const { page } = await open();
-      await page.actualizarReporteGasto();
+      const asking = page.actualizarReporteGasto();
+      await settle();
       expect(sheets[0].header).toBe('¿Desea Guardar?');
       expect(sheets[0].subHeader).toBe(
         'Solo puede guardar los cambios una vez. Asegúrese de editar todo lo que necesita antes de guardar.',
@@ -184,8 +209,34 @@ describe('BalanceEditarGastoPage', () => {
         ['Sí, Guardar', 'destructive'],
         ['Cancelar', 'cancel'],
       ]);
-      expect(buttons[1].handler).toBeUndefined();
+      await tapSheet('Cancelar');
+      await asking;
       expect(auth.sent(SAVE)).toEqual([]);
+      // Cancelled, so the next tap asks again.
+      void page.actualizarReporteGasto();
+      await settle();
+      expect(sheets).toHaveLength(2);
+    });
+
+    it('a double tap on "Guardar Cambios" asks once and sends once; after the save a tap does nothing', async () => {
+      const { page } = await open();
+      let release!: (answer: Envelope<unknown>) => void;
+      auth.answer(SAVE, new Promise<Envelope<unknown>>((resolve) => (release = resolve)));
+      const taps = [page.actualizarReporteGasto(), page.actualizarReporteGasto()];
+      await settle();
+      expect(sheets).toHaveLength(1);
+      await tapSheet('Sí, Guardar');
+      await settle();
+      void page.actualizarReporteGasto();
+      await settle();
+      release(ok({ movimiento: { id: 63 } }, 'Guardado'));
+      await Promise.all(taps);
+      await settle();
+      void page.actualizarReporteGasto();
+      await settle();
+      expect(sheets).toHaveLength(1);
+      expect(auth.sent(SAVE)).toHaveLength(1);
+      expect(closed).toBe(1);
     });
 
     it.each([['0'], ['1,5'], ['']])('refuses the amount %j with "Faltan datos necesarios"', async (valor) => {

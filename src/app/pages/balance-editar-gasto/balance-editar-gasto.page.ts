@@ -27,6 +27,7 @@ import { SERVER_DATE, SERVER_TIME, formatDate } from '../../services/date-format
 import { Envelope, isSuccess, isTransportFailure } from '../../services/envelope';
 import { NavigationService } from '../../shell/navigation.service';
 import { requireSession } from '../../shell/page/session-guard';
+import { WriteOnce } from '../../shell/page/write-once';
 import { MarcoSoportesComponent } from '../../attachments/marco-soportes.component';
 import { AnotacionesComponent, ValorMonedaComponent } from '../../reporte-gasto/campos-reporte.component';
 import {
@@ -136,7 +137,8 @@ export class BalanceEditarGastoPage implements OnInit {
 
   readonly reporteForm = new FormGroup({
     id: new FormControl<string | number>('', { nonNullable: true, validators: Validators.required }),
-    id_tecnico: new FormControl('', { nonNullable: true, validators: Validators.required }),
+    // The user's uid as the sign-in gave it: a number stays a number in the JSON request.
+    id_tecnico: new FormControl<string | number>('', { nonNullable: true, validators: Validators.required }),
     tipo_gasto: new FormControl<TipoGasto>('de_viaje', { nonNullable: true }),
     id_proyecto: new FormControl<string | number>('', { nonNullable: true }),
     tipo_gasto_viaje: new FormControl('', { nonNullable: true, validators: Validators.required }),
@@ -161,6 +163,7 @@ export class BalanceEditarGastoPage implements OnInit {
   private readonly estado = new EstadoReporte(this.reporteForm);
   protected readonly tipoGasto = this.estado.tipoGasto;
   protected readonly palabrasMoneda = this.estado.palabrasMoneda;
+  protected readonly simboloMoneda = this.estado.simboloMoneda;
 
   readonly borrador = injectDraftKeeper<BorradorEdicion>({
     key: () => `edicion:${this.reporteForm.controls.id.value}`,
@@ -175,7 +178,7 @@ export class BalanceEditarGastoPage implements OnInit {
     onError: (message) => this.avisar(message),
   });
 
-  private sending = false;
+  private readonly escritura = new WriteOnce();
 
   constructor() {
     this.reporteForm.controls.tipo_gasto.valueChanges
@@ -233,68 +236,60 @@ export class BalanceEditarGastoPage implements OnInit {
     return this.estado.error(name);
   }
 
-  async actualizarReporteGasto(): Promise<void> {
-    if (this.intake.pending()) {
-      this.avisar(ADJUNTOS_CARGANDO);
-      return;
-    }
-    if (this.reporteForm.invalid || !(valorNumerico(this.reporteForm.controls.valor.value) > 0)) {
-      this.avisar(FALTAN_DATOS);
-      return;
-    }
-    const sheet = await this.actionSheetCtrl.create({
-      header: '¿Desea Guardar?',
-      subHeader: 'Solo puede guardar los cambios una vez. Asegúrese de editar todo lo que necesita antes de guardar.',
-      buttons: [
-        { text: 'Sí, Guardar', role: 'destructive', handler: () => void this.guardarCambios() },
-        { text: 'Cancelar', role: 'cancel' },
-      ],
+  /** The save button's action: checked, asked once, sent once. */
+  actualizarReporteGasto(): Promise<void> {
+    return this.escritura.run(async () => {
+      if (this.intake.pending()) {
+        this.avisar(ADJUNTOS_CARGANDO);
+        return false;
+      }
+      if (this.reporteForm.invalid || !(valorNumerico(this.reporteForm.controls.valor.value) > 0)) {
+        this.avisar(FALTAN_DATOS);
+        return false;
+      }
+      if (!(await this.confirmarGuardar())) return false;
+      return this.guardarCambios();
     });
-    await sheet.present();
   }
 
   /** Through the outbox: saved now when there is a connection, else kept and saved
-   * later as built here (looked up first if a try got no answer). */
-  async guardarCambios(): Promise<void> {
-    if (this.sending) return;
-    this.sending = true;
+   * later as built here (looked up first if a try got no answer). True in every case:
+   * saved, refused or handed to the outbox, the page goes back. */
+  async guardarCambios(): Promise<boolean> {
     void this.api.loaderShow('', 0);
+    let result: SubmitResult;
     try {
-      let result: SubmitResult;
-      try {
-        const f = this.reporteForm.controls;
-        f.fecha_movimiento.setValue(`${f.fecha_gasto.value} ${f.hora_gasto.value}`);
-        // Rebuilt from the list as it is now, so a retry sends what the screen shows.
-        const nuevos = this.intake.pack();
-        const kept = this.intake.kept();
-        f.files_count.setValue(Object.keys(nuevos).length);
-        f.soportes.setValue(kept.length ? kept.join(',') : null);
-        result = await this.outbox.submit('edicion', {
-          endpoint: 'balancegastos-actualizarReporteGasto',
-          value: { ...this.reporteForm.value, ...nuevos },
-          form: this.reporteForm.getRawValue(),
-        });
-      } finally {
-        // Hidden before the history and the detail hear of the edit and reload.
-        this.api.loaderHide();
-      }
-      if (result.outcome === 'pending') {
-        await this.borrador.done();
-        this.avisar(ENVIO_EN_COLA);
-      } else {
-        const answer = result.answer as Envelope<{ movimiento?: unknown }>;
-        if (result.outcome === 'confirmed') {
-          await this.borrador.done();
-          const movimiento = answer.data?.movimiento;
-          this.api.publish('balance:reemplazarMovimiento', { movimiento });
-          this.api.publish('movimiento:reemplazarMovimiento', { movimiento });
-        }
-        this.avisar(answer.status_message);
-      }
-      await this.cerrar();
+      const f = this.reporteForm.controls;
+      f.fecha_movimiento.setValue(`${f.fecha_gasto.value} ${f.hora_gasto.value}`);
+      // Rebuilt from the list as it is now, so a retry sends what the screen shows.
+      const nuevos = this.intake.pack();
+      const kept = this.intake.kept();
+      f.files_count.setValue(Object.keys(nuevos).length);
+      f.soportes.setValue(kept.length ? kept.join(',') : null);
+      result = await this.outbox.submit('edicion', {
+        endpoint: 'balancegastos-actualizarReporteGasto',
+        value: { ...this.reporteForm.value, ...nuevos },
+        form: this.reporteForm.getRawValue(),
+      });
     } finally {
-      this.sending = false;
+      // Hidden before the history and the detail hear of the edit and reload.
+      this.api.loaderHide();
     }
+    if (result.outcome === 'pending') {
+      await this.borrador.done();
+      this.avisar(ENVIO_EN_COLA);
+    } else {
+      const answer = result.answer as Envelope<{ movimiento?: unknown }>;
+      if (result.outcome === 'confirmed') {
+        await this.borrador.done();
+        const movimiento = answer.data?.movimiento;
+        this.api.publish('balance:reemplazarMovimiento', { movimiento });
+        this.api.publish('movimiento:reemplazarMovimiento', { movimiento });
+      }
+      this.avisar(answer.status_message);
+    }
+    await this.cerrar();
+    return true;
   }
 
   fileActionPicker(): Promise<void> {
@@ -314,7 +309,7 @@ export class BalanceEditarGastoPage implements OnInit {
     this.reporteForm.controls.id.setValue(movimiento['id'] as string | number);
     const usuario = await requireSession(this.auth, () => this.cerrar());
     if (!usuario) return;
-    this.reporteForm.controls.id_tecnico.setValue(String(usuario.uid ?? ''));
+    this.reporteForm.controls.id_tecnico.setValue(usuario.uid ?? '');
     await this.getMovimiento();
   }
 
@@ -344,6 +339,22 @@ export class BalanceEditarGastoPage implements OnInit {
       f.hora_gasto.setValue(hora);
     }
     if (Array.isArray(data.soportes) && data.soportes.length) this.intake.addStoredReceipts(data.soportes);
+  }
+
+  /** "¿Desea Guardar?": true only for "Sí, Guardar"; a tap beside the sheet is no. */
+  private async confirmarGuardar(): Promise<boolean> {
+    let guardar = false;
+    const sheet = await this.actionSheetCtrl.create({
+      header: '¿Desea Guardar?',
+      subHeader: 'Solo puede guardar los cambios una vez. Asegúrese de editar todo lo que necesita antes de guardar.',
+      buttons: [
+        { text: 'Sí, Guardar', role: 'destructive', handler: () => void (guardar = true) },
+        { text: 'Cancelar', role: 'cancel' },
+      ],
+    });
+    await sheet.present();
+    await sheet.onDidDismiss();
+    return guardar;
   }
 
   private avisar(message: string | undefined): void {

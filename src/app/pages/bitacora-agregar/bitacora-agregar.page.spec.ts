@@ -204,6 +204,27 @@ describe('BitacoraAgregarPage', () => {
       expect(parts(toFormData((await outbox.content(item.id))!.value))).toEqual(sentParts(0));
     });
 
+    it('a double tap on "Publicar" sends once, and a tap while the modal closes after the success sends nothing', async () => {
+      auth.answer(ADD, 'hold', ok('Bitácora publicada.'));
+      // The modal takes its time to close, as its animation does.
+      const closings: (() => void)[] = [];
+      const modal = await TestBed.inject(OverlayControllers).modal();
+      vi.spyOn(modal, 'dismiss').mockImplementation(() => new Promise<boolean>((resolve) => closings.push(() => resolve(true))));
+      const { page } = await open();
+      page.bitacoraForm.controls.detalle.setValue('Listo');
+      const taps = [page.addBitacora(), page.addBitacora()];
+      // The outbox stores the entry before it leaves.
+      await settle(20);
+      auth.release(ok('Bitácora publicada.'));
+      await settle(20);
+      void page.addBitacora();
+      await settle(20);
+      for (const close of closings) close();
+      await Promise.all(taps);
+      expect(auth.bodies(ADD)).toHaveLength(1);
+      expect(api.published).toHaveLength(1);
+    });
+
     it('an empty text is refused with "Faltan datos necesarios" and nothing is sent', async () => {
       const { page } = await open();
       const event = new Event('click', { cancelable: true });

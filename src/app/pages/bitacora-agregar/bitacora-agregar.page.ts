@@ -19,6 +19,7 @@ import { DOCUMENT_TYPES, DeviceFile, SoportePreview, StoredReceiptRecord } from 
 import { ApiService } from '../../services/api.service';
 import { AuthService, Usuario } from '../../services/auth.service';
 import { requireSession } from '../../shell/page/session-guard';
+import { WriteOnce } from '../../shell/page/write-once';
 import { REFRESH_TOPIC, type ProyectoBitacoras } from '../../proyectos/bitacora';
 import { OverlayControllers } from '../../shell/overlay-controllers';
 import { BORRADOR_GUARDADO, injectDraftKeeper } from '../../offline/draft-keeper';
@@ -134,7 +135,7 @@ export class BitacoraAgregarPage implements OnInit {
     onError: (message) => void this.api.notificacion(message),
   });
 
-  private sending = false;
+  private readonly escritura = new WriteOnce();
 
   constructor() {
     addIcons({ attach, close, paperPlane });
@@ -182,22 +183,23 @@ export class BitacoraAgregarPage implements OnInit {
     return this.intake.deletePreviewFile(preview);
   }
 
-  /** Publishes the entry. A refusal or a lost connection keeps the text and every
+  /** Publishes the entry, once. A refusal or a lost connection keeps the text and every
    * attachment for another try; the indicator always goes. */
-  async addBitacora(event?: Event): Promise<void> {
+  addBitacora(event?: Event): Promise<void> {
+    if (this.bitacoraForm.invalid) event?.preventDefault();
+    return this.escritura.run(() => this.publicar());
+  }
+
+  private async publicar(): Promise<boolean> {
     if (this.bitacoraForm.invalid) {
-      event?.preventDefault();
       void this.api.notificacion(FALTAN_DATOS);
-      return;
+      return false;
     }
     // A tile still loading would be sent half-read, or not at all.
     if (this.intake.pending()) {
       void this.api.notificacion(ADJUNTOS_CARGANDO);
-      return;
+      return false;
     }
-    // One entry per tap, even before the indicator covers the button.
-    if (this.sending) return;
-    this.sending = true;
     void this.api.loaderShow('', 0);
     let result: SubmitResult;
     try {
@@ -206,11 +208,10 @@ export class BitacoraAgregarPage implements OnInit {
       result = await this.outbox.submit('bitacora', { endpoint: 'misproyectos-addBitacora', value: { ...form, ...this.intake.pack() }, form });
     } finally {
       this.api.loaderHide();
-      this.sending = false;
     }
     if (result.outcome === 'refused') {
       if (result.answer.status_message) void this.api.notificacion(result.answer.status_message);
-      return;
+      return false;
     }
     await this.borrador.done();
     this.intake.clear();
@@ -222,6 +223,7 @@ export class BitacoraAgregarPage implements OnInit {
       void this.api.notificacion(ENVIO_EN_COLA);
     }
     await this.cerrar();
+    return true;
   }
 
   /** Closes the modal; from the cross button nothing is sent. */

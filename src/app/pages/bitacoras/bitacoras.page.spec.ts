@@ -207,6 +207,23 @@ describe('BitacorasPage', () => {
       expect(root.querySelectorAll('[data-testid="bitacora"]')).toHaveLength(3);
     });
 
+    it('shows every entry of a log whose entries carry no id, on the first page and on every pull', async () => {
+      const sinId = (texto: string) => {
+        const { id: _id, ...rest } = bitacora(texto);
+        return rest as Bitacora;
+      };
+      const paginaSinId = (textos: string[], page: number) =>
+        ok({ bitacoras: textos.map(sinId), page, timestamp: page });
+      auth.answer(GET_BITACORAS, paginaSinId(['B', 'A'], 1), paginaSinId(['D', 'C'], 2), paginaSinId(['Z'], 3));
+      const { page, root, render } = await open();
+      await page.newestBitacora();
+      await older(page);
+      await render();
+      const textos = page.listado().map((b) => b.detalle);
+      expect(textos).toEqual(['Texto completo C', 'Texto completo D', 'Texto completo B', 'Texto completo A', 'Texto completo Z']);
+      expect(root.querySelectorAll('[data-testid="bitacora"]')).toHaveLength(5);
+    });
+
     it('a failed older page disarms the pager for good; pull-to-refresh still brings newer ones', async () => {
       auth.answer(GET_BITACORAS, pagina(['A'], 1, 1), refused(), pagina(['B'], 1, 2));
       const { page, root, render } = await open();

@@ -127,7 +127,8 @@ export class BitacorasPage implements OnInit {
     query: this.q,
     send: (query) => this.auth.post('misproyectos-getBitacoras', query as unknown as Record<string, unknown>),
     read: (data) => leerPagina(data),
-    // A "new" answer may overlap what an older page already brought.
+    // A "new" answer may overlap what an older page already brought; entries without an
+    // id are all kept.
     key: (bitacora) => bitacora.id,
   });
 

@@ -249,6 +249,8 @@ describe('PerfilPage', () => {
       expect(root.querySelector('.avatar img')?.getAttribute('src')).toBe('data:image/jpeg;base64,QUJD');
 
       for (let save = 0; save < 2; save++) {
+        // A later save is one with something changed since.
+        page.perfilForm.controls.nombres.setValue(`Ana ${save}`);
         auth.answer('balancegastos-uptPerfil', UPDATE_OK);
         await page.actualizarPerfil();
         expect(entries(auth.requests.at(-1)?.body).map(([name]) => name)).toEqual([
@@ -293,6 +295,41 @@ describe('PerfilPage', () => {
       expect(api.loaderUp).toBe(false);
       expect(auth.updates).toEqual([]);
       expect(page.perfilForm.controls.nombres.value).toBe('Anita');
+    });
+  });
+
+  describe('one save per change', () => {
+    const held = () => {
+      let release!: (answer: Envelope<unknown>) => void;
+      const answer = new Promise<Envelope<unknown>>((resolve) => (release = resolve));
+      return { answer, release };
+    };
+
+    it('a double tap on "Guardar" sends the profile once; again only once something changed', async () => {
+      const { page } = await open();
+      const first = held();
+      auth.answers['balancegastos-uptPerfil'] = [first.answer as never];
+      const taps = [page.actualizarPerfil(), page.actualizarPerfil()];
+      first.release({ status: 1, status_message: 'Perfil actualizado', data: {} });
+      await Promise.all(taps);
+      await page.actualizarPerfil();
+      expect(auth.requests.filter((r) => r.endpoint === 'balancegastos-uptPerfil')).toHaveLength(1);
+
+      page.perfilForm.controls.celular.setValue('3009876543');
+      auth.answer('balancegastos-uptPerfil', { status: 1, status_message: 'Perfil actualizado', data: {} });
+      await page.actualizarPerfil();
+      expect(auth.requests.filter((r) => r.endpoint === 'balancegastos-uptPerfil')).toHaveLength(2);
+    });
+
+    it('a double tap on "Actualizar" asks once and changes the password once', async () => {
+      const { page } = await open();
+      page.actualizarClaveActivar();
+      page.claveForm.patchValue({ password: 'vieja', passwordNew: 'Nueva1', confirmPassword: 'Nueva1' });
+      api.confirmAnswers.push(1, 1);
+      auth.answer('balancegastos-uptClavePerfil', { status: 1, status_message: 'Contraseña actualizada', data: '' });
+      await Promise.all([page.actualizarClaveEnviar(), page.actualizarClaveEnviar()]);
+      expect(api.confirms).toHaveLength(1);
+      expect(auth.requests.filter((r) => r.endpoint === 'balancegastos-uptClavePerfil')).toHaveLength(1);
     });
   });
 

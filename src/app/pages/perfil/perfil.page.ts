@@ -1,3 +1,4 @@
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
@@ -25,6 +26,7 @@ import { toFormData } from '../../services/form-data';
 import { CAMERA, CameraOptions } from '../../platform/camera/camera';
 import { NavigationService } from '../../shell/navigation.service';
 import { requireSession } from '../../shell/page/session-guard';
+import { WriteOnce } from '../../shell/page/write-once';
 import type { NoParams } from '../../shell/page-params';
 
 /** The profile as the server sends it. */
@@ -179,8 +181,13 @@ export class PerfilPage implements OnInit {
     { control: 'celular', label: 'Teléfono Celular', type: 'tel', inputmode: 'tel', autocomplete: 'tel' },
   ];
 
+  private readonly guardadoPerfil = new WriteOnce();
+  private readonly cambioClave = new WriteOnce();
+
   constructor() {
     addIcons({ camera, home, images, logOutOutline, pencil, personCircle });
+    // Something new to save once the profile changes after a save.
+    this.perfilForm.valueChanges.pipe(takeUntilDestroyed()).subscribe(() => this.guardadoPerfil.rearm());
   }
 
   ngOnInit(): void {
@@ -213,10 +220,16 @@ export class PerfilPage implements OnInit {
     return failing?.message ?? '';
   }
 
-  async actualizarPerfil(): Promise<void> {
+  /** Saves the profile once per change: a second tap sends nothing until a field or the
+   * picture has changed again. */
+  actualizarPerfil(): Promise<void> {
+    return this.guardadoPerfil.run(() => this.enviarPerfil());
+  }
+
+  private async enviarPerfil(): Promise<boolean> {
     if (this.perfilForm.invalid) {
       void this.api.notificacion(FALTAN_DATOS);
-      return;
+      return false;
     }
     void this.api.loaderShow();
     try {
@@ -226,9 +239,10 @@ export class PerfilPage implements OnInit {
       if (isSuccess(answer)) {
         if (cambiaLaSesion(answer.data)) await this.auth.updateUsuario(answer.data);
         void this.api.notificacion(answer.status_message);
-      } else {
-        void this.api.notificacion(typeof answer.data === 'string' ? answer.data : answer.status_message);
+        return true;
       }
+      void this.api.notificacion(typeof answer.data === 'string' ? answer.data : answer.status_message);
+      return false;
     } finally {
       this.api.loaderHide();
     }
@@ -266,6 +280,7 @@ export class PerfilPage implements OnInit {
   }
 
   actualizarClaveActivar(): void {
+    this.cambioClave.rearm();
     this.vaciarClaves();
     this.cambiarClaveActive.set(true);
   }
@@ -275,18 +290,23 @@ export class PerfilPage implements OnInit {
     this.vaciarClaves();
   }
 
-  async actualizarClaveEnviar(): Promise<void> {
+  /** Asks once and changes the password once per opening of the password form. */
+  actualizarClaveEnviar(): Promise<void> {
+    return this.cambioClave.run(() => this.enviarClave());
+  }
+
+  private async enviarClave(): Promise<boolean> {
     if (this.claveForm.invalid) {
       void this.api.notificacion(FALTAN_DATOS);
-      return;
+      return false;
     }
     const { passwordNew, confirmPassword } = this.claveForm.getRawValue();
     if (passwordNew !== confirmPassword) {
       void this.api.notificacion(CLAVES_DISTINTAS);
-      return;
+      return false;
     }
     const { title, message, buttons, proceed } = CONFIRM_CLAVE;
-    if ((await this.preguntar(title, message, buttons)) !== proceed) return;
+    if ((await this.preguntar(title, message, buttons)) !== proceed) return false;
 
     void this.api.loaderShow();
     try {
@@ -294,9 +314,10 @@ export class PerfilPage implements OnInit {
       if (isSuccess(answer)) {
         this.actualizarClaveCancelar();
         void this.api.notificacion(answer.status_message);
-      } else {
-        void this.api.notificacion(answer.status_message || texto(answer.data));
+        return true;
       }
+      void this.api.notificacion(answer.status_message || texto(answer.data));
+      return false;
     } finally {
       this.api.loaderHide();
     }

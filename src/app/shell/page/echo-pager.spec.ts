@@ -128,6 +128,18 @@ describe('EchoPager', () => {
     expect(ids(pager)).toEqual(['C', 'B', 'A']);
   });
 
+  it('places every item that carries no key; only items with one are checked for repeats', async () => {
+    const page = (items: Partial<Item>[], next: number): Envelope<unknown> => ({
+      status: 1,
+      status_message: '',
+      data: { bitacoras: items, page: next, timestamp: 't' },
+    });
+    const { pager } = pagerWith(page([{}, {}], 2), page([{}, { id: 'B' }, { id: 'B' }], 3));
+    await pager.fresh();
+    await pager.newer();
+    expect(ids(pager)).toEqual(['B', undefined, undefined, undefined]);
+  });
+
   it('completes the refresher and the infinite scroll whatever the answer', async () => {
     const { pager } = pagerWith(ok(['A'], 1, 't'), refused, transportFailure());
     await pager.fresh();

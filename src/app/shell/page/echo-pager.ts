@@ -26,7 +26,8 @@ export interface EchoPagerOptions<Q extends EchoQuery, R> {
   /** Reads a successful answer's data. */
   read: (data: unknown) => EchoPage<R>;
   /** The identity of an item, so one already on screen is never shown twice when a
-   * "new" answer overlaps what an older page brought. */
+   * "new" answer overlaps what an older page brought. An item without one (undefined,
+   * null or empty) is always placed: it cannot be told apart from another. */
   key?: (item: R) => unknown;
 }
 
@@ -93,13 +94,12 @@ export class EchoPager<Q extends EchoQuery, R> {
   }
 
   private place(action: EchoAction, items: R[]): void {
-    const key = this.options.key;
     this.rows.update((rows) => {
-      const seen = new Set(key ? rows.map(key) : []);
+      const seen = new Set(rows.map((row) => this.keyOf(row)).filter((k) => k !== undefined));
       const next = [...rows];
       for (const item of items) {
-        if (key) {
-          const k = key(item);
+        const k = this.keyOf(item);
+        if (k !== undefined) {
           if (seen.has(k)) continue;
           seen.add(k);
         }
@@ -108,5 +108,10 @@ export class EchoPager<Q extends EchoQuery, R> {
       }
       return next;
     });
+  }
+
+  private keyOf(item: R): unknown {
+    const k = this.options.key?.(item);
+    return k === null || k === '' ? undefined : k;
   }
 }
