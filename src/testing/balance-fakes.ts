@@ -1,3 +1,4 @@
+import { signal } from '@angular/core';
 import type { Envelope } from '../app/services/envelope';
 
 export const ok = <T>(data: T): Envelope<T> => ({ status: 1, status_message: '', data });
@@ -47,6 +48,7 @@ export class FakeAuth {
 
 /** The interface services pages use: loader, toasts, modals and a working bus. */
 export class FakeApi {
+  readonly answered = signal<boolean | null>(null);
   readonly log: string[] = [];
   readonly toasts: string[] = [];
   private readonly bus = new Map<string, ((payload?: unknown) => void)[]>();

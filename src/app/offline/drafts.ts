@@ -3,6 +3,11 @@ import { AuthService } from '../services/auth.service';
 import { signedInUid } from './offline-store';
 import { OFFLINE_STORE } from './outbox';
 
+/** The drafts' keys: one per form (and movement or project) and user. */
+export const DRAFT_REPORTE = 'reporte';
+export const draftEdicion = (id: unknown) => `edicion:${String(id ?? '')}`;
+export const draftBitacora = (idProyecto: unknown) => `bitacora:${String(idProyecto ?? '')}`;
+
 export interface DraftMeta {
   savedAt: number;
 }

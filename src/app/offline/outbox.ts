@@ -197,6 +197,23 @@ export class Outbox {
     return removed;
   }
 
+  /** "Corregir": the item goes back into its form as the draft `draftKey` (fields and
+   * attachments as they were sent) and leaves the outbox; the form sends it anew. */
+  async toDraft(id: string, draftKey: string): Promise<boolean> {
+    const uid = this.currentUid();
+    const moved = await this.lock(`outbox:${uid}`, async () => {
+      const meta = await this.store.meta<OutboxMeta>('outbox', uid, id);
+      const content = meta && meta.state !== 'sending' ? await this.store.content<OutboxContent>('outbox', uid, id) : undefined;
+      if (!content) return false;
+      const draft = { form: content.form ?? content.value, files: packedFiles(content.value) };
+      await this.store.put('drafts', uid, draftKey, { savedAt: this.now() }, draft);
+      await this.store.remove('outbox', uid, id);
+      return true;
+    });
+    await this.reload();
+    return moved;
+  }
+
   /** True when the signed-in user has items not yet confirmed. */
   async hasPending(): Promise<boolean> {
     await this.reload();

@@ -58,6 +58,7 @@ import { DraftNoticeComponent } from '../../offline/draft-notice.component';
 import { OfflineBannerComponent } from '../../offline/offline-banner.component';
 import { ENVIO_EN_COLA, Outbox, SubmitResult } from '../../offline/outbox';
 import { ReadCache } from '../../offline/read-cache';
+import { DRAFT_REPORTE } from '../../offline/drafts';
 import type { SoporteFile } from '../../attachments/soporte';
 
 /** Opened with empty parameters. */
@@ -204,7 +205,7 @@ export class BalanceAgregarGastoPage implements OnInit {
   protected readonly tiposGasto = TIPOS_GASTO;
 
   readonly borrador = injectDraftKeeper<BorradorReporte>({
-    key: () => 'reporte',
+    key: () => DRAFT_REPORTE,
     read: () => ({ form: this.reporteForm.getRawValue(), files: this.intake.files() }),
     apply: (borrador) => this.aplicarBorrador(borrador),
     changes: this.reporteForm.valueChanges,

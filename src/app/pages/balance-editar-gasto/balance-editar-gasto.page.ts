@@ -46,6 +46,7 @@ import {
 } from '../../reporte-gasto/reporte-gasto';
 import { BackButtonComponent } from '../../shell/back-button.component';
 import { injectDraftKeeper } from '../../offline/draft-keeper';
+import { draftEdicion } from '../../offline/drafts';
 import { DraftNoticeComponent } from '../../offline/draft-notice.component';
 import { OfflineBannerComponent } from '../../offline/offline-banner.component';
 import { ENVIO_EN_COLA, Outbox, SubmitResult } from '../../offline/outbox';
@@ -166,7 +167,7 @@ export class BalanceEditarGastoPage implements OnInit {
   protected readonly simboloMoneda = this.estado.simboloMoneda;
 
   readonly borrador = injectDraftKeeper<BorradorEdicion>({
-    key: () => `edicion:${this.reporteForm.controls.id.value}`,
+    key: () => draftEdicion(this.reporteForm.controls.id.value),
     read: () => ({ form: this.reporteForm.getRawValue(), files: this.intake.files() }),
     apply: (borrador) => {
       this.reporteForm.patchValue(borrador.form);

@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { provideOfflineFakes } from '../../../testing/offline-fakes';
 import { BalanceGastosPage, REFRESH_TOPIC, REPLACE_TOPIC, iconoMovimiento } from './balance-gastos.page';
 import { Movimiento } from '../../balance/movimiento';
 import { ApiService } from '../../services/api.service';
@@ -47,6 +48,7 @@ describe('BalanceGastosPage', () => {
     TestBed.configureTestingModule({
       providers: [
         ...provideTestPlatform(createTestPlatform()),
+        ...provideOfflineFakes(),
         { provide: AuthService, useValue: auth },
         { provide: ApiService, useValue: api },
         { provide: NavigationService, useValue: nav },
@@ -90,7 +92,8 @@ describe('BalanceGastosPage', () => {
       auth.answer(PROYECTOS, proyectos);
       const { page, render, root } = await open();
 
-      expect(api.topics()).toEqual([REFRESH_TOPIC, REPLACE_TOPIC]);
+      // Beside the outbox's sign-in and sign-out, which live as long as the app.
+      expect(api.topics()).toEqual(['auth:login', 'auth:logout', REFRESH_TOPIC, REPLACE_TOPIC]);
       expect(auth.endpoints()).toEqual(['getBalanceTecnico']);
       expect(auth.requests[0].body).toEqual({ id_tecnico: '1' });
       balance.release(ok(BALANCES));
@@ -127,7 +130,8 @@ describe('BalanceGastosPage', () => {
       const { fixture } = await open();
       api.suscribe('auth:login', () => undefined);
       fixture.destroy();
-      expect(api.topics()).toEqual(['auth:login']);
+      // The outbox's sign-in and sign-out stay, as they live as long as the app.
+      expect(api.topics()).toEqual(['auth:login', 'auth:logout']);
     });
   });
 

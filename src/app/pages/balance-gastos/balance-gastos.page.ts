@@ -18,7 +18,7 @@ import { addIcons } from 'ionicons';
 import { add, arrowDown, arrowUp, handLeftOutline, home, options, search } from 'ionicons/icons';
 import { ApiService } from '../../services/api.service';
 import { AuthService } from '../../services/auth.service';
-import { DATE_PATTERNS, titleCase } from '../../services/date-format';
+import { DATE_PATTERNS, formatDate, titleCase } from '../../services/date-format';
 import { Envelope, isSuccess } from '../../services/envelope';
 import { FechaPipe } from '../../services/fecha.pipe';
 import { ImportePipe } from '../../services/importe.pipe';
@@ -29,6 +29,11 @@ import { CompletableControl, controlOf } from '../../shell/page/paging-controls'
 import { requireSession } from '../../shell/page/session-guard';
 import { Filtros, ProyectoOpcion, copiaFiltros, filtrosVacios } from '../../balance/filtros';
 import { Movimiento, esEditable, numero } from '../../balance/movimiento';
+import { DRAFT_REPORTE, draftEdicion } from '../../offline/drafts';
+import { Outbox, OutboxItem } from '../../offline/outbox';
+import { injectPendingActions, montoPendiente } from '../../offline/pending-actions';
+import { PendingRowText, PendingRowsComponent } from '../../offline/pending-rows.component';
+import { TIPOS_GASTO } from '../../reporte-gasto/reporte-gasto';
 
 /** One account of the balance record. */
 export interface Cuenta {
@@ -115,6 +120,7 @@ function cuentaVista(cuenta: Cuenta | null | undefined, titulo: string, etiqueta
     IonFabButton,
     ImportePipe,
     FechaPipe,
+    PendingRowsComponent,
   ],
   templateUrl: './balance-gastos.page.html',
   styleUrl: './balance-gastos.page.scss',
@@ -125,6 +131,8 @@ export class BalanceGastosPage implements OnInit {
   private readonly nav = inject(NavigationService);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly bus = injectPageBus();
+  private readonly outbox = inject(Outbox);
+  private readonly pendientesAcciones = injectPendingActions();
 
   readonly navParams = input<Partial<BalanceGastosParams>>({});
 
@@ -159,6 +167,10 @@ export class BalanceGastosPage implements OnInit {
   protected readonly icono = iconoMovimiento;
   protected readonly editable = esEditable;
   protected readonly etiqueta = (m: Movimiento) => `${titleCase(String(m.tipo_movimiento ?? ''))}:`;
+
+  /** Reports and edits that wait in the outbox, shown above the rows. */
+  protected readonly pendientes = computed(() => this.outbox.items().filter((item) => item.meta.kind !== 'bitacora'));
+  protected readonly textoPendiente = textoPendiente;
 
   private cargado = false;
 
@@ -259,6 +271,28 @@ export class BalanceGastosPage implements OnInit {
     await this.api.modalOpen('BalanceAgregarGastoPage', {});
   }
 
+  verPendiente(item: OutboxItem): Promise<void> {
+    const { title, detail } = textoPendiente(item);
+    const notas = String(item.value['anotaciones'] ?? '');
+    const adjuntos = Number(item.value['files_count'] ?? 0);
+    return this.pendientesAcciones.abrir(item, [title, detail, notas, adjuntos ? `Adjuntos: ${adjuntos}` : '']);
+  }
+
+  /** Back into its form: the new report, or the edit of its movement. */
+  corregirPendiente(item: OutboxItem): Promise<void> {
+    if (item.meta.kind === 'edicion') {
+      const id = item.value['id'];
+      return this.pendientesAcciones.corregir(item, draftEdicion(id), () =>
+        this.nav.push('BalanceEditarGastoPage', { movimiento: { id } }, this.host),
+      );
+    }
+    return this.pendientesAcciones.corregir(item, DRAFT_REPORTE, () => this.addReporteGasto());
+  }
+
+  async eliminarPendiente(item: OutboxItem): Promise<void> {
+    await this.pendientesAcciones.eliminar(item);
+  }
+
   openBalanceDetalle(): void {
     this.balanceOpen.update((open) => !open);
   }
@@ -307,4 +341,14 @@ export class BalanceGastosPage implements OnInit {
   private avisar(message: string): void {
     if (message) void this.api.notificacion(message);
   }
+}
+
+/** A pending report's row: its amount and kind, or the movement an edit is for. */
+function textoPendiente(item: OutboxItem): PendingRowText {
+  const value = item.value;
+  const fecha = String(value['fecha_movimiento'] ?? '');
+  const cuando = `${formatDate(fecha, DATE_PATTERNS.longDay)} ${formatDate(fecha, DATE_PATTERNS.time)}`.trim();
+  const tipo = TIPOS_GASTO.find((t) => t.value === value['tipo_gasto'])?.label ?? '';
+  if (item.meta.kind === 'edicion') return { title: `Edición del reporte ${String(value['id'] ?? '')}`, detail: [tipo, cuando].filter(Boolean).join(' · ') };
+  return { title: `Gasto: ${montoPendiente(value)}`, detail: [tipo, cuando].filter(Boolean).join(' · ') };
 }

@@ -23,6 +23,7 @@ import { WriteOnce } from '../../shell/page/write-once';
 import { REFRESH_TOPIC, type ProyectoBitacoras } from '../../proyectos/bitacora';
 import { OverlayControllers } from '../../shell/overlay-controllers';
 import { BORRADOR_GUARDADO, injectDraftKeeper } from '../../offline/draft-keeper';
+import { draftBitacora } from '../../offline/drafts';
 import { DraftNoticeComponent } from '../../offline/draft-notice.component';
 import { OfflineBannerComponent } from '../../offline/offline-banner.component';
 import { ENVIO_EN_COLA, Outbox, SubmitResult } from '../../offline/outbox';
@@ -123,7 +124,7 @@ export class BitacoraAgregarPage implements OnInit {
 
   readonly borrador = injectDraftKeeper<BorradorBitacora>({
     // One draft per project.
-    key: () => `bitacora:${this.proyecto()?.id ?? ''}`,
+    key: () => draftBitacora(this.proyecto()?.id),
     read: () => ({ form: this.bitacoraForm.getRawValue(), files: this.intake.files() }),
     apply: (borrador) => {
       this.bitacoraForm.patchValue(borrador.form);

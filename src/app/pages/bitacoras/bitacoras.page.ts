@@ -28,6 +28,10 @@ import { CompletableControl } from '../../shell/page/paging-controls';
 import { requireSession } from '../../shell/page/session-guard';
 import { BackButtonComponent } from '../../shell/back-button.component';
 import { Bitacora, ProyectoBitacoras, REFRESH_TOPIC } from '../../proyectos/bitacora';
+import { draftBitacora } from '../../offline/drafts';
+import { Outbox, OutboxItem } from '../../offline/outbox';
+import { injectPendingActions } from '../../offline/pending-actions';
+import { PendingRowText, PendingRowsComponent } from '../../offline/pending-rows.component';
 
 export interface BitacorasParams {
   /** The project's `id`; a missing, 0 or empty value closes the page. */
@@ -80,6 +84,7 @@ interface Tarjeta {
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     BackButtonComponent,
+    PendingRowsComponent,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -103,6 +108,8 @@ export class BitacorasPage implements OnInit {
   private readonly nav = inject(NavigationService);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly bus = injectPageBus();
+  private readonly outbox = inject(Outbox);
+  private readonly pendientesAcciones = injectPendingActions();
   // On iOS this page's downloads go to the documents directory.
   private readonly acciones = injectAttachmentActions('documents');
 
@@ -138,6 +145,16 @@ export class BitacorasPage implements OnInit {
   // Formatting a date is the costly part of a card; a record is formatted once.
   private readonly tarjetasHechas = new WeakMap<Bitacora, Tarjeta>();
   protected readonly tarjetas = computed(() => this.listado().map((b) => this.tarjeta(b)));
+
+  /** This project's new entries that wait in the outbox, shown above the cards. */
+  protected readonly pendientes = computed(() => {
+    const id = String(this.proyecto().id ?? '');
+    return this.outbox.items().filter((item) => item.meta.kind === 'bitacora' && String(item.value['id_proyecto'] ?? '') === id);
+  });
+  protected readonly textoPendiente = (item: OutboxItem): PendingRowText => ({
+    title: String(item.value['detalle'] ?? ''),
+    detail: Number(item.value['files_count'] ?? 0) ? `Adjuntos: ${String(item.value['files_count'])}` : '',
+  });
 
   private ultimoScrollY = 0;
 
@@ -214,6 +231,19 @@ export class BitacorasPage implements OnInit {
   }
 
   /** Only once the project has arrived; the timeline hears of the new entry by the topic. */
+  verPendiente(item: OutboxItem): Promise<void> {
+    const { title, detail } = this.textoPendiente(item);
+    return this.pendientesAcciones.abrir(item, [title, detail]);
+  }
+
+  corregirPendiente(item: OutboxItem): Promise<void> {
+    return this.pendientesAcciones.corregir(item, draftBitacora(this.proyecto().id), () => this.addBitacora());
+  }
+
+  async eliminarPendiente(item: OutboxItem): Promise<void> {
+    await this.pendientesAcciones.eliminar(item);
+  }
+
   async addBitacora(): Promise<void> {
     const proyecto = this.proyecto();
     if (!hasId(proyecto.id)) return;
