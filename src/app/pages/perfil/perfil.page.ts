@@ -28,6 +28,7 @@ import { NavigationService } from '../../shell/navigation.service';
 import { requireSession } from '../../shell/page/session-guard';
 import { WriteOnce } from '../../shell/page/write-once';
 import type { NoParams } from '../../shell/page-params';
+import { Outbox } from '../../offline/outbox';
 
 /** The profile as the server sends it. */
 export interface Perfil {
@@ -75,6 +76,12 @@ const CONFIRM_LOGOUT = {
   proceed: 2,
 } as const;
 
+/** The sign-out question when the outbox still holds the user's items. */
+export function pendientesAlSalir(n: number): string {
+  const items = n === 1 ? '1 envío pendiente' : `${n} envíos pendientes`;
+  return `Tiene ${items}. Quedarán guardados en este teléfono y se enviarán cuando vuelva a iniciar sesión. ¿Seguro desea cerrar sesión?`;
+}
+
 interface FilaPerfil {
   control: Exclude<PerfilControl, 'id_usuario' | 'fotobase'>;
   label: string;
@@ -119,6 +126,7 @@ function textoNoVacio(value: unknown): boolean {
 })
 export class PerfilPage implements OnInit {
   private readonly api = inject(ApiService);
+  private readonly outbox = inject(Outbox);
   private readonly auth = inject(AuthService);
   private readonly nav = inject(NavigationService);
   private readonly camera = inject(CAMERA);
@@ -323,9 +331,12 @@ export class PerfilPage implements OnInit {
     }
   }
 
+  /** Asked first; with items still in the outbox the question says they stay on the
+   * phone for this user, to be sent after the next sign-in. */
   async logout(): Promise<void> {
     const { title, message, buttons, proceed } = CONFIRM_LOGOUT;
-    if ((await this.preguntar(title, message, buttons)) !== proceed) return;
+    const pendientes = (await this.outbox.hasPending()) ? this.outbox.pendingCount() : 0;
+    if ((await this.preguntar(title, pendientes ? pendientesAlSalir(pendientes) : message, buttons)) !== proceed) return;
     await this.auth.logout();
     await this.returnLanding();
   }
