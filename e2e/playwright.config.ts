@@ -32,6 +32,8 @@ function server(port: number, ttlSeconds: number, dataDir: string, seed: 'demo' 
       TOKEN_TTL_SECONDS: String(ttlSeconds),
       WWW_DIR: 'www',
       LOG_LEVEL: 'warn',
+      // The fault switches that the offline tests use; off unless a test arms one.
+      FAULTS: '1',
     },
   };
 }

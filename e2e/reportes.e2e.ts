@@ -1,4 +1,5 @@
-import { APIRequestContext, expect, Locator, Page, test } from '@playwright/test';
+import { expect, Locator, Page, test } from '@playwright/test';
+import { Servidor } from './servidor';
 import { DEMO_PASSWORD, expectHome, fillLogin, openApp, signIn, toast } from './helpers';
 
 // A 1×1 PNG and a small PDF, as a technician would attach them.
@@ -7,59 +8,6 @@ const PNG = Buffer.from(
   'base64',
 );
 const PDF = Buffer.from('%PDF-1.4\n1 0 obj << /Type /Catalog >> endobj\ntrailer << /Root 1 0 R >>\n%%EOF\n');
-
-interface Fila {
-  id: number;
-  valor: number;
-}
-
-interface Soporte {
-  id: number;
-  tipo: string;
-  image: boolean;
-  url_original: string;
-}
-
-/** The server's own answers, asked with a session of the same technician. */
-class Servidor {
-  private constructor(
-    private readonly request: APIRequestContext,
-    private readonly token: string,
-    readonly uid: string,
-  ) {}
-
-  static async de(request: APIRequestContext, usuario: string): Promise<Servidor> {
-    const answer = await (await request.post('/es/api-balancegastos-loginApp', { data: { usuario, clave: DEMO_PASSWORD } })).json();
-    expect(answer.status).toBe(1);
-    return new Servidor(request, answer.data.token, answer.data.uid);
-  }
-
-  async post<T>(endpoint: string, data: Record<string, unknown>): Promise<T> {
-    const response = await this.request.post(`/es/api-${endpoint}`, { data, headers: { 'Tramoven-Token': this.token } });
-    const answer = await response.json();
-    expect(answer.status, answer.status_message).toBe(1);
-    return answer.data as T;
-  }
-
-  historial(): Promise<Fila[]> {
-    return this.post('balancegastos-getHistorial', {
-      id_tecnico: this.uid,
-      q: '',
-      initFrom: 0,
-      filtros: { tipo_movimiento: '', tipo_gasto: '', fecha_desde: '', fecha_hasta: '', id_proyecto: '' },
-    });
-  }
-
-  movimiento(id: number): Promise<{ valor: number; valor_usd: number; editable: number; soportes: Soporte[] }> {
-    return this.post('balancegastos-getMovimiento', { id, id_tecnico: this.uid });
-  }
-
-  async bytes(url: string): Promise<Buffer> {
-    const response = await this.request.get(url);
-    expect(response.ok()).toBe(true);
-    return response.body();
-  }
-}
 
 /** Opens "Reporte de Gasto" from the history. */
 async function nuevoReporte(page: Page): Promise<Locator> {

@@ -34,3 +34,12 @@ export function provideOfflineFakes(network: Network = new FakeNetwork()): Provi
     { provide: SENDER_LOCK, useFactory: () => memoryLock() },
   ];
 }
+
+/** Fake timers that leave `setImmediate` real: the in-memory IndexedDB runs on it. */
+export const TIMERS_BESIDE_INDEXEDDB = { toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] } as const;
+
+/** Lets the in-memory IndexedDB finish what it was asked, with or without fake timers. */
+export async function indexedDbSettled(rounds = 20): Promise<void> {
+  const immediate = (globalThis as unknown as { setImmediate: (run: () => void) => void }).setImmediate;
+  for (let i = 0; i < rounds; i++) await new Promise<void>((resolve) => immediate(() => resolve()));
+}

@@ -7,7 +7,7 @@ export const FAULTS_PATH = '/__faults';
 /**
  * What a switch does to the next request of its endpoint:
  * - `drop`: the request is handled and stored as usual, then the connection is closed
- *   without an answer (the client cannot tell whether it arrived);
+ *   halfway through the answer (the client cannot tell whether it arrived);
  * - `refuse`: answered at once with status 0 and `message`, nothing is stored;
  * - `slow`: handled as usual, answered after `ms` milliseconds.
  */
@@ -73,9 +73,16 @@ export const faultsPlugin = shared(async (app: FastifyInstance, options: { enabl
     if (take(endpoint, 'drop')) (request as FastifyRequest & { dropAnswer?: boolean }).dropAnswer = true;
   });
 
-  app.addHook('onSend', async (request: FastifyRequest & { dropAnswer?: boolean }, _reply, payload) => {
-    // The handler has run (the record is stored); the client never hears of it.
-    if (request.dropAnswer) request.raw.socket.destroy();
+  app.addHook('onSend', async (request: FastifyRequest & { dropAnswer?: boolean }, reply, payload) => {
+    if (!request.dropAnswer) return payload;
+    // The handler has run (the record is stored). The answer starts and the line goes
+    // dead: a browser does not quietly resend a request whose answer had begun, as it
+    // may for a connection closed before any byte came back.
+    const text = String(payload ?? '');
+    reply.hijack();
+    reply.raw.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': String(Buffer.byteLength(text)) });
+    // Cut only once the first half has left, or the cut would swallow it too.
+    reply.raw.write(text.slice(0, Math.floor(text.length / 2)), () => reply.raw.socket?.destroy());
     return payload;
   });
 });

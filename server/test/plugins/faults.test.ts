@@ -53,10 +53,10 @@ describe('fault switches', () => {
         body: entry(session.uid, detalle),
       });
 
-    it('drop: stores the entry, then closes the connection without an answer, once', async () => {
+    it('drop: stores the entry, then closes the connection halfway through the answer, once', async () => {
       await arm([{ endpoint: 'misproyectos-addBitacora', fault: 'drop' }]);
       const before = count(server.app, 'bitacoras');
-      await assert.rejects(publish('guardada sin respuesta'));
+      await assert.rejects(publish('guardada sin respuesta').then((response) => response.json()));
       assert.equal(count(server.app, 'bitacoras'), before + 1);
       const next = await publish('la siguiente sí responde');
       assert.equal(((await next.json()) as { status: number }).status, 1);

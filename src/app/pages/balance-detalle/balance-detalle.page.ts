@@ -26,6 +26,8 @@ import { NavigationService } from '../../shell/navigation.service';
 import { injectPageBus } from '../../shell/page/page-bus';
 import { Movimiento, numero } from '../../balance/movimiento';
 import { BackButtonComponent } from '../../shell/back-button.component';
+import { injectCachedReads } from '../../offline/cached-reads';
+import { StaleLineComponent } from '../../offline/stale-line.component';
 
 /** The history's own row record, into which the detail merges the fuller one. */
 export interface BalanceDetalleParams {
@@ -80,6 +82,7 @@ export function muestraEditar(m: Movimiento | null): boolean {
   selector: 'app-balance-detalle',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    StaleLineComponent,
     BackButtonComponent,
     IonHeader,
     IonToolbar,
@@ -113,6 +116,8 @@ export class BalanceDetallePage implements OnInit {
   /** The record shown: at first the history row itself. Set again after every merge,
    * since the merge changes the same object. */
   readonly movimiento = signal<Movimiento | null>(null, { equal: () => false });
+  /** The full record, kept for when there is no answer. */
+  protected readonly datos = injectCachedReads();
   readonly loaded = signal(false);
 
   protected readonly patrones = DATE_PATTERNS;
@@ -149,10 +154,12 @@ export class BalanceDetallePage implements OnInit {
     if (!movimiento) return undefined;
     void this.api.loaderShow('', 0);
     try {
-      const answer = await this.auth.post<Partial<Movimiento>>('balancegastos-getMovimiento', {
-        id: movimiento.id,
-        id_tecnico: movimiento.id_tecnico,
-      });
+      const answer = await this.datos.through(`movimiento:${movimiento.id}`, () =>
+        this.auth.post<Partial<Movimiento>>('balancegastos-getMovimiento', {
+          id: movimiento.id,
+          id_tecnico: movimiento.id_tecnico,
+        }),
+      );
       if (isSuccess(answer)) {
         if (answer.data && typeof answer.data === 'object') Object.assign(movimiento, answer.data);
         this.loaded.set(true);

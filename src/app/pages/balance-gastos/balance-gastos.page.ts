@@ -34,6 +34,9 @@ import { Outbox, OutboxItem } from '../../offline/outbox';
 import { injectPendingActions, montoPendiente } from '../../offline/pending-actions';
 import { PendingRowText, PendingRowsComponent } from '../../offline/pending-rows.component';
 import { TIPOS_GASTO } from '../../reporte-gasto/reporte-gasto';
+import { OfflineBannerComponent } from '../../offline/offline-banner.component';
+import { injectCachedReads } from '../../offline/cached-reads';
+import { StaleLineComponent } from '../../offline/stale-line.component';
 
 /** One account of the balance record. */
 export interface Cuenta {
@@ -103,6 +106,8 @@ function cuentaVista(cuenta: Cuenta | null | undefined, titulo: string, etiqueta
   selector: 'app-balance-gastos',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    StaleLineComponent,
+    OfflineBannerComponent,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -133,6 +138,8 @@ export class BalanceGastosPage implements OnInit {
   private readonly bus = injectPageBus();
   private readonly outbox = inject(Outbox);
   private readonly pendientesAcciones = injectPendingActions();
+  /** The first page, the balances and the projects, kept for when there is no answer. */
+  protected readonly datos = injectCachedReads();
 
   readonly navParams = input<Partial<BalanceGastosParams>>({});
 
@@ -141,7 +148,10 @@ export class BalanceGastosPage implements OnInit {
   private readonly pager = new OffsetPager<HistorialQuery, Movimiento>({
     query: this.q,
     // A copy, so text typed while the request is on its way is not sent with it.
-    send: (q) => this.auth.post('balancegastos-getHistorial', { ...q, filtros: { ...q.filtros } }),
+    send: (q) =>
+      this.datos.through(esPrimeraPagina(q) ? 'historial' : null, () =>
+        this.auth.post('balancegastos-getHistorial', { ...q, filtros: { ...q.filtros } }),
+      ),
     onFailure: (answer) => this.avisar(answer.status_message),
   });
 
@@ -191,7 +201,9 @@ export class BalanceGastosPage implements OnInit {
   }
 
   async getBalanceTecnico(): Promise<Envelope<unknown>> {
-    const answer = await this.auth.post<Balances>('balancegastos-getBalanceTecnico', { id_tecnico: this.q.id_tecnico });
+    const answer = await this.datos.through('balances', () =>
+      this.auth.post<Balances>('balancegastos-getBalanceTecnico', { id_tecnico: this.q.id_tecnico }),
+    );
     if (isSuccess(answer) && answer.data && typeof answer.data === 'object') this.balances.set(answer.data);
     return answer;
   }
@@ -205,9 +217,11 @@ export class BalanceGastosPage implements OnInit {
   }
 
   async getProyectosConMovimientos(): Promise<Envelope<unknown>> {
-    const answer = await this.auth.post<{ proyectos?: ProyectoOpcion[] }>('balancegastos-getProyectosConMovimientos', {
-      id_tecnico: this.q.id_tecnico,
-    });
+    const answer = await this.datos.through('proyectosConMovimientos', () =>
+      this.auth.post<{ proyectos?: ProyectoOpcion[] }>('balancegastos-getProyectosConMovimientos', {
+        id_tecnico: this.q.id_tecnico,
+      }),
+    );
     const proyectos = isSuccess(answer) ? answer.data?.proyectos : undefined;
     if (Array.isArray(proyectos)) this.filtroProyectos.splice(0, this.filtroProyectos.length, ...proyectos);
     return answer;
@@ -351,4 +365,9 @@ function textoPendiente(item: OutboxItem): PendingRowText {
   const tipo = TIPOS_GASTO.find((t) => t.value === value['tipo_gasto'])?.label ?? '';
   if (item.meta.kind === 'edicion') return { title: `Edición del reporte ${String(value['id'] ?? '')}`, detail: [tipo, cuando].filter(Boolean).join(' · ') };
   return { title: `Gasto: ${montoPendiente(value)}`, detail: [tipo, cuando].filter(Boolean).join(' · ') };
+}
+
+/** The unfiltered first page: the one kept for a screen without a signal. */
+function esPrimeraPagina(q: HistorialQuery): boolean {
+  return q.initFrom === 0 && q.q === '' && Object.values(q.filtros).every((value) => value === '');
 }

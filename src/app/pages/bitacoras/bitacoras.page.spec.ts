@@ -4,6 +4,7 @@ import { Bitacora, REFRESH_TOPIC } from '../../proyectos/bitacora';
 import type { TestPlatform } from '../../../testing/platform-fakes';
 import { TRANSPORT_FAILURE_MESSAGE, transportFailure } from '../../services/envelope';
 import { FakeApi, FakeAuth, FakeNav, FakeSheets, ok, refused, microtasks, projectPageFakes } from '../../../testing/proyectos-fakes';
+import { TIMERS_BESIDE_INDEXEDDB, indexedDbSettled } from '../../../testing/offline-fakes';
 
 const PROYECTO = { id: 3, nombre: 'Auditoría energética Planta Sur', fecha_creado: '2026-07-06 10:15:00', bitacoras: 20 };
 const GET_PROYECTO = 'misproyectos-getProyecto';
@@ -58,7 +59,7 @@ describe('BitacorasPage', () => {
   let platform: TestPlatform;
 
   beforeEach(() => {
-    vi.useFakeTimers();
+    vi.useFakeTimers({ toFake: [...TIMERS_BESIDE_INDEXEDDB.toFake] });
     const fakes = projectPageFakes();
     ({ auth, api, nav, sheets, platform } = fakes);
     TestBed.configureTestingModule({ providers: fakes.providers });
@@ -72,6 +73,8 @@ describe('BitacorasPage', () => {
     fixture.detectChanges();
     await vi.advanceTimersByTimeAsync(400);
     await microtasks();
+    // A request without an answer looks for its kept copy in IndexedDB.
+    await indexedDbSettled();
     fixture.detectChanges();
     const root: HTMLElement = fixture.nativeElement;
     const render = async () => {

@@ -32,6 +32,9 @@ import { draftBitacora } from '../../offline/drafts';
 import { Outbox, OutboxItem } from '../../offline/outbox';
 import { injectPendingActions } from '../../offline/pending-actions';
 import { PendingRowText, PendingRowsComponent } from '../../offline/pending-rows.component';
+import { OfflineBannerComponent } from '../../offline/offline-banner.component';
+import { injectCachedReads } from '../../offline/cached-reads';
+import { StaleLineComponent } from '../../offline/stale-line.component';
 
 export interface BitacorasParams {
   /** The project's `id`; a missing, 0 or empty value closes the page. */
@@ -83,6 +86,8 @@ interface Tarjeta {
   selector: 'app-bitacoras',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    StaleLineComponent,
+    OfflineBannerComponent,
     BackButtonComponent,
     PendingRowsComponent,
     IonHeader,
@@ -120,6 +125,9 @@ export class BitacorasPage implements OnInit {
   /** Scroll events are followed from a successful session check until the page goes. */
   protected readonly siguiendoScroll = signal(false);
 
+  /** The project and the newest entries, kept for when there is no answer. */
+  protected readonly datos = injectCachedReads();
+
   readonly q: BitacorasQuery = {
     id_usuario: 0,
     id_proyecto: 0,
@@ -132,7 +140,10 @@ export class BitacorasPage implements OnInit {
 
   private readonly pager = new EchoPager<BitacorasQuery, Bitacora>({
     query: this.q,
-    send: (query) => this.auth.post('misproyectos-getBitacoras', query as unknown as Record<string, unknown>),
+    send: (query) =>
+      this.datos.through(query.timestamp === 0 && query.q === '' ? `bitacoras:${query.id_proyecto}` : null, () =>
+        this.auth.post('misproyectos-getBitacoras', query as unknown as Record<string, unknown>),
+      ),
     read: (data) => leerPagina(data),
     // A "new" answer may overlap what an older page already brought; entries without an
     // id are all kept.
@@ -169,9 +180,11 @@ export class BitacorasPage implements OnInit {
 
   async getProyecto(): Promise<void> {
     void this.api.loaderShow('', 0);
-    const answer = await this.auth.post<ProyectoBitacoras>('misproyectos-getProyecto', {
-      ...(this.q as unknown as Record<string, unknown>),
-    });
+    const answer = await this.datos.through(`proyecto:${this.q.id_proyecto}`, () =>
+      this.auth.post<ProyectoBitacoras>('misproyectos-getProyecto', {
+        ...(this.q as unknown as Record<string, unknown>),
+      }),
+    );
     if (!isSuccess(answer)) {
       this.api.loaderHide();
       if (isTransportFailure(answer)) void this.api.notificacion(answer.status_message);

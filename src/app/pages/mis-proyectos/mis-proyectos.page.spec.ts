@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { MisProyectosPage, Proyecto, fechaProyecto } from './mis-proyectos.page';
 import { Envelope, TRANSPORT_FAILURE_MESSAGE, transportFailure } from '../../services/envelope';
 import { FakeApi, FakeAuth, FakeNav, microtasks, ok, refused, projectPageFakes } from '../../../testing/proyectos-fakes';
+import { TIMERS_BESIDE_INDEXEDDB, indexedDbSettled } from '../../../testing/offline-fakes';
 
 const ENDPOINT = 'misproyectos-getProyectos';
 
@@ -30,6 +31,8 @@ describe('MisProyectosPage', () => {
     const fixture = TestBed.createComponent(MisProyectosPage);
     fixture.detectChanges();
     await microtasks();
+    // Without an answer the page looks for its kept copy in IndexedDB.
+    await indexedDbSettled();
     fixture.detectChanges();
     const root: HTMLElement = fixture.nativeElement;
     const render = async () => {
@@ -98,7 +101,7 @@ describe('MisProyectosPage', () => {
   });
 
   describe('paging', () => {
-    beforeEach(() => vi.useFakeTimers());
+    beforeEach(() => vi.useFakeTimers({ toFake: [...TIMERS_BESIDE_INDEXEDDB.toFake] }));
     afterEach(() => vi.useRealTimers());
 
     it('advances by the rows received: 10 then 7 make the third request carry 17', async () => {
