@@ -223,13 +223,17 @@ test.describe('Working without a signal', () => {
     await enviar(page, await reporteConFotos(page, '7000', notas));
     await expect(pendientes(page)).toContainText('Pendiente de envío');
 
+    // The browser fetches the dialog's code on first use: the app's files load again, the
+    // company server stays out of reach.
+    await sinServidor(page);
+    await context.setOffline(false);
     await page.getByRole('tab', { name: 'Perfil' }).click();
     await page.getByRole('button', { name: 'Cerrar Sesión' }).click();
     const pregunta = page.getByRole('alertdialog', { name: 'Cerrar sesión' });
     await expect(pregunta).toContainText('Tiene 1 envío pendiente');
     await pregunta.getByRole('button', { name: 'Sí, Cerrar' }).click();
 
-    await context.setOffline(false);
+    await page.unroute(API);
     await fillLogin(page, 'tecnico2', DEMO_PASSWORD);
     await expectHome(page);
     await expect(page.locator('app-balance-gastos').getByRole('list', { name: 'Movimientos' })).toBeVisible();
@@ -237,5 +241,78 @@ test.describe('Working without a signal', () => {
     await page.waitForTimeout(3000);
     expect(await primero.conNotas(notas)).toHaveLength(0);
     expect(await (await Servidor.de(request, 'tecnico2')).conNotas(notas)).toHaveLength(0);
+  });
+  test('without the server, the history, a timeline and the indicators show their last data and its time', async ({ page, request }) => {
+    const servidor = await Servidor.de(request, 'tecnico1');
+    const [proyecto] = await servidor.proyectos();
+    const [ultima] = await servidor.bitacoras(proyecto.id);
+    await openApp(page);
+    await page.locator('ion-segment-button[value=indicadores]').click();
+    const indicadores = page.getByTestId('indicador');
+    await expect(indicadores.first()).toBeVisible();
+    const cuantos = await indicadores.count();
+    await page.locator('ion-segment-button[value=calculadora]').click();
+    await fillLogin(page, 'tecnico1', DEMO_PASSWORD);
+    await expectHome(page);
+    const filas = page.locator('app-balance-gastos').getByRole('list', { name: 'Movimientos' }).getByRole('listitem');
+    await expect(filas).toHaveCount(10);
+    const primera = await filas.first().textContent();
+    await page.getByRole('tab', { name: 'Proyectos' }).click();
+    await page.locator('[data-testid="proyecto"]').filter({ hasText: proyecto.nombre }).click();
+    await expect(page.locator('app-bitacoras [data-testid="bitacora"]').first()).toHaveAttribute('data-id', String(ultima.id));
+
+    await sinServidor(page);
+    await page.reload();
+    await expectHome(page);
+    const linea = /^Sin conexión · datos de las \d\d:\d\d$/;
+    await expect(page.locator('app-balance-gastos app-stale-line')).toHaveText(linea);
+    await expect(filas).toHaveCount(10);
+    await expect(filas.first()).toHaveText(primera!);
+    await expect(page.locator('app-balance-gastos').getByText('Balance Total:')).toBeVisible();
+
+    await page.getByRole('tab', { name: 'Proyectos' }).click();
+    await expect(page.locator('app-mis-proyectos app-stale-line')).toHaveText(linea);
+    await page.locator('[data-testid="proyecto"]').filter({ hasText: proyecto.nombre }).click();
+    await expect(page.locator('app-bitacoras ion-title')).toHaveText(proyecto.nombre);
+    await expect(page.locator('app-bitacoras app-stale-line')).toHaveText(linea);
+    await expect(page.locator('app-bitacoras [data-testid="bitacora"]').first()).toHaveAttribute('data-id', String(ultima.id));
+
+    await page.getByRole('tab', { name: 'Balance' }).click();
+    await page.locator('app-balance-gastos').getByRole('button', { name: 'Inicio' }).click();
+    await expect(page.getByRole('button', { name: 'Consumo Eléctrico' })).toBeVisible();
+    await page.locator('ion-segment-button[value=indicadores]').click();
+    await expect(page.locator('.indicadores-de')).toHaveText(linea);
+    await expect(indicadores).toHaveCount(cuantos);
+  });
+});
+
+test.describe('The web build without a signal', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('opened once in a browser, the app opens again with no connection at all', async ({ page, context }) => {
+    await openApp(page);
+    // The worker registers after the first screen, then keeps the app's files.
+    await expect
+      .poll(
+        () =>
+          page.evaluate(async () => {
+            const names = await caches.keys();
+            for (const name of names.filter((n) => n.includes(':app:cache'))) {
+              if ((await (await caches.open(name)).keys()).some((r) => r.url.endsWith('/index.html'))) return true;
+            }
+            return false;
+          }),
+        { timeout: 30_000 },
+      )
+      .toBe(true);
+    await page.reload();
+    await expect(page.getByRole('button', { name: 'Consumo Eléctrico' })).toBeVisible();
+    await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.getByRole('button', { name: 'Consumo Eléctrico' })).toBeVisible();
+    await page.locator('ion-segment-button[value=indicadores]').click();
+    await expect(page.locator('ion-segment-button[value=indicadores]')).toHaveClass(/segment-button-checked/);
   });
 });

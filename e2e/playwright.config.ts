@@ -53,6 +53,9 @@ export default defineConfig({
     viewport: { width: 390, height: 844 },
     locale: 'es-CO',
     trace: 'retain-on-failure',
+    // The app's service worker would hide requests from page.route; the test of the
+    // offline shell allows it for itself.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromium,
       args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],

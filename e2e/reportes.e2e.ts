@@ -156,29 +156,32 @@ test.describe('Filing an expense report', () => {
     expect(soportes.map((s) => s.tipo)).toEqual(['pdf']);
   });
 
-  test('a send that gets no answer leaves the form and the tiles as they were', async ({ page, request }) => {
+  test('a send that gets no answer waits on the phone and, with the signal back, arrives once', async ({ page, request }) => {
     const servidor = await Servidor.de(request, 'tecnico1');
     await signIn(page, 'tecnico1');
     const modal = await nuevoReporte(page);
     await tipo(modal, 'Con Soporte');
+    await moneda(page, modal, 'Pesos Colombianos');
     await modal.getByLabel(/Ingrese valor en/).fill('15000');
+    const notas = `Sin respuesta ${Date.now()}`;
+    await modal.getByLabel('Anotaciones').fill(notas);
     await adjuntar(page, modal, 'Agregar un documento', { name: 'factura.pdf', mimeType: 'application/pdf', buffer: PDF });
     await adjuntar(page, modal, 'Agregar un documento', { name: 'foto.png', mimeType: 'image/png', buffer: PNG });
 
-    // The connection drops as the report goes out.
-    await page.route('**/es/api-balancegastos-addReporteGasto', (route) => route.abort('connectionreset'));
+    // The connection drops as the report goes out, and the lookups after it too.
+    await page.route('**/es/api-**', (route) => route.abort('connectionreset'));
     await modal.getByRole('button', { name: 'Enviar reporte' }).click();
-    await expect(toast(page, 'No se pudo conectar con el servidor. Intente de nuevo.')).toBeVisible();
+    await expect(toast(page, 'Guardado en el teléfono: se enviará cuando haya conexión.')).toBeVisible();
     await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
-    await expect(modal.getByLabel(/Ingrese valor en/)).toHaveValue('15000');
-    await expect(tiles(modal)).toHaveCount(2);
-    await expect(tiles(modal).first().locator('img')).toHaveAttribute('src', /^data:image\/png;base64,/);
+    await expect(modal).toBeHidden();
+    const pendiente = page.getByRole('list', { name: 'Envíos pendientes' });
+    await expect(pendiente).toContainText('Gasto: $15,000.00');
 
-    await page.unroute('**/es/api-balancegastos-addReporteGasto');
-    await modal.getByRole('button', { name: 'Enviar reporte' }).click();
-    await expect(toast(page, /fue registrado con 2 soporte/)).toBeVisible();
-    const [nueva] = await servidor.historial();
-    expect((await servidor.movimiento(nueva.id)).soportes).toHaveLength(2);
+    await page.unroute('**/es/api-**');
+    await expect(pendiente).toHaveCount(0, { timeout: 20_000 });
+    const enviados = await servidor.conNotas(notas);
+    expect(enviados).toHaveLength(1);
+    expect(enviados[0].soportes).toHaveLength(2);
   });
 });
 

@@ -60,9 +60,8 @@ describe('OfflineStore', () => {
     const url = photo(60_000);
     await store.put('outbox', '3', 'a', { state: 'queued', createdAt: 5 }, { anotaciones: 'Peaje La Línea', upfile0: { url } });
 
-    const stored = JSON.stringify(await rawRecord('outbox', ['3', 'a']), (_k, v: unknown) =>
-      v instanceof ArrayBuffer ? new TextDecoder().decode(v) : v,
-    );
+    const records = [await rawRecord('outbox', ['3', 'a']), await rawRecord('outbox', ['3', 'a#partes'])];
+    const stored = JSON.stringify(records, (_k, v: unknown) => (v instanceof ArrayBuffer ? new TextDecoder().decode(v) : v));
     expect(stored).toContain('"createdAt":5');
     expect(stored).not.toContain('Peaje');
     expect(stored).not.toContain(url.slice(30, 60));
@@ -92,12 +91,12 @@ describe('OfflineStore', () => {
   it('refuses content moved under another record', async () => {
     await store.put('outbox', '3', 'a', {}, { valor: '1' });
     await store.put('outbox', '4', 'b', {}, { valor: '2' });
-    const moved = (await rawRecord('outbox', ['3', 'a'])) as { sealed: unknown };
+    const moved = (await rawRecord('outbox', ['3', 'a'])) as Record<string, unknown>;
     await new Promise<void>((resolve) => {
       const open = indexedDB.open('tramoven-offline');
       open.onsuccess = () => {
         const tx = open.result.transaction('outbox', 'readwrite');
-        tx.objectStore('outbox').put({ uid: '4', id: 'b', meta: {}, sealed: moved.sealed });
+        tx.objectStore('outbox').put({ ...moved, uid: '4', id: 'b', owner: '4' });
         tx.oncomplete = () => resolve();
       };
     });

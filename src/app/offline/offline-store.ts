@@ -1,6 +1,6 @@
 import { IDBPDatabase, openDB } from 'idb';
 import { CryptoKeyStore, IndexedDbKeyStore } from '../platform/secure-storage/crypto-key-store';
-import { Sealed, open, peek, seal } from './sealed';
+import { SealedPart, open, peek, seal } from './sealed';
 
 export const OFFLINE_DATABASE = 'tramoven-offline';
 export const OFFLINE_STORES = ['drafts', 'outbox', 'cache'] as const;
@@ -17,12 +17,23 @@ export class StorageFullError extends Error {
   }
 }
 
-/** One stored record: readable metadata beside the sealed content. */
-export interface StoredRecord<M> {
+/** A record's head, which lists read: readable metadata and the sealed JSON part of
+ * its content (the texts). Its binary parts live in a body record of their own, so a
+ * list never reads the photos. */
+interface Head<M> {
   uid: string;
   id: string;
+  /** Only heads carry it, so the index lists heads alone. */
+  owner: string;
   meta: M;
-  sealed: Sealed | null;
+  json: SealedPart | null;
+  bytes: number;
+}
+
+interface Body {
+  uid: string;
+  id: string;
+  parts: SealedPart[];
 }
 
 /** A record with its metadata only, as lists read it. */
@@ -33,6 +44,9 @@ export interface RecordMeta<M> {
   /** Bytes of the binary content, 0 once the content is gone. */
   bytes: number;
 }
+
+const OWNER_INDEX = 'owner';
+const bodyId = (id: string) => `${id}#partes`;
 
 /**
  * The one adapter over IndexedDB for data that outlives a page: one database with the
@@ -53,7 +67,11 @@ export class OfflineStore {
   /** Writes metadata and content together. */
   async put<M>(store: OfflineStoreName, uid: string, id: string, meta: M, content: unknown): Promise<void> {
     const sealed = await seal(await this.keys.load(), address(store, uid, id), content);
-    await this.write(store, { uid, id, meta, sealed } satisfies StoredRecord<M>);
+    const db = await this.open();
+    const tx = db.transaction(store, 'readwrite');
+    const head: Head<M> = { uid, id, owner: uid, meta, json: sealed.json, bytes: sealed.bytes };
+    const body: Body = { uid, id: bodyId(id), parts: sealed.parts };
+    await guard(() => Promise.all([tx.store.put(head), tx.store.put(body), tx.done]));
   }
 
   /** Changes the metadata only; `dropContent` removes the content (a confirmed send).
@@ -61,56 +79,64 @@ export class OfflineStore {
   async patch<M>(store: OfflineStoreName, uid: string, id: string, change: (meta: M) => M, dropContent = false): Promise<boolean> {
     const db = await this.open();
     const tx = db.transaction(store, 'readwrite');
-    const record = (await tx.store.get([uid, id])) as StoredRecord<M> | undefined;
-    if (!record) {
+    const head = (await tx.store.get([uid, id])) as Head<M> | undefined;
+    if (!head) {
       await tx.done;
       return false;
     }
-    record.meta = change(record.meta);
-    if (dropContent) record.sealed = null;
-    await guard(() => Promise.all([tx.store.put(record), tx.done]));
+    head.meta = change(head.meta);
+    const writes: Promise<unknown>[] = [];
+    if (dropContent) {
+      head.json = null;
+      head.bytes = 0;
+      writes.push(tx.store.delete([uid, bodyId(id)]));
+    }
+    await guard(() => Promise.all([tx.store.put(head), ...writes, tx.done]));
     return true;
   }
 
   async meta<M>(store: OfflineStoreName, uid: string, id: string): Promise<M | undefined> {
-    const record = (await (await this.open()).get(store, [uid, id])) as StoredRecord<M> | undefined;
-    return record?.meta;
+    return (await this.head<M>(store, uid, id))?.meta;
   }
 
   /** The whole content, binaries included; undefined when there is none. */
   async content<T>(store: OfflineStoreName, uid: string, id: string): Promise<T | undefined> {
-    const record = (await (await this.open()).get(store, [uid, id])) as StoredRecord<unknown> | undefined;
-    if (!record?.sealed) return undefined;
-    return open<T>(await this.keys.load(), address(store, uid, id), record.sealed);
+    const db = await this.open();
+    const tx = db.transaction(store, 'readonly');
+    const [head, body] = (await Promise.all([tx.store.get([uid, id]), tx.store.get([uid, bodyId(id)])])) as [
+      Head<unknown> | undefined,
+      Body | undefined,
+    ];
+    if (!head?.json) return undefined;
+    return open<T>(await this.keys.load(), address(store, uid, id), { json: head.json, parts: body?.parts ?? [], bytes: head.bytes });
   }
 
   /** The content without its binaries (they come back as `{type, name}`), for rows. */
   async summary<T>(store: OfflineStoreName, uid: string, id: string): Promise<T | undefined> {
-    const record = (await (await this.open()).get(store, [uid, id])) as StoredRecord<unknown> | undefined;
-    if (!record?.sealed) return undefined;
-    return peek<T>(await this.keys.load(), address(store, uid, id), record.sealed);
+    const head = await this.head(store, uid, id);
+    if (!head?.json) return undefined;
+    return peek<T>(await this.keys.load(), address(store, uid, id), { json: head.json, parts: [], bytes: head.bytes });
   }
 
   /** Every record of the user in the store, metadata only. */
   async list<M>(store: OfflineStoreName, uid: string): Promise<RecordMeta<M>[]> {
-    const records = (await (await this.open()).getAll(store, userRange(uid))) as StoredRecord<M>[];
-    return records.map(({ uid, id, meta, sealed }) => ({ uid, id, meta, bytes: sealed?.bytes ?? 0 }));
+    const heads = (await (await this.open()).getAllFromIndex(store, OWNER_INDEX, uid)) as Head<M>[];
+    return heads.map(({ uid, id, meta, bytes }) => ({ uid, id, meta, bytes }));
   }
 
   async remove(store: OfflineStoreName, uid: string, id: string): Promise<void> {
-    await (await this.open()).delete(store, [uid, id]);
+    const tx = (await this.open()).transaction(store, 'readwrite');
+    await Promise.all([tx.store.delete([uid, id]), tx.store.delete([uid, bodyId(id)]), tx.done]);
   }
 
-  private async write(store: OfflineStoreName, record: StoredRecord<unknown>): Promise<void> {
-    const db = await this.open();
-    const tx = db.transaction(store, 'readwrite');
-    await guard(() => Promise.all([tx.store.put(record), tx.done]));
+  private async head<M>(store: OfflineStoreName, uid: string, id: string): Promise<Head<M> | undefined> {
+    return (await (await this.open()).get(store, [uid, id])) as Head<M> | undefined;
   }
 
   private open(): Promise<IDBPDatabase> {
     this.db ??= openDB(this.name, 1, {
       upgrade(db) {
-        for (const store of OFFLINE_STORES) db.createObjectStore(store, { keyPath: ['uid', 'id'] });
+        for (const store of OFFLINE_STORES) db.createObjectStore(store, { keyPath: ['uid', 'id'] }).createIndex(OWNER_INDEX, OWNER_INDEX);
       },
     }).catch((error: unknown) => {
       this.db = undefined;
@@ -138,11 +164,6 @@ export function signedInUid(auth: { usuario: { token?: unknown; uid?: unknown } 
 
 function address(store: OfflineStoreName, uid: string, id: string): string {
   return `${store}/${uid}/${id}`;
-}
-
-/** Every key [uid, …]: arrays sort after every other key, so [uid, []] is past them all. */
-function userRange(uid: string): IDBKeyRange {
-  return IDBKeyRange.bound([uid], [uid, []]);
 }
 
 export function isQuotaError(error: unknown): boolean {

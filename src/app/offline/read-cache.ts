@@ -3,6 +3,9 @@ import { AuthService } from '../services/auth.service';
 import { signedInUid } from './offline-store';
 import { OFFLINE_STORE } from './outbox';
 
+/** Whose records public data is kept under: no user id is ever this one. */
+export const PUBLIC_UID = '*';
+
 export interface CacheMeta {
   savedAt: number;
 }
@@ -22,8 +25,9 @@ export class ReadCache {
   private readonly auth = inject(AuthService);
   private readonly store = inject(OFFLINE_STORE);
 
-  async put(key: string, data: unknown, now = Date.now()): Promise<void> {
-    const uid = this.uid();
+  /** `publico`: data anyone may see (the indicators), kept apart from every user's. */
+  async put(key: string, data: unknown, now = Date.now(), publico = false): Promise<void> {
+    const uid = publico ? PUBLIC_UID : this.uid();
     if (!uid) return;
     try {
       await this.store.put<CacheMeta>('cache', uid, key, { savedAt: now }, data);
@@ -33,8 +37,8 @@ export class ReadCache {
     }
   }
 
-  async get<T>(key: string): Promise<Cached<T> | undefined> {
-    const uid = this.uid();
+  async get<T>(key: string, publico = false): Promise<Cached<T> | undefined> {
+    const uid = publico ? PUBLIC_UID : this.uid();
     if (!uid) return undefined;
     try {
       const meta = await this.store.meta<CacheMeta>('cache', uid, key);
