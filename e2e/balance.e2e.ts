@@ -119,25 +119,34 @@ test.describe('Balance tab', () => {
     expect(height).toBeLessThanOrEqual(Math.min(476, 844 - 3 * 56) + 1);
   });
 
-  test('search by the magnifier narrows the ledger; typing alone does not', async ({ page, request }) => {
-    const server = await serverAs(request);
-    await signIn(page);
-    const all = await server.historial();
-    await expectIds(page, all.map((r) => r.id));
+  const searches: [string, (page: Page) => Promise<void>][] = [
+    ['the magnifier', (page) => page.getByRole('button', { name: 'Buscar', exact: true }).click()],
+    ["the keyboard's search key", (page) => page.getByRole('searchbox').press('Enter')],
+  ];
+  for (const [way, search] of searches) {
+    test(`search by ${way} narrows the ledger; typing alone does not`, async ({ page, request }) => {
+      const server = await serverAs(request);
+      await signIn(page);
+      const all = await server.historial();
+      await expectIds(page, all.map((r) => r.id));
 
-    const field = page.getByRole('searchbox');
-    await expect(field).toHaveAttribute('placeholder', 'Escriba para buscar...');
-    await field.fill('Chía');
-    // Typing alone starts no search.
-    await page.waitForTimeout(700);
-    await expectIds(page, all.map((r) => r.id));
-    await page.getByRole('button', { name: 'Buscar', exact: true }).click();
-    const found = await server.historial('Chía');
-    expect(found.length).toBeGreaterThan(0);
-    expect(found.length).toBeLessThan(all.length + 1);
-    await expectIds(page, found.map((r) => r.id));
-    await expect(field).toHaveValue('Chía');
-  });
+      const field = page.getByRole('searchbox');
+      await expect(field).toHaveAttribute('placeholder', 'Escriba para buscar...');
+      await expect(field).toHaveAttribute('enterkeyhint', 'search');
+      await field.fill('Chía');
+      // Typing alone starts no search.
+      await page.waitForTimeout(700);
+      await expectIds(page, all.map((r) => r.id));
+      const asked = page.waitForRequest('**/es/api-balancegastos-getHistorial');
+      await search(page);
+      expect((await asked).postDataJSON().q).toBe('Chía');
+      const found = await server.historial('Chía');
+      expect(found.length).toBeGreaterThan(0);
+      expect(found.length).toBeLessThan(all.length + 1);
+      await expectIds(page, found.map((r) => r.id));
+      await expect(field).toHaveValue('Chía');
+    });
+  }
 
   test('a filter by type and project narrows it; "Limpiar" and "Aplicar" restore it', async ({ page, request }) => {
     const server = await serverAs(request);

@@ -73,3 +73,13 @@ export async function backKey(page: Page) {
 export function toast(page: Page, text: string | RegExp) {
   return page.locator('ion-toast').filter({ hasText: text });
 }
+
+/** The POSTs to `endpoint` that leave the page, that is what the local server receives,
+ * counted from now on. */
+export function countRequests(page: Page, endpoint: string): () => number {
+  let count = 0;
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && new URL(request.url()).pathname === `/es/api-${endpoint}`) count++;
+  });
+  return () => count;
+}

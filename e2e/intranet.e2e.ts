@@ -2,6 +2,7 @@ import { expect, test } from '@playwright/test';
 import { SHORT_TTL_PORT, SHORT_TTL_SECONDS } from './playwright.config';
 import {
   DEMO_PASSWORD,
+  countRequests,
   expectHome,
   fillLogin,
   openApp,
@@ -54,8 +55,12 @@ test.describe('Profile', () => {
     await expect(page.getByText('Ingrese un teléfono local o celular válido.')).toBeVisible();
     await page.getByLabel('Teléfono Celular').fill('3001234567');
     await expect(page.getByText('Ingrese un teléfono local o celular válido.')).toHaveCount(0);
-    await page.getByRole('button', { name: 'Guardar' }).click();
+    // A double tap saves once.
+    const guardados = countRequests(page, 'balancegastos-uptPerfil');
+    await page.getByRole('button', { name: 'Guardar' }).dblclick();
     await expect(page.locator('ion-toast')).toBeVisible();
+    await page.waitForTimeout(800);
+    expect(guardados()).toBe(1);
 
     await page.reload();
     await expectHome(page);
@@ -107,6 +112,11 @@ test('an expired token signs the user out', async ({ page }) => {
   await page.getByRole('tab', { name: 'Perfil' }).click();
   await expect(toast(page, 'Se ha cerrado la sesión')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Consumo Eléctrico' })).toBeVisible();
+  // The profile's refused load adds no blank toast after the sign-out's (read at once:
+  // a toast lasts 3 s, so waiting for the count would also see the blank one go).
+  await page.waitForTimeout(500);
+  expect(await page.locator('ion-toast').filter({ hasNotText: /\S/ }).count()).toBe(0);
+  expect(await page.locator('ion-toast').count()).toBe(1);
   await expect(page.getByRole('tab', { name: 'Perfil' })).toHaveCount(0);
 });
 

@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { APIRequestContext, Locator, Page, expect, test } from '@playwright/test';
 import { PORT, VOLUME_PORT } from './playwright.config';
-import { DEMO_PASSWORD, signIn } from './helpers';
+import { DEMO_PASSWORD, countRequests, signIn } from './helpers';
 
 const VOLUME = `http://127.0.0.1:${VOLUME_PORT}`;
 const DEMO = `http://127.0.0.1:${PORT}`;
@@ -165,7 +165,7 @@ test.describe('Project log', () => {
     expect(await cardIds(page)).toEqual(expected);
   });
 
-  test('a log whose entries carry no id shows every one of them, and a new entry on top', async ({ page, request }) => {
+  test('a log whose entries carry no id shows every one of them, and a new entry, published by a double tap, once on top', async ({ page, request }) => {
     const session = await serverSession(request, DEMO);
     const proyecto = (await allProjects(session)).find((p) => p.nombre === 'Parque solar Mosquera - Registro de campo')!;
     const entries = await logEntries(session, proyecto.id, 1000);
@@ -185,9 +185,13 @@ test.describe('Project log', () => {
     const modal = page.locator('app-bitacora-agregar');
     const texto = `Medición de irradiancia ${Date.now()}`;
     await modal.getByLabel('Anotaciones').fill(texto);
-    await modal.getByRole('button', { name: 'Publicar' }).click();
+    // A hurried double tap publishes once.
+    const publicadas = countRequests(page, 'misproyectos-addBitacora');
+    await modal.getByRole('button', { name: 'Publicar' }).dblclick();
     await expect(modal).toHaveCount(0);
     await expect(cards(page)).toHaveCount(expected.length + 1);
+    await page.waitForTimeout(800);
+    expect(publicadas()).toBe(1);
     await expect(cards(page).first().locator('.detalle')).toHaveText(texto);
   });
 

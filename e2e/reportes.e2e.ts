@@ -1,6 +1,6 @@
 import { expect, Locator, Page, test } from '@playwright/test';
 import { Servidor } from './servidor';
-import { DEMO_PASSWORD, expectHome, fillLogin, openApp, signIn, toast } from './helpers';
+import { DEMO_PASSWORD, countRequests, expectHome, fillLogin, openApp, signIn, toast } from './helpers';
 
 // A 1×1 PNG and a small PDF, as a technician would attach them.
 const PNG = Buffer.from(
@@ -61,6 +61,14 @@ function enviado(body: Buffer, field: string): Buffer {
   return Buffer.from(value.slice(value.indexOf(',') + 1), 'base64');
 }
 
+/** The dollar question, answered. */
+async function confirmarDolares(page: Page, pregunta: string, boton: 'Sí, enviar' | 'Cancelar' = 'Sí, enviar') {
+  const dialog = page.getByRole('alertdialog', { name: 'Reporte en dólares' });
+  await expect(dialog).toContainText(pregunta);
+  await dialog.getByRole('button', { name: boton }).click();
+  await expect(dialog).toHaveCount(0);
+}
+
 const filas = (page: Page) => page.getByRole('list', { name: 'Movimientos' }).getByRole('listitem');
 
 test.describe('Filing an expense report', () => {
@@ -84,6 +92,7 @@ test.describe('Filing an expense report', () => {
 
     const sent = page.waitForRequest('**/es/api-balancegastos-addReporteGasto');
     await modal.getByRole('button', { name: 'Enviar reporte' }).click();
+    await confirmarDolares(page, '¿Confirma US$ 12.500,50?');
     const body = (await sent).postDataBuffer()!;
     await expect(toast(page, /fue registrado con 2 soporte/)).toBeVisible();
     await expect(modal).toBeHidden();
@@ -141,6 +150,7 @@ test.describe('Filing an expense report', () => {
     await expect(tiles(modal)).toHaveText(['.TXT', '.PDF']);
 
     await modal.getByRole('button', { name: 'Enviar reporte' }).click();
+    await confirmarDolares(page, '¿Confirma US$ 8.400,00?');
     await expect(toast(page, /está vacío/)).toBeVisible();
     await expect(modal.getByLabel(/Ingrese valor en/)).toHaveValue('8400');
     await expect(modal.getByLabel('Anotaciones')).toHaveValue('Fotocopias');
@@ -149,6 +159,7 @@ test.describe('Filing an expense report', () => {
     await eliminarTile(page, tiles(modal).filter({ hasText: '.TXT' }));
     await expect(tiles(modal)).toHaveCount(1);
     await modal.getByRole('button', { name: 'Enviar reporte' }).click();
+    await confirmarDolares(page, '¿Confirma US$ 8.400,00?');
     await expect(toast(page, /fue registrado con 1 soporte/)).toBeVisible();
     const [nueva] = await servidor.historial();
     const { soportes, valor_usd } = await servidor.movimiento(nueva.id);
@@ -182,6 +193,64 @@ test.describe('Filing an expense report', () => {
     const enviados = await servidor.conNotas(notas);
     expect(enviados).toHaveLength(1);
     expect(enviados[0].soportes).toHaveLength(2);
+  });
+});
+
+test.describe('Double taps and dollars', () => {
+  test('a double tap on "+" opens one "Reporte de Gasto" and asks the server once', async ({ page }) => {
+    await signIn(page, 'tecnico1');
+    const iniciar = countRequests(page, 'balancegastos-iniciarReporteGasto');
+    await page.getByRole('button', { name: 'Agregar reporte' }).dblclick();
+    const modal = page.locator('ion-modal').filter({ hasText: 'Reporte de Gasto' });
+    await expect(modal.getByRole('button', { name: 'Enviar reporte' })).toBeVisible();
+    await page.waitForTimeout(800);
+    await expect(modal).toHaveCount(1);
+    expect(iniciar()).toBe(1);
+  });
+
+  test('a double tap on "Enviar reporte" files one report', async ({ page, request }) => {
+    const servidor = await Servidor.de(request, 'tecnico1');
+    await signIn(page, 'tecnico1');
+    const modal = await nuevoReporte(page);
+    await tipo(modal, 'Caja Menor');
+    await moneda(page, modal, 'Pesos Colombianos');
+    const nota = `Parqueadero ${Date.now()}`;
+    await modal.getByLabel(/Ingrese valor en/).fill('7000');
+    await modal.getByLabel('Anotaciones').fill(nota);
+    await adjuntar(page, modal, 'Agregar un documento', { name: 'tiquete.pdf', mimeType: 'application/pdf', buffer: PDF });
+    const enviados = countRequests(page, 'balancegastos-addReporteGasto');
+    await modal.getByRole('button', { name: 'Enviar reporte' }).dblclick();
+    await expect(toast(page, /fue registrado con 1 soporte/)).toBeVisible();
+    await expect(modal).toBeHidden();
+    await page.waitForTimeout(800);
+    expect(enviados()).toBe(1);
+    const conNota = await Promise.all((await servidor.historial()).slice(0, 5).map((f) => servidor.movimiento(f.id)));
+    expect(conNota.filter((m) => (m as { anotaciones?: string }).anotaciones === nota)).toHaveLength(1);
+  });
+
+  test('the currency shows beside the amount; a dollar figure above US$ 5.000 is asked once before it goes', async ({ page }) => {
+    await signIn(page, 'tecnico1');
+    const modal = await nuevoReporte(page);
+    await tipo(modal, 'Con Soporte');
+    const valor = modal.getByLabel(/Ingrese valor en/);
+    await expect(modal.locator('.valor .simbolo')).toHaveText('US$');
+    await valor.fill('45000');
+    await adjuntar(page, modal, 'Agregar un documento', { name: 'taxi.pdf', mimeType: 'application/pdf', buffer: PDF });
+    const enviados = countRequests(page, 'balancegastos-addReporteGasto');
+
+    await modal.getByRole('button', { name: 'Enviar reporte' }).dblclick();
+    await expect(page.getByRole('alertdialog', { name: 'Reporte en dólares' })).toHaveCount(1);
+    await confirmarDolares(page, '¿Confirma US$ 45.000,00?', 'Cancelar');
+    expect(enviados()).toBe(0);
+    await expect(valor).toHaveValue('45000');
+    await expect(tiles(modal)).toHaveCount(1);
+
+    // It was pesos after all.
+    await moneda(page, modal, 'Pesos Colombianos');
+    await expect(modal.locator('.valor .simbolo')).toHaveText('COP $');
+    await modal.getByRole('button', { name: 'Enviar reporte' }).click();
+    await expect(toast(page, /fue registrado con 1 soporte/)).toBeVisible();
+    expect(enviados()).toBe(1);
   });
 });
 
@@ -224,11 +293,17 @@ test.describe('The one-time edit', () => {
     await eliminarTile(page, tiles(edit).filter({ hasText: '.pdf' }));
     await adjuntar(page, edit, 'Agregar un documento', { name: 'nuevo.pdf', mimeType: 'application/pdf', buffer: PDF });
     await edit.getByLabel(/Ingrese valor en/).fill('21000');
-    await edit.getByRole('button', { name: 'Guardar Cambios' }).click();
+    // A hurried double tap: one question, one save, nothing left over the detail.
+    const guardados = countRequests(page, 'balancegastos-actualizarReporteGasto');
+    await edit.getByRole('button', { name: 'Guardar Cambios' }).dblclick();
     const sheet = page.locator('ion-action-sheet').filter({ hasText: '¿Desea Guardar?' });
     await expect(sheet).toContainText('Solo puede guardar los cambios una vez.');
+    await expect(sheet).toHaveCount(1);
     await sheet.getByRole('button', { name: 'Sí, Guardar' }).click();
     await expect(edit).toHaveCount(0);
+    await page.waitForTimeout(800);
+    await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+    expect(guardados()).toBe(1);
 
     const despues = await servidor.movimiento(nueva.id);
     expect(Number(despues.valor)).toBe(21000);

@@ -11,13 +11,17 @@ import { join } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import lighthouse from 'lighthouse';
 import * as chromeLauncher from 'chrome-launcher';
-import { median, run, waitFor } from './bench-common.mjs';
+import { median, printAims, run, waitFor } from './bench-common.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const PORT = Number(process.env.BENCH_PORT ?? 8791);
 const REFERENCE_PORT = PORT + 1;
-/** First-load JS (gzip) may be at most this many times the reference's. */
+/** First-load JS (gzip and brotli) may be at most this many times the reference's. */
 const JS_AIM_RATIO = 1.1;
+/** Total blocking time may be at most this many times the reference's. */
+const TBT_AIM_RATIO = 1.5;
+/** What must never be in the first load: the service worker and the outbox come later. */
+const NOT_IN_FIRST_LOAD = /serviceWorker|ngsw|outbox/i;
 const chromePath = process.env.CHROME_PATH ?? '/usr/bin/chromium';
 if (!existsSync(chromePath)) throw new Error(`No Chromium at ${chromePath}; set CHROME_PATH`);
 
@@ -82,12 +86,26 @@ function report(app, ref) {
     if (failed.length) console.log(`Accessibility audits not passed (${page.name}): ${failed.join(', ')}`);
   }
 
-  const jsRatio = app.js.gzip / ref.js.gzip;
+  console.log(`first-load files of the app: ${app.js.names.join(', ')}`);
+  const late = app.js.names.filter((name) => NOT_IN_FIRST_LOAD.test(readFileSync(join(app.www, name), 'utf8')));
+
+  const times = (a, b, unit) => `${a.toFixed(0)} ${unit} against ${b.toFixed(0)} ${unit} (${b > 0 ? (a / b).toFixed(2) : '–'}×)`;
+  const jsRatio = (key) => app.js[key] / ref.js[key];
   const perf = [med(app, 'performance'), med(ref, 'performance')];
-  const verdict = (met) => (met ? 'met' : 'NOT met');
-  console.log('\nAims');
-  console.log(`  first-load JS at most ${JS_AIM_RATIO}× the reference (gzip): ${jsRatio.toFixed(2)}× — ${verdict(jsRatio <= JS_AIM_RATIO)}`);
-  console.log(`  Lighthouse performance no lower than the reference: ${perf[0]} against ${perf[1]} — ${verdict(perf[0] >= perf[1])}`);
+  const tbt = [med(app, 'tbt'), med(ref, 'tbt')];
+  const lcp = [med(app, 'lcp'), med(ref, 'lcp')];
+  printAims([
+    { figure: 'first-load JS, gzip', aim: `at most ${JS_AIM_RATIO}× the reference`, value: `${jsRatio('gzip').toFixed(2)}× (${kB(app.js.gzip)} against ${kB(ref.js.gzip)})`, met: jsRatio('gzip') <= JS_AIM_RATIO },
+    { figure: 'first-load JS, brotli', aim: `at most ${JS_AIM_RATIO}× the reference`, value: `${jsRatio('brotli').toFixed(2)}× (${kB(app.js.brotli)} against ${kB(ref.js.brotli)})`, met: jsRatio('brotli') <= JS_AIM_RATIO },
+    { figure: 'first-load JS, raw', aim: 'none', value: `${jsRatio('raw').toFixed(2)}× (${kB(app.js.raw)} against ${kB(ref.js.raw)})` },
+    { figure: 'first-load files free of service-worker and outbox code', aim: 'none of them', value: late.length ? late.join(', ') : 'none found', met: late.length === 0 },
+    { figure: 'Lighthouse performance', aim: 'no lower than the reference', value: `${perf[0]} against ${perf[1]}`, met: perf[0] >= perf[1] },
+    { figure: 'total blocking time', aim: `at most ${TBT_AIM_RATIO}× the reference`, value: times(tbt[0], tbt[1], 'ms'), met: tbt[0] <= TBT_AIM_RATIO * tbt[1] },
+    { figure: 'largest contentful paint', aim: 'no later than the reference', value: times(lcp[0], lcp[1], 'ms'), met: lcp[0] <= lcp[1] },
+    { figure: 'first contentful paint', aim: 'none', value: times(med(app, 'fcp'), med(ref, 'fcp'), 'ms') },
+    { figure: 'Lighthouse accessibility', aim: 'none', value: `${med(app, 'accessibility')} against ${med(ref, 'accessibility')}` },
+    { figure: 'bytes transferred', aim: 'none', value: times(med(app, 'bytes') / 1000, med(ref, 'bytes') / 1000, 'kB') },
+  ]);
 }
 
 function serve(page) {
@@ -125,7 +143,7 @@ function firstLoadJs(dir) {
   }
   const files = [...seen.values()];
   const sum = (key) => files.reduce((total, f) => total + f[key], 0);
-  return { files: files.length, raw: sum('raw'), gzip: sum('gzip'), brotli: sum('brotli') };
+  return { files: files.length, names: [...seen.keys()], raw: sum('raw'), gzip: sum('gzip'), brotli: sum('brotli') };
 }
 
 async function audit(url) {

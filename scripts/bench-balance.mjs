@@ -14,16 +14,17 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
-import { median, run, waitFor } from './bench-common.mjs';
+import { median, printAims, run, waitFor } from './bench-common.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
-const PORT = Number(process.env.BENCH_BALANCE_PORT ?? 8776);
+// The benches run one after the other, so each may take the first of BENCH_PORT's two.
+const PORT = Number(process.env.BENCH_BALANCE_PORT ?? process.env.BENCH_PORT ?? 8776);
 const ORIGIN = `http://127.0.0.1:${PORT}`;
 const PASSWORD = 'demo1234';
 const ROWS = 1000;
 const PAGE_ROWS = 100;
 /** The ledger may cost at most this many times the plain-DOM list. */
-const AIM_RATIO = 3;
+const AIM_RATIO = 1.5;
 const VIEWPORT = { width: 390, height: 844 };
 const chromePath = process.env.CHROME_PATH ?? '/usr/bin/chromium';
 if (!existsSync(chromePath)) throw new Error(`No Chromium at ${chromePath}; set CHROME_PATH`);
@@ -55,8 +56,10 @@ function report(ledger, firstRow) {
   console.log(`task time of each run: app ${ledger.app.map((r) => ms(r.task)).join(' ')}; plain DOM ${ledger.reference.map((r) => ms(r.task)).join(' ')}`);
   console.log(`\nBalance tab selected → first row painted (volume seed, real server), median of ${RUNS}: ${ms(median(firstRow))}`);
   console.log(`  each run: ${firstRow.map(ms).join(' ')}`);
-  console.log('\nAims');
-  console.log(`  ledger at most ${AIM_RATIO}× the plain-DOM list: ${ratio.toFixed(2)}× — ${ratio <= AIM_RATIO ? 'met' : 'NOT met'}`);
+  printAims([
+    { figure: `ledger of ${ROWS} rows, main-thread time`, aim: `at most ${AIM_RATIO}× the plain-DOM list`, value: `${ratio.toFixed(2)}×`, met: ratio <= AIM_RATIO },
+    { figure: 'Balance tab selected → first row painted', aim: 'none', value: ms(median(firstRow)) },
+  ]);
 }
 
 /** The first thousand rows of tecnico1's ledger, as the server sends them, in pages of 100. */

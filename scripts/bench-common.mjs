@@ -26,3 +26,11 @@ export async function waitFor(url, ms = 30_000) {
   }
   throw new Error(`The server did not answer at ${url}`);
 }
+
+/** The aims' closing lines: one per figure, with its aim and whether it was met. */
+export function printAims(aims) {
+  console.log('\nAims');
+  for (const { figure, aim, value, met } of aims) {
+    console.log(`  ${figure}: ${value} (aim: ${aim}) — ${met === undefined ? 'no aim set, measured only' : met ? 'met' : 'NOT met'}`);
+  }
+}

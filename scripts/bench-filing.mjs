@@ -9,9 +9,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { packAttachments } from '../src/app/attachments/packing.ts';
 import { toFormData } from '../src/app/services/form-data.ts';
-import { median, waitFor } from './bench-common.mjs';
+import { median, printAims, waitFor } from './bench-common.mjs';
 
-const PORT = Number(process.env.BENCH_FILING_PORT ?? 8785);
+const PORT = Number(process.env.BENCH_FILING_PORT ?? process.env.BENCH_PORT ?? 8785);
 const BASE = `http://127.0.0.1:${PORT}`;
 const ATTACHMENTS = 3;
 const BYTES = 5 * 1024 * 1024;
@@ -81,6 +81,20 @@ try {
   );
   console.log(`\nFiling a report with ${ATTACHMENTS} × ${BYTES / 1024 / 1024} MB attachments, median of ${RUNS} (aim: ratio ≤ ${AIM})`);
   console.table(rows);
+  const ratio = (name) => median(times[name]) / reference;
+  printAims([
+    ...['app, photos/chooser documents (data URLs)', 'app, device files (file input)'].map((name) => ({
+      figure: `filing, ${name}`,
+      aim: `at most ${AIM}× the plain multipart upload`,
+      value: `${ratio(name).toFixed(2)}× (${median(times[name]).toFixed(1)} ms)`,
+      met: ratio(name) <= AIM,
+    })),
+    {
+      figure: 'filing, data-URL fields built by hand',
+      aim: 'none',
+      value: `${ratio('plain multipart, data-URL fields by hand').toFixed(2)}×`,
+    },
+  ]);
 } finally {
   server.kill('SIGTERM');
   rmSync(dataDir, { recursive: true, force: true });

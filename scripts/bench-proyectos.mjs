@@ -12,9 +12,9 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
-import { median, run, waitFor } from './bench-common.mjs';
+import { median, printAims, run, waitFor } from './bench-common.mjs';
 
-const PORT = Number(process.env.BENCH_PROYECTOS_PORT ?? 8796);
+const PORT = Number(process.env.BENCH_PROYECTOS_PORT ?? process.env.BENCH_PORT ?? 8796);
 const BASE = `http://127.0.0.1:${PORT}`;
 const ENTRIES = 1000;
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
@@ -22,7 +22,7 @@ const TAPS = 7;
 /** Pixels scrolled per frame: the whole timeline in a few hundred frames. */
 const SCROLL_STEP_PX = 600;
 /** Main-thread time while scrolling may be at most this many times the plain page's. */
-const SCROLL_AIM_RATIO = 3;
+const SCROLL_AIM_RATIO = 1.5;
 /** The page's own pause between the project's answer and the log request. */
 const LOG_AFTER_PROJECT_MS = 400;
 const VIEWPORT = { width: 390, height: 844 };
@@ -339,7 +339,9 @@ function report(scroll, taps, serverShare, proyecto) {
     'of which the page\'s set pause': { time: ms(LOG_AFTER_PROJECT_MS) },
     'of which the server (getProyecto + getBitacoras)': { time: ms(serverShare.proyecto + serverShare.bitacoras) },
   });
-  console.log('Aims');
-  console.log(`  scrolling at most ${SCROLL_AIM_RATIO}× the plain-DOM cards (main-thread time): ${busy.toFixed(2)}× — ${busy <= SCROLL_AIM_RATIO ? 'met' : 'NOT met'}`);
+  printAims([
+    { figure: `timeline of ${ENTRIES} entries scrolled, main-thread time`, aim: `at most ${SCROLL_AIM_RATIO}× the plain-DOM cards`, value: `${busy.toFixed(2)}×`, met: busy <= SCROLL_AIM_RATIO },
+    { figure: 'tap on a project → first card painted (later taps)', aim: 'none', value: ms(median(taps.later)) },
+  ]);
 }
 

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import fastifyCors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type { SearchLimits } from './db/search-pool.ts';
 import type { RegisteredRoute } from './types.ts';
 import { authPlugin } from './plugins/auth.ts';
 import { databasePlugin } from './plugins/database.ts';
@@ -64,8 +65,10 @@ export interface AppOptions {
   now?: () => number;
   /** Browser origins allowed to call the API (CORS). Default the Angular dev server and the Capacitor shells. */
   corsOrigins?: string[];
-  /** Limits of failed sign-ins. Default 5 per account and 20 per client address in 15 minutes. */
+  /** Limits of failed sign-ins (`DEFAULT_THROTTLE`). */
   signInThrottle?: Partial<ThrottleSettings>;
+  /** Limits of the history searches' worker threads and waiting lines (`DEFAULT_SEARCH_LIMITS`). */
+  search?: Partial<SearchLimits> & { workerUrl?: URL };
 }
 
 /**
@@ -97,7 +100,6 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     pushAppId: DEMO_PUSH_APP_ID,
     pushSenderId: DEMO_PUSH_SENDER_ID,
   });
-  app.decorate('signInThrottle', new SignInThrottle({ ...DEFAULT_THROTTLE, ...options.signInThrottle }));
 
   const corsOrigins = options.corsOrigins ?? DEFAULT_CORS_ORIGINS;
   await app.register(fastifyCors, {
@@ -117,7 +119,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     dataDir: options.dataDir ?? path.resolve('.data'),
     seed: options.seed ?? 'demo',
     demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
+    search: options.search,
   });
+  app.decorate('signInThrottle', new SignInThrottle(app.repos.db, { ...DEFAULT_THROTTLE, ...options.signInThrottle }));
   await app.register(faultsPlugin);
   await app.register(authPlugin);
   await app.register(multipartPlugin, { maxFileBytes });

@@ -1,4 +1,5 @@
 import { buildApp } from './app.ts';
+import { DataDirInUse } from './db/data-dir-lock.ts';
 import { DEMO_USERS } from './db/seed.ts';
 import type { ThrottleSettings } from './security/sign-in-throttle.ts';
 import { SettingsError, portTakenMessage, readSettings, readThrottleSettings, type Settings } from './settings.ts';
@@ -25,6 +26,11 @@ const app = await buildApp({
   maxFileBytes: settings.maxFileBytes,
   logger: { level: settings.logLevel },
   signInThrottle: settings.throttle,
+}).catch((error: unknown) => {
+  if (!(error instanceof DataDirInUse)) throw error;
+  // One plain line, like a taken port: which folder, and which process holds it.
+  console.error(error.message);
+  process.exit(1);
 });
 
 let closing = false;
@@ -55,6 +61,9 @@ try {
   await app.close().catch(() => undefined);
   process.exit(1);
 }
+
+// The banner says the server is ready: its search workers are warm by then.
+await app.repos.startSearch().catch(() => undefined);
 
 const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
 const address = `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${settings.port}`;

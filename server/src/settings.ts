@@ -66,14 +66,20 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
 }
 
 /**
- * Limits of failed sign-ins: LOGIN_MAX_FAILURES per account (default 5),
- * LOGIN_MAX_FAILURES_PER_ADDRESS per client address (default 20), within
- * LOGIN_WINDOW_SECONDS (default 900).
+ * Limits of failed sign-ins, within LOGIN_WINDOW_SECONDS (default 900):
+ * LOGIN_MAX_FAILURES per account and address pair (default 5),
+ * LOGIN_MAX_FAILURES_PER_ADDRESS on names that do not exist, per address
+ * (default 20), and the account's growing wait: LOGIN_SLOW_AFTER failures
+ * (default 5), then LOGIN_DELAY_MS (default 1000) doubling up to
+ * LOGIN_MAX_DELAY_MS (default 10000).
  */
 export function readThrottleSettings(env: NodeJS.ProcessEnv = process.env): ThrottleSettings {
   return {
-    accountFailures: positiveInteger(env, 'LOGIN_MAX_FAILURES', DEFAULT_THROTTLE.accountFailures),
-    addressFailures: positiveInteger(env, 'LOGIN_MAX_FAILURES_PER_ADDRESS', DEFAULT_THROTTLE.addressFailures),
+    pairFailures: positiveInteger(env, 'LOGIN_MAX_FAILURES', DEFAULT_THROTTLE.pairFailures),
+    unknownNameFailures: positiveInteger(env, 'LOGIN_MAX_FAILURES_PER_ADDRESS', DEFAULT_THROTTLE.unknownNameFailures),
+    slowAfter: positiveInteger(env, 'LOGIN_SLOW_AFTER', DEFAULT_THROTTLE.slowAfter),
+    delayMs: positiveInteger(env, 'LOGIN_DELAY_MS', DEFAULT_THROTTLE.delayMs),
+    maxDelayMs: positiveInteger(env, 'LOGIN_MAX_DELAY_MS', DEFAULT_THROTTLE.maxDelayMs),
     windowSeconds: positiveInteger(env, 'LOGIN_WINDOW_SECONDS', DEFAULT_THROTTLE.windowSeconds),
   };
 }

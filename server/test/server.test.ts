@@ -6,6 +6,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
+import { buildApp } from '../src/app.ts';
+import { DataDirInUse, dataDirInUseMessage } from '../src/db/data-dir-lock.ts';
 import { portTakenMessage } from '../src/settings.ts';
 import { PASSWORD, call, startServer } from './helpers/server.ts';
 
@@ -71,3 +73,73 @@ describe('request log', () => {
     assert.deepEqual(lines.filter((line) => /solicitud|request/i.test(String(line['msg']))), []);
   });
 });
+
+describe('one server per data folder', () => {
+  const upload = (dataDir: string) => path.join(dataDir, 'tmp', 'fedcba9876543210fedcba9876543210');
+
+  it('refuses a second server on the folder, naming the folder and the pid, and leaves the first one\'s files alone', async () => {
+    const first = await startServer();
+    try {
+      writeFileSync(upload(first.dataDir), 'subida en curso');
+      await assert.rejects(buildApp({ dataDir: first.dataDir, seed: 'demo', wwwDir: null }), (error: Error) => {
+        assert.ok(error instanceof DataDirInUse);
+        assert.equal(error.message, dataDirInUseMessage(first.dataDir, process.pid));
+        return true;
+      });
+      assert.ok(existsSync(upload(first.dataDir)), 'the upload in progress is still there');
+      const login = await call(first.app, 'balancegastos-loginApp', { usuario: 'tecnico1', clave: PASSWORD });
+      assert.equal(login.status, 1, 'the first server still serves');
+    } finally {
+      await first.close();
+    }
+  });
+
+  it('says so in one line from npm start, and exits with status 1', async () => {
+    const first = await startServer();
+    try {
+      const child = spawn(process.execPath, ['--import', 'tsx', ENTRY], {
+        env: { ...process.env, PORT: String(await freePort()), HOST: '127.0.0.1', DATA_DIR: first.dataDir, SEED: 'none', LOG_LEVEL: 'info' },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      let stderr = '';
+      child.stderr.on('data', (chunk: Buffer) => (stderr += chunk));
+      // A server that started anyway would keep running: stop it, and let the assertions say so.
+      const started = setTimeout(() => child.kill('SIGKILL'), 15_000);
+      const code = await new Promise<number | null>((resolve) => child.on('close', resolve));
+      clearTimeout(started);
+      assert.equal(code, 1);
+      assert.deepEqual(stderr.trim().split('\n'), [dataDirInUseMessage(first.dataDir, process.pid)]);
+      assert.match(dataDirInUseMessage('/datos', 42), /^La carpeta de datos \/datos ya la usa otro servidor \(pid 42\).*DATA_DIR \/ The data folder \/datos is in use by another server \(pid 42\)/);
+    } finally {
+      await first.close();
+    }
+  });
+
+  it('is free again once the server holding it is closed, or killed', async () => {
+    const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tramoven-carpeta-'));
+    try {
+      const first = await buildApp({ dataDir, seed: 'none', wwwDir: null });
+      await first.close();
+      const child = spawn(process.execPath, ['--import', 'tsx', ENTRY], {
+        env: { ...process.env, PORT: String(await freePort()), HOST: '127.0.0.1', DATA_DIR: dataDir, SEED: 'none', WWW_DIR: dataDir },
+        stdio: ['ignore', 'pipe', 'inherit'],
+      });
+      await new Promise<void>((resolve) => child.stdout.on('data', (chunk: Buffer) => String(chunk).includes('Servidor local') && resolve()));
+      await assert.rejects(buildApp({ dataDir, seed: 'none', wwwDir: null }), DataDirInUse);
+      child.kill('SIGKILL');
+      await new Promise((resolve) => child.on('close', resolve));
+      const after = await buildApp({ dataDir, seed: 'none', wwwDir: null });
+      await after.close();
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+async function freePort(): Promise<number> {
+  const probe = net.createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as net.AddressInfo;
+  await new Promise((resolve) => probe.close(resolve));
+  return port;
+}

@@ -1,5 +1,5 @@
 import type { Database, Statement } from 'better-sqlite3';
-import { HISTORY_PAGE_SIZE, fold, type HistoryFilters, type HistoryQuery, type HistoryRow } from './movimientos.ts';
+import { HISTORY_PAGE_SIZE, filterTerms, fold, type HistoryQuery, type HistoryRow } from './movimiento-fields.ts';
 
 /**
  * Up to this many movements whose notes hold the text (and with no author or
@@ -19,35 +19,7 @@ const PAGE_ROWS = `SELECT m.id, m.id_tecnico, m.tipo_movimiento, m.editable, m.v
                    JOIN usuarios a ON a.id = m.creado_por
                    ORDER BY m.fecha_movimiento DESC, m.id DESC`;
 
-// A function: movimientos.ts imports this module, so its constants are not ready at load.
-const orderAndPage = () => `ORDER BY m.fecha_movimiento DESC, m.id DESC LIMIT ${HISTORY_PAGE_SIZE} OFFSET ?`;
-
-/** WHERE terms of the filters; each empty filter adds none. */
-export function filterTerms(f: HistoryFilters): { where: string[]; params: unknown[] } {
-  const where: string[] = [];
-  const params: unknown[] = [];
-  if (f.tipo_movimiento) {
-    where.push('m.tipo_movimiento = ?');
-    params.push(f.tipo_movimiento);
-  }
-  if (f.tipo_gasto) {
-    where.push('m.tipo_gasto = ?');
-    params.push(f.tipo_gasto);
-  }
-  if (f.fecha_desde) {
-    where.push('m.fecha_movimiento >= ?');
-    params.push(`${f.fecha_desde} 00:00:00`);
-  }
-  if (f.fecha_hasta) {
-    where.push('m.fecha_movimiento <= ?');
-    params.push(`${f.fecha_hasta} 23:59:59`);
-  }
-  if (f.id_proyecto !== null) {
-    where.push('m.id_proyecto = ?');
-    params.push(f.id_proyecto);
-  }
-  return { where, params };
-}
+const ORDER_AND_PAGE = `ORDER BY m.fecha_movimiento DESC, m.id DESC LIMIT ${HISTORY_PAGE_SIZE} OFFSET ?`;
 
 /** An FTS5 phrase that matches the text itself: quotes doubled, nothing read as syntax. */
 const phrase = (text: string) => `"${text.replace(/"/g, '""')}"`;
@@ -108,7 +80,7 @@ export class HistorySearch {
       // CROSS JOIN keeps the matches as the outer loop, looked up by id.
       ids = `SELECT m.id FROM json_each(?) j CROSS JOIN movimientos m ON m.id = j.value
              WHERE m.id_tecnico = ? ${filters.where.map((w) => `AND ${w}`).join(' ')}
-             ${orderAndPage()}`;
+             ${ORDER_AND_PAGE}`;
       params = [JSON.stringify([...new Set(number ? [...notes, number] : notes)]), query.idTecnico, ...filters.params, query.initFrom];
     } else {
       // Many matches, or an author or project matching: walk the ledger newest first on
@@ -121,7 +93,7 @@ export class HistorySearch {
       ];
       ids = `SELECT m.id FROM movimientos m INDEXED BY movimientos_historial_v2
              WHERE m.id_tecnico = ? ${filters.where.map((w) => `AND ${w}`).join(' ')} AND (${match.join(' OR ')})
-             ${orderAndPage()}`;
+             ${ORDER_AND_PAGE}`;
       params = [query.idTecnico, ...filters.params, number, JSON.stringify(authors), JSON.stringify(projects), text, query.initFrom];
     }
     return { sql: PAGE_ROWS.replace('%IDS%', ids), params };

@@ -1,57 +1,15 @@
 import type { Database, Statement } from 'better-sqlite3';
-import { HistorySearch, filterTerms } from './history-search.ts';
-
-export type TipoMovimiento = 'deposito' | 'gasto';
-export type TipoGasto = 'de_viaje' | 'con_soporte' | 'caja_menor';
-export type CategoriaViaje = 'desayuno' | 'almuerzo' | 'cena' | 'hospedaje';
-export type Moneda = 'cop' | 'usd';
-
-export const TIPO_MOVIMIENTO_LABEL: Readonly<Record<TipoMovimiento, string>> = {
-  deposito: 'Depósito',
-  gasto: 'Reporte de Gasto',
-};
-export const TIPO_GASTO_LABEL: Readonly<Record<TipoGasto, string>> = {
-  de_viaje: 'De Viaje',
-  con_soporte: 'Con Soporte',
-  caja_menor: 'Caja Menor',
-};
-export const CATEGORIA_LABEL: Readonly<Record<CategoriaViaje, string>> = {
-  desayuno: 'Desayuno',
-  almuerzo: 'Almuerzo',
-  cena: 'Cena',
-  hospedaje: 'Hospedaje',
-};
-
-/** Rows of one history answer. */
-export const HISTORY_PAGE_SIZE = 10;
-
-export interface HistoryFilters {
-  tipo_movimiento: '' | TipoMovimiento;
-  tipo_gasto: '' | TipoGasto;
-  /** Inclusive range on fecha_movimiento, "YYYY-MM-DD" or "" for open. */
-  fecha_desde: string;
-  fecha_hasta: string;
-  id_proyecto: number | null;
-}
-
-export interface HistoryQuery {
-  idTecnico: number;
-  q: string;
-  initFrom: number;
-  filtros: HistoryFilters;
-}
-
-/** A history row: exactly what the ledger list reads. */
-export interface HistoryRow {
-  id: number;
-  id_tecnico: number;
-  tipo_movimiento: TipoMovimiento;
-  editable: number;
-  valor: number;
-  nombres: string;
-  apellidos: string;
-  fecha_balance: string;
-}
+import { HistorySearch } from './history-search.ts';
+import {
+  HISTORY_PAGE_SIZE,
+  filterTerms,
+  type CategoriaViaje,
+  type HistoryQuery,
+  type HistoryRow,
+  type Moneda,
+  type TipoGasto,
+  type TipoMovimiento,
+} from './movimiento-fields.ts';
 
 export interface NewMovimiento {
   id_tecnico: number;
@@ -103,9 +61,6 @@ export interface LedgerTotals {
 }
 
 const round2 = (n: number) => Math.round(n * 100) / 100;
-
-/** Lower case without accents, so that "perez" finds "Pérez". Registered in SQLite as fold(). */
-export const fold = (text: string) => text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
 
 export class Movimientos {
   private readonly historyStatements = new Map<string, Statement<unknown[], HistoryRow>>();

@@ -1,5 +1,5 @@
 import type { Database, Statement } from 'better-sqlite3';
-import { fold } from './movimientos.ts';
+import { fold } from './movimiento-fields.ts';
 
 /** Projects per page of "misproyectos-getProyectos". */
 export const PROJECT_PAGE_SIZE = 10;

@@ -2,11 +2,13 @@ import Database from 'better-sqlite3';
 import { applySchema } from './schema.ts';
 import { Adjuntos } from './adjuntos.ts';
 import { Indicadores } from './indicadores.ts';
-import { Movimientos, fold, type HistoryQuery, type HistoryRow } from './movimientos.ts';
-import { SearchPool } from './search-pool.ts';
+import type { HistoryQuery, HistoryRow } from './movimiento-fields.ts';
+import { Movimientos } from './movimientos.ts';
+import { SearchPool, type SearchCaller, type SearchLimits, type SearchPoolStats } from './search-pool.ts';
 import { Proyectos } from './proyectos.ts';
 import { Sesiones } from './sesiones.ts';
 import { Usuarios } from './usuarios.ts';
+import { registerFunctions } from './sql-functions.ts';
 
 /** Data access of the whole server, one prepared-statement holder per table group. */
 export interface Repos {
@@ -18,21 +20,20 @@ export interface Repos {
   sesiones: Sesiones;
   usuarios: Usuarios;
   /**
-   * One page of the history, read on worker threads (a database in memory has
-   * none: it is read here), so that a search or a deep page that must walk a
-   * long ledger never holds up other requests, and pages use several cores.
+   * One page of the history. A plain page (no search text) is read here, on
+   * its indexes, and never waits behind a search; a search runs on the
+   * worker threads, in its user's bounded line (a database in memory has no
+   * workers: it is read here too).
    */
-  history(query: HistoryQuery): Promise<HistoryRow[]>;
+  history(query: HistoryQuery, caller: SearchCaller): Promise<HistoryRow[]>;
+  /** Starts the search workers, each with one warm query; resolves once they are ready. */
+  startSearch(): Promise<void>;
+  searchStats(): SearchPoolStats;
   /** Stops the search workers and closes the database. */
   close(): Promise<void>;
 }
 
-/** SQL functions the schema's triggers and the searches call, on every connection. */
-export function registerFunctions(db: Database.Database): void {
-  db.function('fold', { deterministic: true }, (value: unknown) => fold(value === null || value === undefined ? '' : String(value)));
-}
-
-export function openDatabase(file: string): Repos {
+export function openDatabase(file: string, search: Partial<SearchLimits> & { workerUrl?: URL } = {}): Repos {
   const db = new Database(file);
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
@@ -40,7 +41,8 @@ export function openDatabase(file: string): Repos {
   registerFunctions(db);
   applySchema(db);
   const movimientos = new Movimientos(db);
-  const pool = file === ':memory:' ? null : new SearchPool(file);
+  const { workerUrl, ...limits } = search;
+  const pool = file === ':memory:' ? null : new SearchPool(file, limits, workerUrl);
   return {
     db,
     adjuntos: new Adjuntos(db),
@@ -49,7 +51,9 @@ export function openDatabase(file: string): Repos {
     proyectos: new Proyectos(db),
     sesiones: new Sesiones(db),
     usuarios: new Usuarios(db),
-    history: (query) => (pool ? pool.page(query) : Promise.resolve(movimientos.history(query))),
+    history: async (query, caller) => (pool && query.q.trim() !== '' ? pool.page(query, caller) : movimientos.history(query)),
+    startSearch: async () => pool?.start(),
+    searchStats: () => pool?.stats() ?? { workers: 0, running: 0, queued: 0 },
     close: async () => {
       await pool?.close();
       db.close();

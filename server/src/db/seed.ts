@@ -6,7 +6,8 @@ import { newPublicId } from '../security/token.ts';
 import { hashPasswordSync } from '../security/password.ts';
 import type { Repos } from './repos.ts';
 import { bulkInsertMovements } from './schema.ts';
-import type { CategoriaViaje, NewMovimiento, TipoGasto } from './movimientos.ts';
+import type { CategoriaViaje, TipoGasto } from './movimiento-fields.ts';
+import type { NewMovimiento } from './movimientos.ts';
 
 /** Rate of tecnico1's dollar account; tecnico2 has pesos only. */
 export const DEMO_TRM = 4000;

@@ -137,8 +137,10 @@ export async function collectAttachments(
 }
 
 /**
- * Writes accepted attachments into the store. Either all are written and
- * their stored names returned, or none is left behind. The writes run side by
+ * Writes accepted attachments into the store, on disk (content and folder
+ * entries synced) before it resolves, so the rows naming them are committed
+ * only after that. Either all are written and their stored names returned,
+ * or none is left behind. The writes run side by
  * side: decoded data URLs are written whole after the request has arrived, so
  * one after another they would add up.
  */
@@ -149,7 +151,10 @@ export async function persistAttachments(store: FileStore, attachments: readonly
     ),
   );
   const failed = outcomes.find((outcome) => outcome.status === 'rejected');
-  if (!failed) return outcomes.map((outcome) => (outcome as PromiseFulfilledResult<string>).value);
+  if (!failed) {
+    if (attachments.length > 0) await store.syncFolder();
+    return outcomes.map((outcome) => (outcome as PromiseFulfilledResult<string>).value);
+  }
   await Promise.all(outcomes.map((outcome) => (outcome.status === 'fulfilled' ? store.remove(outcome.value) : undefined)));
   throw failed.reason;
 }

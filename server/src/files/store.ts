@@ -1,5 +1,5 @@
 import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
-import { open, rename, rm, writeFile } from 'node:fs/promises';
+import { open, rename, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { newPublicId } from '../security/token.ts';
 
@@ -50,17 +50,53 @@ export class FileStore {
     return path.join(this.filesDir, storedName);
   }
 
-  /** Moves an accepted upload into place and returns its stored name. */
+  /**
+   * Moves an accepted upload into place, its content on disk first, and
+   * returns its stored name. The move itself is durable after `syncFolder`.
+   */
   async adoptTemp(tempPath: string): Promise<string> {
+    const handle = await open(tempPath, 'r+');
+    try {
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
     const name = newPublicId();
     await rename(tempPath, this.pathOf(name));
     return name;
   }
 
+  /** Writes new content, on disk before it resolves, and returns its stored name. */
   async write(content: Buffer): Promise<string> {
     const name = newPublicId();
-    await writeFile(this.pathOf(name), content, { flag: 'wx' });
+    const handle = await open(this.pathOf(name), 'wx');
+    try {
+      await handle.writeFile(content);
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
     return name;
+  }
+
+  /**
+   * Makes the names of new files durable (their folder entries), so that a
+   * row committed after this never names a file a power cut could take away.
+   * Windows cannot open a folder to sync it; NTFS journals the entries itself.
+   */
+  async syncFolder(): Promise<void> {
+    let handle;
+    try {
+      handle = await open(this.filesDir, 'r');
+    } catch (error) {
+      if (process.platform === 'win32') return;
+      throw error;
+    }
+    try {
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
   }
 
   /** Synchronous write, for the seed. */

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Envelope } from './envelope.ts';
 import type { AuthMode } from '../types.ts';
 
@@ -10,7 +10,7 @@ export interface EndpointDefinition<B> {
   auth?: AuthMode;
   attachments?: boolean;
   messageInData?: boolean;
-  handler: (request: FastifyRequest & { body: B }) => Envelope | Promise<Envelope>;
+  handler: (request: FastifyRequest & { body: B }, reply: FastifyReply) => Envelope | Promise<Envelope>;
 }
 
 /** Registers one API endpoint: POST /es/api-<name>, answered with an envelope. */
@@ -25,6 +25,19 @@ export function endpoint<B = Record<string, unknown>>(app: FastifyInstance, name
         messageInData: definition.messageInData ?? false,
       },
     },
-    async (request) => definition.handler(request as FastifyRequest & { body: B }),
+    async (request, reply) => definition.handler(request as FastifyRequest & { body: B }, reply),
   );
+}
+
+/**
+ * Fires when the client hangs up before its answer is sent. The response's
+ * close is the event to watch: the request's own closes once its body is read.
+ */
+export function clientGone(reply: FastifyReply): AbortSignal {
+  const controller = new AbortController();
+  const response = reply.raw;
+  response.once('close', () => {
+    if (!response.writableFinished) controller.abort();
+  });
+  return controller.signal;
 }

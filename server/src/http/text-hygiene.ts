@@ -9,6 +9,9 @@ export const BIDI_CONTROLS = /[\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/g;
 /** Control characters (C0, DEL, C1) and bidi controls: never in a one-line member. */
 const NOT_ONE_LINE = /[\u0000-\u001F\u007F-\u009F\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/;
 
+/** The same, less the tab and the line break that notes and log entries keep. */
+const NOT_FREE_TEXT = /[\u0000-\u0008\u000B-\u001F\u007F-\u009F\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/;
+
 /** Deepest nesting of arrays and objects a body may have; real ones stay a few levels deep. */
 export const MAX_BODY_DEPTH = 32;
 
@@ -44,4 +47,15 @@ export function refuseLoneSurrogates(body: unknown): void {
 export function requireOneLine(value: string, label: string): string {
   if (NOT_ONE_LINE.test(value)) throw new Refusal(`El campo ${label} contiene caracteres de control no permitidos.`);
   return value;
+}
+
+/**
+ * Refuses control and bidi characters in a text of several lines (notes, a log
+ * entry), keeping tabs and line breaks; CRLF and lone CR become LF first, as
+ * multipart texts already do.
+ */
+export function requireFreeText(value: string, label: string): string {
+  const text = value.replace(/\r\n?/g, '\n');
+  if (NOT_FREE_TEXT.test(text)) throw new Refusal(`El campo ${label} contiene caracteres de control no permitidos.`);
+  return text;
 }

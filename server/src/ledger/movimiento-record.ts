@@ -1,10 +1,6 @@
 import { attachmentUrls, toAttachmentRecord, type AdjuntoRow, type AttachmentRecord } from '../db/adjuntos.ts';
-import {
-  CATEGORIA_LABEL,
-  TIPO_GASTO_LABEL,
-  TIPO_MOVIMIENTO_LABEL,
-  type MovimientoRow,
-} from '../db/movimientos.ts';
+import { CATEGORIA_LABEL, TIPO_GASTO_LABEL, TIPO_MOVIMIENTO_LABEL } from '../db/movimiento-fields.ts';
+import type { MovimientoRow } from '../db/movimientos.ts';
 
 /** The full movement as the detail and edit pages read it. */
 export interface MovimientoRecord {

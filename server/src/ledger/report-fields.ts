@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { reportDateTime } from '../dates.ts';
-import type { Moneda } from '../db/movimientos.ts';
+import type { Moneda } from '../db/movimiento-fields.ts';
 import type { UsuarioRow } from '../db/usuarios.ts';
 import { Refusal } from '../http/envelope.ts';
 import { toId } from '../http/schemas.ts';
+import { requireFreeText } from '../http/text-hygiene.ts';
 import { hasUsdAccount } from './balances.ts';
 
 export const MSG_BAD_AMOUNT = 'El valor debe ser un número mayor a cero, escrito solo con dígitos y un punto decimal.';
@@ -16,6 +17,11 @@ export interface ReportBody {
   fecha_gasto?: string;
   hora_gasto?: string;
   fecha_movimiento?: string;
+}
+
+/** The report's notes as stored: trimmed, with tabs and line breaks but no other control characters. */
+export function notesOf(body: ReportBody): string {
+  return requireFreeText((body.anotaciones ?? '').trim(), 'anotaciones');
 }
 
 export function technician(app: FastifyInstance, userId: number): UsuarioRow {

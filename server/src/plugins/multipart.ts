@@ -12,7 +12,10 @@ import type { Upload } from '../files/incoming.ts';
 
 /** Most file parts in one request; the app sends one per receipt. */
 export const MAX_FILE_PARTS = 30;
-/** Most text fields in one request (a travel report with four receipts needs about 40). */
+/**
+ * Most fields other than file parts in one request, known or not (a travel
+ * report with four receipts needs about 40).
+ */
 export const MAX_FIELDS = 300;
 /** Largest text member (names, notes, a log entry); only the data fields below carry more. */
 export const TEXT_FIELD_BYTES = 64_000;
@@ -74,6 +77,7 @@ export const multipartPlugin = shared(async (app: FastifyInstance, options: { ma
     return new Refusal(`${what} supera el límite de ${formatBytes(limit)}.`);
   };
   const tooMany = () => new Refusal('El formulario tiene demasiados campos o archivos.');
+  const nameless = () => new Refusal('El formulario tiene un campo sin nombre.');
 
   await app.register(fastifyMultipart, {
     throwFileSizeLimit: true,
@@ -110,11 +114,22 @@ export const multipartPlugin = shared(async (app: FastifyInstance, options: { ma
     };
     const fields: Array<[string, string]> = [];
     let files = 0;
-    let streamedFields = 0;
+    // Every part that is not a file counts here, dropped ones included, whatever way busboy hands it over.
+    let otherParts = 0;
     try {
       // Only known short text members are buffered by busboy; everything else comes as a stream.
       const parts = request.parts({ isPartAFile: (name, _type, fileName) => kindOf(name ?? '', fileName) !== 'text' });
       for await (const part of parts) {
+        if (!part.fieldname) {
+          if (part.type === 'file') part.file.resume();
+          throw nameless();
+        }
+        if (part.type === 'field' || kindOf(part.fieldname, part.filename) !== 'file') {
+          if (++otherParts > MAX_FIELDS) {
+            if (part.type === 'file') part.file.resume();
+            throw tooMany();
+          }
+        }
         if (part.type === 'field') {
           if (part.valueTruncated) throw tooLarge(part.fieldname, textLimit);
           if (part.fieldnameTruncated) throw new Refusal('Nombre de campo demasiado largo.');
@@ -130,7 +145,6 @@ export const multipartPlugin = shared(async (app: FastifyInstance, options: { ma
           continue;
         }
         if (kind === 'data') {
-          if (++streamedFields > MAX_FIELDS) throw tooMany();
           const cap = capped(dataLimit);
           const chunks: Buffer[] = [];
           const collect = new Writable({

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import type { HistoryQuery } from '../../src/db/movimientos.ts';
+import type { HistoryQuery } from '../../src/db/movimiento-fields.ts';
 import { openDatabase } from '../../src/db/repos.ts';
 import { smallLedger } from '../helpers/ledger.ts';
 import { call, signIn, startServer, type Session, type TestServer } from '../helpers/server.ts';

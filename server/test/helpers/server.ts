@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppOptions } from '../../src/app.ts';
 import type { Indicador } from '../../src/db/indicadores.ts';
-import type { HistoryRow } from '../../src/db/movimientos.ts';
+import type { HistoryRow } from '../../src/db/movimiento-fields.ts';
 import type { ProyectoRow } from '../../src/db/proyectos.ts';
 import type { Envelope } from '../../src/http/envelope.ts';
 import type { Balances } from '../../src/ledger/balances.ts';

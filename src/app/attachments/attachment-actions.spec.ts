@@ -11,7 +11,9 @@ import {
   DOWNLOAD_FAILED,
   DOWNLOADED,
   IosDownloadDirectory,
+  SHARE_FAILED,
   SHARED,
+  SHOW_FAILED,
   SHEET_TITLE,
   injectAttachmentActions,
 } from './attachment-actions';
@@ -108,6 +110,14 @@ describe('AttachmentActions', () => {
     expect(buttons.map((b) => b.role)).toEqual(roles);
   });
 
+  it('a double tap on an attachment opens one sheet', async () => {
+    const a = actions();
+    await Promise.all([a.abrirAdjunto(PDF), a.abrirAdjunto(PDF)]);
+    expect(sheets.created).toHaveLength(1);
+    await a.abrirAdjunto(PDF);
+    expect(sheets.created).toHaveLength(2);
+  });
+
   it.each([[null], ['texto'], [undefined], [[PDF]]])('opens nothing for %o', async (value) => {
     const a = actions();
     await a.abrirAdjunto(value, new MouseEvent('click'));
@@ -187,7 +197,7 @@ describe('AttachmentActions', () => {
   });
 
   it.each(['javascript:alert(1)', 'intent://x#Intent;end', 'file:///etc/hosts', ''])(
-    'never opens, downloads or shares %o: it shows the download failure',
+    'never opens, downloads or shares %o: each action says which one failed',
     async (address) => {
       const a = actions('android');
       const hostile = { ...PICTURE, url_original: address };
@@ -198,7 +208,12 @@ describe('AttachmentActions', () => {
       expect(platform.fileDownload.requests).toEqual([]);
       expect(platform.share.requests).toEqual([]);
       expect(api.permissions).toEqual([]);
-      expect(api.toasts).toEqual([DOWNLOAD_FAILED, DOWNLOAD_FAILED, DOWNLOAD_FAILED]);
+      expect(api.toasts).toEqual([SHOW_FAILED, DOWNLOAD_FAILED, SHARE_FAILED]);
+      expect([SHOW_FAILED, DOWNLOAD_FAILED, SHARE_FAILED]).toEqual([
+        'No se pudo mostrar la imagen',
+        'No se pudo descargar el adjunto',
+        'No se pudo compartir el adjunto',
+      ]);
       expect(new UnsafeAddressError().message).toBe('Dirección no permitida');
     },
   );

@@ -9,12 +9,16 @@ import { DownloadDirectory, FILE_DOWNLOAD } from '../platform/file-download/file
 import { PHOTO_VIEWER } from '../platform/photo-viewer/photo-viewer';
 import { isSafeAddress } from '../platform/safe-address';
 import { SHARE } from '../platform/share/share';
+import { oneAtATime } from '../shell/one-at-a-time';
 import { Adjunto, downloadName, isAdjunto, isPicture } from './attachment';
 
 export const SHEET_TITLE = 'Soporte adjunto';
 export const DOWNLOADED = '¡El adjunto ha sido descargado!';
 export const DOWNLOAD_FAILED = 'No se pudo descargar el adjunto';
 export const SHARED = '¡El adjunto ha sido compartido!';
+// A refused address says which action could not be done.
+export const SHOW_FAILED = 'No se pudo mostrar la imagen';
+export const SHARE_FAILED = 'No se pudo compartir el adjunto';
 
 /** The Android permission a download into the shared "Download/" folder needs. */
 export const STORAGE_PERMISSION = 'WRITE_EXTERNAL_STORAGE';
@@ -25,7 +29,7 @@ export type IosDownloadDirectory = Extract<DownloadDirectory, 'data' | 'document
 /**
  * The "Soporte adjunto" actions of one page: show a picture full screen, download the
  * file, share it. Only http(s) and the app's own addresses are ever opened; any other
- * shows the download failure and does nothing.
+ * says that the action failed and does nothing.
  */
 export class AttachmentActions {
   private readonly api = inject(ApiService);
@@ -40,13 +44,17 @@ export class AttachmentActions {
   }
 
   /** The action sheet for one attachment; `event` is the tap, whose default is stopped. */
-  async abrirAdjunto(adjunto: unknown, event?: Event): Promise<void> {
+  abrirAdjunto(adjunto: unknown, event?: Event): Promise<void> {
     event?.preventDefault();
     event?.stopPropagation();
+    return this.presentarHoja(adjunto);
+  }
+
+  private readonly presentarHoja = oneAtATime(async (adjunto: unknown): Promise<void> => {
     if (!isAdjunto(adjunto)) return;
     const sheet = await this.sheets.create({ header: SHEET_TITLE, buttons: this.buttonsFor(adjunto) });
     await sheet.present();
-  }
+  });
 
   /** The sheet's buttons, in order; "Mostrar imágen" only for a picture. */
   buttonsFor(adjunto: Adjunto): ActionSheetButton[] {
@@ -63,7 +71,7 @@ export class AttachmentActions {
   }
 
   async mostrarImagen(adjunto: Adjunto): Promise<void> {
-    if (!this.safe(adjunto)) return;
+    if (!this.safe(adjunto, SHOW_FAILED)) return;
     try {
       await this.photoViewer.show(adjunto.url_original, adjunto.nombre || undefined);
     } catch (error) {
@@ -75,7 +83,7 @@ export class AttachmentActions {
   /** "Descargar archivo": on Android after the storage permission (a refusal does
    * nothing), elsewhere at once into the page's directory. */
   async descargar(adjunto: Adjunto): Promise<void> {
-    if (!this.safe(adjunto)) return;
+    if (!this.safe(adjunto, DOWNLOAD_FAILED)) return;
     if (!this.device.isAndroid()) {
       await this.downloadFile({ adjunto, directory: this.iosDirectory });
       return;
@@ -90,7 +98,7 @@ export class AttachmentActions {
   }
 
   async downloadFile({ adjunto, directory }: { adjunto: Adjunto; directory: DownloadDirectory }): Promise<void> {
-    if (!this.safe(adjunto)) return;
+    if (!this.safe(adjunto, DOWNLOAD_FAILED)) return;
     void this.api.loaderShow('', 0);
     let ok = false;
     try {
@@ -105,7 +113,7 @@ export class AttachmentActions {
   }
 
   async compartir(adjunto: Adjunto): Promise<void> {
-    if (!this.safe(adjunto)) return;
+    if (!this.safe(adjunto, SHARE_FAILED)) return;
     let shared = false;
     try {
       shared = await this.share.share({ url: adjunto.url_original, text: '', title: '' });
@@ -116,10 +124,10 @@ export class AttachmentActions {
     if (shared === true) void this.api.notificacion(SHARED);
   }
 
-  /** False, after the failure message, for an address the app will not open. */
-  private safe(adjunto: Adjunto): boolean {
+  /** False, after the action's failure message, for an address the app will not open. */
+  private safe(adjunto: Adjunto, failure: string): boolean {
     if (isSafeAddress(adjunto.url_original)) return true;
-    void this.api.notificacion(DOWNLOAD_FAILED);
+    void this.api.notificacion(failure);
     return false;
   }
 }

@@ -36,7 +36,7 @@ describe('AttachmentIntake', () => {
   let toasts: string[];
   let input: HTMLInputElement;
   let count: FormControl<number>;
-  let sheets: { header?: string; buttons: ActionSheetButton[] }[];
+  let sheets: { header?: string; subHeader?: string; buttons: ActionSheetButton[] }[];
 
   afterEach(() => vi.restoreAllMocks());
 
@@ -56,7 +56,7 @@ describe('AttachmentIntake', () => {
     });
     const ctrl = TestBed.inject(ActionSheetController);
     vi.spyOn(ctrl, 'create').mockImplementation(async (options) => {
-      sheets.push({ header: options?.header, buttons: (options?.buttons ?? []) as ActionSheetButton[] });
+      sheets.push({ header: options?.header, subHeader: options?.subHeader, buttons: (options?.buttons ?? []) as ActionSheetButton[] });
       return { present: async () => undefined } as never;
     });
     // A new random text per draw: "a", "b", "c"…
@@ -95,6 +95,17 @@ describe('AttachmentIntake', () => {
         ['Agregar un documento', undefined, 'document'],
         ['Cancelar', 'cancel', undefined],
       ]);
+    });
+
+    it('a double tap on "Adjuntar" opens one sheet, and a double tap on a tile asks once', async () => {
+      const intake = setUp();
+      await Promise.all([intake.fileActionPicker(), intake.fileActionPicker()]);
+      expect(sheets).toHaveLength(1);
+      platform.camera.results.push('Qw==');
+      await intake.getPicture('camera');
+      const [tile] = intake.previews();
+      await Promise.all([intake.deletePreviewFile(tile), intake.deletePreviewFile(tile)]);
+      expect(sheets.map((sheet) => sheet.header)).toEqual(['¿Como quiere seleccionar su adjunto?', '¿Eliminar adjunto?']);
     });
 
     it.each([
@@ -255,11 +266,13 @@ describe('AttachmentIntake', () => {
       return intake;
     }
 
-    it('asks first; "Cancelar" keeps the tile, "Sí, eliminar" takes tile, file and count', async () => {
+    it('asks first, naming the file; "Cancelar" keeps the tile, "Sí, eliminar" takes tile, file and count', async () => {
       const intake = await withThree();
       const [, middle] = intake.previews();
       await intake.deletePreviewFile(middle);
       expect(sheets.at(-1)!.header).toBe('¿Eliminar adjunto?');
+      expect(sheets.at(-1)!.subHeader).toBe('b.pdf');
+      // A document without a picture has nothing for "Ver" to show.
       expect(sheets.at(-1)!.buttons.map((b) => [b.text, b.role])).toEqual([
         ['Sí, eliminar', 'destructive'],
         ['Cancelar', 'cancel'],
@@ -272,6 +285,17 @@ describe('AttachmentIntake', () => {
       expect(fileNames(intake)).toEqual(['a.pdf', intake.previews()[0].name]);
       expect(count.value).toBe(1 + 1);
       expect(count.valid).toBe(true);
+    });
+
+    it('a tile with a picture also offers "Ver", which shows it full screen and keeps it', async () => {
+      const intake = await withThree();
+      const photo = intake.previews()[0];
+      await pressSheet(() => intake.deletePreviewFile(photo), 'Ver');
+      expect(sheets.at(-1)!.subHeader).toBe(`${photo.id}.jpg`);
+      expect(sheets.at(-1)!.buttons.map((b) => b.text)).toEqual(['Ver', 'Sí, eliminar', 'Cancelar']);
+      expect(platform.photoViewer.shown).toEqual([{ url: 'data:image/jpeg;base64,Qw==', title: `${photo.id}.jpg` }]);
+      expect(intake.previews()).toHaveLength(3);
+      expect(intake.files()).toHaveLength(3);
     });
 
     it('renumbers the packed entries from 0 after a removal', async () => {

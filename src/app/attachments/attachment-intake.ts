@@ -1,14 +1,18 @@
 import { computed, inject, signal } from '@angular/core';
 import type { AbstractControl } from '@angular/forms';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import type { ActionSheetButton } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { camera, document, image } from 'ionicons/icons';
 import { ApiService } from '../services/api.service';
 import { CAMERA, CameraOptions, CameraSource } from '../platform/camera/camera';
 import { DEVICE } from '../platform/device/device';
 import { DOCUMENT_CHOOSER } from '../platform/document-chooser/document-chooser';
+import { PHOTO_VIEWER } from '../platform/photo-viewer/photo-viewer';
+import { isSafeAddress } from '../platform/safe-address';
 import { keptReceipts, packAttachments } from './packing';
 import { QueueRefusal, SelectionQueue } from './selection-queue';
+import { oneAtATime } from '../shell/one-at-a-time';
 import {
   DOCUMENT_TYPES,
   DataTextRecord,
@@ -23,6 +27,7 @@ import {
   isPictureType,
   labelFor,
   newId,
+  previewName,
 } from './soporte';
 
 /** The selection queue's own limit (50 MiB). */
@@ -74,6 +79,7 @@ export class AttachmentIntake {
   private readonly chooser = inject(DOCUMENT_CHOOSER);
   private readonly device = inject(DEVICE);
   private readonly actionSheetCtrl = inject(ActionSheetController);
+  private readonly photoViewer = inject(PHOTO_VIEWER);
 
   /** The tiles, newest first. */
   readonly previews = signal<SoportePreview[]>([]);
@@ -103,7 +109,8 @@ export class AttachmentIntake {
     this.uploader.onAfterAddingAll = () => this.onFileSelected();
   }
 
-  async fileActionPicker(): Promise<void> {
+  /** "Adjuntar": the choice sheet, one per tap burst. */
+  readonly fileActionPicker = oneAtATime(async (): Promise<void> => {
     const sheet = await this.actionSheetCtrl.create({
       header: '¿Como quiere seleccionar su adjunto?',
       buttons: [
@@ -118,7 +125,7 @@ export class AttachmentIntake {
       ],
     });
     await sheet.present();
-  }
+  });
 
   /** A photo: its tile shows at once, loading, and goes away if nothing comes back. */
   async getPicture(source: CameraSource): Promise<void> {
@@ -266,15 +273,28 @@ export class AttachmentIntake {
     }
   }
 
-  async deletePreviewFile(preview: SoportePreview): Promise<void> {
-    const sheet = await this.actionSheetCtrl.create({
-      header: '¿Eliminar adjunto?',
-      buttons: [
-        { text: 'Sí, eliminar', role: 'destructive', handler: () => void this.discard(preview) },
-        { text: 'Cancelar', role: 'cancel' },
-      ],
-    });
+  /** The tap on a tile, once per tap burst: the sheet names the file and, for a tile
+   * with a picture, offers "Ver" beside the removal. */
+  readonly deletePreviewFile = oneAtATime(async (preview: SoportePreview): Promise<void> => {
+    const buttons: ActionSheetButton[] = [];
+    if (preview.url) buttons.push({ text: 'Ver', handler: () => void this.verAdjunto(preview) });
+    buttons.push(
+      { text: 'Sí, eliminar', role: 'destructive', handler: () => void this.discard(preview) },
+      { text: 'Cancelar', role: 'cancel' },
+    );
+    const sheet = await this.actionSheetCtrl.create({ header: '¿Eliminar adjunto?', subHeader: previewName(preview), buttons });
     await sheet.present();
+  });
+
+  /** "Ver": the tile's picture full screen. */
+  async verAdjunto(preview: SoportePreview): Promise<void> {
+    if (!isSafeAddress(preview.url)) return;
+    try {
+      await this.photoViewer.show(preview.url, previewName(preview));
+    } catch (error) {
+      // The viewer's own refusal (Android photo permission) needs no second message.
+      console.warn('[adjuntos] visor:', error);
+    }
   }
 
   /** The upfile entries of the new attachments, from the list as it is now. */

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, input, signal } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonIcon } from '../shell/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { addIcons } from 'ionicons';
 import { remove } from 'ionicons/icons';
@@ -59,7 +59,7 @@ import { isPicture } from './attachment';
       display: block;
     }
     .tipo {
-      color: #8c8c8c;
+      color: var(--app-texto-secundario, #6b6b6b);
       font-size: calc(var(--attachment-tile-size, 64px) * 0.28);
       font-weight: 600;
       max-width: 100%;

@@ -2,13 +2,13 @@ import { TestBed } from '@angular/core/testing';
 import { IntakeTileComponent } from './intake-tile.component';
 import type { SoportePreview } from './soporte';
 
-function preview(state: SoportePreview['state'], url = ''): SoportePreview {
+function preview(state: SoportePreview['state'], url = '', name = 'acta.pdf'): SoportePreview {
   return {
     id: 'abcde0',
     id_soporte: '',
     url,
     type: 'PDF',
-    name: 'acta.pdf',
+    name,
     state,
     image: false,
     load: async () => 'abcde0',
@@ -36,10 +36,16 @@ describe('IntakeTileComponent', () => {
     const { button, root, removed } = render(preview(state));
     expect(button.disabled).toBe(disabled);
     expect(root.querySelectorAll('ion-spinner')).toHaveLength(spinners);
-    expect(button.getAttribute('aria-label')).toBe('Eliminar adjunto .PDF');
     expect(root.querySelector('.badge')).not.toBeNull();
     button.click();
     expect(removed).toHaveLength(disabled ? 0 : 1);
+  });
+
+  it.each([
+    ['a new file', 'acta.pdf', 'Eliminar adjunto acta.pdf'],
+    ['a stored receipt, which has no name', '', 'Eliminar adjunto .PDF'],
+  ])('%s is named by what it is', (_case, name, label) => {
+    expect(render(preview('load', '', name)).button.getAttribute('aria-label')).toBe(label);
   });
 
   it('hands its own preview to the page and draws the picture when there is one', () => {

@@ -1,10 +1,10 @@
 import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 import { AttachmentTileComponent } from './attachment-tile.component';
-import type { SoportePreview } from './soporte';
+import { previewName, type SoportePreview } from './soporte';
 
 /**
  * One tile of the intake: the attachment's tile with its red minus badge as a button
- * that asks to remove it, disabled (and showing its spinner) while the attachment is
+ * named by its file that offers to show or remove it, disabled (and showing its spinner) while the attachment is
  * still loading. The tile's side is `--attachment-tile-size`, set where it is placed.
  */
 @Component({
@@ -16,7 +16,7 @@ import type { SoportePreview } from './soporte';
       type="button"
       class="tile"
       [disabled]="loading()"
-      [attr.aria-label]="'Eliminar adjunto .' + preview().type"
+      [attr.aria-label]="'Eliminar adjunto ' + name()"
       (click)="remove.emit(preview())"
     >
       <app-attachment-tile
@@ -44,8 +44,9 @@ import type { SoportePreview } from './soporte';
 })
 export class IntakeTileComponent {
   readonly preview = input.required<SoportePreview>();
-  /** A tap on a ready tile: the page asks whether to remove it. */
+  /** A tap on a ready tile: the page offers to show it or remove it. */
   readonly remove = output<SoportePreview>();
 
   protected readonly loading = computed(() => this.preview().state === 'loading');
+  protected readonly name = computed(() => previewName(this.preview()));
 }

@@ -1,9 +1,6 @@
 import { ChangeDetectionStrategy, Component, ElementRef, input, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonCol } from '@ionic/angular/ion-col';
-import { IonGrid } from '@ionic/angular/ion-grid';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonRow } from '@ionic/angular/ion-row';
+import { IonIcon } from '../shell/ion-icon';
 import { IonText } from '@ionic/angular/ion-text';
 import { addIcons } from 'ionicons';
 import { attach } from 'ionicons/icons';
@@ -12,11 +9,11 @@ import type { AttachmentIntake } from './attachment-intake';
 import { DOCUMENT_TYPES } from './soporte';
 
 /** The receipts frame of the report forms: caption, "Adjuntar", the hidden file input
- * and the tiles, three to a row, with the frame marked while a receipt is missing. */
+ * and the tiles on a grid (as many to a row as fit, never touching), with the frame marked while a receipt is missing. */
 @Component({
   selector: 'app-marco-soportes',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IntakeTileComponent, IonButton, IonIcon, IonGrid, IonRow, IonCol, IonText],
+  imports: [IntakeTileComponent, IonButton, IonIcon, IonText],
   template: `
     <div class="marco" [class.marco-invalido]="invalido()" role="group" aria-label="Soportes">
       <p class="leyenda">Cargue al menos un archivo o imagen de soporte para este gasto</p>
@@ -34,15 +31,11 @@ import { DOCUMENT_TYPES } from './soporte';
         tabindex="-1"
         (change)="intake().takeSelection($event)"
       />
-      <ion-grid>
-        <ion-row>
-          @for (preview of intake().previews(); track preview.id) {
-            <ion-col size="4">
-              <app-intake-tile [preview]="preview" (remove)="intake().deletePreviewFile($event)"></app-intake-tile>
-            </ion-col>
-          }
-        </ion-row>
-      </ion-grid>
+      <div class="tiles">
+        @for (preview of intake().previews(); track preview.id) {
+          <app-intake-tile [preview]="preview" (remove)="intake().deletePreviewFile($event)"></app-intake-tile>
+        }
+      </div>
     </div>
     @if (invalido()) {
       <ion-text color="danger"><p class="mensaje-error">Debe adjuntar un soporte</p></ion-text>
@@ -65,8 +58,12 @@ import { DOCUMENT_TYPES } from './soporte';
     .oculto {
       display: none;
     }
-    app-intake-tile {
-      --attachment-tile-size: 88px;
+    .tiles {
+      display: grid;
+      grid-template-columns: repeat(auto-fill, minmax(var(--attachment-tile-size), 1fr));
+      gap: 10px;
+      margin-top: 8px;
+      --attachment-tile-size: 80px;
     }
     .mensaje-error {
       margin: 0 16px 8px;

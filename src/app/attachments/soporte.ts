@@ -25,6 +25,12 @@ export interface SoportePreview {
   onDelete: () => void;
 }
 
+/** What a tile is called, on screen and for a screen reader: its file's name, else (a
+ * stored receipt) its label, ".PDF". */
+export function previewName(preview: Pick<SoportePreview, 'name' | 'type'>): string {
+  return preview.name || `.${preview.type}`;
+}
+
 /** A file chosen through the hidden file input, sent as a file part. */
 export type DeviceFile = File & { id: string };
 

@@ -37,8 +37,10 @@ type Picker = 'fecha' | 'hora';
     <ion-modal class="selector-fecha" [isOpen]="abierto() !== null" (didDismiss)="abierto.set(null)">
       <ng-template>
         @if (abierto() === 'fecha') {
+          <!-- Wheels, as for the time: the calendar grid does not fit a 320 px screen. -->
           <ion-datetime
             presentation="date"
+            [preferWheel]="true"
             locale="es-CO"
             [value]="valores()[0]"
             [showDefaultButtons]="true"

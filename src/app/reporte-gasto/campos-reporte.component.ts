@@ -46,14 +46,17 @@ const formOfParent = [{ provide: ControlContainer, useExisting: FormGroupDirecti
     }
   `,
   styles: `
+    /* Side by side while both fit; on a narrow screen (or with larger text) the amount
+       goes under the currency, so "Pesos Colombianos" shows whole. */
     .fila-valor {
       display: flex;
+      flex-wrap: wrap;
     }
     .moneda {
-      flex: 0 0 33%;
+      flex: 1 1 11rem;
     }
     .valor {
-      flex: 1;
+      flex: 1 1 11rem;
     }
     .derecha {
       text-align: right;

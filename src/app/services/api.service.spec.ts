@@ -186,6 +186,24 @@ describe('ApiService', () => {
     });
   });
 
+  describe('toasts', () => {
+    it.each([
+      ['no message: no toast', undefined, 0],
+      ['an empty message: no toast', '', 0],
+      ['blanks only: no toast', '  \n ', 0],
+      ['a message: its toast', 'Guardado', 1],
+    ])('with %s', async (_case, message, shown) => {
+      const created: unknown[] = [];
+      vi.spyOn(TestBed.inject(ToastController), 'create').mockImplementation(async (options) => {
+        created.push(options);
+        return { present: async () => undefined } as never;
+      });
+      await api.notificacion(message);
+      expect(created).toHaveLength(shown);
+      if (shown) expect(created[0]).toMatchObject({ message, position: 'bottom', duration: 3000 });
+    });
+  });
+
   describe('storage', () => {
     it('keeps the session record in the protected store and the rest in plain storage', async () => {
       await api.setVar('velt-usuariot', { token: 't' });

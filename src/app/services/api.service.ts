@@ -12,7 +12,7 @@ import { PUSH } from '../platform/push/push';
 import { PERMISSIONS } from '../platform/permissions/permissions';
 import { BrowserOptions, IN_APP_BROWSER } from '../platform/browser/browser';
 import { Envelope, transportFailure } from './envelope';
-import { bottomToastAnchor } from './toast-anchor';
+import { bottomToastAnchor, liftAboveBars, topModal } from './toast-anchor';
 import type { Endpoint } from './endpoints';
 import { DEVICE_TOKEN_KEY, SESSION_KEY } from './storage-keys';
 
@@ -219,11 +219,21 @@ export class ApiService {
     loader?.dismiss().catch(() => undefined);
   }
 
-  async notificacion(message = '', position: 'top' | 'middle' | 'bottom' = 'bottom', duration = DEFAULT_TOAST_MS) {
+  /** A toast at the bottom for 3 s. A message without words (an expired session blanks
+   * the server's) shows nothing: a toast that says nothing tells nobody anything. */
+  async notificacion(
+    message = '',
+    position: 'top' | 'middle' | 'bottom' = 'bottom',
+    duration = DEFAULT_TOAST_MS,
+  ): Promise<HTMLIonToastElement | undefined> {
+    if (String(message ?? '').trim() === '') return undefined;
     // Above the tab bar, a footer or a floating button rather than over them.
     const positionAnchor = position === 'bottom' ? bottomToastAnchor() : undefined;
+    const modal = position === 'bottom' ? topModal() : undefined;
     const toast = await (await this.overlays.toast()).create({ message, position, duration, positionAnchor });
     await toast.present();
+    // Shown over a modal that then closes: above the bars of the page beneath.
+    void (modal as HTMLIonModalElement | undefined)?.onDidDismiss?.().then(() => liftAboveBars(toast));
     return toast;
   }
 

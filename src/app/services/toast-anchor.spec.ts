@@ -1,4 +1,4 @@
-import { bottomToastAnchor } from './toast-anchor';
+import { TOAST_GAP_PX, bottomToastAnchor, liftAboveBars } from './toast-anchor';
 
 /** Builds a screen from markup; `data-top` gives an element a box of that top edge, and
  * an element without it has no size, as one on a hidden page or tab. */
@@ -51,5 +51,33 @@ describe('where a bottom toast sits', () => {
     ],
   ])('%s', (_case, markup, expected) => {
     expect(bottomToastAnchor(screen(markup))?.id).toBe(expected);
+  });
+});
+
+describe('a toast left over the bars by a closed modal', () => {
+  function toastEndingAt(doc: Document, bottom: number): HTMLElement {
+    const toast = doc.createElement('ion-toast');
+    const wrapper = doc.createElement('div');
+    wrapper.className = 'toast-wrapper';
+    toast.attachShadow({ mode: 'open' }).append(wrapper);
+    wrapper.getBoundingClientRect = () => new DOMRect(8, bottom - 50, 304, 50);
+    doc.body.append(toast);
+    return toast;
+  }
+
+  it.each([
+    ['over the tab bar: lifted clear of it', 830, 790, 830 + TOAST_GAP_PX - 790],
+    ['above the tab bar already: left alone', 700, 790, 0],
+  ])('%s', (_case, toastBottom, barTop, lift) => {
+    const doc = screen(`<ion-tab-bar data-top="${barTop}"></ion-tab-bar>`);
+    const toast = toastEndingAt(doc, toastBottom);
+    expect(liftAboveBars(toast, doc)).toBe(lift);
+    expect(toast.style.transform).toBe(lift ? `translateY(${-lift}px)` : '');
+  });
+
+  it('with no bar on screen stays where it is', () => {
+    const doc = screen('<ion-content></ion-content>');
+    const toast = toastEndingAt(doc, 830);
+    expect(liftAboveBars(toast, doc)).toBe(0);
   });
 });

@@ -9,8 +9,7 @@ const BOTTOM_BARS = 'ion-tab-bar, ion-footer, ion-fab[vertical="bottom"]';
  * `undefined`, the screen's bottom edge.
  */
 export function bottomToastAnchor(doc: Document = document): HTMLElement | undefined {
-  const modals = doc.querySelectorAll('ion-modal:not(.overlay-hidden)');
-  const scope: ParentNode = modals.length ? modals[modals.length - 1] : doc;
+  const scope: ParentNode = topModal(doc) ?? doc;
   let anchor: HTMLElement | undefined;
   let top = Infinity;
   for (const element of scope.querySelectorAll<HTMLElement>(BOTTOM_BARS)) {
@@ -22,4 +21,29 @@ export function bottomToastAnchor(doc: Document = document): HTMLElement | undef
     }
   }
   return anchor;
+}
+
+/** Space left between a lifted toast and the bar it clears. */
+export const TOAST_GAP_PX = 8;
+
+/** The open modal on top, if any. */
+export function topModal(doc: Document = document): HTMLElement | undefined {
+  const modals = doc.querySelectorAll<HTMLElement>('ion-modal:not(.overlay-hidden)');
+  return modals.length ? modals[modals.length - 1] : undefined;
+}
+
+/**
+ * A bottom toast shown over a modal keeps its place when the modal closes, which may put
+ * it over the tab bar of the page beneath (the sign-in greeting does). This lifts the
+ * toast above that page's bars; it returns how far, 0 when it was clear already.
+ */
+export function liftAboveBars(toast: HTMLElement, doc: Document = document): number {
+  const wrapper = toast.shadowRoot?.querySelector('.toast-wrapper') ?? toast;
+  const anchor = bottomToastAnchor(doc);
+  if (!anchor) return 0;
+  const overlap = wrapper.getBoundingClientRect().bottom + TOAST_GAP_PX - anchor.getBoundingClientRect().top;
+  if (overlap <= 0) return 0;
+  toast.style.transition = 'transform 0.2s ease-out';
+  toast.style.transform = `translateY(${-overlap}px)`;
+  return overlap;
 }

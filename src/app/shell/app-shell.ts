@@ -1,6 +1,5 @@
 import { AfterViewInit, ChangeDetectionStrategy, Component, DestroyRef, ElementRef, inject, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonNav } from '@ionic/angular/ion-nav';
 import { ApiService } from '../services/api.service';
 import { TRANSPORT_FAILURE_MESSAGE } from '../services/envelope';
 import { AuthService } from '../services/auth.service';
@@ -8,6 +7,7 @@ import { DEVICE } from '../platform/device/device';
 import { SYSTEM_BARS } from '../platform/system-bars/system-bars';
 import { BACK_KEY } from '../platform/back-key/back-key';
 import { NavigationService } from './navigation.service';
+import { PageStack } from './page-stack';
 import type { PageName } from './page-registry';
 import type { BackButtonEventDetail } from '@ionic/core';
 
@@ -19,7 +19,7 @@ const EXIT_PRIORITY = -1;
 @Component({
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonApp, IonNav],
+  imports: [IonApp, PageStack],
   template: `<ion-app><ion-nav #rootNav></ion-nav></ion-app>`,
 })
 export class AppShell implements AfterViewInit {

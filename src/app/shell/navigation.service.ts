@@ -2,6 +2,7 @@ import { ElementRef, Injectable, Type, inject } from '@angular/core';
 import { PAGES, PageName, pageEntry } from './page-registry';
 import type { ParamsOf } from './page-params';
 import { OverlayControllers } from './overlay-controllers';
+import { onceInFlight } from './one-at-a-time';
 
 /** The record a page is opened with. It reaches the page by reference, as its
  * `navParams` input, so a page may change the very records its opener holds. Each page
@@ -192,28 +193,27 @@ export class NavigationService {
     });
   }
 
+  /** `label` names the popover for a screen reader. Ionic marks its host `aria-modal`,
+   * which only a dialog may carry, so the host gets that role too. */
   popover<N extends PageName>(
     name: N,
     params: ParamsOf<N> = {} as ParamsOf<N>,
     event?: Event,
+    label?: string,
   ): Promise<HTMLIonPopoverElement> {
     return onceInFlight(this.openingPopovers, name, async () => {
       const component = await this.load(name);
-      const popover = await (await this.overlays.popover()).create({ component, componentProps: { navParams: params }, event });
+      const htmlAttributes = label ? { role: 'dialog', 'aria-label': label } : { role: 'dialog' };
+      const popover = await (await this.overlays.popover()).create({
+        component,
+        componentProps: { navParams: params },
+        event,
+        htmlAttributes,
+      });
       await popover.present();
       return popover;
     });
   }
-}
-
-/** Runs `task` unless one for the same name is still under way, whose promise is then
- * shared: what a tap burst opens, it opens once. */
-function onceInFlight<K, T>(running: Map<K, Promise<T>>, key: K, task: () => Promise<T>): Promise<T> {
-  const current = running.get(key);
-  if (current) return current;
-  const started = task().finally(() => running.delete(key));
-  running.set(key, started);
-  return started;
 }
 
 /** The stack shown inside a page: the one of the selected tab, if the page has tabs. */

@@ -1,4 +1,4 @@
-import { EnvironmentInjector, Injectable, Type, inject, runInInjectionContext } from '@angular/core';
+import { EnvironmentInjector, Injectable, Type, createEnvironmentInjector, inject, runInInjectionContext } from '@angular/core';
 import type { AlertController } from '@ionic/angular/alert-controller';
 import type { LoadingController } from '@ionic/angular/loading-controller';
 import type { ModalController } from '@ionic/angular/modal-controller';
@@ -16,12 +16,19 @@ import { loadOnFirstUse } from './load-on-first-use';
 export class OverlayControllers {
   private readonly injector = inject(EnvironmentInjector);
 
-  readonly modal = loadOnFirstUse(() =>
-    import('@ionic/angular/modal-controller').then((m) => this.controller<ModalController>(m.ModalController)),
-  );
-  readonly popover = loadOnFirstUse(() =>
-    import('@ionic/angular/popover-controller').then((m) => this.controller<PopoverController>(m.PopoverController)),
-  );
+  private readonly withDelegate = loadOnFirstUse(async () => {
+    const { AngularDelegate } = await import('@ionic/angular/common');
+    return createEnvironmentInjector([AngularDelegate], this.injector);
+  });
+
+  readonly modal = loadOnFirstUse(async () => {
+    const [m, injector] = await Promise.all([import('@ionic/angular/modal-controller'), this.withDelegate()]);
+    return this.controller<ModalController>(m.ModalController, injector);
+  });
+  readonly popover = loadOnFirstUse(async () => {
+    const [m, injector] = await Promise.all([import('@ionic/angular/popover-controller'), this.withDelegate()]);
+    return this.controller<PopoverController>(m.PopoverController, injector);
+  });
   readonly alert = loadOnFirstUse(() =>
     import('@ionic/angular/alert-controller').then((m) => this.controller<AlertController>(m.AlertController)),
   );
@@ -32,7 +39,7 @@ export class OverlayControllers {
     import('@ionic/angular/toast-controller').then((m) => this.controller<ToastController>(m.ToastController)),
   );
 
-  private controller<T>(type: Type<T>): T {
-    return this.injector.get(type, null) ?? runInInjectionContext(this.injector, () => new type());
+  private controller<T>(type: Type<T>, injector: EnvironmentInjector = this.injector): T {
+    return this.injector.get(type, null) ?? runInInjectionContext(injector, () => new type());
   }
 }

@@ -1,10 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { isCalendarDate } from '../../dates.ts';
-import type { HistoryFilters } from '../../db/movimientos.ts';
-import { endpoint } from '../../http/endpoint.ts';
+import type { HistoryFilters } from '../../db/movimiento-fields.ts';
+import { SearchRefused } from '../../db/search-pool.ts';
+import { clientGone, endpoint } from '../../http/endpoint.ts';
 import { Refusal, ok } from '../../http/envelope.ts';
 import { body, dateOrEmpty, id, offset, optionalId, text, toId, toInt } from '../../http/schemas.ts';
 import { requireSelf } from '../../plugins/auth.ts';
+import { requireOneLine } from '../../http/text-hygiene.ts';
 
 interface HistorialBody {
   id_tecnico: unknown;
@@ -38,13 +40,16 @@ function readFilters(raw: HistorialBody['filtros'] = {}): HistoryFilters {
 export default async function historialRoutes(app: FastifyInstance) {
   endpoint<HistorialBody>(app, 'balancegastos-getHistorial', {
     body: body({ id_tecnico: id, q: text(100), initFrom: offset, filtros: filtrosSchema }, ['id_tecnico']),
-    handler: async (request) => {
+    handler: async (request, reply) => {
       const idTecnico = requireSelf(request, request.body.id_tecnico);
-      const rows = await app.repos.history({
+      const query = {
         idTecnico,
-        q: request.body.q ?? '',
+        q: requireOneLine(request.body.q ?? '', 'de búsqueda'),
         initFrom: toInt(request.body.initFrom),
         filtros: readFilters(request.body.filtros),
+      };
+      const rows = await app.repos.history(query, { user: idTecnico, signal: clientGone(reply) }).catch((error: unknown) => {
+        throw error instanceof SearchRefused ? new Refusal(error.message) : error;
       });
       // An empty page is a success: it tells the app the list has ended.
       return ok(rows);

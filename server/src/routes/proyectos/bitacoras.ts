@@ -8,6 +8,7 @@ import { endpoint } from '../../http/endpoint.ts';
 import { Refusal, fail, ok } from '../../http/envelope.ts';
 import { requestOrigin } from '../../http/origin.ts';
 import { body, id, offset, text, toId, toInt } from '../../http/schemas.ts';
+import { requireFreeText } from '../../http/text-hygiene.ts';
 import { avatarUrl } from '../../ledger/movimiento-record.ts';
 import { PROJECT_WITHOUT_ENTRY_IDS } from '../../db/seed.ts';
 import { requireSelf } from '../../plugins/auth.ts';
@@ -121,7 +122,7 @@ export default async function bitacorasRoutes(app: FastifyInstance) {
       const userId = requireSelf(request, b.id_tecnico);
       const idProyecto = toId(b.id_proyecto)!;
       if (!app.repos.proyectos.isAssigned(userId, idProyecto)) return fail(MSG_PROJECT_DENIED);
-      const detalle = b.detalle.trim();
+      const detalle = requireFreeText(b.detalle.trim(), 'detalle');
       if (!detalle) throw new Refusal('El detalle de la bitácora es requerido.');
       const attachments = await collectAttachments(b, request.uploads, app.appConfig.maxFileBytes);
       const fecha = formatDateTime(app.appConfig.now());

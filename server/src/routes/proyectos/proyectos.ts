@@ -3,6 +3,7 @@ import { endpoint } from '../../http/endpoint.ts';
 import { fail, ok } from '../../http/envelope.ts';
 import { body, id, offset, text, toId, toInt } from '../../http/schemas.ts';
 import { requireSelf } from '../../plugins/auth.ts';
+import { requireOneLine } from '../../http/text-hygiene.ts';
 
 export const MSG_PROJECT_DENIED = 'El proyecto no existe o no está asignado a usted.';
 
@@ -33,7 +34,7 @@ export default async function proyectosRoutes(app: FastifyInstance) {
     body: body({ id_usuario: id, q: text(100), initFrom: offset }, ['id_usuario']),
     handler: (request) => {
       const userId = requireSelf(request, request.body.id_usuario);
-      return ok(app.repos.proyectos.page(userId, request.body.q ?? '', toInt(request.body.initFrom)));
+      return ok(app.repos.proyectos.page(userId, requireOneLine(request.body.q ?? '', 'de búsqueda'), toInt(request.body.initFrom)));
     },
   });
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { formatDateTime } from '../../dates.ts';
 import type { AdjuntoRow } from '../../db/adjuntos.ts';
-import type { CategoriaViaje, TipoGasto } from '../../db/movimientos.ts';
+import type { CategoriaViaje, TipoGasto } from '../../db/movimiento-fields.ts';
 import { collectAttachments } from '../../files/incoming.ts';
 import { storeWithRows } from '../../files/save.ts';
 import { endpoint } from '../../http/endpoint.ts';
@@ -10,7 +10,7 @@ import { requestOrigin } from '../../http/origin.ts';
 import { body, decimal, id, offset, optionalId, text, toId } from '../../http/schemas.ts';
 import { positiveAmount } from '../../ledger/amounts.ts';
 import { toMovimientoRecord } from '../../ledger/movimiento-record.ts';
-import { MSG_BAD_AMOUNT, movementDate, projectOf, type ReportBody } from '../../ledger/report-fields.ts';
+import { MSG_BAD_AMOUNT, movementDate, notesOf, projectOf, type ReportBody } from '../../ledger/report-fields.ts';
 import { requireSelf } from '../../plugins/auth.ts';
 import { MSG_MOVIMIENTO_NOT_FOUND } from '../balance/movimiento.ts';
 import { MSG_NEEDS_RECEIPT } from './agregar.ts';
@@ -66,6 +66,7 @@ export default async function actualizarRoutes(app: FastifyInstance) {
     handler: async (request) => {
       const b = request.body;
       const userId = requireSelf(request, b.id_tecnico);
+      const anotaciones = notesOf(b);
       const row = app.repos.movimientos.byId(toId(b.id)!);
       if (!row || row.id_tecnico !== userId) return fail(MSG_MOVIMIENTO_NOT_FOUND);
       if (row.tipo_movimiento !== 'gasto' || row.editable !== 1) return fail(MSG_NOT_EDITABLE);
@@ -100,7 +101,7 @@ export default async function actualizarRoutes(app: FastifyInstance) {
           tipo_gasto_viaje: categoria,
           id_proyecto: idProyecto,
           ...money,
-          anotaciones: (b.anotaciones ?? '').trim(),
+          anotaciones,
           fecha_movimiento: fecha,
         });
         if (!applied) throw new Refusal(MSG_NOT_EDITABLE);

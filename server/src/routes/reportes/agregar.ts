@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { formatDateTime as formatNow } from '../../dates.ts';
-import { CATEGORIA_LABEL, type CategoriaViaje, type Moneda, type TipoGasto } from '../../db/movimientos.ts';
+import { CATEGORIA_LABEL, type CategoriaViaje, type Moneda, type TipoGasto } from '../../db/movimiento-fields.ts';
 import { collectAttachments } from '../../files/incoming.ts';
 import { storeWithRows } from '../../files/save.ts';
 import { endpoint } from '../../http/endpoint.ts';
@@ -11,6 +11,7 @@ import {
   MSG_BAD_AMOUNT,
   amountsIn,
   movementDate,
+  notesOf,
   projectOf,
   technician,
   type ReportBody,
@@ -76,6 +77,7 @@ export default async function agregarRoutes(app: FastifyInstance) {
     handler: async (request) => {
       const b = request.body;
       const userId = requireSelf(request, b.id_tecnico);
+      const anotaciones = notesOf(b);
       if (b.tipo_gasto === 'de_viaje') {
         throw new Refusal('Los gastos de viaje se reportan por categoría, no como un solo gasto.');
       }
@@ -98,7 +100,7 @@ export default async function agregarRoutes(app: FastifyInstance) {
           tipo_gasto_viaje: null,
           id_proyecto: idProyecto,
           ...money,
-          anotaciones: (b.anotaciones ?? '').trim(),
+          anotaciones,
           fecha_movimiento: fecha,
           fecha_creado: formatNow(now),
           editable: 1,
@@ -121,6 +123,7 @@ export default async function agregarRoutes(app: FastifyInstance) {
     handler: (request) => {
       const b = request.body;
       const userId = requireSelf(request, b.id_tecnico);
+      const anotaciones = notesOf(b);
       if (b.tipo_gasto !== 'de_viaje') throw new Refusal('Solo los gastos de viaje se reportan por categorías.');
       const selected = b.gastos_viaje.filter((item) => item.selected === true || item.selected === 'true');
       if (selected.length === 0) throw new Refusal(MSG_NO_TRAVEL_ITEM);
@@ -148,7 +151,7 @@ export default async function agregarRoutes(app: FastifyInstance) {
             tipo_gasto_viaje: item.tipo,
             id_proyecto: idProyecto,
             ...item.money,
-            anotaciones: (b.anotaciones ?? '').trim(),
+            anotaciones,
             fecha_movimiento: fecha,
             fecha_creado: creado,
             editable: 1,

@@ -1,3 +1,4 @@
+import { setTimeout } from 'node:timers/promises';
 import type { FastifyInstance } from 'fastify';
 import { fullName } from '../../db/usuarios.ts';
 import { endpoint } from '../../http/endpoint.ts';
@@ -26,11 +27,15 @@ export default async function loginRoutes(app: FastifyInstance) {
       // Phone keyboards capitalise the first letter; user names are kept in lower case.
       const account = usuario.trim().toLowerCase();
       const throttle = app.signInThrottle;
-      // The point is taken before the slow check, so simultaneous guesses share the limit.
-      if (!(await throttle.reserve(account, request.ip))) return fail(MSG_TOO_MANY_ATTEMPTS);
+      // The points are taken before the slow check, so simultaneous guesses share the limits.
+      const admission = await throttle.admit(account, request.ip);
+      if (admission.refused) return fail(MSG_TOO_MANY_ATTEMPTS);
       const user = app.repos.usuarios.byLogin(account);
+      const addressLimited = (!user && (await throttle.unknownName(request.ip))) || admission.addressLimited;
+      if (admission.delayMs > 0) await setTimeout(admission.delayMs);
+      // Checked whatever the counts say, so that the time and the answer tell nothing about the name.
       const valid = await verifyPassword(clave, user?.clave_hash);
-      if (!user || !valid) return fail(MSG_BAD_CREDENTIALS);
+      if (!user || !valid) return fail(addressLimited ? MSG_TOO_MANY_ATTEMPTS : MSG_BAD_CREDENTIALS);
       await throttle.succeeded(account, request.ip);
       const token = newToken();
       app.repos.sesiones.create(token, user.id, app.appConfig.now(), app.appConfig.tokenTtlSeconds * 1000);

@@ -227,3 +227,52 @@ describe('balancegastos-getProyectosConMovimientos', () => {
     assert.ok(!answer.data.proyectos.some((p: { nombre: string }) => p.nombre.includes('Chía')));
   });
 });
+
+describe('balancegastos-getHistorial under a search storm', () => {
+  const SLOW_WORKER = new URL('../../helpers/slow-search-worker.mjs', import.meta.url);
+  let server: TestServer;
+  let base: string;
+  let session: Session;
+  before(async () => {
+    server = await startServer({ search: { workers: 1, workerUrl: SLOW_WORKER, queuePerUser: 2 } });
+    await server.app.listen({ port: 0, host: '127.0.0.1' });
+    const address = server.app.server.address();
+    base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+    await server.app.repos.startSearch();
+    session = await signIn(server.app, 'tecnico1');
+  });
+  after(() => server.close());
+
+  const search = (q: string, signal?: AbortSignal) =>
+    fetch(`${base}/es/api-balancegastos-getHistorial`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'tramoven-token': session.token },
+      body: JSON.stringify({ id_tecnico: session.uid, q, initFrom: 0, filtros: emptyFilters }),
+      signal,
+    });
+  const until = async (check: () => boolean, ms = 2000) => {
+    for (let i = 0; i < ms / 10 && !check(); i++) await new Promise((resolve) => setTimeout(resolve, 10));
+    return check();
+  };
+
+  it('refuses a search beyond the user\'s line at once with status 0 and the busy message', async () => {
+    const accepted = [search('lento:300'), search('lento:1'), search('lento:1')];
+    assert.ok(await until(() => server.app.repos.searchStats().queued === 2));
+    const refused = await (await search('x')).json();
+    assert.deepEqual(refused, { status: 0, status_message: 'El servidor está ocupado. Intente de nuevo en unos segundos.', data: null });
+    for (const response of await Promise.all(accepted)) assert.equal((await response.json()).status, 1);
+  });
+
+  it('drops the searches whose client hung up from the line', async () => {
+    const running = search('lento:500');
+    assert.ok(await until(() => server.app.repos.searchStats().running === 1));
+    const controllers = [new AbortController(), new AbortController()];
+    const abandoned = controllers.map((controller) => search('lento:300', controller.signal).catch(() => 'cancelada'));
+    assert.ok(await until(() => server.app.repos.searchStats().queued === 2));
+    for (const controller of controllers) controller.abort();
+    assert.deepEqual(await Promise.all(abandoned), ['cancelada', 'cancelada']);
+    assert.ok(await until(() => server.app.repos.searchStats().queued === 0, 200), 'the line emptied while the first search still ran');
+    assert.equal(server.app.repos.searchStats().running, 1);
+    assert.equal((await (await running).json()).status, 1);
+  });
+});

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
+import { performance } from 'node:perf_hooks';
 import { after, before, describe, it } from 'node:test';
+import { DEFAULT_THROTTLE, accountDelay, type ThrottleSettings } from '../../../src/security/sign-in-throttle.ts';
 import { PASSWORD, call, signIn, startServer, type TestServer } from '../../helpers/server.ts';
 
 describe('balancegastos-loginApp', () => {
@@ -135,76 +137,105 @@ describe('Tramoven-Token', () => {
 
 describe('sign-in throttling', () => {
   const TOO_MANY = 'Demasiados intentos. Intente de nuevo en unos minutos.';
-  let server: TestServer;
-  before(async () => {
-    server = await startServer({ signInThrottle: { accountFailures: 3, addressFailures: 6, windowSeconds: 1 } });
-  });
-  after(() => server.close());
-
-  const attempt = async (usuario: string, clave: string, address = '10.0.0.1') => {
-    const response = await server.app.inject({
-      method: 'POST',
-      url: '/es/api-balancegastos-loginApp',
-      remoteAddress: address,
-      headers: { 'content-type': 'application/json' },
-      payload: { usuario, clave },
-    });
-    return { httpStatus: response.statusCode, ...(response.json() as { status: number; status_message: string }) };
+  const BAD = 'Usuario o clave incorrectos.';
+  const LIMITS: ThrottleSettings = { pairFailures: 3, unknownNameFailures: 4, slowAfter: 3, delayMs: 150, maxDelayMs: 600, windowSeconds: 60 };
+  const servers: TestServer[] = [];
+  /** A server of its own per test, so that no count carries over. */
+  const fresh = async (settings: Partial<ThrottleSettings> = {}) => {
+    const server = await startServer({ signInThrottle: { ...LIMITS, ...settings } });
+    servers.push(server);
+    const attempt = async (usuario: string, clave: string, address: string) => {
+      const response = await server.app.inject({
+        method: 'POST',
+        url: '/es/api-balancegastos-loginApp',
+        remoteAddress: address,
+        headers: { 'content-type': 'application/json' },
+        payload: { usuario, clave },
+      });
+      return { httpStatus: response.statusCode, ...(response.json() as { status: number; status_message: string }) };
+    };
+    return { server, attempt };
   };
-  const waitForWindow = () => new Promise((resolve) => setTimeout(resolve, 1100));
+  after(() => Promise.all(servers.map((server) => server.close())));
 
-  it('refuses an account after its failures, right password included, until the window passes', async () => {
-    for (let i = 0; i < 3; i++) assert.equal((await attempt('tecnico1', 'mala')).status_message, 'Usuario o clave incorrectos.');
+  it("refuses the guessing address after its failures on an account, right password included, but not the user's phone", async () => {
+    const { attempt } = await fresh();
+    for (let i = 0; i < 3; i++) assert.equal((await attempt('tecnico1', 'mala', '10.0.0.1')).status_message, BAD);
     for (const clave of ['mala', PASSWORD]) {
-      const refused = await attempt('Tecnico1 ', clave);
+      const refused = await attempt('Tecnico1 ', clave, '10.0.0.1');
       assert.deepEqual([refused.httpStatus, refused.status, refused.status_message], [200, 0, TOO_MANY], clave);
     }
-    assert.equal((await attempt('tecnico2', PASSWORD)).status, 1, 'another account from the same address still signs in');
-    await waitForWindow();
-    assert.equal((await attempt('tecnico1', PASSWORD)).status, 1);
+    assert.equal((await attempt('tecnico1', PASSWORD, '10.0.0.2')).status, 1, "the user's phone signs in");
+    assert.equal((await attempt('tecnico2', PASSWORD, '10.0.0.1')).status, 1, 'another account from the guessing address signs in');
   });
 
-  it('refuses an address after failures spread over accounts, and only that address', async () => {
-    await waitForWindow();
-    for (const usuario of ['a1', 'a2', 'a3', 'a4', 'a5', 'a6']) await attempt(usuario, 'mala', '10.0.0.9');
-    assert.equal((await attempt('tecnico2', PASSWORD, '10.0.0.9')).status_message, TOO_MANY);
-    assert.equal((await attempt('tecnico2', PASSWORD, '10.0.0.10')).status, 1);
+  it('slows an account guessed from many addresses with a growing wait, and never locks it', async () => {
+    const { attempt } = await fresh();
+    const t0 = performance.now();
+    const guesses = await Promise.all(Array.from({ length: 8 }, (_, i) => attempt('tecnico1', 'mala', `10.0.1.${i}`)));
+    assert.deepEqual(guesses.map((answer) => answer.status_message), Array(8).fill(BAD), 'no guess refused outright');
+    assert.ok(performance.now() - t0 >= LIMITS.maxDelayMs, 'the later guesses waited');
+    const t1 = performance.now();
+    const phone = await attempt('tecnico1', PASSWORD, '10.0.1.200');
+    assert.equal(phone.status, 1, 'the user still signs in');
+    assert.ok(performance.now() - t1 >= LIMITS.maxDelayMs, 'after waiting its turn');
   });
 
-  // Wrong guesses sent at once must not all pass the check while their passwords are being verified.
+  it('limits an address only for names that do not exist, and lets a right password through it', async () => {
+    const { attempt } = await fresh();
+    const office = '10.0.2.1';
+    for (const usuario of ['tecnico1', 'tecnico1', 'tecnico2', 'tecnico2']) assert.equal((await attempt(usuario, 'mala', office)).status_message, BAD);
+    assert.equal((await attempt('nadie0', 'mala', office)).status_message, BAD, 'failures on real accounts do not count against the address');
+    for (let i = 1; i < 4; i++) assert.equal((await attempt(`nadie${i}`, 'mala', office)).status_message, BAD);
+    // Past the limit, a wrong guess reads the same whether the name exists or not.
+    assert.equal((await attempt('nadie4', 'mala', office)).status_message, TOO_MANY);
+    assert.equal((await attempt('tecnico2', 'otra', office)).status_message, TOO_MANY);
+    assert.equal((await attempt('tecnico1', PASSWORD, office)).status, 1, 'a colleague behind the address signs in');
+    assert.equal((await attempt('nadie5', 'mala', '10.0.2.2')).status_message, BAD, 'other addresses are not limited');
+  });
+
+  // Guesses sent at once must not all pass while their passwords are being verified.
   const bursts: Array<[string, (i: number) => [string, string], number]> = [
-    ['one account from many addresses', (i) => ['tecnico1', `10.0.3.${i}`], 3],
-    ['many accounts from one address', (i) => [`b${i}`, '10.0.4.1'], 6],
+    ['one account from one address', () => ['tecnico1', '10.0.3.1'], LIMITS.pairFailures],
+    ['made-up names from one address', (i) => [`b${i}`, '10.0.4.1'], LIMITS.unknownNameFailures],
   ];
   for (const [label, who, limit] of bursts) {
     it(`holds the limit against 20 simultaneous wrong guesses at ${label}`, async () => {
-      await waitForWindow();
-      const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => attempt(...[who(i)[0], 'mala', who(i)[1]] as const)));
+      const { attempt } = await fresh({ slowAfter: 1000 });
+      const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => attempt(who(i)[0], 'mala', who(i)[1])));
       const messages = answers.map((answer) => answer.status_message);
-      assert.equal(messages.filter((message) => message === 'Usuario o clave incorrectos.').length, limit);
+      assert.equal(messages.filter((message) => message === BAD).length, limit);
       assert.equal(messages.filter((message) => message === TOO_MANY).length, 20 - limit);
     });
   }
 
-  it('keeps a refused attempt off the other count, and gives a right password its points back', async () => {
-    await waitForWindow();
-    // The address is at its limit: the refused guesses for tecnico2 must not charge that account.
-    for (let i = 0; i < 6; i++) await attempt(`c${i}`, 'mala', '10.0.5.1');
-    for (let i = 0; i < 3; i++) assert.equal((await attempt('tecnico2', 'mala', '10.0.5.1')).status_message, TOO_MANY);
-    assert.equal((await attempt('tecnico2', PASSWORD, '10.0.5.2')).status, 1);
-    // Right passwords sent at once hold their points only while they are checked: the address keeps all six.
-    const together = await Promise.all(Array.from({ length: 3 }, () => attempt('tecnico1', PASSWORD, '10.0.6.1')));
-    assert.deepEqual(together.map((answer) => answer.status), [1, 1, 1]);
-    for (let i = 0; i < 6; i++) assert.equal((await attempt(`d${i}`, 'mala', '10.0.6.1')).status_message, 'Usuario o clave incorrectos.', `guess ${i}`);
-    assert.equal((await attempt('d6', 'mala', '10.0.6.1')).status_message, TOO_MANY);
-  });
-
-  it('counts only failures: many right sign-ins pass, and one clears the account', async () => {
-    await waitForWindow();
-    for (let i = 0; i < 20; i++) assert.equal((await attempt('tecnico1', PASSWORD, '10.0.1.1')).status, 1);
-    for (let round = 0; round < 2; round++) {
-      for (let i = 0; i < 2; i++) await attempt('tecnico1', 'mala', `10.0.2.${round}`);
-      assert.equal((await attempt('tecnico1', PASSWORD, `10.0.2.${round}`)).status, 1, `round ${round}`);
+  it('counts only failures: many right sign-ins pass, and one clears its pair', async () => {
+    const { attempt } = await fresh();
+    for (let i = 0; i < 20; i++) assert.equal((await attempt('tecnico1', PASSWORD, '10.0.5.1')).status, 1);
+    for (let round = 0; round < 3; round++) {
+      for (let i = 0; i < 2; i++) assert.equal((await attempt('tecnico1', 'mala', '10.0.5.2')).status_message, BAD);
+      assert.equal((await attempt('tecnico1', PASSWORD, '10.0.5.2')).status, 1, `round ${round}`);
     }
   });
+
+  it('keeps its counts in the database and sweeps those whose window has passed', async () => {
+    const { server } = await fresh({ windowSeconds: 1 });
+    const throttle = server.app.signInThrottle;
+    for (let i = 0; i < 150; i++) {
+      await throttle.admit(`nombre${i}`, `10.1.${i >> 8}.${i & 255}`);
+      await throttle.unknownName(`10.1.${i >> 8}.${i & 255}`);
+    }
+    assert.equal(throttle.size(), 450, 'pair, account and address of each');
+    await new Promise((resolve) => setTimeout(resolve, 1100));
+    for (let i = 0; i < 60; i++) await throttle.admit('otro', '10.2.0.1');
+    assert.ok(throttle.size() <= 3, `${throttle.size()} rows left`);
+  });
+});
+
+describe('accountDelay', () => {
+  const settings: ThrottleSettings = { ...DEFAULT_THROTTLE, slowAfter: 5, delayMs: 1000, maxDelayMs: 10_000 };
+  const cases: Array<[number, number]> = [[1, 0], [5, 0], [6, 1000], [7, 2000], [8, 4000], [9, 8000], [10, 10_000], [500, 10_000]];
+  for (const [failures, delay] of cases) {
+    it(`waits ${delay} ms at ${failures} failures`, () => assert.equal(accountDelay(failures, settings), delay));
+  }
 });

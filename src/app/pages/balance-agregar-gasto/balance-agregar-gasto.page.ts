@@ -7,7 +7,7 @@ import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonIcon } from '../../shell/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -210,7 +210,7 @@ export class BalanceAgregarGastoPage implements OnInit {
     apply: (borrador) => this.aplicarBorrador(borrador),
     changes: this.reporteForm.valueChanges,
     files: this.intake.files,
-    onError: (message) => this.avisar(message),
+    onError: (message) => void this.api.notificacion(message),
   });
 
   private readonly escritura = new WriteOnce();
@@ -246,7 +246,7 @@ export class BalanceAgregarGastoPage implements OnInit {
     else if (isTransportFailure(answer)) data = (await this.cache.get<IniciarReporte>(INICIO_CACHE_KEY))?.data;
     this.api.loaderHide();
     if (!data) {
-      this.avisar(answer.status_message);
+      void this.api.notificacion(answer.status_message);
       await this.cerrar();
       return false;
     }
@@ -297,7 +297,7 @@ export class BalanceAgregarGastoPage implements OnInit {
   async sendReporteGastoViaje(): Promise<boolean> {
     const suma = sumaViaje(this.reporteForm.controls.gastos_viaje.getRawValue());
     if (this.reporteForm.invalid || !(suma > 0)) {
-      this.avisar(FALTAN_DATOS);
+      void this.api.notificacion(FALTAN_DATOS);
       return false;
     }
     if (!(await this.confirmarDolares(suma))) return false;
@@ -307,12 +307,12 @@ export class BalanceAgregarGastoPage implements OnInit {
   async sendReporteGastoSoporte(): Promise<boolean> {
     // A tile still loading would be sent half-read, or not at all.
     if (this.intake.pending()) {
-      this.avisar(ADJUNTOS_CARGANDO);
+      void this.api.notificacion(ADJUNTOS_CARGANDO);
       return false;
     }
     const valor = valorNumerico(this.reporteForm.controls.valor.value);
     if (this.reporteForm.invalid || !(valor > 0)) {
-      this.avisar(FALTAN_DATOS);
+      void this.api.notificacion(FALTAN_DATOS);
       return false;
     }
     if (!(await this.confirmarDolares(valor))) return false;
@@ -334,7 +334,7 @@ export class BalanceAgregarGastoPage implements OnInit {
 
   /** The cross: what was typed and attached stays as a draft. */
   async salir(): Promise<void> {
-    if (await this.borrador.keep()) this.avisar(BORRADOR_GUARDADO);
+    if (await this.borrador.keep()) void this.api.notificacion(BORRADOR_GUARDADO);
     await this.cerrar();
   }
 
@@ -376,17 +376,17 @@ export class BalanceAgregarGastoPage implements OnInit {
     }
     if (result.outcome === 'refused') {
       // Everything typed and attached stays for another try.
-      this.avisar(result.answer.status_message);
+      void this.api.notificacion(result.answer.status_message);
       return false;
     }
     await this.borrador.done();
     this.intake.clear();
     if (result.outcome === 'confirmed') {
       const answer = result.answer;
-      this.avisar(typeof answer.data === 'string' ? answer.data : answer.status_message);
+      void this.api.notificacion(typeof answer.data === 'string' ? answer.data : answer.status_message);
       this.api.publish('balance:refreshHistorial', {});
     } else {
-      this.avisar(ENVIO_EN_COLA);
+      void this.api.notificacion(ENVIO_EN_COLA);
     }
     await this.cerrar();
     return true;
@@ -409,10 +409,5 @@ export class BalanceAgregarGastoPage implements OnInit {
       valor.disable({ emitEvent: false });
       reglas(valor, null);
     }
-  }
-
-  private avisar(message: string | undefined): void {
-    // An expired session has already signed out and blanked the message.
-    if (message) void this.api.notificacion(message);
   }
 }

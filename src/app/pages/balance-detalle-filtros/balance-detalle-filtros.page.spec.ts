@@ -76,6 +76,17 @@ describe('BalanceDetalleFiltrosPage', () => {
     expect(dismissed).toBe(1);
   });
 
+  it('both date wheels are Spanish, day first, whatever the phone\'s language', async () => {
+    const { root, fixture } = await open({ filtros: filtrosVacios(), setFiltros: () => undefined });
+    const locales: (string | null)[] = [];
+    for (const index of [0, 1]) {
+      ([...root.querySelectorAll('ion-item[button]')][index] as HTMLElement).click();
+      fixture.detectChanges();
+      locales.push(root.querySelector('ion-datetime')!.getAttribute('locale'));
+    }
+    expect(locales).toEqual(['es-CO', 'es-CO']);
+  });
+
   it('a date range in the wrong order is handed back unchanged; a picked date is stored as YYYY-MM-DD', async () => {
     const copia = filtrosVacios();
     const { page, root, fixture } = await open({ filtros: copia, setFiltros: () => undefined });

@@ -4,7 +4,7 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonIcon } from '../../shell/ion-icon';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -165,7 +165,7 @@ export class BalanceDetallePage implements OnInit {
         this.loaded.set(true);
         this.movimiento.set(movimiento);
       } else {
-        if (answer.status_message) void this.api.notificacion(answer.status_message);
+        void this.api.notificacion(answer.status_message);
         void this.close();
       }
       return answer;

@@ -267,6 +267,19 @@ describe('BalanceEditarGastoPage', () => {
       ]);
     });
 
+    it('sends the members the movement lacks member by member: notes and category empty, the rate 0, the project and receipts "null"', async () => {
+      const { page } = await open({
+        anotaciones: undefined,
+        tipo_gasto_viaje: undefined,
+        trm: undefined,
+        id_proyecto: undefined,
+        soportes: [],
+      } as unknown as Partial<MovimientoEditable>);
+      const sent = Object.fromEntries(await save(page));
+      expect(sent).toMatchObject({ anotaciones: '', tipo_gasto_viaje: '', trm: '0', id_proyecto: 'null', soportes: 'null' });
+      expect(page.monedas().map((m) => m.cod)).toEqual(['cop']);
+    });
+
     it('kept R1 and R3 plus one photo: soportes "11,13", one upfile0 and files_count 1', async () => {
       const { page } = await open();
       await removeTile(page, 12);

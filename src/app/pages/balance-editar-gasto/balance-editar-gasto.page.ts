@@ -60,7 +60,7 @@ export interface BalanceEditarGastoParams {
 export interface MovimientoEditable {
   editable: number | string;
   tipo_gasto: TipoGasto;
-  id_proyecto: string | number;
+  id_proyecto?: string | number | null;
   tipo_gasto_viaje: string;
   anotaciones: string;
   trm: number | string;
@@ -141,7 +141,8 @@ export class BalanceEditarGastoPage implements OnInit {
     // The user's uid as the sign-in gave it: a number stays a number in the JSON request.
     id_tecnico: new FormControl<string | number>('', { nonNullable: true, validators: Validators.required }),
     tipo_gasto: new FormControl<TipoGasto>('de_viaje', { nonNullable: true }),
-    id_proyecto: new FormControl<string | number>('', { nonNullable: true }),
+    // Absent stays absent: the payload writes it "null", as for `soportes`.
+    id_proyecto: new FormControl<string | number | null>(''),
     tipo_gasto_viaje: new FormControl('', { nonNullable: true, validators: Validators.required }),
     valor: new FormControl('', { nonNullable: true, validators: valorValidators() }),
     trm: new FormControl<number | string>(0, { nonNullable: true }),
@@ -176,7 +177,7 @@ export class BalanceEditarGastoPage implements OnInit {
     },
     changes: this.reporteForm.valueChanges,
     files: this.intake.files,
-    onError: (message) => this.avisar(message),
+    onError: (message) => void this.api.notificacion(message),
   });
 
   private readonly escritura = new WriteOnce();
@@ -201,7 +202,7 @@ export class BalanceEditarGastoPage implements OnInit {
     const data = answer.data;
     if (!isSuccess(answer) || !data || String(data.editable) !== '1') {
       this.api.loaderHide();
-      this.avisar(isTransportFailure(answer) ? answer.status_message : NO_EDITABLE);
+      void this.api.notificacion(isTransportFailure(answer) ? answer.status_message : NO_EDITABLE);
       await this.cerrar();
       return;
     }
@@ -224,7 +225,7 @@ export class BalanceEditarGastoPage implements OnInit {
       const proyectos = answer.data?.proyectos;
       if (Array.isArray(proyectos)) this.proyectos.update((list) => [...list, ...proyectos]);
     } else {
-      this.avisar(answer.status_message);
+      void this.api.notificacion(answer.status_message);
       await this.cerrar();
     }
   }
@@ -241,11 +242,11 @@ export class BalanceEditarGastoPage implements OnInit {
   actualizarReporteGasto(): Promise<void> {
     return this.escritura.run(async () => {
       if (this.intake.pending()) {
-        this.avisar(ADJUNTOS_CARGANDO);
+        void this.api.notificacion(ADJUNTOS_CARGANDO);
         return false;
       }
       if (this.reporteForm.invalid || !(valorNumerico(this.reporteForm.controls.valor.value) > 0)) {
-        this.avisar(FALTAN_DATOS);
+        void this.api.notificacion(FALTAN_DATOS);
         return false;
       }
       if (!(await this.confirmarGuardar())) return false;
@@ -278,7 +279,7 @@ export class BalanceEditarGastoPage implements OnInit {
     }
     if (result.outcome === 'pending') {
       await this.borrador.done();
-      this.avisar(ENVIO_EN_COLA);
+      void this.api.notificacion(ENVIO_EN_COLA);
     } else {
       const answer = result.answer as Envelope<{ movimiento?: unknown }>;
       if (result.outcome === 'confirmed') {
@@ -287,7 +288,7 @@ export class BalanceEditarGastoPage implements OnInit {
         this.api.publish('balance:reemplazarMovimiento', { movimiento });
         this.api.publish('movimiento:reemplazarMovimiento', { movimiento });
       }
-      this.avisar(answer.status_message);
+      void this.api.notificacion(answer.status_message);
     }
     await this.cerrar();
     return true;
@@ -314,11 +315,14 @@ export class BalanceEditarGastoPage implements OnInit {
     await this.getMovimiento();
   }
 
-  /** One control after the other, each checked again as it is set. */
+  /** One control after the other, each checked again as it is set. A member the
+   * movement lacks is sent as the payload writes an absent value ("null"), except where
+   * that text would be stored as what the technician reads or the server counts with:
+   * the notes and the category go as "", the rate as 0 (pesos, as the screen shows). */
   private llenar(data: MovimientoEditable): void {
     const f = this.reporteForm.controls;
     f.tipo_gasto.setValue(data.tipo_gasto);
-    f.id_proyecto.setValue(data.id_proyecto ?? '');
+    f.id_proyecto.setValue(data.id_proyecto ?? null);
     f.tipo_gasto_viaje.setValue(texto(data.tipo_gasto_viaje));
     f.anotaciones.setValue(texto(data.anotaciones));
     f.trm.setValue(data.trm ?? 0);
@@ -356,9 +360,5 @@ export class BalanceEditarGastoPage implements OnInit {
     await sheet.present();
     await sheet.onDidDismiss();
     return guardar;
-  }
-
-  private avisar(message: string | undefined): void {
-    if (message) void this.api.notificacion(message);
   }
 }

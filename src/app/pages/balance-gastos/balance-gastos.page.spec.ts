@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { provideOfflineFakes } from '../../../testing/offline-fakes';
+import { indexedDbSettled, provideOfflineFakes } from '../../../testing/offline-fakes';
 import { BalanceGastosPage, REFRESH_TOPIC, REPLACE_TOPIC, iconoMovimiento } from './balance-gastos.page';
 import { Movimiento } from '../../balance/movimiento';
 import { ApiService } from '../../services/api.service';
@@ -302,24 +302,41 @@ describe('BalanceGastosPage', () => {
   describe('failures', () => {
     it.each([
       ['a refusal', refused('Sin permiso'), 'Sin permiso'],
-      ['a transport failure', transportFailure(), TRANSPORT_FAILURE_MESSAGE],
-    ])('%s of the history: empty list, one message, scroll disarmed, loader and refresher end', async (_c, answer, message) => {
+      ['a transport failure with nothing kept', transportFailure(), TRANSPORT_FAILURE_MESSAGE],
+    ])('%s of a searched history: empty list, one message, scroll disarmed, loader gone', async (_c, answer, message) => {
+      // A search: its first page is not one the page keeps.
       reload(ok(filas(1, 4)));
       const { page, text, render } = await open();
-      auth.answer(BALANCE, transportFailure());
+      page.q.q = 'peaje';
       auth.answer(HISTORIAL, answer);
       auth.answer(PROYECTOS, transportFailure());
-      const control = { complete: vi.fn() };
-      await page.refreshHistorial(control);
+      await page.searchHistorial();
       await render();
       expect(page.listado()).toEqual([]);
       expect(text()).toContain('No tiene movimientos aún');
       expect(page.infiniteEnabled()).toBe(false);
       expect(api.toasts).toEqual([message]);
-      expect(control.complete).toHaveBeenCalledTimes(1);
+      expect(api.log.at(-1)).toBe('loaderHide');
       // The previous balances and projects stay.
       expect(page.balances()).toEqual(BALANCES);
       expect(page.filtroProyectos).toEqual(PROYECTOS_DATA.proyectos);
+    });
+
+    it('without an answer the full reload shows the kept first page, balances and projects, with their time', async () => {
+      reload(ok(filas(1, 4)));
+      const { page, text, render } = await open();
+      await indexedDbSettled();
+      auth.answer(BALANCE, transportFailure());
+      auth.answer(HISTORIAL, transportFailure());
+      auth.answer(PROYECTOS, transportFailure());
+      const control = { complete: vi.fn() };
+      await page.refreshHistorial(control);
+      await render();
+      expect(page.listado().map((m) => m.id)).toEqual([1, 2, 3, 4]);
+      expect(text()).toMatch(/Sin conexión · datos de las \d\d:\d\d/);
+      expect(page.balances()).toEqual(BALANCES);
+      expect(page.filtroProyectos).toEqual(PROYECTOS_DATA.proyectos);
+      expect(control.complete).toHaveBeenCalledTimes(1);
     });
   });
 

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, ElementRef, OnInit, computed, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, OnInit, computed, inject, input, linkedSignal, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -6,7 +6,7 @@ import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonIcon } from '../../shell/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
@@ -18,17 +18,18 @@ import { addIcons } from 'ionicons';
 import { add, arrowDown, arrowUp, handLeftOutline, home, options, search } from 'ionicons/icons';
 import { ApiService } from '../../services/api.service';
 import { AuthService } from '../../services/auth.service';
-import { DATE_PATTERNS, formatDate, titleCase } from '../../services/date-format';
+import { DATE_PATTERNS, formatDate } from '../../services/date-format';
 import { Envelope, isSuccess } from '../../services/envelope';
-import { FechaPipe } from '../../services/fecha.pipe';
 import { ImportePipe } from '../../services/importe.pipe';
 import { NavigationService } from '../../shell/navigation.service';
 import { injectPageBus } from '../../shell/page/page-bus';
 import { OffsetPager } from '../../shell/page/offset-pager';
 import { CompletableControl, controlOf } from '../../shell/page/paging-controls';
 import { requireSession } from '../../shell/page/session-guard';
+import { inBlocks } from '../../shell/page/row-blocks';
 import { Filtros, ProyectoOpcion, copiaFiltros, filtrosVacios } from '../../balance/filtros';
-import { Movimiento, esEditable, numero } from '../../balance/movimiento';
+import { Movimiento, numero } from '../../balance/movimiento';
+import { BloqueMovimientosComponent } from './bloque-movimientos.component';
 import { DRAFT_REPORTE, draftEdicion } from '../../offline/drafts';
 import { Outbox, OutboxItem } from '../../offline/outbox';
 import { injectPendingActions, montoPendiente } from '../../offline/pending-actions';
@@ -66,15 +67,7 @@ export interface HistorialQuery {
 export const REFRESH_TOPIC = 'balance:refreshHistorial';
 export const REPLACE_TOPIC = 'balance:reemplazarMovimiento';
 
-/** The leading icon of a row: money in, money out, or a report still editable. */
-export type IconoMovimiento = 'entrada' | 'salida' | 'alerta' | null;
-
-export function iconoMovimiento(movimiento: Pick<Movimiento, 'editable' | 'tipo_movimiento'>): IconoMovimiento {
-  const editable = esEditable(movimiento);
-  if (movimiento.tipo_movimiento === 'deposito') return editable ? null : 'entrada';
-  if (movimiento.tipo_movimiento === 'gasto') return editable ? 'alerta' : 'salida';
-  return null;
-}
+export { iconoMovimiento } from './bloque-movimientos.component';
 
 /** One account of the card, each amount 0 when absent or empty. */
 interface CuentaVista {
@@ -124,8 +117,8 @@ function cuentaVista(cuenta: Cuenta | null | undefined, titulo: string, etiqueta
     IonFab,
     IonFabButton,
     ImportePipe,
-    FechaPipe,
     PendingRowsComponent,
+    BloqueMovimientosComponent,
   ],
   templateUrl: './balance-gastos.page.html',
   styleUrl: './balance-gastos.page.scss',
@@ -152,11 +145,18 @@ export class BalanceGastosPage implements OnInit {
       this.datos.through(esPrimeraPagina(q) ? 'historial' : null, () =>
         this.auth.post('balancegastos-getHistorial', { ...q, filtros: { ...q.filtros } }),
       ),
-    onFailure: (answer) => this.avisar(answer.status_message),
+    onFailure: (answer) => void this.api.notificacion(answer.status_message),
   });
 
   /** The rows on screen, in the order received. */
   readonly listado = this.pager.rows;
+  protected readonly bloques = linkedSignal<readonly Movimiento[], (readonly Movimiento[])[]>({
+    source: this.listado,
+    // Blocks are kept only when rows were appended: a list of the same length is a
+    // redraw (values merged into the rows) or a replaced row, drawn anew.
+    computation: (rows, previous) =>
+      inBlocks(rows, previous && rows.length > previous.source.length ? previous.value : []),
+  });
   readonly infiniteEnabled = this.pager.enabled;
   readonly balances = signal<Balances>({});
   /** Handed, as this very list, to the filter popover; refilled in place. */
@@ -165,7 +165,6 @@ export class BalanceGastosPage implements OnInit {
   /** The search field, kept equal to `q.q` both ways. */
   readonly busqueda = signal('');
 
-  protected readonly patrones = DATE_PATTERNS;
   protected readonly total = computed(() => ceroSiVacio(this.balances().total));
   protected readonly totalPositivo = computed(() => numero(this.total()) > 0);
   protected readonly cuentas = computed(() =>
@@ -174,9 +173,6 @@ export class BalanceGastosPage implements OnInit {
       cuentaVista(this.balances().usd, 'US Dolar (USD)', 'Balance USD: '),
     ].filter((c): c is CuentaVista => c !== null),
   );
-  protected readonly icono = iconoMovimiento;
-  protected readonly editable = esEditable;
-  protected readonly etiqueta = (m: Movimiento) => `${titleCase(String(m.tipo_movimiento ?? ''))}:`;
 
   /** Reports and edits that wait in the outbox, shown above the rows. */
   protected readonly pendientes = computed(() => this.outbox.items().filter((item) => item.meta.kind !== 'bitacora'));
@@ -268,6 +264,7 @@ export class BalanceGastosPage implements OnInit {
         filtroProyectos: this.filtroProyectos,
       },
       event,
+      'Filtros',
     );
   }
 
@@ -315,6 +312,14 @@ export class BalanceGastosPage implements OnInit {
     return this.nav.returnLanding();
   }
 
+  /** Enter, or the phone keyboard's search key, searches like the magnifier; a held key
+   * searches once. */
+  protected onTeclaBuscar(event: Event): void {
+    if ((event as KeyboardEvent).repeat) return;
+    event.preventDefault();
+    void this.searchHistorial();
+  }
+
   protected onBusqueda(event: Event): void {
     const value = (event as CustomEvent<{ value?: string | null }>).detail?.value;
     this.setBusqueda(value ?? '');
@@ -350,10 +355,6 @@ export class BalanceGastosPage implements OnInit {
       this.pager.replace((row) => String(row.id) === String(movimiento.id), movimiento);
     }
     void this.getBalanceTecnico();
-  }
-
-  private avisar(message: string): void {
-    if (message) void this.api.notificacion(message);
   }
 }
 

@@ -6,7 +6,7 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonIcon } from '../../shell/ion-icon';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -211,7 +211,7 @@ export class BitacoraAgregarPage implements OnInit {
       this.api.loaderHide();
     }
     if (result.outcome === 'refused') {
-      if (result.answer.status_message) void this.api.notificacion(result.answer.status_message);
+      void this.api.notificacion(result.answer.status_message);
       return false;
     }
     await this.borrador.done();

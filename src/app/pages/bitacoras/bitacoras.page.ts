@@ -1,10 +1,10 @@
-import { ChangeDetectionStrategy, Component, ElementRef, OnInit, computed, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, OnInit, computed, inject, input, linkedSignal, signal } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonIcon } from '../../shell/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
@@ -26,6 +26,7 @@ import { EchoPage, EchoPager, EchoQuery } from '../../shell/page/echo-pager';
 import { injectPageBus } from '../../shell/page/page-bus';
 import { CompletableControl } from '../../shell/page/paging-controls';
 import { requireSession } from '../../shell/page/session-guard';
+import { inBlocks } from '../../shell/page/row-blocks';
 import { BackButtonComponent } from '../../shell/back-button.component';
 import { Bitacora, ProyectoBitacoras, REFRESH_TOPIC } from '../../proyectos/bitacora';
 import { draftBitacora } from '../../offline/drafts';
@@ -57,6 +58,8 @@ export const LOG_AFTER_PROJECT_MS = 400;
 
 /** Tiles a card shows before the count tile takes over. */
 export const TILES_PER_CARD = 4;
+/** Cards per block of the timeline (as in the styles): a block is some twenty screens. */
+const CARDS_PER_BLOCK = 20;
 
 export type ScrollDirection = 'up' | 'down';
 
@@ -156,6 +159,10 @@ export class BitacorasPage implements OnInit {
   // Formatting a date is the costly part of a card; a record is formatted once.
   private readonly tarjetasHechas = new WeakMap<Bitacora, Tarjeta>();
   protected readonly tarjetas = computed(() => this.listado().map((b) => this.tarjeta(b)));
+  protected readonly bloques = linkedSignal<readonly Tarjeta[], (readonly Tarjeta[])[]>({
+    source: this.tarjetas,
+    computation: (tarjetas, previous) => inBlocks(tarjetas, previous?.value, CARDS_PER_BLOCK),
+  });
 
   /** This project's new entries that wait in the outbox, shown above the cards. */
   protected readonly pendientes = computed(() => {

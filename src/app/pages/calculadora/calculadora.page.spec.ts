@@ -24,6 +24,10 @@ interface Options {
 }
 
 describe('CalculadoraPage', () => {
+  // The trend icons' module, fetched by the page on first use, is here once for all: a
+  // first fetch takes longer than the few ticks the cases wait.
+  beforeAll(() => import('ionicons/icons'));
+
   let fakes: TestPlatform;
   let fixture: ComponentFixture<CalculadoraPage>;
   let page: CalculadoraPage;

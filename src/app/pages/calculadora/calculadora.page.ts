@@ -9,7 +9,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonIcon } from '../../shell/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemOption } from '@ionic/angular/ion-item-option';
@@ -26,16 +26,8 @@ import type { InputCustomEvent, SegmentCustomEvent } from '@ionic/angular';
 // package into the first load.
 import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
 import { addIcons } from 'ionicons';
-import {
-  add,
-  addCircleOutline,
-  arrowDown,
-  arrowForward,
-  arrowUp,
-  flash,
-  handLeftOutline,
-  personOutline,
-} from 'ionicons/icons';
+import { FocusableScrollDirective } from '../../shell/page/focusable-scroll.directive';
+import { add, addCircleOutline, flash, handLeftOutline, personOutline } from './iconos';
 import { ApiService } from '../../services/api.service';
 import { AuthService } from '../../services/auth.service';
 import { Envelope, isSuccess, isTransportFailure } from '../../services/envelope';
@@ -110,6 +102,7 @@ const TENDENCIAS = new Map<string, Tendencia>([
     IonSegmentButton,
     IonLabel,
     IonContent,
+    FocusableScrollDirective,
     IonCard,
     IonCardContent,
     IonList,
@@ -172,7 +165,7 @@ export class CalculadoraPage implements OnInit, OnDestroy {
 
   constructor() {
     defineSegment();
-    addIcons({ add, addCircleOutline, arrowDown, arrowForward, arrowUp, flash, handLeftOutline, personOutline });
+    addIcons({ add, addCircleOutline, flash, handLeftOutline, personOutline });
     // Never removed: they only change this page's flag and outlive it harmlessly.
     this.auth.onLogin(() => this.accessButtonActive.set(true));
     this.auth.onLogout(() => this.accessButtonActive.set(!this.device.isIOS()));
@@ -269,7 +262,10 @@ export class CalculadoraPage implements OnInit, OnDestroy {
     const value = (event as SegmentCustomEvent).detail.value;
     if (value !== 'calculadora' && value !== 'indicadores') return;
     this.mostrar.set(value);
-    if (value === 'indicadores') void defineRefresher();
+    if (value === 'indicadores') {
+      void defineRefresher();
+      void addTrendIcons();
+    }
     void this.segmentMostrarChanged();
   }
 
@@ -293,7 +289,12 @@ export class CalculadoraPage implements OnInit, OnDestroy {
 
   async getIndicadores(refresher?: RefreshControl): Promise<Envelope<IndicadoresData | string>> {
     try {
-      const answer = await this.auth.post<IndicadoresData | string>('balancegastos-getIndicadores', {});
+      const [answer] = await Promise.all([
+        this.auth.post<IndicadoresData | string>('balancegastos-getIndicadores', {}),
+        // The rows draw their arrows by name when they appear; without the icons (their
+        // code could not be fetched) the rows still show.
+        addTrendIcons().catch(() => undefined),
+      ]);
       if (isTransportFailure(answer)) {
         // No answer came, so nothing counts as loaded: the next selection of the segment
         // tries again. Meanwhile the last indicators that came show, with their time.
@@ -402,6 +403,13 @@ const defineRefresher = loadOnFirstUse(async () => {
   ]);
   refresher.defineCustomElement();
   content.defineCustomElement();
+});
+
+/** The trend arrows (and the refresher's), registered the first time the indicators are
+ * shown: the first screen draws none of them. */
+const addTrendIcons = loadOnFirstUse(async () => {
+  const { arrowDown, arrowForward, arrowUp } = await import('ionicons/icons');
+  addIcons({ arrowDown, arrowForward, arrowUp });
 });
 
 function indicadoresDe(data: IndicadoresData | string | null | undefined): Indicador[] {

@@ -1,9 +1,8 @@
 import { NgTemplateOutlet } from '@angular/common';
 import { AfterViewInit, CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, ElementRef, OnInit, inject, input, signal, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonIcon } from '../../shell/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTab } from '@ionic/angular/ion-tab';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
@@ -14,6 +13,7 @@ import { ApiService } from '../../services/api.service';
 import { AuthService } from '../../services/auth.service';
 import { TRANSPORT_FAILURE_MESSAGE } from '../../services/envelope';
 import { NavigationService } from '../../shell/navigation.service';
+import { PageStack } from '../../shell/page-stack';
 import type { NoParams } from '../../shell/page-params';
 import { requireSession } from '../../shell/page/session-guard';
 import type { PageName } from '../../shell/page-registry';
@@ -31,7 +31,7 @@ export const RECARGA_AVISO = 'Para abrir esta pestaña hay que recargar la aplic
   selector: 'app-home',
   changeDetection: ChangeDetectionStrategy.OnPush,
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [NgTemplateOutlet, IonTab, IonNav, IonTabBar, IonTabButton, IonIcon, IonLabel, IonButton],
+  imports: [NgTemplateOutlet, IonTab, PageStack, IonTabBar, IonTabButton, IonIcon, IonLabel, IonButton],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
 })

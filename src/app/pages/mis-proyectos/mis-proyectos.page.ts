@@ -4,7 +4,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonIcon } from '../../shell/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -103,7 +103,7 @@ export class MisProyectosPage implements OnInit {
       this.datos.through(query.initFrom === 0 && !query.q ? 'proyectos' : null, () =>
         this.auth.post('misproyectos-getProyectos', { ...query }),
       ),
-    onFailure: (answer) => this.avisar(answer),
+    onFailure: (answer) => void this.api.notificacion(answer.status_message),
   });
 
   readonly listado = this.pager.rows;
@@ -161,11 +161,5 @@ export class MisProyectosPage implements OnInit {
     } finally {
       this.api.loaderHide();
     }
-  }
-
-  // An expired session is answered with an empty message (the sign-out has its own
-  // toast): an empty toast would only be a blank bar.
-  private avisar(answer: Envelope<unknown>): void {
-    if (answer.status_message) void this.api.notificacion(answer.status_message);
   }
 }

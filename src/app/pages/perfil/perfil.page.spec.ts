@@ -544,6 +544,15 @@ describe('PerfilPage', () => {
       expect(await TestBed.inject(OFFLINE_STORE).list('outbox', '42')).toHaveLength(1);
     });
 
+    it('a double tap on "Cerrar Sesión" asks once; on the avatar, one sheet', async () => {
+      const { page } = await open();
+      await Promise.all([page.logout(), page.logout()]);
+      expect(api.confirms).toHaveLength(1);
+      const create = vi.spyOn(TestBed.inject(ActionSheetController), 'create').mockResolvedValue({ present: async () => undefined } as never);
+      await Promise.all([page.avatarActionPicker(), page.avatarActionPicker()]);
+      expect(create).toHaveBeenCalledTimes(1);
+    });
+
     it('the house button, named "Inicio", returns to the landing', async () => {
       const { root } = await open();
       const house = [...root.querySelectorAll('ion-button')].find(

@@ -7,7 +7,7 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonIcon } from '../../shell/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
@@ -27,6 +27,7 @@ import { CAMERA, CameraOptions } from '../../platform/camera/camera';
 import { NavigationService } from '../../shell/navigation.service';
 import { requireSession } from '../../shell/page/session-guard';
 import { WriteOnce } from '../../shell/page/write-once';
+import { oneAtATime } from '../../shell/one-at-a-time';
 import type { NoParams } from '../../shell/page-params';
 import { Outbox } from '../../offline/outbox';
 
@@ -256,7 +257,8 @@ export class PerfilPage implements OnInit {
     }
   }
 
-  async avatarActionPicker(): Promise<void> {
+  /** "Cambiar avatar", one sheet per tap burst. */
+  readonly avatarActionPicker = oneAtATime(async (): Promise<void> => {
     const sheet = await this.actionSheetCtrl.create({
       header: 'Cambiar avatar',
       buttons: [
@@ -266,7 +268,7 @@ export class PerfilPage implements OnInit {
       ],
     });
     await sheet.present();
-  }
+  });
 
   async openGetPicture(library = false): Promise<void> {
     if (library) {
@@ -331,15 +333,15 @@ export class PerfilPage implements OnInit {
     }
   }
 
-  /** Asked first; with items still in the outbox the question says they stay on the
-   * phone for this user, to be sent after the next sign-in. */
-  async logout(): Promise<void> {
+  /** Asked once per tap burst; with items still in the outbox the question says they
+   * stay on the phone for this user, to be sent after the next sign-in. */
+  readonly logout = oneAtATime(async (): Promise<void> => {
     const { title, message, buttons, proceed } = CONFIRM_LOGOUT;
     const pendientes = (await this.outbox.hasPending()) ? this.outbox.pendingCount() : 0;
     if ((await this.preguntar(title, pendientes ? pendientesAlSalir(pendientes) : message, buttons)) !== proceed) return;
     await this.auth.logout();
     await this.returnLanding();
-  }
+  });
 
   returnLanding(): Promise<void> {
     return this.nav.returnLanding();

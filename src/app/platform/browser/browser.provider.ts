@@ -1,12 +1,16 @@
 import type { Provider } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
-import { IN_APP_BROWSER } from './browser';
-import { NativeInAppBrowser } from './browser.native';
-import { WebInAppBrowser } from './browser.web';
+import { implementationOnFirstUse } from '../implementation-on-first-use';
+import { IN_APP_BROWSER, InAppBrowser } from './browser';
 
 export function provideInAppBrowser(): Provider {
   return {
     provide: IN_APP_BROWSER,
-    useFactory: () => (Capacitor.isNativePlatform() ? new NativeInAppBrowser() : new WebInAppBrowser()),
+    useFactory: (): InAppBrowser => {
+      const browser = implementationOnFirstUse<InAppBrowser>(
+        () => import('./browser.native').then((m) => () => new m.NativeInAppBrowser()),
+        () => import('./browser.web').then((m) => () => new m.WebInAppBrowser()),
+      );
+      return { open: async (url, target, options) => (await browser()).open(url, target, options) };
+    },
   };
 }

@@ -1,9 +1,16 @@
 import type { Provider } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
-import { CAMERA } from './camera';
-import { NativeCamera } from './camera.native';
-import { WebCamera } from './camera.web';
+import { implementationOnFirstUse } from '../implementation-on-first-use';
+import { CAMERA, Camera } from './camera';
 
 export function provideCamera(): Provider {
-  return { provide: CAMERA, useFactory: () => (Capacitor.isNativePlatform() ? new NativeCamera() : new WebCamera()) };
+  return {
+    provide: CAMERA,
+    useFactory: (): Camera => {
+      const camera = implementationOnFirstUse<Camera>(
+        () => import('./camera.native').then((m) => () => new m.NativeCamera()),
+        () => import('./camera.web').then((m) => () => new m.WebCamera()),
+      );
+      return { getPicture: async (options) => (await camera()).getPicture(options) };
+    },
+  };
 }

@@ -1,6 +1,7 @@
 import { UserCancelledError } from '../platform-error';
 import { CameraOptions } from './camera';
 import { WebCamera, fitWithin } from './camera.web';
+import { jpegHeader } from '../../../testing/jpeg-header';
 
 const OPTIONS: CameraOptions = {
   quality: 70,
@@ -74,6 +75,97 @@ describe('WebCamera', () => {
     expect(drawImage).toHaveBeenCalledWith(expect.anything(), 0, 0, 1024, 768);
     expect(HTMLCanvasElement.prototype.toDataURL).toHaveBeenCalledWith('image/jpeg', 0.7);
     expect(pendingInput()).toBeNull();
+  });
+
+  it('decodes a JPEG straight to the fitted size of the picture turned upright', async () => {
+    // Taken sideways (EXIF orientation 6): 4000×3000 stored, 3000×4000 shown.
+    const photo = new File([jpegHeader(4000, 3000, { orientation: 6 }), new Uint8Array(4096)], 'foto.jpg', { type: 'image/jpeg' });
+    vi.mocked(createImageBitmap).mockResolvedValue({ width: 768, height: 1024, close: vi.fn() } as never);
+    const picture = new WebCamera().getPicture(OPTIONS);
+    choose(pendingInput(), photo);
+
+    expect(await picture).toBe('SlBFRw==');
+    expect(createImageBitmap).toHaveBeenCalledTimes(1);
+    expect(createImageBitmap).toHaveBeenCalledWith(photo, {
+      imageOrientation: 'from-image',
+      resizeWidth: 768,
+      resizeHeight: 1024,
+      resizeQuality: 'high',
+    });
+    expect(canvas).toMatchObject({ width: 768, height: 1024 });
+    expect(drawImage).toHaveBeenCalledWith(expect.anything(), 0, 0, 768, 1024);
+  });
+
+  describe('where the browser has ImageDecoder', () => {
+    const photo = () => new File([jpegHeader(4000, 3000, { orientation: 6 }), new Uint8Array(64)], 'foto.jpg', { type: 'image/jpeg' });
+
+    function stubDecoder(display: { width: number; height: number }) {
+      const frame = { displayWidth: display.width, displayHeight: display.height, close: vi.fn() };
+      const created: ImageDecoderInit[] = [];
+      const close = vi.fn();
+      // jsdom's files cannot be read as a stream; the decoder here reads nothing anyway.
+      Object.defineProperty(Blob.prototype, 'stream', { value: () => new ReadableStream(), configurable: true });
+      onTestFinished(() => {
+        delete (Blob.prototype as Partial<Blob>).stream;
+      });
+      vi.stubGlobal(
+        'ImageDecoder',
+        class {
+          constructor(init: ImageDecoderInit) {
+            created.push(init);
+          }
+          decode = async () => ({ image: frame, complete: true });
+          close = close;
+        },
+      );
+      return { frame, created, close };
+    }
+
+    it('asks it for the fitted size as the picture is stored, and draws its frame upright', async () => {
+      // A quarter-scale decode: 1000×750 stored, 750×1000 shown; within the slack of 768×1024.
+      const decoder = stubDecoder({ width: 750, height: 1000 });
+      const picture = new WebCamera().getPicture(OPTIONS);
+      choose(pendingInput(), photo());
+
+      expect(await picture).toBe('SlBFRw==');
+      expect(decoder.created).toEqual([expect.objectContaining({ type: 'image/jpeg', desiredWidth: 1024, desiredHeight: 768 })]);
+      expect(createImageBitmap).not.toHaveBeenCalled();
+      expect(drawImage).toHaveBeenCalledWith(decoder.frame, 0, 0, 768, 1024);
+      expect(decoder.frame.close).toHaveBeenCalled();
+      expect(decoder.close).toHaveBeenCalled();
+    });
+
+    it('leaves a decode much smaller than the fitted size for the sized bitmap', async () => {
+      const decoder = stubDecoder({ width: 375, height: 500 });
+      vi.mocked(createImageBitmap).mockResolvedValue({ width: 768, height: 1024, close: vi.fn() } as never);
+      const picture = new WebCamera().getPicture(OPTIONS);
+      choose(pendingInput(), photo());
+
+      expect(await picture).toBe('SlBFRw==');
+      expect(decoder.frame.close).toHaveBeenCalled();
+      expect(createImageBitmap).toHaveBeenCalledWith(expect.any(File), expect.objectContaining({ resizeWidth: 768, resizeHeight: 1024 }));
+    });
+  });
+
+  it('falls back to an image element where the browser refuses the decoding options', async () => {
+    // Safari before 17: "from-image" is not an orientation it knows.
+    vi.mocked(createImageBitmap).mockRejectedValue(new TypeError('imageOrientation'));
+    // jsdom's images know no decode: this one decodes at once.
+    Object.defineProperty(HTMLImageElement.prototype, 'decode', { value: () => Promise.resolve(), configurable: true });
+    onTestFinished(() => {
+      delete (HTMLImageElement.prototype as Partial<HTMLImageElement>).decode;
+    });
+    vi.spyOn(HTMLImageElement.prototype, 'width', 'get').mockReturnValue(3000);
+    vi.spyOn(HTMLImageElement.prototype, 'height', 'get').mockReturnValue(4000);
+    vi.stubGlobal('URL', Object.assign(URL, { createObjectURL: vi.fn(() => 'blob:foto'), revokeObjectURL: vi.fn() }));
+    const picture = new WebCamera().getPicture(OPTIONS);
+    choose(pendingInput(), new File([jpegHeader(3000, 4000), new Uint8Array(16)], 'foto.jpg', { type: 'image/jpeg' }));
+
+    expect(await picture).toBe('SlBFRw==');
+    // The sized decode, then the whole one: both refused.
+    expect(createImageBitmap).toHaveBeenCalledTimes(2);
+    expect(canvas).toMatchObject({ width: 768, height: 1024 });
+    expect(drawImage).toHaveBeenCalledWith(expect.any(HTMLImageElement), 0, 0, 768, 1024);
   });
 
   it('fails with UserCancelledError when the picker is closed', async () => {

@@ -1,4 +1,4 @@
-import { resolvePlatformName } from './platform-device';
+import { platformReady, resolvePlatformName } from './platform-device';
 
 describe('resolvePlatformName', () => {
   it.each([
@@ -13,5 +13,21 @@ describe('resolvePlatformName', () => {
     ['web', '?platform=windows', 'web', 'web'],
   ])('Capacitor %s with "%s" and stored %s is %s', (capacitor, search, stored, expected) => {
     expect(resolvePlatformName(capacitor, search, stored)).toBe(expected);
+  });
+});
+
+describe('platformReady', () => {
+  it('is ready at once without Cordova', async () => {
+    await expect(platformReady({ document } as Window)).resolves.toBeUndefined();
+  });
+
+  it('waits for "deviceready" when Cordova is there', async () => {
+    const doc = document.implementation.createHTMLDocument();
+    let ready = false;
+    void platformReady({ document: doc, cordova: {} } as unknown as Window).then(() => (ready = true));
+    await Promise.resolve();
+    expect(ready).toBe(false);
+    doc.dispatchEvent(new Event('deviceready'));
+    await vi.waitFor(() => expect(ready).toBe(true));
   });
 });

@@ -1,7 +1,5 @@
-import { inject } from '@angular/core';
-import { Platform } from '@ionic/angular/platform';
-import { Capacitor } from '@capacitor/core';
 import { Device, PlatformName } from './device';
+import { isNativeShell, shellPlatform } from '../native-shell';
 
 /** Query parameter and `localStorage` key that force a platform name in the browser. */
 export const PLATFORM_OVERRIDE_KEY = 'platform';
@@ -29,13 +27,24 @@ function storedOverride(): string | null {
   }
 }
 
-/** One implementation for every platform: Capacitor tells the name, Ionic the readiness. */
+/**
+ * Ready at once in a browser; with Cordova present (the push plugin in a native shell),
+ * once it fires "deviceready", as Ionic's own platform service decides.
+ */
+export function platformReady(win: Window & { cordova?: unknown } = window): Promise<void> {
+  if (!win.cordova) return Promise.resolve();
+  return new Promise((resolve) => win.document.addEventListener('deviceready', () => resolve(), { once: true }));
+}
+
+/** One implementation for every platform: the native bridge tells the name, Cordova's
+ * "deviceready" the readiness (neither needs a library in the first load). */
 export class PlatformDevice implements Device {
-  private readonly ionicPlatform = inject(Platform);
-  private readonly native = Capacitor.isNativePlatform();
+  private readonly native = isNativeShell();
+  // Listening from the start, as the event may come before anyone asks.
+  private readonly readiness = platformReady();
 
   readonly name: PlatformName = resolvePlatformName(
-    Capacitor.getPlatform(),
+    shellPlatform(),
     this.native ? '' : location.search,
     this.native ? null : storedOverride(),
   );
@@ -52,7 +61,7 @@ export class PlatformDevice implements Device {
     return this.native;
   }
 
-  async ready(): Promise<void> {
-    await this.ionicPlatform.ready();
+  ready(): Promise<void> {
+    return this.readiness;
   }
 }

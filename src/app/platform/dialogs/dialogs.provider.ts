@@ -1,9 +1,23 @@
 import type { Provider } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
-import { DIALOGS } from './dialogs';
-import { NativeDialogs } from './dialogs.native';
-import { WebDialogs } from './dialogs.web';
+import { implementationOnFirstUse } from '../implementation-on-first-use';
+import { DIALOGS, Dialogs } from './dialogs';
 
 export function provideDialogs(): Provider {
-  return { provide: DIALOGS, useFactory: () => (Capacitor.isNativePlatform() ? new NativeDialogs() : new WebDialogs()) };
+  return {
+    provide: DIALOGS,
+    useFactory: (): Dialogs => {
+      const dialogs = implementationOnFirstUse<Dialogs>(
+        () => import('./dialogs.native').then((m) => () => new m.NativeDialogs()),
+        () => import('./dialogs.web').then((m) => () => new m.WebDialogs()),
+      );
+      return {
+        alert: async (title, message, buttonLabel) => (await dialogs()).alert(title, message, buttonLabel),
+        confirm: async (title, message, buttonLabels) => (await dialogs()).confirm(title, message, buttonLabels),
+        prompt: async (title, message, defaultText, buttonLabels) =>
+          (await dialogs()).prompt(title, message, defaultText, buttonLabels),
+        beep: async (times) => (await dialogs()).beep(times),
+        vibrate: async (durationMs) => (await dialogs()).vibrate(durationMs),
+      };
+    },
+  };
 }

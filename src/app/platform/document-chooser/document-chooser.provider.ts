@@ -1,12 +1,16 @@
 import type { Provider } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
-import { DOCUMENT_CHOOSER } from './document-chooser';
-import { NativeDocumentChooser } from './document-chooser.native';
-import { WebDocumentChooser } from './document-chooser.web';
+import { implementationOnFirstUse } from '../implementation-on-first-use';
+import { DOCUMENT_CHOOSER, DocumentChooser } from './document-chooser';
 
 export function provideDocumentChooser(): Provider {
   return {
     provide: DOCUMENT_CHOOSER,
-    useFactory: () => (Capacitor.isNativePlatform() ? new NativeDocumentChooser() : new WebDocumentChooser()),
+    useFactory: (): DocumentChooser => {
+      const chooser = implementationOnFirstUse<DocumentChooser>(
+        () => import('./document-chooser.native').then((m) => () => new m.NativeDocumentChooser()),
+        () => import('./document-chooser.web').then((m) => () => new m.WebDocumentChooser()),
+      );
+      return { choose: async (accept) => (await chooser()).choose(accept) };
+    },
   };
 }

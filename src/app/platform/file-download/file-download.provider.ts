@@ -1,12 +1,16 @@
 import type { Provider } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
-import { FILE_DOWNLOAD } from './file-download';
-import { NativeFileDownload } from './file-download.native';
-import { WebFileDownload } from './file-download.web';
+import { implementationOnFirstUse } from '../implementation-on-first-use';
+import { FILE_DOWNLOAD, FileDownload } from './file-download';
 
 export function provideFileDownload(): Provider {
   return {
     provide: FILE_DOWNLOAD,
-    useFactory: () => (Capacitor.isNativePlatform() ? new NativeFileDownload() : new WebFileDownload()),
+    useFactory: (): FileDownload => {
+      const downloads = implementationOnFirstUse<FileDownload>(
+        () => import('./file-download.native').then((m) => () => new m.NativeFileDownload()),
+        () => import('./file-download.web').then((m) => () => new m.WebFileDownload()),
+      );
+      return { download: async (request) => (await downloads()).download(request) };
+    },
   };
 }

@@ -1,12 +1,19 @@
 import type { Provider } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
-import { PERMISSIONS } from './permissions';
-import { NativePermissions } from './permissions.native';
-import { WebPermissions } from './permissions.web';
+import { implementationOnFirstUse } from '../implementation-on-first-use';
+import { PERMISSIONS, Permissions } from './permissions';
 
 export function providePermissions(): Provider {
   return {
     provide: PERMISSIONS,
-    useFactory: () => (Capacitor.isNativePlatform() ? new NativePermissions() : new WebPermissions()),
+    useFactory: (): Permissions => {
+      const permissions = implementationOnFirstUse<Permissions>(
+        () => import('./permissions.native').then((m) => () => new m.NativePermissions()),
+        () => import('./permissions.web').then((m) => () => new m.WebPermissions()),
+      );
+      return {
+        has: async (permission) => (await permissions()).has(permission),
+        request: async (permission) => (await permissions()).request(permission),
+      };
+    },
   };
 }

@@ -1,12 +1,16 @@
 import type { Provider } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
-import { PHOTO_VIEWER } from './photo-viewer';
-import { NativePhotoViewer } from './photo-viewer.native';
-import { WebPhotoViewer } from './photo-viewer.web';
+import { implementationOnFirstUse } from '../implementation-on-first-use';
+import { PHOTO_VIEWER, PhotoViewer } from './photo-viewer';
 
 export function providePhotoViewer(): Provider {
   return {
     provide: PHOTO_VIEWER,
-    useFactory: () => (Capacitor.isNativePlatform() ? new NativePhotoViewer() : new WebPhotoViewer()),
+    useFactory: (): PhotoViewer => {
+      const viewer = implementationOnFirstUse<PhotoViewer>(
+        () => import('./photo-viewer.native').then((m) => () => new m.NativePhotoViewer()),
+        () => import('./photo-viewer.web').then((m) => () => new m.WebPhotoViewer()),
+      );
+      return { show: async (url, title) => (await viewer()).show(url, title) };
+    },
   };
 }

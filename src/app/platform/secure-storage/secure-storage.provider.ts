@@ -1,12 +1,17 @@
 import type { Provider } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
-import { SECURE_STORAGE } from './secure-storage';
-import { NativeSecureStorage } from './secure-storage.native';
-import { WebSecureStorage } from './secure-storage.web';
+import { implementationOnFirstUse } from '../implementation-on-first-use';
+import { forwardKeyValueStorage } from '../storage/forward-storage';
+import { SECURE_STORAGE, SecureStorage } from './secure-storage';
 
 export function provideSecureStorage(): Provider {
   return {
     provide: SECURE_STORAGE,
-    useFactory: () => (Capacitor.isNativePlatform() ? new NativeSecureStorage() : new WebSecureStorage()),
+    useFactory: (): SecureStorage =>
+      forwardKeyValueStorage(
+        implementationOnFirstUse<SecureStorage>(
+          () => import('./secure-storage.native').then((m) => () => new m.NativeSecureStorage()),
+          () => import('./secure-storage.web').then((m) => () => new m.WebSecureStorage()),
+        ),
+      ),
   };
 }

@@ -1,9 +1,17 @@
 import type { Provider } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
-import { STORAGE } from './storage';
-import { NativeStorage } from './storage.native';
-import { WebStorage } from './storage.web';
+import { implementationOnFirstUse } from '../implementation-on-first-use';
+import { forwardKeyValueStorage } from './forward-storage';
+import { KeyValueStorage, STORAGE } from './storage';
 
 export function provideStorage(): Provider {
-  return { provide: STORAGE, useFactory: () => (Capacitor.isNativePlatform() ? new NativeStorage() : new WebStorage()) };
+  return {
+    provide: STORAGE,
+    useFactory: (): KeyValueStorage =>
+      forwardKeyValueStorage(
+        implementationOnFirstUse<KeyValueStorage>(
+          () => import('./storage.native').then((m) => () => new m.NativeStorage()),
+          () => import('./storage.web').then((m) => () => new m.WebStorage()),
+        ),
+      ),
+  };
 }

@@ -1,9 +1,15 @@
 import type { Provider } from '@angular/core';
-import { WHEEL_PICKER } from './wheel-picker';
-import { IonicWheelPicker } from './wheel-picker.ionic';
+import { implementationOnFirstUse } from '../implementation-on-first-use';
+import { WHEEL_PICKER, WheelPicker, WheelPickerRequest } from './wheel-picker';
 
-/** The same implementation on every platform: Capacitor has no wheel picker plugin, and
- * ion-picker in a sheet modal looks and works alike in the native shells and browsers. */
 export function provideWheelPicker(): Provider {
-  return { provide: WHEEL_PICKER, useFactory: () => new IonicWheelPicker() };
+  return {
+    provide: WHEEL_PICKER,
+    useFactory: (): WheelPicker => {
+      // One implementation for every platform, loaded with the first pick.
+      const ionic = () => import('./wheel-picker.ionic').then((m) => () => new m.IonicWheelPicker());
+      const picker = implementationOnFirstUse<WheelPicker>(ionic, ionic);
+      return { pick: async <T>(request: WheelPickerRequest<T>) => (await picker()).pick(request) };
+    },
+  };
 }

@@ -1,0 +1,78 @@
+import { ApplicationRef, ComponentRef, EnvironmentInjector, Injector, Type, createComponent } from '@angular/core';
+import type { FrameworkDelegate } from '@ionic/core/components';
+
+/** Ionic's page lifecycle events, which a page handles by a method of the same name. */
+const LIFECYCLE_EVENTS = [
+  'ionViewWillEnter',
+  'ionViewDidEnter',
+  'ionViewWillLeave',
+  'ionViewDidLeave',
+  'ionViewWillUnload',
+] as const;
+
+interface AttachedPage {
+  ref: ComponentRef<unknown>;
+  unbind: () => void;
+}
+
+/**
+ * How a navigation stack (ion-nav) creates and destroys the Angular pages it shows, as
+ * Ionic's Angular delegate does for it: each page a root view of the application, its
+ * parameters set as inputs (`navParams`), its lifecycle methods called on Ionic's events.
+ * Ionic's own delegate is only reached through a barrel of its Angular package that
+ * brings the forms package along, so the stacks of the first screen use this one.
+ */
+export class PageDelegate implements FrameworkDelegate {
+  private readonly pages = new WeakMap<HTMLElement, AttachedPage>();
+
+  constructor(
+    private readonly environmentInjector: EnvironmentInjector,
+    private readonly elementInjector: Injector,
+    private readonly appRef: ApplicationRef,
+  ) {}
+
+  async attachViewToDom(
+    container: HTMLElement,
+    component: Type<unknown>,
+    params?: Record<string, unknown>,
+    cssClasses?: string[],
+  ): Promise<HTMLElement> {
+    const ref = createComponent(component, {
+      environmentInjector: this.environmentInjector,
+      elementInjector: this.elementInjector,
+    });
+    for (const [key, value] of Object.entries(params ?? {})) ref.setInput(key, value);
+    const host = ref.location.nativeElement as HTMLElement;
+    host.classList.add(...(cssClasses ?? []));
+    const unbind = bindLifecycle(ref, host);
+    container.appendChild(host);
+    this.appRef.attachView(ref.hostView);
+    // Init hooks and first bindings now, before ion-nav runs the page's lifecycle events:
+    // zoneless Angular would only get to them at its next tick.
+    ref.changeDetectorRef.detectChanges();
+    this.pages.set(host, { ref, unbind });
+    return host;
+  }
+
+  async removeViewFromDom(_container: HTMLElement, host: HTMLElement): Promise<void> {
+    const page = this.pages.get(host);
+    if (!page) return;
+    this.pages.delete(host);
+    page.unbind();
+    page.ref.destroy();
+  }
+}
+
+function bindLifecycle(ref: ComponentRef<unknown>, host: HTMLElement): () => void {
+  const instance = ref.instance as Partial<Record<(typeof LIFECYCLE_EVENTS)[number], (detail: unknown) => void>>;
+  const unbinds = LIFECYCLE_EVENTS.filter((name) => typeof instance[name] === 'function').map((name) => {
+    const handler = (event: Event) => {
+      instance[name]?.((event as CustomEvent).detail);
+      // Nothing else tells zoneless Angular that the hook changed the page.
+      ref.changeDetectorRef.markForCheck();
+    };
+    host.addEventListener(name, handler);
+    return () => host.removeEventListener(name, handler);
+  });
+  return () => unbinds.forEach((unbind) => unbind());
+}
