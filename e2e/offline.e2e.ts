@@ -68,9 +68,34 @@ async function enviar(page: Page, modal: Locator) {
   await expect(modal).toBeHidden();
 }
 
+/** With a signal, takes `choice` once in `form` and removes the tile again: the browser
+ * fetches the camera's and the chooser's code on first use (a phone has it on board, the
+ * web build's service worker keeps it; these tests run without the worker). */
+async function precargar(page: Page, form: Locator, boton: string, choice: string, file: { name: string; mimeType: string; buffer: Buffer }) {
+  await adjuntar(page, form.getByRole('button', { name: boton, exact: true }), choice, file);
+  await tiles(form).first().click();
+  const sheet = page.locator('ion-action-sheet').filter({ hasText: '¿Eliminar adjunto?' });
+  await sheet.getByRole('button', { name: 'Sí, eliminar' }).click();
+  await expect(tiles(form)).toHaveCount(0);
+}
+
+const FOTO = { name: 'prueba.png', mimeType: 'image/png', buffer: PNG };
+
+/** Opens the new report once with a signal (its projects and balances are kept, its
+ * photo code fetched) and closes it untouched. */
+async function abrirUnaVez(page: Page) {
+  const form = await nuevoReporte(page);
+  await precargar(page, form, 'Adjuntar', 'Tomar una foto', FOTO);
+  await form.getByRole('button', { name: 'Cerrar' }).click();
+  await expect(form).toBeHidden();
+}
+
 const pendientes = (page: Page, scope = 'app-balance-gastos') => page.locator(scope).getByRole('list', { name: 'Envíos pendientes' });
 
 test.describe('Working without a signal', () => {
+  // Each test goes offline and back, reloads and waits for the outbox: longer than most.
+  test.describe.configure({ timeout: 60_000 });
+
   test('a report with two photos and an entry with a PDF, made offline, survive a reload and each arrive once', async ({
     page,
     context,
@@ -82,16 +107,16 @@ test.describe('Working without a signal', () => {
     const detalle = unico('Seccionador revisado sin señal');
     await signIn(page, 'tecnico1');
     // Opened once with a signal: the form keeps its projects and balances for later.
-    const primero = await nuevoReporte(page);
-    await primero.getByRole('button', { name: 'Cerrar' }).click();
-    await expect(primero).toBeHidden();
+    await abrirUnaVez(page);
     await page.getByRole('tab', { name: 'Proyectos' }).click();
     await page.locator('[data-testid="proyecto"]').filter({ hasText: proyecto.nombre }).click();
     await expect(page.locator('app-bitacoras ion-title')).toHaveText(proyecto.nombre);
     // The new-entry form's code is fetched while there is a signal (a phone has it on board).
     await page.locator('app-bitacoras').getByRole('button', { name: 'Agregar bitácora' }).click();
-    await page.locator('app-bitacora-agregar').getByRole('button', { name: 'Cerrar' }).click();
-    await expect(page.locator('app-bitacora-agregar')).toHaveCount(0);
+    const vacia = page.locator('app-bitacora-agregar');
+    await precargar(page, vacia, 'Agregar adjunto', 'Agregar un documento', { name: 'a.pdf', mimeType: 'application/pdf', buffer: PDF });
+    await vacia.getByRole('button', { name: 'Cerrar' }).click();
+    await expect(vacia).toHaveCount(0);
 
     await context.setOffline(true);
     await expect(page.locator('app-bitacoras').getByText('Sin conexión', { exact: true })).toBeVisible();
@@ -157,8 +182,7 @@ test.describe('Working without a signal', () => {
     const servidor = await Servidor.de(request, 'tecnico1');
     const notas = unico('Hospedaje en Guateque');
     await signIn(page, 'tecnico1');
-    const primero = await nuevoReporte(page);
-    await primero.getByRole('button', { name: 'Cerrar' }).click();
+    await abrirUnaVez(page);
     await context.setOffline(true);
     await enviar(page, await reporteConFotos(page, '990000', notas));
 
@@ -217,8 +241,7 @@ test.describe('Working without a signal', () => {
     await page.getByRole('tab', { name: 'Perfil' }).click();
     await expect(page.getByRole('button', { name: 'Cerrar Sesión' })).toBeVisible();
     await page.getByRole('tab', { name: 'Balance' }).click();
-    const abierto = await nuevoReporte(page);
-    await abierto.getByRole('button', { name: 'Cerrar' }).click();
+    await abrirUnaVez(page);
     await context.setOffline(true);
     await enviar(page, await reporteConFotos(page, '7000', notas));
     await expect(pendientes(page)).toContainText('Pendiente de envío');
