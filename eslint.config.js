@@ -1,6 +1,7 @@
 // @ts-check
 import tseslint from 'typescript-eslint';
 import angular from 'angular-eslint';
+import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 
 export default tseslint.config(
   {
@@ -21,6 +22,43 @@ export default tseslint.config(
     },
   },
   {
+    // The app's layers: pages -> shared pieces (shell, attachments, forms, records) ->
+    // services -> platform. Imports never run in a circle, type imports included; only
+    // the registry's lazy `import()` of a page may point back up, as it runs after
+    // start-up.
+    files: ['src/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts'] },
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.js', '.json'] })],
+    },
+    rules: {
+      'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true, allowUnsafeDynamicCyclicDependency: true }],
+      'no-restricted-imports': ['error', { patterns: [capacitorOnlyInPlatform()] }],
+    },
+  },
+  {
+    files: ['src/app/pages/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            capacitorOnlyInPlatform(),
+            {
+              regex: '^(\\.\\./)+pages/|^\\.\\./(?!\\.\\./)',
+              message: 'A page opens another by its registered name through NavigationService, never by importing it.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/app/platform/**/*.ts'],
+    rules: { 'no-restricted-imports': 'off' },
+  },
+  {
     files: ['src/**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
     rules: {},
@@ -33,7 +71,23 @@ export default tseslint.config(
     },
     rules: sharedRules(),
   },
+  // The server's modules import in a line: no file reaches itself again through its imports.
+  {
+    files: ['server/src/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: { 'import-x/extensions': ['.ts', '.mjs'] },
+    rules: {
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+    },
+  },
 );
+
+function capacitorOnlyInPlatform() {
+  return {
+    group: ['@capacitor/*', '@capacitor-community/*', '@capawesome/*', '@aparajita/capacitor-*', 'onesignal-cordova-plugin'],
+    message: 'Device access lives under src/app/platform/: inject the facility instead.',
+  };
+}
 
 function sharedRules() {
   return {

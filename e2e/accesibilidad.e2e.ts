@@ -68,7 +68,8 @@ const walks: { name: string; run: (page: Page, screen: Screen, options: { axe: b
       await signIn(page);
       const rows = page.getByRole('list', { name: 'Movimientos' }).getByRole('button');
       await expect(rows.first()).toBeVisible();
-      await check('balance');
+      // Rows pass under the "+" as the list scrolls: none of their text may lie beneath it.
+      await audit(page, screen, 'balance', { ...options, fabClear: true });
       const total = page.getByRole('button', { name: /Balance Total/ });
       await total.click();
       await expect(total).toHaveAttribute('aria-expanded', 'true');

@@ -72,6 +72,10 @@ export async function audit(page: Page, screen: Screen, name: string, options: A
   const layout = await layoutProblems(page, options.fabClear ?? false);
   expect.soft(layout, `layout of "${name}" at ${screenName(screen)}`).toEqual([]);
   if (options.axe !== false) {
+    // A toast over a control hides its colours from axe: the layout pass has judged where
+    // toasts sit, so they go before the colours are read.
+    await page.evaluate(() => Promise.all([...document.querySelectorAll('ion-toast')].map((t) => (t as HTMLIonToastElement).dismiss())));
+    await expect(page.locator('ion-toast')).toHaveCount(0);
     const violations = await axeViolations(page);
     expect.soft(violations, `axe on "${name}" at ${screenName(screen)}`).toEqual([]);
   }

@@ -133,18 +133,23 @@ test.describe('Balance tab', () => {
       const field = page.getByRole('searchbox');
       await expect(field).toHaveAttribute('placeholder', 'Escriba para buscar...');
       await expect(field).toHaveAttribute('enterkeyhint', 'search');
+      const sent: string[] = [];
+      page.on('request', (r) => {
+        if (r.url().endsWith('api-balancegastos-getHistorial')) sent.push(r.postDataJSON().q);
+      });
       await field.fill('Chía');
-      // Typing alone starts no search.
-      await page.waitForTimeout(700);
+      await expect(field).toHaveValue('Chía');
       await expectIds(page, all.map((r) => r.id));
-      const asked = page.waitForRequest('**/es/api-balancegastos-getHistorial');
+      const asked = page.waitForResponse('**/es/api-balancegastos-getHistorial');
       await search(page);
-      expect((await asked).postDataJSON().q).toBe('Chía');
+      await asked;
       const found = await server.historial('Chía');
       expect(found.length).toBeGreaterThan(0);
       expect(found.length).toBeLessThan(all.length + 1);
       await expectIds(page, found.map((r) => r.id));
       await expect(field).toHaveValue('Chía');
+      // Typing alone started no search: the one the search asked for is the only one.
+      expect(sent).toEqual(['Chía']);
     });
   }
 
@@ -223,8 +228,9 @@ test.describe('Balance tab', () => {
     }
     await expectIds(page, everything.map((r) => r.id));
     // Past the end: one more empty page, and nothing left loading.
+    const last = page.waitForResponse((r) => r.url().endsWith('api-balancegastos-getHistorial'));
     await scrollToEnd(page);
-    await page.waitForTimeout(1200);
+    await last;
     await expect(ledger(page)).toHaveCount(everything.length);
     await expect(loadingMore(page)).toBeHidden();
   });

@@ -58,7 +58,8 @@ test.describe('Profile', () => {
     // A double tap saves once.
     const guardados = countRequests(page, 'balancegastos-uptPerfil');
     await page.getByRole('button', { name: 'Guardar' }).dblclick();
-    await expect(page.locator('ion-toast')).toBeVisible();
+    // The sign-in greeting may still be up beside it.
+    await expect(toast(page, 'Perfil actualizado correctamente.')).toBeVisible();
     await page.waitForTimeout(800);
     expect(guardados()).toBe(1);
 

@@ -120,6 +120,13 @@ async function openProyectos(page: Page, origin: string, usuario = 'tecnico1') {
   await expect(page.locator('[data-testid="proyecto"]').first()).toBeVisible();
 }
 
+/** Scrolls the project list to its end and waits for the page that asks for. */
+async function scrollProjectsToEnd(page: Page) {
+  const asked = page.waitForResponse((r) => r.url().endsWith('/es/api-misproyectos-getProyectos'));
+  await page.locator('app-mis-proyectos ion-content').evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
+  await asked;
+}
+
 async function openProject(page: Page, nombre: string) {
   await page.locator('[data-testid="proyecto"]').filter({ hasText: nombre }).click();
   await expect(timeline(page).locator('ion-title')).toHaveText(nombre);
@@ -128,12 +135,17 @@ async function openProject(page: Page, nombre: string) {
 
 test.describe('Projects', () => {
   test('the list shows every assigned project to its end, as the server pages them', async ({ page, request }) => {
-    const session = await serverSession(request, VOLUME);
+    // More than the server's page of ten, on a screen shorter than ten rows, so the end
+    // of the list comes by scrolling.
+    const session = await serverSession(request, VOLUME, 'tecnico2');
     const expected = await allProjects(session);
-    expect(expected.length).toBeGreaterThan(0);
+    expect(expected.length).toBeGreaterThan(10);
+    await page.setViewportSize({ width: 390, height: 560 });
 
-    await openProyectos(page, VOLUME);
+    await openProyectos(page, VOLUME, 'tecnico2');
     const rows = page.locator('[data-testid="proyecto"]');
+    await expect(rows).toHaveCount(10);
+    await scrollProjectsToEnd(page);
     await expect(rows).toHaveCount(expected.length);
     for (const [i, proyecto] of expected.entries()) {
       await expect(rows.nth(i).getByRole('heading')).toHaveText(proyecto.nombre);
@@ -144,8 +156,7 @@ test.describe('Projects', () => {
     await expect(rows.first().locator('.fecha')).toHaveText(/^[A-ZÁÉÍÓÚ][a-záéíóú]+, \d{1,2} De [A-Z][a-z]+ De \d{4}$/);
 
     // Scrolling to the end asks again and brings nothing more.
-    await page.locator('app-mis-proyectos ion-content').evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
-    await page.waitForTimeout(1200);
+    await scrollProjectsToEnd(page);
     await expect(rows).toHaveCount(expected.length);
   });
 });
@@ -325,7 +336,7 @@ test.describe('New entry', () => {
       await expect(sheet).toBeHidden();
     }
     await expect(modal.getByRole('button', { name: /^Eliminar adjunto/ })).toHaveCount(2);
-    await expect(modal.getByRole('button', { name: 'Eliminar adjunto .PDF' })).toBeVisible();
+    await expect(modal.getByRole('button', { name: 'Eliminar adjunto acta de obra.pdf' })).toBeVisible();
 
     await publicar.click();
     await expect(page.locator('ion-toast').filter({ hasText: 'Bitácora publicada con 2 adjunto(s).' })).toBeVisible();

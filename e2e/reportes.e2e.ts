@@ -87,7 +87,7 @@ test.describe('Filing an expense report', () => {
     await adjuntar(page, modal, 'Agregar una imagen', { name: 'recibo.png', mimeType: 'image/png', buffer: PNG });
     await adjuntar(page, modal, 'Agregar un documento', { name: 'factura.pdf', mimeType: 'application/pdf', buffer: PDF });
     await expect(tiles(modal)).toHaveCount(2);
-    await expect(tiles(modal).first()).toHaveAccessibleName('Eliminar adjunto .PDF');
+    await expect(tiles(modal).first()).toHaveAccessibleName('Eliminar adjunto factura.pdf');
     await expect(modal.getByText('Debe adjuntar un soporte')).toHaveCount(0);
 
     const sent = page.waitForRequest('**/es/api-balancegastos-addReporteGasto');

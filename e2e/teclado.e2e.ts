@@ -67,7 +67,7 @@ test('a "Con Soporte" report is filed with the keyboard alone, in reading order,
   await expect(modal.locator('ion-segment-button.segment-button-checked')).toHaveText('Con Soporte');
 
   // Date, time, project and currency come before the amount, as on screen.
-  const before = await tabTo(page, /^Ingrese valor en/);
+  const before = await tabTo(page, /Ingrese valor en/);
   const order = ['Fecha del Gasto', 'Hora del Gasto', 'Proyecto', 'Moneda'].map((n) => before.findIndex((p) => p.startsWith(n)));
   expect(order.every((i) => i >= 0)).toBe(true);
   expect([...order].sort((a, b) => a - b)).toEqual(order);
@@ -89,6 +89,11 @@ test('a "Con Soporte" report is filed with the keyboard alone, in reading order,
   const toSend = await tabTo(page, 'Enviar reporte');
   expect(toSend).toContain('Eliminar adjunto factura-hotel.pdf');
   const sent = page.waitForRequest('**/es/api-balancegastos-addReporteGasto');
+  await page.keyboard.press('Enter');
+  // Dollars are asked about once more, in a dialog the keyboard answers too.
+  const pregunta = page.getByRole('alertdialog', { name: 'Reporte en dólares' });
+  await expect(pregunta).toBeVisible();
+  await tabTo(page, 'Sí, enviar', 6);
   await page.keyboard.press('Enter');
   await sent;
   await expect(page.getByRole('status').filter({ hasText: /fue registrado con 1 soporte/ })).toBeVisible();

@@ -2,13 +2,18 @@
  * The server under measurement, in a process of its own so that the clients'
  * work never shares its event loop: the volume seed in a temporary folder,
  * plus one movement whose notes no other row shares (the one-row search).
- * Prints one JSON line {port, seedMs, ...counts} once it listens.
+ * Prints one JSON line {port, seedMs, warmMs, ...counts} once it listens
+ * and its search workers are warm, as `npm start` prints its banner. Each
+ * line "stats" on its input is answered with one JSON line: the search lines
+ * and the heap (after a collection when run with --expose-gc).
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { createInterface } from 'node:readline';
 import { buildApp } from '../src/app.ts';
+import { MSG_SEARCH_BUSY } from '../src/db/search-pool.ts';
 
 const UNIQUE_NOTE = 'Reparación del seccionador SX-4711 en la bahía 3';
 
@@ -26,10 +31,28 @@ app.repos.movimientos.insert({
 const counts = db
   .prepare('SELECT (SELECT count(*) FROM movimientos) AS movimientos, (SELECT count(*) FROM bitacoras) AS bitacoras, (SELECT count(*) FROM movimientos WHERE id_tecnico = ?) AS propios')
   .get(tecnico1);
+// How long the server took to refuse each search it was too busy for, from the request's arrival.
+const refusals: number[] = [];
+app.addHook('onSend', async (request, reply, payload) => {
+  if (request.url.endsWith('-getHistorial') && typeof payload === 'string' && payload.includes(MSG_SEARCH_BUSY)) refusals.push(reply.elapsedTime);
+  return payload;
+});
+
 await app.listen({ port: 0, host: '127.0.0.1' });
+const warmStart = performance.now();
+await app.repos.startSearch();
+const warmMs = performance.now() - warmStart;
 const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : 0;
-console.log(JSON.stringify({ port, seedMs, ...(counts as object) }));
+console.log(JSON.stringify({ port, seedMs, warmMs, ...(counts as object) }));
+
+const collect = (globalThis as { gc?: () => void }).gc;
+createInterface({ input: process.stdin }).on('line', (line) => {
+  if (line.trim() !== 'stats') return;
+  collect?.();
+  const { heapUsed, rss } = process.memoryUsage();
+  console.log(JSON.stringify({ ...app.repos.searchStats(), heapUsed, rss, refusals: refusals.splice(0) }));
+});
 
 const stop = async () => {
   await app.close();

@@ -9,6 +9,8 @@ import { GlobalErrorHandler } from './shell/global-error-handler';
 import { INTERFACE_SETTINGS } from './shell/interface-settings';
 import { provideIonic } from './shell/ionic-setup';
 import { providePlatform } from './platform/platform.providers';
+import { PAGE_LOADER } from './shell/page-loader';
+import { loadPage } from './shell/page-registry';
 
 export function appConfig(settings: AppConfig): ApplicationConfig {
   return {
@@ -18,6 +20,7 @@ export function appConfig(settings: AppConfig): ApplicationConfig {
       provideIonic(INTERFACE_SETTINGS),
       { provide: APP_CONFIG, useValue: settings },
       { provide: ErrorHandler, useClass: GlobalErrorHandler },
+      { provide: PAGE_LOADER, useValue: loadPage },
       ...providePlatform(),
     ],
   };

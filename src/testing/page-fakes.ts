@@ -1,42 +1,111 @@
-import { signal } from '@angular/core';
+import { signal, type EnvironmentProviders, type Provider } from '@angular/core';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import type { ActionSheetButton, ActionSheetOptions } from '@ionic/angular';
+import { ApiService } from '../app/services/api.service';
+import { AuthService } from '../app/services/auth.service';
 import type { Envelope } from '../app/services/envelope';
+import type { Topic, Topics } from '../app/services/topics';
+import { NavigationService } from '../app/shell/navigation.service';
+import { INFINITE_WAIT_MS } from '../app/shell/page/paging-controls';
+import { TestPlatform, createTestPlatform, provideTestPlatform } from './platform-fakes';
+import { provideOfflineFakes } from './offline-fakes';
 
-/** The session service as a page sees it: queued answers per endpoint, requests kept. */
+export const ok = <T>(data: T, status_message = ''): Envelope<T> => ({ status: 1, status_message, data });
+export const refused = (status_message = 'Error del servidor'): Envelope<null> => ({ status: 0, status_message, data: null });
+
+/** An answer the test releases when it chooses, to see what waits for what. */
+export class Held {
+  private resolve!: (answer: Envelope<unknown>) => void;
+  readonly promise = new Promise<Envelope<unknown>>((resolve) => (this.resolve = resolve));
+  release(answer: Envelope<unknown>): void {
+    this.resolve(answer);
+  }
+}
+
+/** A queued answer: an envelope, one the test releases itself (`Held`), or `'hold'` for
+ * one released later through `FakeAuth.release`. */
+export type QueuedAnswer = Envelope<unknown> | Promise<Envelope<unknown>> | Held | 'hold';
+
+export interface SentRequest {
+  endpoint: string;
+  body: unknown;
+}
+
+export interface FakeAuthOptions {
+  /** The signed-in user's picture. */
+  avatar?: string;
+}
+
+/** The session service as pages see it: answers queued per endpoint, every request
+ * recorded with its body as it was when sent. */
 export class FakeAuth {
-  usuario = { token: 'tok', uid: '1', nombre: 'Carlos', avatar: '' };
+  usuario: { token: string; uid: string; nombre: string; avatar: string };
   session = true;
-  readonly answers: Record<string, (Envelope<unknown> | Promise<Envelope<unknown>>)[]> = {};
-  readonly requests: { endpoint: string; body: unknown }[] = [];
+  readonly requests: SentRequest[] = [];
+  private readonly answers = new Map<string, QueuedAnswer[]>();
+  private readonly held: { endpoint: string; release: (answer: Envelope<unknown>) => void }[] = [];
+
+  constructor(options: FakeAuthOptions = {}) {
+    this.usuario = { token: 'tok', uid: '1', nombre: 'Carlos', avatar: options.avatar ?? '' };
+  }
+
   async validarSesion() {
     if (!this.session) throw undefined;
     return this.usuario;
   }
-  async post(endpoint: string, body: unknown) {
-    this.requests.push({ endpoint, body });
-    const answer = this.answers[endpoint]?.shift();
-    if (!answer) throw new Error(`no answer queued for ${endpoint}`);
-    return answer;
+
+  answer(endpoint: string, ...answers: QueuedAnswer[]): void {
+    this.answers.set(endpoint, [...(this.answers.get(endpoint) ?? []), ...answers]);
   }
-  answer(endpoint: string, envelope: Envelope<unknown> | Promise<Envelope<unknown>>) {
-    (this.answers[endpoint] ??= []).push(envelope);
+
+  post(endpoint: string, body: unknown): Promise<Envelope<unknown>> {
+    // A copy of a JSON body, since a page keeps changing its query record.
+    this.requests.push({ endpoint, body: body instanceof FormData ? body : structuredClone(body) });
+    const next = this.answers.get(endpoint)?.shift();
+    if (next === undefined) return Promise.reject(new Error(`no answer queued for ${endpoint}`));
+    if (next === 'hold') return new Promise((release) => this.held.push({ endpoint, release }));
+    return next instanceof Held ? next.promise : Promise.resolve(next);
   }
-  sent(endpoint: string) {
-    return this.requests.filter((r) => r.endpoint === endpoint).map((r) => r.body);
+
+  /** Answers the oldest request held by `'hold'` (of `endpoint`, when given). */
+  release(answer: Envelope<unknown>, endpoint?: string): void {
+    const index = this.held.findIndex((h) => endpoint === undefined || h.endpoint === endpoint);
+    if (index < 0) throw new Error('no request is being held');
+    const [held] = this.held.splice(index, 1);
+    held.release(answer);
+  }
+
+  /** The endpoints asked, in order, without the "balancegastos-" prefix. */
+  endpoints(): string[] {
+    return this.requests.map((r) => r.endpoint.replace('balancegastos-', ''));
+  }
+
+  /** The bodies sent to `endpoint`, read as the test says they are. */
+  sent<T = Record<string, unknown>>(endpoint: string): T[] {
+    return this.requests.filter((r) => r.endpoint === endpoint).map((r) => r.body as T);
   }
 }
 
-/** Toasts, the loading indicator and the bus, recorded. */
+/** The interface services: the loading indicator, toasts and a working bus, recorded. */
 export class FakeApi {
+  /** Whether the last request got an answer, as `ApiService` tells the offline layer. */
   readonly answered = signal<boolean | null>(null);
-  readonly toasts: string[] = [];
+  /** "loaderShow(text, duration)" and "loaderHide", in order. */
+  readonly log: string[] = [];
   readonly loaders: unknown[][] = [];
-  readonly published: [string, unknown][] = [];
   loaderUp = false;
+  readonly toasts: string[] = [];
+  readonly published: { topic: Topic; payload: unknown }[] = [];
+  readonly handlers = new Map<Topic, ((payload: never) => void)[]>();
+
   async loaderShow(...args: unknown[]) {
+    const [text = '', duration] = args;
+    this.log.push(`loaderShow(${JSON.stringify(text)}, ${duration})`);
     this.loaders.push(args);
     this.loaderUp = true;
   }
   loaderHide() {
+    this.log.push('loaderHide');
     this.loaderUp = false;
   }
   async notificacion(message = '') {
@@ -49,11 +118,113 @@ export class FakeApi {
     this.confirms.push({ title, message, buttons });
     return this.confirmAnswers.shift() ?? 0;
   }
-  publish(topic: string, payload?: unknown) {
-    this.published.push([topic, payload]);
+  suscribe<K extends Topic>(topic: K, handler: (payload: Topics[K]) => void) {
+    this.handlers.set(topic, [...(this.handlers.get(topic) ?? []), handler]);
   }
-  suscribe() {}
-  unsuscribe() {}
+  unsuscribe(topic: Topic) {
+    this.handlers.delete(topic);
+  }
+  publish<K extends Topic>(topic: K, payload: Topics[K]) {
+    this.published.push({ topic, payload });
+    for (const handler of [...(this.handlers.get(topic) ?? [])]) (handler as (payload: Topics[K]) => void)(payload);
+  }
+  topics(): Topic[] {
+    return [...this.handlers.keys()];
+  }
+  async androidPermission() {
+    return true;
+  }
+  delay(ms: number) {
+    return new Promise<void>((resolve) => setTimeout(resolve, ms));
+  }
+}
+
+/** What pages ask of the navigation service, recorded in order. */
+export class FakeNav {
+  readonly calls: { op: string; page?: string; params?: unknown; ref?: unknown; event?: unknown }[] = [];
+  async push(page: string, params: unknown, ref: unknown) {
+    this.calls.push({ op: 'push', page, params, ref });
+  }
+  async setRoot(page: string, params: unknown, ref: unknown) {
+    this.calls.push({ op: 'setRoot', page, params, ref });
+  }
+  async pop(ref: unknown) {
+    this.calls.push({ op: 'pop', ref });
+  }
+  async modal(page: string, params: unknown) {
+    this.calls.push({ op: 'modal', page, params });
+    return {} as HTMLIonModalElement;
+  }
+  async popover(page: string, params: unknown, event: unknown) {
+    this.calls.push({ op: 'popover', page, params, event });
+    return { dismiss: async () => true } as unknown as HTMLIonPopoverElement;
+  }
+  async returnLanding() {
+    this.calls.push({ op: 'returnLanding' });
+  }
+}
+
+/** Action sheets as created, never shown; a test taps a button by its text. */
+export class FakeSheets {
+  readonly created: ActionSheetOptions[] = [];
+  async create(options: ActionSheetOptions) {
+    this.created.push(options);
+    return { present: async () => undefined };
+  }
+  last(): ActionSheetOptions | undefined {
+    return this.created.at(-1);
+  }
+  texts(): string[] {
+    return (this.last()?.buttons as ActionSheetButton[] | undefined)?.map((b) => b.text ?? '') ?? [];
+  }
+  /** Runs the handler of the last sheet's button `text`, as a tap on it would. */
+  tap(text: string): unknown {
+    const button = (this.last()?.buttons as ActionSheetButton[] | undefined)?.find((b) => b.text === text);
+    if (!button?.handler) throw new Error(`no button "${text}"`);
+    return button.handler();
+  }
+}
+
+/** A page's pull-to-refresh or infinite scroll as Ionic drives it: `fire` sends its
+ * event from the element, whose `complete` is recorded. */
+export function pagingControl(root: HTMLElement, which: 'ion-refresher' | 'ion-infinite-scroll') {
+  const element = root.querySelector(which) as HTMLElement & { complete: () => Promise<void>; disabled: boolean };
+  if (!element) throw new Error(`no ${which} on the page`);
+  const complete = vi.fn(async () => undefined);
+  element.complete = complete;
+  const fire = () => element.dispatchEvent(new CustomEvent(which === 'ion-refresher' ? 'ionRefresh' : 'ionInfinite'));
+  return { element, complete, fire };
+}
+
+/** The infinite scroll firing at the end of a list, then its 500 ms wait (fake timers). */
+export async function scrollToEnd(root: HTMLElement) {
+  const scroll = pagingControl(root, 'ion-infinite-scroll');
+  scroll.fire();
+  await vi.advanceTimersByTimeAsync(INFINITE_WAIT_MS);
+  await microtasks();
+  return scroll;
+}
+
+/** A list pulled down. */
+export async function pullToRefresh(root: HTMLElement) {
+  const refresher = pagingControl(root, 'ion-refresher');
+  refresher.fire();
+  await microtasks();
+  return refresher;
+}
+
+/** The toolbar button named `label` (Ionic hands the host's label to its inner button). */
+export function buttonNamed(root: HTMLElement, label: string): HTMLElement {
+  const found = [...root.querySelectorAll('ion-button, ion-fab-button')].find(
+    (b) => (b.getAttribute('aria-label') ?? b.shadowRoot?.querySelector('button')?.getAttribute('aria-label')) === label,
+  );
+  if (!found) throw new Error(`no button "${label}"`);
+  return found as HTMLElement;
+}
+
+/** Lets pending promise callbacks run without any timer, so fake timers stay still. */
+export async function microtasks(rounds = 5): Promise<void> {
+  for (let i = 0; i < rounds; i++) await Promise.resolve();
 }
 
 /** The parts of a multipart body, files shown as "file:<name>". */
@@ -62,4 +233,26 @@ export function parts(body: unknown): [string, string][] {
     name,
     typeof value === 'string' ? value : `file:${(value as File).name}`,
   ]);
+}
+
+export interface PageFakesOptions extends FakeAuthOptions {
+  platform?: TestPlatform;
+}
+
+/** The fakes of one page test, and their providers for TestBed. */
+export function pageFakes(options: PageFakesOptions = {}) {
+  const platform = options.platform ?? createTestPlatform();
+  const auth = new FakeAuth(options);
+  const api = new FakeApi();
+  const nav = new FakeNav();
+  const sheets = new FakeSheets();
+  const providers: (Provider | EnvironmentProviders)[] = [
+    ...provideTestPlatform(platform),
+    ...provideOfflineFakes(),
+    { provide: ActionSheetController, useValue: sheets },
+    { provide: AuthService, useValue: auth },
+    { provide: ApiService, useValue: api },
+    { provide: NavigationService, useValue: nav },
+  ];
+  return { auth, api, nav, sheets, platform, providers };
 }

@@ -12,7 +12,8 @@ import { SYSTEM_BARS, SystemBars } from '../app/platform/system-bars/system-bars
 import { CAMERA, Camera } from '../app/platform/camera/camera';
 import { ChosenDocument, DOCUMENT_CHOOSER, DocumentChooser } from '../app/platform/document-chooser/document-chooser';
 import { WHEEL_PICKER, WheelPicker } from '../app/platform/wheel-picker/wheel-picker';
-import { PlatformUnavailableError } from '../app/platform/platform-error';
+import { PlatformUnavailableError, UserCancelledError } from '../app/platform/platform-error';
+import { FILE_INPUT, FileInput, FileRequest } from '../app/platform/file-input/file-input';
 import { BACK_KEY, BackKey } from '../app/platform/back-key/back-key';
 import { DownloadRequest, FILE_DOWNLOAD, FileDownload } from '../app/platform/file-download/file-download';
 import { SHARE, Share, ShareRequest } from '../app/platform/share/share';
@@ -142,6 +143,18 @@ export class FakeDocumentChooser implements DocumentChooser {
   }
 }
 
+/** Answers each pick with the next queued files; with none queued the picker was closed. */
+export class FakeFileInput implements FileInput {
+  readonly results: (File[] | Error)[] = [];
+  readonly requests: FileRequest[] = [];
+  async choose(request: FileRequest) {
+    this.requests.push(request);
+    const next = this.results.shift();
+    if (next === undefined || next instanceof Error) throw next ?? new UserCancelledError(request.what);
+    return next;
+  }
+}
+
 /** Answers each pick with the next queued value (null = cancelled). */
 export class FakeWheelPicker implements WheelPicker {
   readonly answers: unknown[] = [];
@@ -205,6 +218,7 @@ export interface TestPlatform {
   systemBars: FakeSystemBars;
   camera: FakeCamera;
   documentChooser: FakeDocumentChooser;
+  fileInput: FakeFileInput;
   wheelPicker: FakeWheelPicker;
   backKey: FakeBackKey;
   fileDownload: FakeFileDownload;
@@ -224,6 +238,7 @@ export function createTestPlatform(platform: PlatformName = 'android'): TestPlat
     systemBars: new FakeSystemBars(),
     camera: new FakeCamera(),
     documentChooser: new FakeDocumentChooser(),
+    fileInput: new FakeFileInput(),
     wheelPicker: new FakeWheelPicker(),
     backKey: new FakeBackKey(),
     fileDownload: new FakeFileDownload(),
@@ -251,6 +266,7 @@ export function provideTestPlatform(
     { provide: SYSTEM_BARS, useValue: fakes.systemBars },
     { provide: CAMERA, useValue: fakes.camera },
     { provide: DOCUMENT_CHOOSER, useValue: fakes.documentChooser },
+    { provide: FILE_INPUT, useValue: fakes.fileInput },
     { provide: WHEEL_PICKER, useValue: fakes.wheelPicker },
     { provide: BACK_KEY, useValue: fakes.backKey },
     { provide: FILE_DOWNLOAD, useValue: fakes.fileDownload },

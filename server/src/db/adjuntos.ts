@@ -1,3 +1,4 @@
+import { Type, type Static } from 'typebox';
 import type { Database, Statement } from 'better-sqlite3';
 
 export interface AdjuntoRow {
@@ -30,17 +31,18 @@ export interface NewAdjunto {
 }
 
 /** Attachment record as the app reads it. */
-export interface AttachmentRecord {
-  id: number;
+export const AttachmentRecord = Type.Object({
+  id: Type.Number(),
   /** Picture drawn on the tile (the picture itself serves as its thumbnail). */
-  url: string;
+  url: Type.String(),
   /** The file itself: shown full screen, downloaded and shared. */
-  url_original: string;
-  image: boolean;
-  tipo: string;
-  nombre: string;
-  name: string;
-}
+  url_original: Type.String(),
+  image: Type.Boolean(),
+  tipo: Type.String(),
+  nombre: Type.String(),
+  name: Type.String(),
+});
+export type AttachmentRecord = Static<typeof AttachmentRecord>;
 
 export function attachmentUrls(origin: string, publicId: string) {
   return {

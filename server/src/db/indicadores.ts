@@ -1,11 +1,13 @@
+import { Type, type Static } from 'typebox';
 import type { Database, Statement } from 'better-sqlite3';
 
-export interface Indicador {
-  Nombre: string;
-  ValorActual: number;
-  UnidadMedida: string;
-  movimiento: 'up' | 'down' | 'stay';
-}
+export const Indicador = Type.Object({
+  Nombre: Type.String(),
+  ValorActual: Type.Number(),
+  UnidadMedida: Type.String(),
+  movimiento: Type.Enum(['up', 'down', 'stay']),
+});
+export type Indicador = Static<typeof Indicador>;
 
 export class Indicadores {
   private readonly allStmt: Statement<[], Indicador>;

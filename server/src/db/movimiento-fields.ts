@@ -3,6 +3,7 @@
  * repository, the search and its worker threads share, with no database
  * access of their own.
  */
+import { Type, type Static } from 'typebox';
 
 export type TipoMovimiento = 'deposito' | 'gasto';
 export type TipoGasto = 'de_viaje' | 'con_soporte' | 'caja_menor';
@@ -45,16 +46,17 @@ export interface HistoryQuery {
 }
 
 /** A history row: exactly what the ledger list reads. */
-export interface HistoryRow {
-  id: number;
-  id_tecnico: number;
-  tipo_movimiento: TipoMovimiento;
-  editable: number;
-  valor: number;
-  nombres: string;
-  apellidos: string;
-  fecha_balance: string;
-}
+export const HistoryRow = Type.Object({
+  id: Type.Number(),
+  id_tecnico: Type.Number(),
+  tipo_movimiento: Type.Enum(['deposito', 'gasto']),
+  editable: Type.Number(),
+  valor: Type.Number(),
+  nombres: Type.String(),
+  apellidos: Type.String(),
+  fecha_balance: Type.String(),
+});
+export type HistoryRow = Static<typeof HistoryRow>;
 
 /** Lower case without accents, so that "perez" finds "Pérez". Registered in SQLite as fold(). */
 export const fold = (text: string) => text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();

@@ -1,3 +1,4 @@
+import { Type, type Static } from 'typebox';
 import type { Database, Statement } from 'better-sqlite3';
 import { fold } from './movimiento-fields.ts';
 
@@ -8,12 +9,14 @@ export const BITACORA_PAGE_SIZE = 10;
 /** Most newer entries per "new" answer; a client that is further behind asks again. */
 export const BITACORA_NEW_LIMIT = 50;
 
-export interface ProyectoRow {
-  id: number;
-  nombre: string;
-  fecha_creado: string;
-  bitacoras: number;
-}
+export const ProyectoRow = Type.Object({
+  id: Type.Number(),
+  nombre: Type.String(),
+  fecha_creado: Type.String(),
+  /** The log's entry count. */
+  bitacoras: Type.Number(),
+});
+export type ProyectoRow = Static<typeof ProyectoRow>;
 
 export interface BitacoraRow {
   id: number;

@@ -4,7 +4,7 @@ import { Adjuntos } from './adjuntos.ts';
 import { Indicadores } from './indicadores.ts';
 import type { HistoryQuery, HistoryRow } from './movimiento-fields.ts';
 import { Movimientos } from './movimientos.ts';
-import { SearchPool, type SearchCaller, type SearchLimits, type SearchPoolStats } from './search-pool.ts';
+import { PAGE_LANE, SearchPool, type SearchCaller, type SearchLimits, type SearchPoolStats } from './search-pool.ts';
 import { Proyectos } from './proyectos.ts';
 import { Sesiones } from './sesiones.ts';
 import { Usuarios } from './usuarios.ts';
@@ -20,10 +20,9 @@ export interface Repos {
   sesiones: Sesiones;
   usuarios: Usuarios;
   /**
-   * One page of the history. A plain page (no search text) is read here, on
-   * its indexes, and never waits behind a search; a search runs on the
-   * worker threads, in its user's bounded line (a database in memory has no
-   * workers: it is read here too).
+   * One page of the history, read on worker threads: a plain page (no search
+   * text) in a lane of its own, so it never waits behind a search; a search
+   * in its user's bounded line. A database in memory has no workers and is read here.
    */
   history(query: HistoryQuery, caller: SearchCaller): Promise<HistoryRow[]>;
   /** Starts the search workers, each with one warm query; resolves once they are ready. */
@@ -43,6 +42,7 @@ export function openDatabase(file: string, search: Partial<SearchLimits> & { wor
   const movimientos = new Movimientos(db);
   const { workerUrl, ...limits } = search;
   const pool = file === ':memory:' ? null : new SearchPool(file, limits, workerUrl);
+  const pages = file === ':memory:' ? null : new SearchPool(file, { ...limits, ...PAGE_LANE }, workerUrl);
   return {
     db,
     adjuntos: new Adjuntos(db),
@@ -51,11 +51,16 @@ export function openDatabase(file: string, search: Partial<SearchLimits> & { wor
     proyectos: new Proyectos(db),
     sesiones: new Sesiones(db),
     usuarios: new Usuarios(db),
-    history: async (query, caller) => (pool && query.q.trim() !== '' ? pool.page(query, caller) : movimientos.history(query)),
-    startSearch: async () => pool?.start(),
+    history: async (query, caller) => {
+      const lane = query.q.trim() === '' ? pages : pool;
+      return lane ? lane.page(query, caller) : movimientos.history(query);
+    },
+    startSearch: async () => {
+      await Promise.all([pool?.start(), pages?.start()]);
+    },
     searchStats: () => pool?.stats() ?? { workers: 0, running: 0, queued: 0 },
     close: async () => {
-      await pool?.close();
+      await Promise.all([pool?.close(), pages?.close()]);
       db.close();
     },
   };

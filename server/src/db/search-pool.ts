@@ -15,6 +15,8 @@ export interface SearchLimits {
   queueTotal: number;
   /** Longest a search may run; its worker is then stopped and replaced. */
   timeLimitMs: number;
+  /** Most workers one user's searches hold while others wait; by default all but one. */
+  sharePerUser?: number;
 }
 
 export const DEFAULT_SEARCH_LIMITS: SearchLimits = {
@@ -23,6 +25,12 @@ export const DEFAULT_SEARCH_LIMITS: SearchLimits = {
   queueTotal: 128,
   timeLimitMs: 3_000,
 };
+
+/**
+ * The lane of plain pages: cheap reads on indexes, never refused, taken in
+ * turns like searches but with every worker open to every user.
+ */
+export const PAGE_LANE: Partial<SearchLimits> = { queuePerUser: Infinity, queueTotal: Infinity, sharePerUser: Infinity };
 
 export const MSG_SEARCH_BUSY = 'El servidor está ocupado. Intente de nuevo en unos segundos.';
 export const MSG_SEARCH_TOO_LONG = 'La búsqueda tardó demasiado. Intente con un texto más preciso o con filtros.';
@@ -79,8 +87,9 @@ export interface SearchPoolStats {
 }
 
 /**
- * History searches on worker threads that read the same database file (WAL
- * lets them read while the main connection writes).
+ * History reads on worker threads that read the same database file (WAL
+ * lets them read while the main connection writes). The server has two: one
+ * for searches and one for plain pages, so a page never waits behind a search.
  *
  * Searches wait per user and are taken in turns, one user after another, and
  * no user holds more than all but one worker while others wait, so one
@@ -218,7 +227,7 @@ export class SearchPool {
 
   /** The next search by turns: the first user in line who is under the per-user share of workers. */
   private next(): Task | undefined {
-    const share = Math.max(1, this.limits.workers - 1);
+    const share = this.limits.sharePerUser ?? Math.max(1, this.limits.workers - 1);
     for (const [user, line] of this.lines) {
       if ((this.runningPerUser.get(user) ?? 0) >= share) continue;
       const task = line.shift()!;

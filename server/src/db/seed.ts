@@ -25,6 +25,10 @@ export const DEMO_PROJECTS = [
   { nombre: 'Auditoría energética Planta Sur', fecha_creado: '2026-07-06 10:15:00' },
 ] as const;
 
+/** Older projects of tecnico2 without entries, so that a project list runs past its
+ * first page (volume seed only). */
+export const VOLUME_EXTRA_PROJECTS = 11;
+
 /** A project whose log entries this server sends without `id`, as a company server may:
  * the app must show every one of them (demo data only). */
 export const PROJECT_WITHOUT_ENTRY_IDS = { nombre: 'Parque solar Mosquera - Registro de campo', fecha_creado: '2026-06-20 07:45:00' } as const;
@@ -322,6 +326,16 @@ function seedLogs(ctx: SeedContext): void {
   }
 }
 
+function seedExtraProjects(ctx: SeedContext): void {
+  const insert = ctx.repos.db.prepare('INSERT INTO proyectos (nombre, descripcion, fecha_creado) VALUES (?, ?, ?)');
+  const assign = ctx.repos.db.prepare('INSERT INTO proyecto_usuarios (id_usuario, id_proyecto) VALUES (?, ?)');
+  for (let n = 0; n < VOLUME_EXTRA_PROJECTS; n++) {
+    // Before the demo projects, so they come last in the newest-first list.
+    const id = Number(insert.run(`Revisión de medidores - Lote ${pad(n + 1)}`, '', dayText('2026-05-01', n, '08:00:00')).lastInsertRowid);
+    assign.run(ctx.ids.tecnico2, id);
+  }
+}
+
 function seedProjectWithoutEntryIds(ctx: SeedContext): void {
   const { nombre, fecha_creado } = PROJECT_WITHOUT_ENTRY_IDS;
   const idProyecto = Number(
@@ -419,6 +433,7 @@ export function seedDatabase(repos: Repos, store: FileStore, kind: SeedKind, pas
     if (kind === 'volume') {
       bulkInsertMovements(repos.db, () => seedVolumeMovements(ctx));
       seedVolumeLogs(ctx);
+      seedExtraProjects(ctx);
     }
     seedLedger(ctx, { idTecnico: ids.tecnico1, weeks: 12, start: '2026-08-03', withUsd: true, proyectos: ctx.proyectos, deposit: 1_500_000, seed: 1 });
     seedLedger(ctx, { idTecnico: ids.tecnico2, weeks: 8, start: '2026-08-31', withUsd: false, proyectos: [ctx.proyectos[0]!, ctx.proyectos[2]!], deposit: 1_200_000, seed: 2 });

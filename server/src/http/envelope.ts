@@ -12,7 +12,8 @@ export function ok<T>(data: T, message = ''): Envelope<T> {
   return { status: 1, status_message: message, data };
 }
 
-export function fail(message: string, data: unknown = null): Envelope {
+/** A refusal: `data` is null, or the message again where the app shows `data`. */
+export function fail(message: string, data: string | null = null): Envelope<string | null> {
   return { status: 0, status_message: message, data };
 }
 
@@ -21,7 +22,7 @@ export function fail(message: string, data: unknown = null): Envelope {
  * attachment decoding). The error handler turns it into a status 0 envelope.
  */
 export class Refusal extends Error {
-  constructor(message: string, readonly data: unknown = null) {
+  constructor(message: string, readonly data: string | null = null) {
     super(message);
     this.name = 'Refusal';
   }

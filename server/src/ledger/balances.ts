@@ -1,4 +1,5 @@
-import type { CurrencyTotals, Movimientos } from '../db/movimientos.ts';
+import { Type, type Static } from 'typebox';
+import type { Movimientos } from '../db/movimientos.ts';
 import type { UsuarioRow } from '../db/usuarios.ts';
 
 /**
@@ -6,11 +7,18 @@ import type { UsuarioRow } from '../db/usuarios.ts';
  * `usd` for one with a dollar account (a rate trm > 0); `total` sums every
  * movement at its peso value, deposits minus expenses.
  */
-export interface Balances {
-  total: number;
-  cop?: CurrencyTotals;
-  usd?: CurrencyTotals & { trm?: number };
-}
+const account = {
+  depositos_total: Type.Number(),
+  gastos_total: Type.Number(),
+  balance: Type.Number(),
+};
+export const Balances = Type.Object({
+  total: Type.Number(),
+  cop: Type.Optional(Type.Object(account)),
+  /** `trm`, the technician's rate, where the report form needs it. */
+  usd: Type.Optional(Type.Object({ ...account, trm: Type.Optional(Type.Number()) })),
+});
+export type Balances = Static<typeof Balances>;
 
 export const hasUsdAccount = (user: UsuarioRow) => (user.trm ?? 0) > 0;
 

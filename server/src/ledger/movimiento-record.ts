@@ -1,40 +1,42 @@
-import { attachmentUrls, toAttachmentRecord, type AdjuntoRow, type AttachmentRecord } from '../db/adjuntos.ts';
+import { Type, type Static } from 'typebox';
+import { AttachmentRecord, attachmentUrls, toAttachmentRecord, type AdjuntoRow } from '../db/adjuntos.ts';
 import { CATEGORIA_LABEL, TIPO_GASTO_LABEL, TIPO_MOVIMIENTO_LABEL } from '../db/movimiento-fields.ts';
 import type { MovimientoRow } from '../db/movimientos.ts';
 
 /** The full movement as the detail and edit pages read it. */
-export interface MovimientoRecord {
-  id: number;
-  id_tecnico: number;
-  tipo_movimiento: string;
-  tipo_movimiento_label: string;
-  editable: number;
-  creado_por: { foto: string; nombres: string; apellidos: string };
-  nombres: string;
-  apellidos: string;
-  fecha_creado: string;
-  fecha_movimiento: string;
-  fecha_balance: string;
+export const MovimientoRecord = Type.Object({
+  id: Type.Number(),
+  id_tecnico: Type.Number(),
+  tipo_movimiento: Type.String(),
+  tipo_movimiento_label: Type.String(),
+  editable: Type.Number(),
+  creado_por: Type.Object({ foto: Type.String(), nombres: Type.String(), apellidos: Type.String() }),
+  nombres: Type.String(),
+  apellidos: Type.String(),
+  fecha_creado: Type.String(),
+  fecha_movimiento: Type.String(),
+  fecha_balance: Type.String(),
   /** 0 when the movement belongs to no project. */
-  id_proyecto: number;
-  proyecto_nombre: string;
+  id_proyecto: Type.Number(),
+  proyecto_nombre: Type.String(),
   /** "" for deposits. */
-  tipo_gasto: string;
-  tipo_gasto_label: string;
+  tipo_gasto: Type.String(),
+  tipo_gasto_label: Type.String(),
   /** Travel category code ("desayuno"...), "" for other kinds. */
-  tipo_gasto_viaje: string;
+  tipo_gasto_viaje: Type.String(),
   /** Travel category label ("Desayuno"...), "" for other kinds. */
-  categoria: string;
-  moneda: string;
+  categoria: Type.String(),
+  moneda: Type.String(),
   /** Exchange rate of a dollar movement; 0 for pesos. */
-  trm: number;
+  trm: Type.Number(),
   /** Amount in pesos (for dollar movements, at the rate trm). */
-  valor: number;
+  valor: Type.Number(),
   /** Amount in dollars; 0 for pesos. */
-  valor_usd: number;
-  anotaciones: string;
-  soportes: AttachmentRecord[];
-}
+  valor_usd: Type.Number(),
+  anotaciones: Type.String(),
+  soportes: Type.Array(AttachmentRecord),
+});
+export type MovimientoRecord = Static<typeof MovimientoRecord>;
 
 export const avatarUrl = (origin: string, publicId: string | null) =>
   publicId ? attachmentUrls(origin, publicId).url_original : '';

@@ -76,7 +76,7 @@ export interface ErrorsOptions {
  */
 export const errorsPlugin = shared(async (app: FastifyInstance, options: ErrorsOptions) => {
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
-    const refuse = (message: string, data: unknown = null) =>
+    const refuse = (message: string, data: string | null = null) =>
       reply.code(200).send(fail(message, request.routeOptions.config.messageInData ? message : data));
     const clientFault = error instanceof Refusal || Boolean(error.validation) || (error.statusCode ?? 500) < 500;
     if (!isApi(request)) {

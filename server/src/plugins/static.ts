@@ -1,3 +1,4 @@
+import { Type } from 'typebox';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
@@ -26,12 +27,15 @@ function isAppNavigation(request: FastifyRequest): boolean {
  * the fallback for app navigations (deep links) that found no file; the
  * errors plugin calls it from the not-found handler.
  */
+/** What the app reads from config.json, beside index.html. */
+const AppSettings = Type.Object({ serverUrl: Type.String(), pushAppId: Type.String(), pushSenderId: Type.Number() });
+
 export function staticFiles(wwwDir: string | null) {
   const built = wwwDir !== null && existsSync(path.join(wwwDir, 'index.html'));
 
   const plugin = shared(async (app: FastifyInstance) => {
     // Generated on every request so that it always names the origin the app came from.
-    app.get('/config.json', async (request, reply) => {
+    app.get('/config.json', { schema: { response: { 200: AppSettings } } }, async (request, reply) => {
       reply.header('cache-control', 'no-store');
       return {
         serverUrl: requestOrigin(request),

@@ -37,6 +37,20 @@ describe('history searches on worker threads', () => {
   });
 });
 
+describe('the search workers', () => {
+  it('start when the server starts listening, not on the first search', async () => {
+    const server = await startServer({ search: { workers: 2, workerUrl: new URL('../helpers/slow-search-worker.mjs', import.meta.url) } });
+    try {
+      assert.equal(server.app.repos.searchStats().workers, 0, 'none before listening');
+      await server.app.listen({ port: 0, host: '127.0.0.1' });
+      for (let i = 0; i < 200 && server.app.repos.searchStats().workers < 2; i++) await new Promise((resolve) => setTimeout(resolve, 10));
+      assert.equal(server.app.repos.searchStats().workers, 2);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
 describe('history pages after closing', () => {
   it('are refused instead of left waiting', async () => {
     const server = await startServer();
@@ -48,6 +62,7 @@ describe('history pages after closing', () => {
 
 /** What the stand-in worker answers: how many searches it had run, on which thread, for which text. */
 type Echo = { ran: number; thread: number; q: string };
+const echo = (row: HistoryRow | undefined): Echo => ({ ran: row!.id, thread: row!.id_tecnico, q: row!.nombres });
 const SLOW_WORKER = new URL('../helpers/slow-search-worker.mjs', import.meta.url);
 
 describe('the search lines', () => {
@@ -59,7 +74,7 @@ describe('the search lines', () => {
     return created;
   };
   const search = (p: SearchPool, user: number, q: string, signal?: AbortSignal) =>
-    p.page(query(q), { user, signal }).then((rows: HistoryRow[]) => rows[0] as unknown as Echo);
+    p.page(query(q), { user, signal }).then((rows: HistoryRow[]) => echo(rows[0]));
   after(() => Promise.all(pools.map((p) => p.close())));
 
   it('start runs every worker, each with one warm query, before it resolves', async () => {
@@ -130,16 +145,17 @@ describe('a plain history page', () => {
   let server: TestServer;
   before(async () => {
     server = await startServer({ search: { workers: 1, workerUrl: SLOW_WORKER, queuePerUser: 50 } });
+    await server.app.repos.startSearch();
   });
   after(() => server.close());
 
-  it('is read at once while every search worker is busy and searches wait', async () => {
+  it('is read at once, in a lane of its own, while every search worker is busy and searches wait', async () => {
     const searches = Array.from({ length: 5 }, () => server.app.repos.history(query('lento:200'), { user: 1 }));
     await new Promise((resolve) => setTimeout(resolve, 20));
     const t0 = performance.now();
-    const rows = await server.app.repos.history({ ...query(''), idTecnico: 2 }, { user: 2 });
+    const [page] = await server.app.repos.history({ ...query(''), idTecnico: 2 }, { user: 2 });
     assert.ok(performance.now() - t0 < 100, `${performance.now() - t0} ms`);
-    assert.equal(rows.length, 10);
+    assert.equal(echo(page).q, '', 'read by a worker of the page lane');
     assert.ok(server.app.repos.searchStats().queued > 0, 'searches were still waiting');
     await Promise.all(searches);
   });

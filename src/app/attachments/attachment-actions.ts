@@ -10,6 +10,7 @@ import { PHOTO_VIEWER } from '../platform/photo-viewer/photo-viewer';
 import { isSafeAddress } from '../platform/safe-address';
 import { SHARE } from '../platform/share/share';
 import { oneAtATime } from '../shell/one-at-a-time';
+import { injectWithLoader } from '../shell/page/loader';
 import { Adjunto, downloadName, isAdjunto, isPicture } from './attachment';
 
 export const SHEET_TITLE = 'Soporte adjunto';
@@ -38,6 +39,7 @@ export class AttachmentActions {
   private readonly share = inject(SHARE);
   private readonly photoViewer = inject(PHOTO_VIEWER);
   private readonly sheets = inject(ActionSheetController);
+  private readonly withLoader = injectWithLoader();
 
   constructor(private readonly iosDirectory: IosDownloadDirectory) {
     addIcons({ close, download, image, shareSocial });
@@ -99,17 +101,18 @@ export class AttachmentActions {
 
   async downloadFile({ adjunto, directory }: { adjunto: Adjunto; directory: DownloadDirectory }): Promise<void> {
     if (!this.safe(adjunto, DOWNLOAD_FAILED)) return;
-    void this.api.loaderShow('', 0);
-    let ok = false;
-    try {
-      await this.downloader.download({ url: adjunto.url_original, directory, fileName: downloadName(adjunto) });
-      ok = true;
-    } catch (error) {
-      console.warn('[adjunto] descarga:', error);
-    } finally {
-      this.api.loaderHide();
-    }
-    void this.api.notificacion(ok ? DOWNLOADED : DOWNLOAD_FAILED);
+    await this.withLoader(
+      async () => {
+        try {
+          await this.downloader.download({ url: adjunto.url_original, directory, fileName: downloadName(adjunto) });
+          return true;
+        } catch (error) {
+          console.warn('[adjunto] descarga:', error);
+          return false;
+        }
+      },
+      { message: (ok) => (ok ? DOWNLOADED : DOWNLOAD_FAILED) },
+    );
   }
 
   async compartir(adjunto: Adjunto): Promise<void> {

@@ -7,6 +7,7 @@ import { toFormData } from '../services/form-data';
 import { UserCancelledError } from '../platform/platform-error';
 import { TestPlatform, createTestPlatform, provideTestPlatform } from '../../testing/platform-fakes';
 import {
+  ADJUNTOS_CARGANDO,
   AttachmentIntake,
   MSG_QUEUE_REFUSAL,
   MSG_TOO_LARGE,
@@ -34,7 +35,6 @@ const settle = () => new Promise((resolve) => setTimeout(resolve));
 describe('AttachmentIntake', () => {
   let platform: TestPlatform;
   let toasts: string[];
-  let input: HTMLInputElement;
   let count: FormControl<number>;
   let sheets: { header?: string; subHeader?: string; buttons: ActionSheetButton[] }[];
 
@@ -44,8 +44,6 @@ describe('AttachmentIntake', () => {
     platform = createTestPlatform(name);
     toasts = [];
     sheets = [];
-    input = document.createElement('input');
-    input.type = 'file';
     count = new FormControl(0, { nonNullable: true, validators: Validators.min(1) });
     let draws = 0;
     TestBed.configureTestingModule({
@@ -62,16 +60,14 @@ describe('AttachmentIntake', () => {
     // A new random text per draw: "a", "b", "c"…
     const random = () => (10 + (draws++ % 26)) / 36;
     return TestBed.runInInjectionContext(() =>
-      injectAttachmentIntake({ filesCount: keepCount ? count : undefined, input: () => input }, random),
+      injectAttachmentIntake({ filesCount: keepCount ? count : undefined }, random),
     );
   }
 
-  /** Chooses files through the hidden input, as the system picker hands them over. */
-  function choose(intake: AttachmentIntake, ...files: File[]) {
-    Object.defineProperty(input, 'files', { value: files, configurable: true });
-    const event = new Event('change');
-    Object.defineProperty(event, 'target', { value: input });
-    intake.takeSelection(event);
+  /** Chooses files through the file input, as the system picker hands them over. */
+  async function choose(intake: AttachmentIntake, ...files: File[]) {
+    platform.fileInput.results.push(files);
+    await intake.openFileSelect();
   }
 
   const tiles = (intake: AttachmentIntake) => intake.previews().map((p) => p.name || p.type);
@@ -112,17 +108,33 @@ describe('AttachmentIntake', () => {
       ['android', 1, 0],
       ['ios', 0, 1],
       ['web', 0, 1],
-    ] as const)('on %s a document goes through the hidden input %d times, the chooser %d times', async (name, clicks, chooser) => {
+    ] as const)('on %s a document goes through the file input %d times, the chooser %d times', async (name, picks, chooser) => {
       const intake = setUp(name);
-      let clicked = 0;
-      input.addEventListener('click', (e) => {
-        clicked++;
-        expect(e.bubbles).toBe(true);
-      });
       platform.documentChooser.results.push(pdfDocument());
       await pressSheet(() => intake.fileActionPicker(), 'Agregar un documento');
-      expect(clicked).toBe(clicks);
+      expect(platform.fileInput.requests).toEqual(
+        Array(picks).fill({ accept: 'application/*,text/*', multiple: true, what: 'Documentos' }),
+      );
       expect(platform.documentChooser.requests).toEqual(chooser ? ['application/*,text/*'] : []);
+    });
+  });
+
+  describe('ready', () => {
+    it.each([
+      ['its default message', undefined, ADJUNTOS_CARGANDO],
+      ['the message it was given', 'Espere a que terminen de cargar los adjuntos antes de publicar.', 'Espere a que terminen de cargar los adjuntos antes de publicar.'],
+    ])('says %s while a tile is loading, and nothing once every tile has its content', async (_case, pendingMessage, message) => {
+      setUp();
+      const intake = TestBed.runInInjectionContext(() => injectAttachmentIntake({ pendingMessage }));
+      let answer!: (data: string) => void;
+      vi.spyOn(platform.camera, 'getPicture').mockImplementation(() => new Promise((r) => (answer = r)));
+      expect(intake.ready()).toBe(true);
+      const done = intake.getPicture('camera');
+      expect(intake.ready()).toBe(false);
+      answer('QUJD');
+      await done;
+      expect(intake.ready()).toBe(true);
+      expect(toasts).toEqual([message]);
     });
   });
 
@@ -168,9 +180,9 @@ describe('AttachmentIntake', () => {
   });
 
   describe('documents on Android', () => {
-    it('shows A, B, C as tiles C, B, A and keeps the files as A, B, C with consecutive numbers', () => {
+    it('shows A, B, C as tiles C, B, A and keeps the files as A, B, C with consecutive numbers', async () => {
       const intake = setUp();
-      choose(intake, fileOf('a.pdf', 'application/pdf'), fileOf('b.txt', 'text/plain'), fileOf('c.png', 'image/png'));
+      await choose(intake, fileOf('a.pdf', 'application/pdf'), fileOf('b.txt', 'text/plain'), fileOf('c.png', 'image/png'));
       expect(tiles(intake)).toEqual(['c.png', 'b.txt', 'a.pdf']);
       expect(fileNames(intake)).toEqual(['a.pdf', 'b.txt', 'c.png']);
       expect(intake.files().map((f) => f.id.replace(/[a-z]/g, ''))).toEqual(['0', '1', '2']);
@@ -187,9 +199,9 @@ describe('AttachmentIntake', () => {
       ['50,000,001 bytes', 50 * MB + 1, [MSG_TOO_LARGE], []],
       ['51 million bytes', 51 * MB, [MSG_TOO_LARGE], []],
       ['60 million bytes', 60 * MB, [MSG_QUEUE_REFUSAL.fileSize], ['chico.pdf']],
-    ])('a file of %s chosen with a small one', (_case, size, messages, files) => {
+    ])('a file of %s chosen with a small one', async (_case, size, messages, files) => {
       const intake = setUp();
-      choose(intake, fileOf('grande.pdf', 'application/pdf', size), fileOf('chico.pdf', 'application/pdf'));
+      await choose(intake, fileOf('grande.pdf', 'application/pdf', size), fileOf('chico.pdf', 'application/pdf'));
       expect(toasts).toEqual(messages);
       expect(fileNames(intake)).toEqual(files);
       expect(intake.previews()).toHaveLength(files.length);
@@ -199,24 +211,24 @@ describe('AttachmentIntake', () => {
     it.each([
       ['its type', { allowedMimeType: ['application/pdf'] }, MSG_QUEUE_REFUSAL.mimeType],
       ['a full queue', { queueLimit: 1 }, MSG_QUEUE_REFUSAL.queueLimit],
-    ])('a queue refusing a file for %s says so and keeps the others', (_case, limits, message) => {
+    ])('a queue refusing a file for %s says so and keeps the others', async (_case, limits, message) => {
       const intake = setUp();
       Object.assign(intake.uploader.options, limits);
-      choose(intake, fileOf('a.pdf', 'application/pdf'), fileOf('b.txt', 'text/plain'));
+      await choose(intake, fileOf('a.pdf', 'application/pdf'), fileOf('b.txt', 'text/plain'));
       expect(toasts).toEqual([message]);
       expect(fileNames(intake)).toEqual(['a.pdf']);
     });
 
-    it('takes a later selection normally after one was dropped whole', () => {
+    it('takes a later selection normally after one was dropped whole', async () => {
       const intake = setUp();
-      choose(intake, fileOf('grande.pdf', 'application/pdf', 51 * MB));
-      choose(intake, fileOf('recibo.pdf', 'application/pdf'));
+      await choose(intake, fileOf('grande.pdf', 'application/pdf', 51 * MB));
+      await choose(intake, fileOf('recibo.pdf', 'application/pdf'));
       expect(fileNames(intake)).toEqual(['recibo.pdf']);
     });
 
-    it('leaves out a file of unknown type with a message and takes the others', () => {
+    it('leaves out a file of unknown type with a message and takes the others', async () => {
       const intake = setUp();
-      choose(intake, fileOf('.env', ''), fileOf('datos', 'application/x-foo'));
+      await choose(intake, fileOf('.env', ''), fileOf('datos', 'application/x-foo'));
       expect(toasts).toEqual([MSG_UNKNOWN_TYPE]);
       expect(intake.previews().map((p) => p.type)).toEqual(['*']);
     });
@@ -259,7 +271,7 @@ describe('AttachmentIntake', () => {
     async function withThree() {
       const intake = setUp();
       platform.documentChooser.results.push(pdfDocument('b.pdf'));
-      choose(intake, fileOf('a.pdf', 'application/pdf'));
+      await choose(intake, fileOf('a.pdf', 'application/pdf'));
       await intake.open_iOS_FileSelect();
       platform.camera.results.push('Qw==');
       await intake.getPicture('camera');
@@ -329,7 +341,7 @@ describe('AttachmentIntake', () => {
   });
 
   describe('stored receipts', () => {
-    it('R1, R2, R3 show as R3, R2, R1, stay listed in server order and pack to nothing', () => {
+    it('R1, R2, R3 show as R3, R2, R1, stay listed in server order and pack to nothing', async () => {
       const intake = setUp('android', false);
       intake.addStoredReceipts([
         { id: 11, tipo: 'png', image: true, url: 'https://servidor.test/archivos/a/miniatura' },
@@ -342,7 +354,7 @@ describe('AttachmentIntake', () => {
         [11, 'png', true, 'load'],
       ]);
       expect(intake.kept()).toEqual([11, 12, 13]);
-      choose(intake, fileOf('nuevo.pdf', 'application/pdf'));
+      await choose(intake, fileOf('nuevo.pdf', 'application/pdf'));
       expect(Object.keys(intake.pack())).toEqual(['upfile0']);
       // This page sets its count itself.
       expect(count.value).toBe(0);
@@ -351,7 +363,7 @@ describe('AttachmentIntake', () => {
   describe('restoring a kept list (a draft, a refused send)', () => {
     it('shows the tiles newest first and packs exactly as the first time', async () => {
       const intake = setUp('android');
-      choose(intake, fileOf('factura.pdf', 'application/pdf'));
+      await choose(intake, fileOf('factura.pdf', 'application/pdf'));
       await settle();
       vi.spyOn(platform.camera, 'getPicture').mockResolvedValue('QUJD');
       await intake.getPicture('camera');

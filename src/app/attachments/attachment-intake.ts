@@ -8,6 +8,8 @@ import { ApiService } from '../services/api.service';
 import { CAMERA, CameraOptions, CameraSource } from '../platform/camera/camera';
 import { DEVICE } from '../platform/device/device';
 import { DOCUMENT_CHOOSER } from '../platform/document-chooser/document-chooser';
+import { FILE_INPUT } from '../platform/file-input/file-input';
+import { UserCancelledError } from '../platform/platform-error';
 import { PHOTO_VIEWER } from '../platform/photo-viewer/photo-viewer';
 import { isSafeAddress } from '../platform/safe-address';
 import { keptReceipts, packAttachments } from './packing';
@@ -52,13 +54,14 @@ export const MSG_UNREADABLE = 'No se pudo leer el adjunto. Intente adjuntarlo de
 export const NO_BASE = 'no base';
 export const NO_FOUND = 'no found';
 
+export const ADJUNTOS_CARGANDO = 'Espere a que terminen de cargar los adjuntos antes de enviar.';
+
 export interface IntakeOptions {
   /** The form control kept equal to the file list's length after every change (new
    * report, new log entry); the edit of a report sets its count itself. */
   filesCount?: AbstractControl<number>;
-  /** The page's hidden file input (multiple, `DOCUMENT_TYPES`), whose `change` event
-   * the page hands to `takeSelection`. */
-  input: () => HTMLInputElement | undefined;
+  /** What `ready` says while a tile is still loading; `ADJUNTOS_CARGANDO` by default. */
+  pendingMessage?: string;
 }
 
 /** A document as the intake needs it: its name and MIME type. */
@@ -69,8 +72,9 @@ export interface FileDescription {
 
 /**
  * The attachment intake the report and log pages share: the choice sheet, photos,
- * documents (hidden input and selection queue on Android, the document chooser
- * elsewhere), tiles newest first, removal, and the file list packed at each send.
+ * documents (the file input, several at once, and the selection queue on Android; the
+ * document chooser elsewhere), tiles newest first, removal, and the file list packed at
+ * each send.
  * Create it in a field initialiser with `injectAttachmentIntake`.
  */
 export class AttachmentIntake {
@@ -78,6 +82,7 @@ export class AttachmentIntake {
   private readonly camera = inject(CAMERA);
   private readonly chooser = inject(DOCUMENT_CHOOSER);
   private readonly device = inject(DEVICE);
+  private readonly fileInput = inject(FILE_INPUT);
   private readonly actionSheetCtrl = inject(ActionSheetController);
   private readonly photoViewer = inject(PHOTO_VIEWER);
 
@@ -101,7 +106,7 @@ export class AttachmentIntake {
   };
 
   constructor(
-    private readonly options: IntakeOptions,
+    private readonly options: IntakeOptions = {},
     private readonly random: () => number = Math.random,
   ) {
     addIcons({ camera, document, image });
@@ -142,17 +147,24 @@ export class AttachmentIntake {
     await this.loadOrDrop(preview, data ? JPEG_DATA_PREFIX + data : '');
   }
 
-  openFileSelect(): void {
-    this.options.input()?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+  /** Several documents through the file input; they go through the selection queue. */
+  async openFileSelect(): Promise<void> {
+    let chosen: File[];
+    try {
+      chosen = await this.fileInput.choose({ accept: DOCUMENT_TYPES, multiple: true, what: 'Documentos' });
+    } catch (error) {
+      if (!(error instanceof UserCancelledError)) console.warn('[adjuntos] Selector de archivos sin resultado:', error);
+      return;
+    }
+    this.uploader.addToQueue(chosen);
   }
 
-  /** The hidden input's `change`: the chosen files go through the selection queue. */
-  takeSelection(event: Event): void {
-    const input = event.target as HTMLInputElement;
-    const chosen = Array.from(input.files ?? []);
-    // So choosing the same file again is still a change.
-    input.value = '';
-    if (chosen.length) this.uploader.addToQueue(chosen);
+  /** True when every tile has its content; otherwise says so, and the send waits (a
+   * tile still loading would be sent half-read, or not at all). */
+  ready(): boolean {
+    if (!this.pending()) return true;
+    void this.api.notificacion(this.options.pendingMessage ?? ADJUNTOS_CARGANDO);
+    return false;
   }
 
   async open_iOS_FileSelect(): Promise<void> {
@@ -387,6 +399,6 @@ export class AttachmentIntake {
 }
 
 /** An intake for the component being created (call it in a field initialiser). */
-export function injectAttachmentIntake(options: IntakeOptions, random?: () => number): AttachmentIntake {
+export function injectAttachmentIntake(options?: IntakeOptions, random?: () => number): AttachmentIntake {
   return new AttachmentIntake(options, random);
 }

@@ -1,4 +1,4 @@
-import { downloadName, isPicture } from './attachment';
+import { downloadName, isPicture, nombreVisible } from './attachment';
 import { MAX_FILE_NAME_CHARS, safeFileName } from '../platform/file-download/file-name';
 
 describe('downloadName', () => {
@@ -45,5 +45,16 @@ describe('isPicture', () => {
     ['', false],
   ])('image %o is a picture: %o', (image, expected) => {
     expect(isPicture({ image })).toBe(expected);
+  });
+});
+
+describe('nombreVisible', () => {
+  it.each([
+    [{ nombre: 'factura-hotel.pdf', tipo: 'pdf' }, 'factura-hotel.pdf'],
+    [{ nombre: '  acta  ', tipo: 'pdf' }, 'acta'],
+    [{ nombre: '', tipo: 'pdf' }, '.pdf'],
+    [{ nombre: null, tipo: 'png' }, '.png'],
+  ])('%o is called %o', (adjunto, expected) => {
+    expect(nombreVisible(adjunto)).toBe(expected);
   });
 });

@@ -25,6 +25,13 @@ export function isPicture(adjunto: Pick<Adjunto, 'image'> | null | undefined): b
   return flag === true || flag === 1 || flag === '1' || flag === 'true';
 }
 
+/** What a tile is called for a screen reader: its `nombre`, else its extension (".pdf"),
+ * which is what the tile shows. */
+export function nombreVisible(adjunto: Pick<Adjunto, 'tipo' | 'nombre'>): string {
+  const nombre = typeof adjunto.nombre === 'string' ? adjunto.nombre.trim() : '';
+  return nombre || `.${adjunto.tipo ?? ''}`;
+}
+
 export function isAdjunto(value: unknown): value is Adjunto {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }

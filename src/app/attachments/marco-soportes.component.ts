@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, ElementRef, input, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '../shell/ion-icon';
 import { IonText } from '@ionic/angular/ion-text';
@@ -6,10 +6,10 @@ import { addIcons } from 'ionicons';
 import { attach } from 'ionicons/icons';
 import { IntakeTileComponent } from './intake-tile.component';
 import type { AttachmentIntake } from './attachment-intake';
-import { DOCUMENT_TYPES } from './soporte';
 
-/** The receipts frame of the report forms: caption, "Adjuntar", the hidden file input
- * and the tiles on a grid (as many to a row as fit, never touching), with the frame marked while a receipt is missing. */
+/** The receipts frame of the report forms: caption, "Adjuntar" and the tiles on a grid
+ * (as many to a row as fit, never touching), with the frame marked while a receipt is
+ * missing. */
 @Component({
   selector: 'app-marco-soportes',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -21,16 +21,6 @@ import { DOCUMENT_TYPES } from './soporte';
         <ion-icon slot="start" name="attach" aria-hidden="true"></ion-icon>
         Adjuntar
       </ion-button>
-      <input
-        #filesSoportes
-        class="oculto"
-        type="file"
-        multiple
-        [accept]="documentTypes"
-        aria-hidden="true"
-        tabindex="-1"
-        (change)="intake().takeSelection($event)"
-      />
       <div class="tiles">
         @for (preview of intake().previews(); track preview.id) {
           <app-intake-tile [preview]="preview" (remove)="intake().deletePreviewFile($event)"></app-intake-tile>
@@ -55,9 +45,6 @@ import { DOCUMENT_TYPES } from './soporte';
       margin: 4px 0 8px;
       font-size: 0.9em;
     }
-    .oculto {
-      display: none;
-    }
     .tiles {
       display: grid;
       grid-template-columns: repeat(auto-fill, minmax(var(--attachment-tile-size), 1fr));
@@ -75,14 +62,7 @@ export class MarcoSoportesComponent {
   readonly intake = input.required<AttachmentIntake>();
   readonly invalido = input(false);
 
-  protected readonly documentTypes = DOCUMENT_TYPES;
-  private readonly filesSoportes = viewChild.required<ElementRef<HTMLInputElement>>('filesSoportes');
-
   constructor() {
     addIcons({ attach });
-  }
-
-  fileInput(): HTMLInputElement {
-    return this.filesSoportes().nativeElement;
   }
 }

@@ -1,8 +1,10 @@
+import type { Opcion } from './movimiento';
+
 /** The five filter values of the history; the empty text means no restriction. */
 export interface Filtros {
-  /** "", "deposito" or "gasto". */
+  /** "" or a value of `TIPOS_MOVIMIENTO`. */
   tipo_movimiento: string;
-  /** "", "de_viaje", "con_soporte" or "caja_menor". */
+  /** "" or a value of `TIPOS_GASTO`. */
   tipo_gasto: string;
   /** "" or "YYYY-MM-DD". */
   fecha_desde: string;
@@ -11,6 +13,9 @@ export interface Filtros {
   /** "" or the `id` of a project of `filtroProyectos`. */
   id_proyecto: string;
 }
+
+/** The choice that leaves a filter open. */
+export const TODOS: Opcion = { value: '', label: 'Todos' };
 
 export const FILTRO_MEMBERS = ['tipo_movimiento', 'tipo_gasto', 'fecha_desde', 'fecha_hasta', 'id_proyecto'] as const;
 
@@ -26,10 +31,4 @@ export function copiaFiltros(source: Partial<Record<keyof Filtros, unknown>> | n
     copy[member] = value === null || value === undefined ? '' : String(value);
   }
   return copy;
-}
-
-/** A project that has movements, as the server lists it. */
-export interface ProyectoOpcion {
-  id: number | string;
-  nombre: string;
 }

@@ -8,7 +8,7 @@ import type { Adjunto } from '../attachments/attachment';
 export interface Movimiento {
   id: number | string;
   id_tecnico: number | string;
-  tipo_movimiento: 'deposito' | 'gasto' | string;
+  tipo_movimiento: TipoMovimiento | string;
   /** 1 while a report can still be edited once; "1" and "0" count as the numbers. */
   editable?: number | string | null;
   /** Pesos, as a number or a numeric text. */
@@ -32,6 +32,35 @@ export interface Movimiento {
   soportes?: Adjunto[] | null;
   [member: string]: unknown;
 }
+
+/** One of a fixed list of values: what the server stores, and the label shown for it. */
+export interface Opcion<V extends string | number = string> {
+  value: V;
+  label: string;
+}
+
+export type TipoMovimiento = 'deposito' | 'gasto';
+
+export const TIPOS_MOVIMIENTO: readonly Opcion<TipoMovimiento>[] = [
+  { value: 'deposito', label: 'Deposito' },
+  { value: 'gasto', label: 'Reporte de Gasto' },
+];
+
+export type TipoGasto = 'de_viaje' | 'con_soporte' | 'caja_menor';
+
+export const TIPOS_GASTO: readonly Opcion<TipoGasto>[] = [
+  { value: 'de_viaje', label: 'De Viaje' },
+  { value: 'con_soporte', label: 'Con Soporte' },
+  { value: 'caja_menor', label: 'Caja Menor' },
+];
+
+/** The items of a travel report (`tipo_gasto_viaje`). */
+export const CATEGORIAS_VIAJE: readonly Opcion[] = [
+  { value: 'desayuno', label: 'Desayuno' },
+  { value: 'almuerzo', label: 'Almuerzo' },
+  { value: 'cena', label: 'Cena' },
+  { value: 'hospedaje', label: 'Hospedaje' },
+];
 
 /** A flag or number from the server compared by value: 1, "1" and "1.0" are 1. */
 export function numero(value: unknown): number {

@@ -15,18 +15,29 @@ class HostComponent {
 }
 
 describe('FechaHoraComponent', () => {
+  beforeEach(() => {
+    // ion-datetime watches its own visibility; nothing here needs it.
+    vi.stubGlobal('IntersectionObserver', class { observe() {} unobserve() {} disconnect() {} });
+  });
+  afterEach(() => {
+    document.querySelectorAll('ion-modal').forEach((modal) => modal.remove());
+    vi.unstubAllGlobals();
+  });
+
   async function open() {
     const fixture = TestBed.createComponent(HostComponent);
     fixture.detectChanges();
     await fixture.whenStable();
     const root: HTMLElement = fixture.nativeElement;
-    const picker = fixture.debugElement.children[0].componentInstance as FechaHoraComponent;
-    const notes = async () => {
+    const render = async () => {
       fixture.detectChanges();
       await fixture.whenStable();
+    };
+    const notes = async () => {
+      await render();
       return [...root.querySelectorAll('ion-note')].map((n) => n.textContent?.trim());
     };
-    return { host: fixture.componentInstance, picker, notes };
+    return { host: fixture.componentInstance, root, render, notes };
   }
 
   it('shows the date as "MMM DD YYYY" and the time as "h:mm A", following the controls', async () => {
@@ -43,8 +54,17 @@ describe('FechaHoraComponent', () => {
     ['hora', '2019-03-05T23:59', '2019-03-05', '23:59:00'],
     ['hora', null, '2019-03-05', '14:30:00'],
   ] as const)('a %s picker answer %j keeps the server formats', async (which, value, fecha, hora) => {
-    const { host, picker } = await open();
-    (picker as unknown as { elegir: (p: string, v: unknown) => void }).elegir(which, value);
+    const { host, root, render } = await open();
+    const row = root.querySelectorAll('ion-item')[which === 'fecha' ? 0 : 1] as HTMLElement;
+    row.click();
+    await render();
+    // Ionic moves a presented modal to the app's root.
+    const modal = document.querySelector('ion-modal.selector-fecha')!;
+    modal.dispatchEvent(new CustomEvent('ionModalWillPresent'));
+    await render();
+    const picker = modal.querySelector('ion-datetime')!;
+    expect(picker.getAttribute('presentation')).toBe(which === 'fecha' ? 'date' : 'time');
+    picker.dispatchEvent(new CustomEvent('ionChange', { detail: { value } }));
     expect([host.fecha.value, host.hora.value]).toEqual([fecha, hora]);
   });
 });

@@ -91,7 +91,7 @@ export const OUTBOX_CLOCK = new InjectionToken<() => number>('OutboxClock', {
 const LOOKUP_PAGES = 20;
 
 /** Topics that tell the pages an item was confirmed in the background. */
-const REFRESH_BY_KIND: Record<OutboxKind, string> = {
+const REFRESH_BY_KIND: Record<OutboxKind, 'balance:refreshHistorial' | 'bitacora:refreshBitacoras'> = {
   reporte: 'balance:refreshHistorial',
   edicion: 'balance:refreshHistorial',
   bitacora: 'bitacora:refreshBitacoras',

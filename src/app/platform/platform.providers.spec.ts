@@ -10,6 +10,8 @@ import { NativeCamera } from './camera/camera.native';
 import { WebCamera } from './camera/camera.web';
 import { DEVICE } from './device/device';
 import { PlatformDevice } from './device/platform-device';
+import { FILE_INPUT } from './file-input/file-input';
+import { HiddenFileInput } from './file-input/file-input.web';
 import { DIALOGS, Dialogs } from './dialogs/dialogs';
 import { NativeDialogs } from './dialogs/dialogs.native';
 import { WebDialogs } from './dialogs/dialogs.web';
@@ -74,8 +76,8 @@ describe('providePlatform', () => {
 
   it('provides every facility once', () => {
     const provided = providePlatform().map((p) => (p as { provide: unknown }).provide);
-    expect(new Set(provided)).toEqual(new Set([DEVICE, ...FACILITIES.map(([, token]) => token)]));
-    expect(provided).toHaveLength(FACILITIES.length + 1);
+    expect(new Set(provided)).toEqual(new Set([DEVICE, FILE_INPUT, ...FACILITIES.map(([, token]) => token)]));
+    expect(provided).toHaveLength(FACILITIES.length + 2);
   });
 
   describe.each([
@@ -89,8 +91,9 @@ describe('providePlatform', () => {
       });
     });
 
-    it('has one device for every platform', () => {
+    it('has one device and one file input for every platform', () => {
       expect(TestBed.inject(DEVICE)).toBeInstanceOf(PlatformDevice);
+      expect(TestBed.inject(FILE_INPUT)).toBeInstanceOf(HiddenFileInput);
     });
 
     it.each(FACILITIES)('hands the calls of the %s to the right implementation, created once', async (...facility) => {

@@ -6,6 +6,7 @@ import { provideDevice } from './device/device.provider';
 import { provideDialogs } from './dialogs/dialogs.provider';
 import { provideDocumentChooser } from './document-chooser/document-chooser.provider';
 import { provideFileDownload } from './file-download/file-download.provider';
+import { provideFileInput } from './file-input/file-input.provider';
 import { providePermissions } from './permissions/permissions.provider';
 import { providePhotoViewer } from './photo-viewer/photo-viewer.provider';
 import { providePush } from './push/push.provider';
@@ -16,8 +17,8 @@ import { provideSystemBars } from './system-bars/system-bars.provider';
 import { provideWheelPicker } from './wheel-picker/wheel-picker.provider';
 
 /**
- * Every device facility, each picking its native or browser implementation when it is
- * first injected. Goes in the application's providers after `provideIonic()` (the
+ * Every device facility, each importing its native or browser implementation on the
+ * first call that needs it. Goes in the application's providers after `provideIonic()` (the
  * dialogs and the wheel picker open Ionic overlays through `OverlayControllers`).
  */
 export function providePlatform(): Provider[] {
@@ -25,6 +26,7 @@ export function providePlatform(): Provider[] {
     provideDevice(),
     provideStorage(),
     provideSecureStorage(),
+    provideFileInput(),
     provideCamera(),
     provideDocumentChooser(),
     provideFileDownload(),

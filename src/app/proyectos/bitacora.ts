@@ -1,13 +1,5 @@
 import type { Adjunto } from '../attachments/attachment';
 
-/** A project as the log endpoints return it. */
-export interface ProyectoBitacoras {
-  id: number | string;
-  nombre: string;
-  fecha_creado?: string;
-  bitacoras?: number;
-}
-
 /** A log entry as the server returns it. */
 export interface Bitacora {
   /** Not every server sends one: nothing may depend on it. */
@@ -23,6 +15,3 @@ export interface Bitacora {
   detalle_corto: string;
   adjuntos: Adjunto[];
 }
-
-/** Published when an entry was added, so the project's timeline fetches newer ones. */
-export const REFRESH_TOPIC = 'bitacora:refreshBitacoras';

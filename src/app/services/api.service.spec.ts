@@ -135,27 +135,27 @@ describe('ApiService', () => {
   describe('bus', () => {
     it('runs handlers in subscription order, nested publications inside', () => {
       const seen: string[] = [];
-      api.suscribe('a', (p) => {
-        seen.push(`a1:${p}`);
-        api.publish('b', 'inner');
+      api.suscribe('openPage', (p) => {
+        seen.push(`a1:${p.page}`);
+        api.publish('bitacora:refreshBitacoras', {});
         seen.push('a1:after');
       });
-      api.suscribe('b', (p) => seen.push(`b:${p}`));
-      api.suscribe('a', (p) => seen.push(`a2:${p}`));
-      api.publish('a', 'x');
+      api.suscribe('bitacora:refreshBitacoras', () => seen.push('b'));
+      api.suscribe('openPage', (p) => seen.push(`a2:${p.page}`));
+      api.publish('openPage', { page: 'HomePage' });
       seen.push('returned');
-      expect(seen).toEqual(['a1:x', 'b:inner', 'a1:after', 'a2:x', 'returned']);
+      expect(seen).toEqual(['a1:HomePage', 'b', 'a1:after', 'a2:HomePage', 'returned']);
     });
 
     it('unsuscribe removes every handler of the topic, whoever subscribed it', () => {
       const seen: string[] = [];
-      api.suscribe('t', () => seen.push('page'));
-      api.suscribe('t', () => seen.push('other'));
-      api.suscribe('u', () => seen.push('u'));
-      api.unsuscribe('t');
-      api.publish('t');
-      api.publish('u');
-      api.publish('nobody-listens');
+      api.suscribe('balance:refreshHistorial', () => seen.push('page'));
+      api.suscribe('balance:refreshHistorial', () => seen.push('other'));
+      api.suscribe('bitacora:refreshBitacoras', () => seen.push('u'));
+      api.unsuscribe('balance:refreshHistorial');
+      api.publish('balance:refreshHistorial', {});
+      api.publish('bitacora:refreshBitacoras', {});
+      api.publish('movimiento:reemplazarMovimiento', {});
       expect(seen).toEqual(['u']);
     });
   });

@@ -1,9 +1,6 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { APP_CONFIG } from '../shell/app-config';
 import { OverlayControllers } from '../shell/overlay-controllers';
-import { NavigationService } from '../shell/navigation.service';
-import type { ParamsOf } from '../shell/page-params';
-import type { PageName } from '../shell/page-registry';
 import { DEVICE } from '../platform/device/device';
 import { STORAGE } from '../platform/storage/storage';
 import { SECURE_STORAGE } from '../platform/secure-storage/secure-storage';
@@ -15,9 +12,7 @@ import { Envelope, transportFailure } from './envelope';
 import { bottomToastAnchor, liftAboveBars, topModal } from './toast-anchor';
 import type { Endpoint } from './endpoints';
 import { DEVICE_TOKEN_KEY, SESSION_KEY } from './storage-keys';
-
-/** A bus handler; the payload's type is the topic's, which the subscriber states. */
-export type BusHandler<T = unknown> = (payload?: T) => void;
+import type { BusHandler, Topic, Topics } from './topics';
 
 /** The app's id at the push service and in the registration record. */
 export const APP_ID = 'com.veltora.app';
@@ -50,14 +45,14 @@ export interface PushRegistration {
 
 /**
  * The app-wide way to the company server and to the phone: requests, storage, the event
- * bus, the loading indicator, toasts, modals, dialogs and push registration.
+ * bus, the loading indicator, toasts, dialogs and push registration. Pages are opened by
+ * `NavigationService`, which sits above this service.
  * It never looks inside an answer.
  */
 @Injectable({ providedIn: 'root' })
 export class ApiService {
   private readonly config = inject(APP_CONFIG);
   private readonly overlays = inject(OverlayControllers);
-  private readonly nav = inject(NavigationService);
   private readonly device = inject(DEVICE);
   private readonly storage = inject(STORAGE);
   private readonly secureStorage = inject(SECURE_STORAGE);
@@ -74,7 +69,7 @@ export class ApiService {
   // newer show or a hide arrives is never presented.
   private loaderGeneration = 0;
 
-  private readonly bus = new Map<string, BusHandler[]>();
+  private readonly bus = new Map<Topic, BusHandler<never>[]>();
 
   /** Whether the last request got an answer (null before the first): a request that
    * got none counts as being offline, whatever the device's flag says. */
@@ -173,21 +168,20 @@ export class ApiService {
 
   /** Runs every handler of the topic now, in subscription order; a handler that
    * publishes runs the inner publication's handlers before this one goes on. */
-  publish(topic: string, payload?: unknown): void {
-    const handlers = this.bus.get(topic);
+  publish<K extends Topic>(topic: K, payload: Topics[K]): void {
+    const handlers = this.bus.get(topic) as BusHandler<K>[] | undefined;
     if (!handlers) return;
     for (const handler of [...handlers]) handler(payload);
   }
 
-  suscribe<T = unknown>(topic: string, handler: BusHandler<T>): void {
-    const stored = handler as BusHandler;
-    const handlers = this.bus.get(topic);
-    if (handlers) handlers.push(stored);
-    else this.bus.set(topic, [stored]);
+  suscribe<K extends Topic>(topic: K, handler: BusHandler<K>): void {
+    const handlers = this.bus.get(topic) as BusHandler<K>[] | undefined;
+    if (handlers) handlers.push(handler);
+    else this.bus.set(topic, [handler as BusHandler<never>]);
   }
 
   /** Removes every handler of the topic, whoever subscribed it. */
-  unsuscribe(topic: string): void {
+  unsuscribe(topic: Topic): void {
     this.bus.delete(topic);
   }
 
@@ -235,14 +229,6 @@ export class ApiService {
     // Shown over a modal that then closes: above the bars of the page beneath.
     void (modal as HTMLIonModalElement | undefined)?.onDidDismiss?.().then(() => liftAboveBars(toast));
     return toast;
-  }
-
-  modalOpen<N extends PageName>(
-    page: N,
-    params: ParamsOf<N> = {} as ParamsOf<N>,
-    onClose?: (data: unknown) => void,
-  ): Promise<HTMLIonModalElement> {
-    return this.nav.modal(page, params, onClose);
   }
 
   inAppBrowser(url = '', target = '_blank', options?: BrowserOptions): Promise<void> {

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { ApiService } from './api.service';
-import { AuthService, SESSION_KEY, Usuario } from './auth.service';
+import { AuthService, SESSION_KEY } from './auth.service';
+import type { Usuario } from './usuario';
 import { Envelope } from './envelope';
 import { MemoryStorage } from '../../testing/platform-fakes';
 import { DEVICE } from '../platform/device/device';

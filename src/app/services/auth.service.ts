@@ -4,16 +4,7 @@ import { ApiService } from './api.service';
 import type { Endpoint } from './endpoints';
 import { Envelope, TOKEN_REFUSED, isSuccess } from './envelope';
 import { SESSION_KEY } from './storage-keys';
-
-/** The session record. A session exists exactly when `token` is a non-empty text;
- * members beyond these four that the server sends are kept beside them. */
-export interface Usuario {
-  token: string;
-  uid: string;
-  nombre: string;
-  avatar: string;
-  [member: string]: unknown;
-}
+import type { Usuario } from './usuario';
 
 export interface Credenciales {
   usuario: string;

@@ -1,4 +1,4 @@
-import { formatDate, titleCase, toServerDate, toServerTime, DATE_PATTERNS } from './date-format';
+import { formatDate, titleCase, toServerDate, DATE_PATTERNS } from './date-format';
 
 describe('date display', () => {
   it.each([
@@ -14,10 +14,8 @@ describe('date display', () => {
     expect(formatDate(value, DATE_PATTERNS.fullDay)).toBe('');
   });
 
-  it('sends dates and 24-hour times in the server formats', () => {
-    const d = new Date(2026, 0, 5, 17, 3, 9);
-    expect(toServerDate(d)).toBe('2026-01-05');
-    expect(toServerTime(d)).toBe('17:03:09');
+  it('sends dates in the server format', () => {
+    expect(toServerDate(new Date(2026, 0, 5, 17, 3, 9))).toBe('2026-01-05');
   });
 
   it('title case raises the first letter of each word, accented ones too', () => {

@@ -40,7 +40,3 @@ export function titleCase(text: string): string {
 export function toServerDate(value: Date | string): string {
   return dayjs(value).format(SERVER_DATE);
 }
-
-export function toServerTime(value: Date | string): string {
-  return dayjs(value).format(SERVER_TIME);
-}

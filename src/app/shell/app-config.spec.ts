@@ -1,4 +1,5 @@
-import { ConfigError, ServerAddressRule, loadAppConfig, parseAppConfig } from './app-config';
+import { ConfigError, loadAppConfig, parseAppConfig } from './app-config';
+import type { ServerAddressRule } from './server-address';
 
 const valid = {
   serverUrl: 'https://intranet.example.com/',

@@ -7,8 +7,8 @@ import { DEVICE } from '../platform/device/device';
 import { SYSTEM_BARS } from '../platform/system-bars/system-bars';
 import { BACK_KEY } from '../platform/back-key/back-key';
 import { NavigationService } from './navigation.service';
+import { type PageName, ROOT_PAGE } from './page-params';
 import { PageStack } from './page-stack';
-import type { PageName } from './page-registry';
 import type { BackButtonEventDetail } from '@ionic/core';
 
 const BACK_KEY_PRIORITY = 0;
@@ -32,7 +32,7 @@ export class AppShell implements AfterViewInit {
   private readonly backKey = inject(BACK_KEY);
   private readonly destroyRef = inject(DestroyRef);
 
-  readonly rootPage: PageName = 'CalculadoraPage';
+  readonly rootPage: PageName = ROOT_PAGE;
 
   private readonly rootNav = viewChild.required('rootNav', { read: ElementRef<HTMLIonNavElement> });
 

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { NavigationService } from './navigation.service';
-import { pageEntry } from './page-registry';
+import { PAGE_LOADER } from './page-loader';
 import { createTestPlatform, provideTestPlatform } from '../../testing/platform-fakes';
 import { OverlayControllers } from './overlay-controllers';
 
@@ -52,7 +52,9 @@ describe('NavigationService', () => {
   let root: FakeNav;
 
   beforeEach(() => {
-    TestBed.configureTestingModule({ providers: provideTestPlatform(createTestPlatform()) });
+    TestBed.configureTestingModule({
+      providers: [...provideTestPlatform(createTestPlatform()), { provide: PAGE_LOADER, useValue: () => Promise.reject() }],
+    });
     nav = TestBed.inject(NavigationService);
     const pages = new Map<string, unknown>([
       ['CalculadoraPage', CalculadoraStub],
@@ -148,12 +150,14 @@ describe('NavigationService', () => {
 
 describe('NavigationService page loading', () => {
   it('reports a page whose code cannot be fetched, and fetches it again on the next attempt', async () => {
-    TestBed.configureTestingModule({ providers: provideTestPlatform(createTestPlatform()) });
-    const nav = TestBed.inject(NavigationService);
     const loader = vi
-      .spyOn(pageEntry('InicioPage'), 'load')
+      .fn()
       .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
       .mockResolvedValueOnce(InicioStub);
+    TestBed.configureTestingModule({
+      providers: [...provideTestPlatform(createTestPlatform()), { provide: PAGE_LOADER, useValue: loader }],
+    });
+    const nav = TestBed.inject(NavigationService);
     const failures: string[] = [];
     nav.onLoadFailure((name) => failures.push(name));
 
@@ -161,7 +165,7 @@ describe('NavigationService page loading', () => {
     await expect(nav.load('InicioPage')).resolves.toBe(InicioStub);
     await nav.load('InicioPage');
     expect(loader).toHaveBeenCalledTimes(2);
+    expect(loader.mock.calls).toEqual([['InicioPage'], ['InicioPage']]);
     expect(failures).toEqual(['InicioPage']);
-    loader.mockRestore();
   });
 });

@@ -1,13 +1,8 @@
 import { ElementRef, Injectable, Type, inject } from '@angular/core';
-import { PAGES, PageName, pageEntry } from './page-registry';
-import type { ParamsOf } from './page-params';
+import { type PageName, type ParamsOf, ROOT_PAGE } from './page-params';
+import { PAGE_LOADER } from './page-loader';
 import { OverlayControllers } from './overlay-controllers';
 import { onceInFlight } from './one-at-a-time';
-
-/** The record a page is opened with. It reaches the page by reference, as its
- * `navParams` input, so a page may change the very records its opener holds. Each page
- * states its own `T` beside it (see `PageParams`). */
-export type NavParams<T extends object = Record<string, unknown>> = T;
 
 /** Which navigation stack an operation works on: the root stack, the stack that holds
  * a given page element (a tab's stack for a page inside a tab), or a stack element. */
@@ -15,11 +10,14 @@ export type StackRef = 'root' | ElementRef<HTMLElement> | HTMLElement;
 
 /**
  * Opens pages by registered name: pushed on a stack, set as a stack's root, as a modal
- * or as a popover. Pages never import one another.
+ * or as a popover. Pages never import one another. A page receives its record of
+ * parameters (`ParamsOf`) by reference, as its `navParams` input, so it may change the
+ * very records its opener holds.
  */
 @Injectable({ providedIn: 'root' })
 export class NavigationService {
   private readonly overlays = inject(OverlayControllers);
+  private readonly loadPage = inject(PAGE_LOADER);
 
   private rootNav: HTMLIonNavElement | null = null;
   private readonly loaded = new Map<PageName, Type<unknown>>();
@@ -42,7 +40,7 @@ export class NavigationService {
     let component = this.loaded.get(name);
     if (!component) {
       try {
-        component = await pageEntry(name).load();
+        component = await this.loadPage(name);
       } catch (error) {
         for (const listener of this.loadFailureListeners) listener(name, error);
         throw error;
@@ -158,7 +156,7 @@ export class NavigationService {
     const nav = this.stack('root');
     return this.serial(nav, async () => {
       if (await nav.canGoBack()) await nav.pop();
-      else if ((await this.activeOf(nav)) !== 'CalculadoraPage') await this.rootOf(nav, 'CalculadoraPage', {});
+      else if ((await this.activeOf(nav)) !== ROOT_PAGE) await this.rootOf(nav, ROOT_PAGE, {});
     });
   }
 
@@ -221,6 +219,3 @@ function visibleNavIn(page: HTMLElement): HTMLIonNavElement | null {
   const navs = Array.from(page.querySelectorAll('ion-nav')) as HTMLIonNavElement[];
   return navs.find((nav) => !nav.closest('ion-tab.tab-hidden')) ?? null;
 }
-
-/** Registered names, for code that checks a name at run time. */
-export const PAGE_NAMES: readonly PageName[] = PAGES.map((p) => p.name);

@@ -1,4 +1,4 @@
-import { ApplicationRef, ComponentRef, EnvironmentInjector, Injector, Type, createComponent } from '@angular/core';
+import { ApplicationRef, ChangeDetectorRef, ComponentRef, EnvironmentInjector, Injector, Type, createComponent } from '@angular/core';
 import type { FrameworkDelegate } from '@ionic/core/components';
 
 /** Ionic's page lifecycle events, which a page handles by a method of the same name. */
@@ -65,11 +65,13 @@ export class PageDelegate implements FrameworkDelegate {
 
 function bindLifecycle(ref: ComponentRef<unknown>, host: HTMLElement): () => void {
   const instance = ref.instance as Partial<Record<(typeof LIFECYCLE_EVENTS)[number], (detail: unknown) => void>>;
+  // The page's own view: the host view's would not reach an OnPush page.
+  const view = ref.injector.get(ChangeDetectorRef);
   const unbinds = LIFECYCLE_EVENTS.filter((name) => typeof instance[name] === 'function').map((name) => {
     const handler = (event: Event) => {
       instance[name]?.((event as CustomEvent).detail);
       // Nothing else tells zoneless Angular that the hook changed the page.
-      ref.changeDetectorRef.markForCheck();
+      view.markForCheck();
     };
     host.addEventListener(name, handler);
     return () => host.removeEventListener(name, handler);

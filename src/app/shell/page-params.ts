@@ -1,34 +1,71 @@
-import type { BalanceAgregarGastoParams } from '../pages/balance-agregar-gasto/balance-agregar-gasto.page';
-import type { BalanceDetalleFiltrosParams } from '../pages/balance-detalle-filtros/balance-detalle-filtros.page';
-import type { BalanceDetalleParams } from '../pages/balance-detalle/balance-detalle.page';
-import type { BalanceEditarGastoParams } from '../pages/balance-editar-gasto/balance-editar-gasto.page';
-import type { BalanceGastosParams } from '../pages/balance-gastos/balance-gastos.page';
-import type { BitacoraAgregarParams } from '../pages/bitacora-agregar/bitacora-agregar.page';
-import type { BitacoraDetalleParams } from '../pages/bitacora-detalle/bitacora-detalle.page';
-import type { BitacorasParams } from '../pages/bitacoras/bitacoras.page';
-import type { MisProyectosParams } from '../pages/mis-proyectos/mis-proyectos.page';
-import type { PageName } from './page-registry';
+import type { Filtros } from '../balance/filtros';
+import type { Movimiento } from '../balance/movimiento';
+import type { Bitacora } from '../proyectos/bitacora';
+import type { Proyecto } from '../proyectos/proyecto';
 
-/** A page that receives nothing. */
-export type NoParams = Record<string, never>;
-
-/** What each registered page receives when it is opened (type-only: no page is loaded
- * by naming its parameters). */
+/**
+ * What each registered page receives when it is opened, by its registered name. The
+ * record reaches the page by reference, as its `navParams` input, so a page may change
+ * the very records its opener holds. Types only: naming a page loads nothing.
+ */
 export interface PageParams {
   BalanceDetalleFiltrosPage: BalanceDetalleFiltrosParams;
   BalanceDetallePage: BalanceDetalleParams;
-  BalanceGastosPage: BalanceGastosParams;
+  BalanceGastosPage: NoParams;
   BitacorasPage: BitacorasParams;
   BitacoraDetallePage: BitacoraDetalleParams;
   HomePage: NoParams;
   InicioPage: NoParams;
   LoginPage: NoParams;
-  MisProyectosPage: MisProyectosParams;
+  MisProyectosPage: NoParams;
   BitacoraAgregarPage: BitacoraAgregarParams;
   CalculadoraPage: NoParams;
   PerfilPage: NoParams;
-  BalanceAgregarGastoPage: BalanceAgregarGastoParams;
+  BalanceAgregarGastoPage: NoParams;
   BalanceEditarGastoPage: BalanceEditarGastoParams;
 }
 
+/** A registered page's name (`shell/page-registry.ts` holds its segment and loader). */
+export type PageName = keyof PageParams;
+
 export type ParamsOf<N extends PageName> = PageParams[N];
+
+/** The public face: the root stack's first page, and where the intranet is left to. */
+export const ROOT_PAGE: PageName = 'CalculadoraPage';
+
+/** A page that receives nothing (a tab root, a modal opened empty). */
+export type NoParams = Record<string, never>;
+
+/** What the history hands the filter popover. */
+export interface BalanceDetalleFiltrosParams {
+  /** Called with the edited record when the user applies it. */
+  setFiltros: (filtros: Filtros) => void;
+  /** A copy of the history's current filter values; edited in place. */
+  filtros: Filtros;
+  /** The history's own project list. */
+  filtroProyectos: Proyecto[];
+}
+
+/** The history's own row record, into which the detail merges the fuller one. */
+export interface BalanceDetalleParams {
+  movimiento: Movimiento;
+}
+
+export interface BalanceEditarGastoParams {
+  movimiento: Record<string, unknown>;
+}
+
+export interface BitacorasParams {
+  /** The project's `id`; a missing, 0 or empty value closes the page. */
+  id_proyecto: number | string;
+}
+
+/** The timeline's own entry record (not a copy). */
+export interface BitacoraDetalleParams {
+  bitacora: Bitacora;
+}
+
+export interface BitacoraAgregarParams {
+  /** The project the entry is for; its `id` is sent. */
+  proyecto: Proyecto;
+}

@@ -1,3 +1,3 @@
-import type { ServerAddressRule } from './app-config';
+import type { ServerAddressRule } from './server-address';
 
 export const BUILD_SERVER_ADDRESS_RULE: ServerAddressRule = 'development';

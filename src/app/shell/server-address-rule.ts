@@ -1,4 +1,4 @@
-import type { ServerAddressRule } from './app-config';
+import type { ServerAddressRule } from './server-address';
 
 /** The rule of this build. The "phone-dev" build configuration (angular.json) swaps this
  * file for `server-address-rule.development.ts`, so no other bundle holds the looser

@@ -1,34 +1,35 @@
 import type { FastifyInstance } from 'fastify';
 import { isCalendarDate } from '../../dates.ts';
-import type { HistoryFilters } from '../../db/movimiento-fields.ts';
+import { HistoryRow, type HistoryFilters } from '../../db/movimiento-fields.ts';
 import { SearchRefused } from '../../db/search-pool.ts';
 import { clientGone, endpoint } from '../../http/endpoint.ts';
 import { Refusal, ok } from '../../http/envelope.ts';
-import { body, dateOrEmpty, id, offset, optionalId, text, toId, toInt } from '../../http/schemas.ts';
+import { Type, type Static } from 'typebox';
+import { dateOrEmpty, id, offset, option, optionalId, text, toId, toInt } from '../../http/schemas.ts';
 import { requireSelf } from '../../plugins/auth.ts';
 import { requireOneLine } from '../../http/text-hygiene.ts';
 
-interface HistorialBody {
-  id_tecnico: unknown;
-  q?: string;
-  initFrom?: unknown;
-  filtros?: Partial<Record<keyof HistoryFilters, unknown>>;
-}
-
-const filtrosSchema = body({
-  tipo_movimiento: { enum: ['', 'deposito', 'gasto'] },
-  tipo_gasto: { enum: ['', 'de_viaje', 'con_soporte', 'caja_menor'] },
-  fecha_desde: dateOrEmpty,
-  fecha_hasta: dateOrEmpty,
-  id_proyecto: optionalId,
+const Filtros = Type.Object({
+  tipo_movimiento: Type.Optional(Type.Enum(['', 'deposito', 'gasto'])),
+  tipo_gasto: Type.Optional(Type.Enum(['', 'de_viaje', 'con_soporte', 'caja_menor'])),
+  fecha_desde: Type.Optional(dateOrEmpty),
+  fecha_hasta: Type.Optional(dateOrEmpty),
+  id_proyecto: Type.Optional(optionalId),
 });
 
-function readFilters(raw: HistorialBody['filtros'] = {}): HistoryFilters {
+const HistorialBody = Type.Object({
+  id_tecnico: id,
+  q: Type.Optional(text(100)),
+  initFrom: Type.Optional(offset),
+  filtros: Type.Optional(Filtros),
+});
+
+function readFilters(raw: Static<typeof Filtros> = {}): HistoryFilters {
   const filters: HistoryFilters = {
-    tipo_movimiento: (raw.tipo_movimiento as HistoryFilters['tipo_movimiento']) ?? '',
-    tipo_gasto: (raw.tipo_gasto as HistoryFilters['tipo_gasto']) ?? '',
-    fecha_desde: (raw.fecha_desde as string) ?? '',
-    fecha_hasta: (raw.fecha_hasta as string) ?? '',
+    tipo_movimiento: raw.tipo_movimiento ?? '',
+    tipo_gasto: raw.tipo_gasto ?? '',
+    fecha_desde: raw.fecha_desde ?? '',
+    fecha_hasta: raw.fecha_hasta ?? '',
     id_proyecto: toId(raw.id_proyecto),
   };
   for (const key of ['fecha_desde', 'fecha_hasta'] as const) {
@@ -38,8 +39,9 @@ function readFilters(raw: HistorialBody['filtros'] = {}): HistoryFilters {
 }
 
 export default async function historialRoutes(app: FastifyInstance) {
-  endpoint<HistorialBody>(app, 'balancegastos-getHistorial', {
-    body: body({ id_tecnico: id, q: text(100), initFrom: offset, filtros: filtrosSchema }, ['id_tecnico']),
+  endpoint(app, 'balancegastos-getHistorial', {
+    body: HistorialBody,
+    data: Type.Array(HistoryRow),
     handler: async (request, reply) => {
       const idTecnico = requireSelf(request, request.body.id_tecnico);
       const query = {
@@ -56,8 +58,9 @@ export default async function historialRoutes(app: FastifyInstance) {
     },
   });
 
-  endpoint<{ id_tecnico: unknown }>(app, 'balancegastos-getProyectosConMovimientos', {
-    body: body({ id_tecnico: id }, ['id_tecnico']),
+  endpoint(app, 'balancegastos-getProyectosConMovimientos', {
+    body: Type.Object({ id_tecnico: id }),
+    data: Type.Object({ proyectos: Type.Array(option) }),
     handler: (request) => {
       const idTecnico = requireSelf(request, request.body.id_tecnico);
       return ok({ proyectos: app.repos.movimientos.proyectosDe(idTecnico) });

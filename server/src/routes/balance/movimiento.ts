@@ -2,15 +2,17 @@ import type { FastifyInstance } from 'fastify';
 import { endpoint } from '../../http/endpoint.ts';
 import { fail, ok } from '../../http/envelope.ts';
 import { requestOrigin } from '../../http/origin.ts';
-import { body, id, toId } from '../../http/schemas.ts';
-import { toMovimientoRecord } from '../../ledger/movimiento-record.ts';
+import { Type } from 'typebox';
+import { id, toId } from '../../http/schemas.ts';
+import { MovimientoRecord, toMovimientoRecord } from '../../ledger/movimiento-record.ts';
 import { requireSelf } from '../../plugins/auth.ts';
 
 export const MSG_MOVIMIENTO_NOT_FOUND = 'No se encontró el movimiento.';
 
 export default async function movimientoRoutes(app: FastifyInstance) {
-  endpoint<{ id: unknown; id_tecnico: unknown }>(app, 'balancegastos-getMovimiento', {
-    body: body({ id, id_tecnico: id }, ['id', 'id_tecnico']),
+  endpoint(app, 'balancegastos-getMovimiento', {
+    body: Type.Object({ id, id_tecnico: id }),
+    data: MovimientoRecord,
     handler: (request) => {
       const idTecnico = requireSelf(request, request.body.id_tecnico);
       const row = app.repos.movimientos.byId(toId(request.body.id)!);

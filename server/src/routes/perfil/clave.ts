@@ -1,28 +1,21 @@
 import type { FastifyInstance } from 'fastify';
 import { endpoint } from '../../http/endpoint.ts';
 import { fail, ok } from '../../http/envelope.ts';
-import { body, id, text } from '../../http/schemas.ts';
+import { Type } from 'typebox';
+import { id, message, text } from '../../http/schemas.ts';
 import { hashPassword, verifyPassword } from '../../security/password.ts';
 import { currentUser, requireSelf } from '../../plugins/auth.ts';
 
 export const MIN_PASSWORD_LENGTH = 8;
 
-interface ClaveBody {
-  id_usuario: unknown;
-  password: string;
-  passwordNew: string;
-  confirmPassword: string;
-}
 
 const refuse = (message: string) => fail(message, message);
 
 export default async function claveRoutes(app: FastifyInstance) {
-  endpoint<ClaveBody>(app, 'balancegastos-uptClavePerfil', {
+  endpoint(app, 'balancegastos-uptClavePerfil', {
     messageInData: true,
-    body: body(
-      { id_usuario: id, password: text(200), passwordNew: text(200), confirmPassword: text(200) },
-      ['id_usuario', 'password', 'passwordNew', 'confirmPassword'],
-    ),
+    body: Type.Object({ id_usuario: id, password: text(200), passwordNew: text(200), confirmPassword: text(200) }),
+    data: message,
     handler: async (request) => {
       const b = request.body;
       const userId = requireSelf(request, b.id_usuario);
@@ -36,8 +29,8 @@ export default async function claveRoutes(app: FastifyInstance) {
       app.repos.usuarios.setClave(userId, await hashPassword(b.passwordNew));
       // Other devices signed in with the old password are signed out; this one stays.
       app.repos.sesiones.endOthers(userId, currentUser(request).token);
-      const message = 'Su contraseña fue actualizada.';
-      return ok(message, message);
+      const updated = 'Su contraseña fue actualizada.';
+      return ok(updated, updated);
     },
   });
 }

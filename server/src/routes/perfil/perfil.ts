@@ -7,7 +7,8 @@ import { describeContent } from '../../files/types.ts';
 import { endpoint } from '../../http/endpoint.ts';
 import { Refusal, fail, ok } from '../../http/envelope.ts';
 import { requestOrigin } from '../../http/origin.ts';
-import { body, id, text } from '../../http/schemas.ts';
+import { Type, type Static } from 'typebox';
+import { id, text } from '../../http/schemas.ts';
 import { requireOneLine } from '../../http/text-hygiene.ts';
 import { avatarUrl } from '../../ledger/movimiento-record.ts';
 import { requireSelf } from '../../plugins/auth.ts';
@@ -16,15 +17,28 @@ export const MSG_PERFIL_SAVED = 'Perfil actualizado correctamente.';
 const EMAIL = /^[^\s@]+@[^\s@.]+(?:\.[^\s@.]+)+$/;
 const CELULAR = /^(?:\d{7}|\d{10})$/;
 
-interface PerfilBody {
-  id: unknown;
-  id_usuario: unknown;
-  nombres: string;
-  apellidos: string;
-  email: string;
-  celular: string;
-  fotobase?: string;
-}
+const PerfilBody = Type.Object({
+  id,
+  id_usuario: id,
+  nombres: text(80),
+  apellidos: text(80),
+  email: text(120),
+  celular: text(20),
+  fotobase: Type.Optional(Type.String()),
+});
+type PerfilBody = Static<typeof PerfilBody>;
+
+const Perfil = Type.Object({
+  id_usuario: Type.String(),
+  nombres: Type.String(),
+  apellidos: Type.String(),
+  email: Type.String(),
+  celular: Type.String(),
+  avatar: Type.String(),
+});
+
+/** The session members that changed. */
+const Changed = Type.Object({ nombre: Type.Optional(Type.String()), avatar: Type.Optional(Type.String()) });
 
 function checkedProfile(b: PerfilBody) {
   const profile = {
@@ -49,8 +63,9 @@ function avatarFrom(fotobase: string, maxBytes: number): IncomingAttachment {
 }
 
 export default async function perfilRoutes(app: FastifyInstance) {
-  endpoint<{ id: unknown }>(app, 'balancegastos-getPerfil', {
-    body: body({ id }, ['id']),
+  endpoint(app, 'balancegastos-getPerfil', {
+    body: Type.Object({ id }),
+    data: Perfil,
     handler: (request) => {
       const user = app.repos.usuarios.byId(requireSelf(request, request.body.id));
       if (!user) return fail('El usuario no existe.');
@@ -66,20 +81,10 @@ export default async function perfilRoutes(app: FastifyInstance) {
     },
   });
 
-  endpoint<PerfilBody>(app, 'balancegastos-uptPerfil', {
+  endpoint(app, 'balancegastos-uptPerfil', {
     messageInData: true,
-    body: body(
-      {
-        id,
-        id_usuario: id,
-        nombres: text(80),
-        apellidos: text(80),
-        email: text(120),
-        celular: text(20),
-        fotobase: { type: 'string' },
-      },
-      ['id', 'id_usuario', 'nombres', 'apellidos', 'email', 'celular'],
-    ),
+    body: PerfilBody,
+    data: Changed,
     handler: async (request) => {
       const b = request.body;
       const userId = requireSelf(request, b.id, b.id_usuario);
@@ -98,7 +103,7 @@ export default async function perfilRoutes(app: FastifyInstance) {
 
       // Only the session members that changed, so the app merges exactly those.
       const updated = app.repos.usuarios.byId(userId)!;
-      const changed: { nombre?: string; avatar?: string } = {};
+      const changed: Static<typeof Changed> = {};
       if (fullName(updated) !== fullName(user)) changed.nombre = fullName(updated);
       if (avatar.length) changed.avatar = avatarUrl(requestOrigin(request), updated.avatar_public_id);
       return ok(changed, MSG_PERFIL_SAVED);

@@ -1,34 +1,47 @@
 import type { FastifyInstance } from 'fastify';
 import { formatDateTime } from '../../dates.ts';
-import { toAttachmentRecord, type AdjuntoRow, type AttachmentRecord } from '../../db/adjuntos.ts';
+import { Type, type Static } from 'typebox';
+import { AttachmentRecord, toAttachmentRecord, type AdjuntoRow } from '../../db/adjuntos.ts';
 import { BITACORA_NEW_LIMIT, BITACORA_PAGE_SIZE, type BitacoraRow, type Proyectos } from '../../db/proyectos.ts';
 import { collectAttachments } from '../../files/incoming.ts';
 import { storeWithRows } from '../../files/save.ts';
 import { endpoint } from '../../http/endpoint.ts';
 import { Refusal, fail, ok } from '../../http/envelope.ts';
 import { requestOrigin } from '../../http/origin.ts';
-import { body, id, offset, text, toId, toInt } from '../../http/schemas.ts';
+import { id, message, offset, text, toId, toInt } from '../../http/schemas.ts';
 import { requireFreeText } from '../../http/text-hygiene.ts';
 import { avatarUrl } from '../../ledger/movimiento-record.ts';
 import { PROJECT_WITHOUT_ENTRY_IDS } from '../../db/seed.ts';
 import { requireSelf } from '../../plugins/auth.ts';
-import { MSG_PROJECT_DENIED, logQuery, type LogQueryBody } from './proyectos.ts';
+import { LogQuery, MSG_PROJECT_DENIED } from './proyectos.ts';
 
 /** Longest detalle_corto, cut at a word boundary. */
 export const SHORT_DETAIL_CHARS = 180;
 
-export interface BitacoraRecord {
+export const BitacoraRecord = Type.Object({
   /** Left out for the demo project whose entries carry none. */
-  id?: number;
-  id_proyecto: number;
-  usuario_foto: string;
-  nombres: string;
-  apellidos: string;
-  fecha_creado: string;
-  detalle: string;
-  detalle_corto: string;
-  adjuntos: AttachmentRecord[];
-}
+  id: Type.Optional(Type.Number()),
+  id_proyecto: Type.Number(),
+  usuario_foto: Type.String(),
+  nombres: Type.String(),
+  apellidos: Type.String(),
+  fecha_creado: Type.String(),
+  detalle: Type.String(),
+  detalle_corto: Type.String(),
+  adjuntos: Type.Array(AttachmentRecord),
+});
+export type BitacoraRecord = Static<typeof BitacoraRecord>;
+
+// Serialised with every member optional: the serialiser writes required members before
+// optional ones, and the optional id comes first in each entry.
+const LogAnswer = Type.Object({ bitacoras: Type.Array(Type.Partial(BitacoraRecord)), page: Type.Number(), timestamp: Type.Number() });
+
+const AddBitacoraBody = Type.Object({
+  id_proyecto: id,
+  id_tecnico: id,
+  detalle: text(10000),
+  files_count: Type.Optional(offset),
+});
 
 export function shortDetail(detalle: string): string {
   if (detalle.length <= SHORT_DETAIL_CHARS) return detalle;
@@ -87,15 +100,10 @@ function toBitacoraRecord(row: BitacoraRow, adjuntos: readonly AdjuntoRow[], ori
   };
 }
 
-interface AddBitacoraBody {
-  id_proyecto: unknown;
-  id_tecnico: unknown;
-  detalle: string;
-}
-
 export default async function bitacorasRoutes(app: FastifyInstance) {
-  endpoint<LogQueryBody>(app, 'misproyectos-getBitacoras', {
-    body: logQuery,
+  endpoint(app, 'misproyectos-getBitacoras', {
+    body: LogQuery,
+    data: LogAnswer,
     handler: (request) => {
       const b = request.body;
       const userId = requireSelf(request, b.id_usuario);
@@ -114,9 +122,10 @@ export default async function bitacorasRoutes(app: FastifyInstance) {
     },
   });
 
-  endpoint<AddBitacoraBody>(app, 'misproyectos-addBitacora', {
+  endpoint(app, 'misproyectos-addBitacora', {
     attachments: true,
-    body: body({ id_proyecto: id, id_tecnico: id, detalle: text(10000), files_count: offset }, ['id_proyecto', 'id_tecnico', 'detalle']),
+    body: AddBitacoraBody,
+    data: message,
     handler: async (request) => {
       const b = request.body;
       const userId = requireSelf(request, b.id_tecnico);
@@ -130,8 +139,8 @@ export default async function bitacorasRoutes(app: FastifyInstance) {
         const idBitacora = app.repos.proyectos.insertBitacora({ id_proyecto: idProyecto, id_usuario: userId, detalle, fecha_creado: fecha });
         addRows({ id_bitacora: idBitacora });
       });
-      const message = attachments.length ? `Bitácora publicada con ${attachments.length} adjunto(s).` : 'Bitácora publicada.';
-      return ok(message, message);
+      const published = attachments.length ? `Bitácora publicada con ${attachments.length} adjunto(s).` : 'Bitácora publicada.';
+      return ok(published, published);
     },
   });
 }

@@ -1,16 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import { formatDateTime } from '../../dates.ts';
 import type { AdjuntoRow } from '../../db/adjuntos.ts';
-import type { CategoriaViaje, TipoGasto } from '../../db/movimiento-fields.ts';
+import type { CategoriaViaje } from '../../db/movimiento-fields.ts';
 import { collectAttachments } from '../../files/incoming.ts';
 import { storeWithRows } from '../../files/save.ts';
 import { endpoint } from '../../http/endpoint.ts';
 import { Refusal, fail, ok } from '../../http/envelope.ts';
 import { requestOrigin } from '../../http/origin.ts';
-import { body, decimal, id, offset, optionalId, text, toId } from '../../http/schemas.ts';
+import { Type } from 'typebox';
+import { amountValue, decimal, id, offset, optionalId, text, toId } from '../../http/schemas.ts';
 import { positiveAmount } from '../../ledger/amounts.ts';
-import { toMovimientoRecord } from '../../ledger/movimiento-record.ts';
-import { MSG_BAD_AMOUNT, movementDate, notesOf, projectOf, type ReportBody } from '../../ledger/report-fields.ts';
+import { MovimientoRecord, toMovimientoRecord } from '../../ledger/movimiento-record.ts';
+import { MSG_BAD_AMOUNT, movementDate, notesOf, projectOf } from '../../ledger/report-fields.ts';
 import { requireSelf } from '../../plugins/auth.ts';
 import { MSG_MOVIMIENTO_NOT_FOUND } from '../balance/movimiento.ts';
 import { MSG_NEEDS_RECEIPT } from './agregar.ts';
@@ -19,14 +20,23 @@ export const MSG_NOT_EDITABLE = 'El movimiento ya no se puede editar.';
 
 const CATEGORIAS: readonly CategoriaViaje[] = ['desayuno', 'almuerzo', 'cena', 'hospedaje'];
 
-interface EditBody extends ReportBody {
-  id: unknown;
-  id_tecnico: unknown;
-  tipo_gasto: TipoGasto;
-  tipo_gasto_viaje?: string;
-  valor: unknown;
-  soportes?: unknown;
-}
+const EditBody = Type.Object({
+  id,
+  id_tecnico: id,
+  tipo_gasto: Type.Enum(['de_viaje', 'con_soporte', 'caja_menor']),
+  id_proyecto: Type.Optional(optionalId),
+  tipo_gasto_viaje: Type.Optional(text(20)),
+  valor: amountValue,
+  trm: Type.Optional(decimal),
+  anotaciones: Type.Optional(text(2000)),
+  soportes: Type.Optional(
+    Type.Union([Type.String({ maxLength: 2000 }), Type.Integer(), Type.Array(Type.Unknown(), { maxItems: 100 }), Type.Null()]),
+  ),
+  files_count: Type.Optional(offset),
+  fecha_gasto: Type.Optional(text(40)),
+  hora_gasto: Type.Optional(text(40)),
+  fecha_movimiento: Type.Optional(text(60)),
+});
 
 /**
  * The stored receipts to keep: "1,4,7", a single id, a list of ids, or
@@ -43,26 +53,10 @@ export function keptReceiptIds(value: unknown): number[] {
 }
 
 export default async function actualizarRoutes(app: FastifyInstance) {
-  endpoint<EditBody>(app, 'balancegastos-actualizarReporteGasto', {
+  endpoint(app, 'balancegastos-actualizarReporteGasto', {
     attachments: true,
-    body: body(
-      {
-        id,
-        id_tecnico: id,
-        tipo_gasto: { enum: ['de_viaje', 'con_soporte', 'caja_menor'] },
-        id_proyecto: optionalId,
-        tipo_gasto_viaje: text(20),
-        valor: { anyOf: [{ type: 'string', maxLength: 40 }, { type: 'number' }] },
-        trm: decimal,
-        anotaciones: text(2000),
-        soportes: { anyOf: [{ type: 'string', maxLength: 2000 }, { type: 'integer' }, { type: 'array', maxItems: 100 }, { type: 'null' }] },
-        files_count: offset,
-        fecha_gasto: text(40),
-        hora_gasto: text(40),
-        fecha_movimiento: text(60),
-      },
-      ['id', 'id_tecnico', 'tipo_gasto', 'valor'],
-    ),
+    body: EditBody,
+    data: Type.Object({ movimiento: MovimientoRecord }),
     handler: async (request) => {
       const b = request.body;
       const userId = requireSelf(request, b.id_tecnico);

@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { formatDateTime as formatNow } from '../../dates.ts';
-import { CATEGORIA_LABEL, type CategoriaViaje, type Moneda, type TipoGasto } from '../../db/movimiento-fields.ts';
+import { CATEGORIA_LABEL, type CategoriaViaje } from '../../db/movimiento-fields.ts';
 import { collectAttachments } from '../../files/incoming.ts';
 import { storeWithRows } from '../../files/save.ts';
 import { endpoint } from '../../http/endpoint.ts';
 import { Refusal, ok } from '../../http/envelope.ts';
-import { body, decimal, id, offset, optionalId, text } from '../../http/schemas.ts';
+import { Type, type TSchema } from 'typebox';
+import { amountValue, decimal, flag, id, message, offset, optionalId, text } from '../../http/schemas.ts';
 import { positiveAmount } from '../../ledger/amounts.ts';
 import {
   MSG_BAD_AMOUNT,
@@ -14,66 +15,50 @@ import {
   notesOf,
   projectOf,
   technician,
-  type ReportBody,
 } from '../../ledger/report-fields.ts';
 import { requireSelf } from '../../plugins/auth.ts';
 
 export const MSG_NEEDS_RECEIPT = 'Debe adjuntar al menos un soporte.';
 export const MSG_NO_TRAVEL_ITEM = 'Seleccione al menos una categoría de viaje con su valor.';
 
-const amountValue = { anyOf: [{ type: 'string', maxLength: 40 }, { type: 'number' }] } as const;
-
-/** Members of the report form that both endpoints receive. */
-const formMembers = {
+/** Members of the report form that both endpoints receive, in the form's order; `valor` is required by one only. */
+const formMembers = <V extends TSchema>(valor: V) => ({
   id_tecnico: id,
-  tipo_gasto: { enum: ['de_viaje', 'con_soporte', 'caja_menor'] },
-  id_proyecto: optionalId,
-  tipo_gasto_viaje: text(20),
-  valor: amountValue,
-  trm: decimal,
-  anotaciones: text(2000),
-  moneda: { enum: ['cop', 'usd'] },
-  files_count: offset,
-  fecha_gasto: text(40),
-  hora_gasto: text(40),
-  fecha_movimiento: text(60),
-};
+  tipo_gasto: Type.Enum(['de_viaje', 'con_soporte', 'caja_menor']),
+  id_proyecto: Type.Optional(optionalId),
+  tipo_gasto_viaje: Type.Optional(text(20)),
+  valor,
+  trm: Type.Optional(decimal),
+  anotaciones: Type.Optional(text(2000)),
+  moneda: Type.Enum(['cop', 'usd']),
+  files_count: Type.Optional(offset),
+  fecha_gasto: Type.Optional(text(40)),
+  hora_gasto: Type.Optional(text(40)),
+  fecha_movimiento: Type.Optional(text(60)),
+});
 
-const travelItem = body(
-  {
-    tipo: { enum: ['desayuno', 'almuerzo', 'cena', 'hospedaje'] },
-    label: text(40),
-    valor: amountValue,
-    selected: { enum: [true, false, 'true', 'false'] },
-  },
-  ['tipo', 'selected'],
-);
+const TravelItem = Type.Object({
+  tipo: Type.Enum(['desayuno', 'almuerzo', 'cena', 'hospedaje']),
+  label: Type.Optional(text(40)),
+  valor: Type.Optional(amountValue),
+  selected: flag,
+});
 
-interface AddBody extends ReportBody {
-  id_tecnico: unknown;
-  tipo_gasto: TipoGasto;
-  valor: unknown;
-  moneda: Moneda;
-}
+const AddBody = Type.Object({
+  ...formMembers(amountValue),
+  gastos_viaje: Type.Optional(Type.Array(Type.Unknown(), { maxItems: 10 })),
+});
 
-interface TravelItem {
-  tipo: CategoriaViaje;
-  label?: string;
-  valor?: unknown;
-  selected: boolean | 'true' | 'false';
-}
-
-interface MultipleBody extends ReportBody {
-  id_tecnico: unknown;
-  tipo_gasto: TipoGasto;
-  moneda: Moneda;
-  gastos_viaje: TravelItem[];
-}
+const MultipleBody = Type.Object({
+  ...formMembers(Type.Optional(amountValue)),
+  gastos_viaje: Type.Array(TravelItem, { maxItems: 4 }),
+});
 
 export default async function agregarRoutes(app: FastifyInstance) {
-  endpoint<AddBody>(app, 'balancegastos-addReporteGasto', {
+  endpoint(app, 'balancegastos-addReporteGasto', {
     attachments: true,
-    body: body({ ...formMembers, gastos_viaje: { type: 'array', maxItems: 10 } }, ['id_tecnico', 'tipo_gasto', 'valor', 'moneda']),
+    body: AddBody,
+    data: message,
     handler: async (request) => {
       const b = request.body;
       const userId = requireSelf(request, b.id_tecnico);
@@ -108,18 +93,14 @@ export default async function agregarRoutes(app: FastifyInstance) {
         addRows({ id_movimiento: idMovimiento });
         return idMovimiento;
       });
-      const message = `El reporte de gasto #${id} fue registrado con ${attachments.length} soporte(s).`;
-      return ok(message, message);
+      const registered = `El reporte de gasto #${id} fue registrado con ${attachments.length} soporte(s).`;
+      return ok(registered, registered);
     },
   });
 
-  endpoint<MultipleBody>(app, 'balancegastos-addReporteGastoMultiple', {
-    body: body({ ...formMembers, gastos_viaje: { type: 'array', maxItems: 4, items: travelItem } }, [
-      'id_tecnico',
-      'tipo_gasto',
-      'moneda',
-      'gastos_viaje',
-    ]),
+  endpoint(app, 'balancegastos-addReporteGastoMultiple', {
+    body: MultipleBody,
+    data: message,
     handler: (request) => {
       const b = request.body;
       const userId = requireSelf(request, b.id_tecnico);
@@ -158,11 +139,11 @@ export default async function agregarRoutes(app: FastifyInstance) {
           }),
         ),
       )();
-      const message =
+      const registered =
         ids.length === 1
           ? `Se registró el gasto de viaje #${ids[0]} (${items[0]!.label}).`
           : `Se registraron ${ids.length} gastos de viaje (${items.map((i) => i.label).join(', ')}).`;
-      return ok(message, message);
+      return ok(registered, registered);
     },
   });
 }

@@ -1,13 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import { endpoint } from '../../http/endpoint.ts';
 import { fail, ok } from '../../http/envelope.ts';
-import { body, id } from '../../http/schemas.ts';
-import { balancesOf } from '../../ledger/balances.ts';
+import { Type } from 'typebox';
+import { id, option } from '../../http/schemas.ts';
+import { Balances, balancesOf } from '../../ledger/balances.ts';
 import { requireSelf } from '../../plugins/auth.ts';
 
 export default async function iniciarRoutes(app: FastifyInstance) {
-  endpoint<{ id_usuario: unknown }>(app, 'balancegastos-iniciarReporteGasto', {
-    body: body({ id_usuario: id }, ['id_usuario']),
+  endpoint(app, 'balancegastos-iniciarReporteGasto', {
+    body: Type.Object({ id_usuario: id }),
+    data: Type.Object({ proyectos: Type.Array(option), balances: Balances }),
     handler: (request) => {
       const userId = requireSelf(request, request.body.id_usuario);
       const user = app.repos.usuarios.byId(userId);

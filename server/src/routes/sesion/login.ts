@@ -4,7 +4,8 @@ import { fullName } from '../../db/usuarios.ts';
 import { endpoint } from '../../http/endpoint.ts';
 import { fail, ok } from '../../http/envelope.ts';
 import { requestOrigin } from '../../http/origin.ts';
-import { body, text } from '../../http/schemas.ts';
+import { Type } from 'typebox';
+import { text } from '../../http/schemas.ts';
 import { avatarUrl } from '../../ledger/movimiento-record.ts';
 import { verifyPassword } from '../../security/password.ts';
 import { MSG_TOO_MANY_ATTEMPTS } from '../../security/sign-in-throttle.ts';
@@ -12,15 +13,14 @@ import { newToken } from '../../security/token.ts';
 
 export const MSG_BAD_CREDENTIALS = 'Usuario o clave incorrectos.';
 
-interface LoginBody {
-  usuario: string;
-  clave: string;
-}
+/** The session members the app keeps. */
+export const Session = Type.Object({ token: Type.String(), uid: Type.String(), nombre: Type.String(), avatar: Type.String() });
 
 export default async function loginRoutes(app: FastifyInstance) {
-  endpoint<LoginBody>(app, 'balancegastos-loginApp', {
+  endpoint(app, 'balancegastos-loginApp', {
     auth: 'none',
-    body: body({ usuario: text(100), clave: text(200) }, ['usuario', 'clave']),
+    body: Type.Object({ usuario: text(100), clave: text(200) }),
+    data: Session,
     handler: async (request) => {
       const { usuario, clave } = request.body;
       if (usuario.trim() === '' || clave === '') return fail('Debe ingresar un usuario y clave válidos.');

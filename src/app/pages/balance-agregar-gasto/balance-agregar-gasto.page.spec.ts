@@ -11,7 +11,9 @@ import { Drafts } from '../../offline/drafts';
 import { ENVIO_EN_COLA, Outbox } from '../../offline/outbox';
 import { toFormData } from '../../services/form-data';
 import { BalanceAgregarGastoPage, sumaViaje } from './balance-agregar-gasto.page';
-import { ADJUNTOS_CARGANDO, FALTAN_DATOS, SIN_SOPORTE, REQUERIDO, VALOR_INVALIDO } from '../../reporte-gasto/reporte-gasto';
+import { ADJUNTOS_CARGANDO } from '../../attachments/attachment-intake';
+import { FALTAN_DATOS, SIN_SOPORTE, VALOR_INVALIDO } from '../../forms/reporte-gasto';
+import { REQUERIDO } from '../../forms/form-messages';
 
 const INICIAR = 'balancegastos-iniciarReporteGasto';
 const MULTIPLE = 'balancegastos-addReporteGastoMultiple';
@@ -274,7 +276,7 @@ describe('BalanceAgregarGastoPage', () => {
         ['gastos_viaje[3][selected]', 'false'],
       ]);
       expect(api.toasts).toEqual(['Se registraron 2 gastos de viaje (Desayuno, Cena).']);
-      expect(api.published).toEqual([['balance:refreshHistorial', {}]]);
+      expect(api.published).toEqual([{ topic: 'balance:refreshHistorial', payload: {} }]);
       expect(dismissed).toBe(1);
     });
   });
@@ -330,7 +332,7 @@ describe('BalanceAgregarGastoPage', () => {
       expect(page.soporteFiles()).toEqual([]);
       expect(page.soportePreviews()).toEqual([]);
       expect(api.toasts).toEqual(['El reporte de gasto #64 fue registrado con 2 soporte(s).']);
-      expect(api.published).toEqual([['balance:refreshHistorial', {}]]);
+      expect(api.published).toEqual([{ topic: 'balance:refreshHistorial', payload: {} }]);
       expect(dismissed).toBe(1);
       expect(api.loaderUp).toBe(false);
     });

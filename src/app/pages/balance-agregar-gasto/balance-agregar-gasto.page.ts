@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, input, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, input, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormArray, FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -11,30 +11,26 @@ import { IonIcon } from '../../shell/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
-import { IonSegment } from '@ionic/angular/ion-segment';
-import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { attach, close } from 'ionicons/icons';
 import { injectAttachmentIntake } from '../../attachments/attachment-intake';
-import { FechaHoraComponent } from '../../forms/fecha-hora.component';
 import { MarcoSoportesComponent } from '../../attachments/marco-soportes.component';
-import { AnotacionesComponent, ValorMonedaComponent } from '../../reporte-gasto/campos-reporte.component';
+import { CabeceraReporteComponent } from '../../forms/cabecera-reporte.component';
+import { AnotacionesComponent, ValorMonedaComponent } from '../../forms/campos-reporte.component';
 import { ApiService } from '../../services/api.service';
 import { AuthService } from '../../services/auth.service';
 import { SERVER_DATE, SERVER_TIME } from '../../services/date-format';
 import type { Endpoint } from '../../services/endpoints';
-import { isSuccess, isTransportFailure } from '../../services/envelope';
+import { isSuccess } from '../../services/envelope';
 import { OverlayControllers } from '../../shell/overlay-controllers';
+import type { NoParams } from '../../shell/page-params';
+import { answerMessage, failureMessage, injectWithLoader } from '../../shell/page/loader';
 import { requireSession } from '../../shell/page/session-guard';
 import { WriteOnce } from '../../shell/page/write-once';
 import {
-  ADJUNTOS_CARGANDO,
   CONFIRMAR_USD_BOTONES,
   CONFIRMAR_USD_DESDE,
   CONFIRMAR_USD_TITULO,
@@ -43,26 +39,22 @@ import {
   FALTAN_DATOS,
   MonedaOpcion,
   PESOS,
-  Proyecto,
-  TIPOS_GASTO,
-  TipoGasto,
   EstadoReporte,
   numeroInicial,
   reglas,
   valorNumerico,
   valorValidators,
-} from '../../reporte-gasto/reporte-gasto';
+} from '../../forms/reporte-gasto';
+import type { Proyecto } from '../../proyectos/proyecto';
+import { CATEGORIAS_VIAJE, type TipoGasto } from '../../balance/movimiento';
 import dayjs from 'dayjs';
 import { BORRADOR_GUARDADO, injectDraftKeeper } from '../../offline/draft-keeper';
 import { DraftNoticeComponent } from '../../offline/draft-notice.component';
 import { OfflineBannerComponent } from '../../offline/offline-banner.component';
 import { ENVIO_EN_COLA, Outbox, SubmitResult } from '../../offline/outbox';
-import { ReadCache } from '../../offline/read-cache';
+import { injectCachedReads } from '../../offline/cached-reads';
 import { DRAFT_REPORTE } from '../../offline/drafts';
 import type { SoporteFile } from '../../attachments/soporte';
-
-/** Opened with empty parameters. */
-export type BalanceAgregarGastoParams = Record<string, never>;
 
 /** The technician's balances as the opening request answers them. */
 export interface BalancesReporte {
@@ -91,13 +83,6 @@ export interface ItemGasto {
   valor: string;
   selected: boolean;
 }
-
-export const ITEMS_VIAJE: readonly Pick<ItemGasto, 'tipo' | 'label'>[] = [
-  { tipo: 'desayuno', label: 'Desayuno' },
-  { tipo: 'almuerzo', label: 'Almuerzo' },
-  { tipo: 'cena', label: 'Cena' },
-  { tipo: 'hospedaje', label: 'Hospedaje' },
-];
 
 export type ItemGastoGroup = FormGroup<{
   tipo: FormControl<string>;
@@ -130,7 +115,7 @@ export function sumaViaje(items: readonly Partial<ItemGasto>[]): number {
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     ReactiveFormsModule,
-    FechaHoraComponent,
+    CabeceraReporteComponent,
     ValorMonedaComponent,
     AnotacionesComponent,
     MarcoSoportesComponent,
@@ -143,14 +128,9 @@ export function sumaViaje(items: readonly Partial<ItemGasto>[]): number {
     IonButton,
     IonIcon,
     IonContent,
-    IonSegment,
-    IonSegmentButton,
     IonLabel,
-    IonList,
     IonListHeader,
     IonItem,
-    IonSelect,
-    IonSelectOption,
     IonCheckbox,
     IonInput,
     IonFooter,
@@ -164,9 +144,11 @@ export class BalanceAgregarGastoPage implements OnInit {
   private readonly overlays = inject(OverlayControllers);
   private readonly destroyRef = inject(DestroyRef);
   private readonly outbox = inject(Outbox);
-  private readonly cache = inject(ReadCache);
+  /** The opening answer, kept so the form opens without a signal. */
+  private readonly datos = injectCachedReads();
+  private readonly withLoader = injectWithLoader();
 
-  readonly navParams = input<Partial<BalanceAgregarGastoParams>>({});
+  readonly navParams = input<NoParams>({});
 
   readonly proyectos = signal<Proyecto[]>([]);
   readonly balances = signal<BalancesReporte>({});
@@ -186,15 +168,10 @@ export class BalanceAgregarGastoPage implements OnInit {
     fecha_gasto: new FormControl(dayjs().format(SERVER_DATE), { nonNullable: true, validators: Validators.required }),
     hora_gasto: new FormControl(dayjs().format(SERVER_TIME), { nonNullable: true, validators: Validators.required }),
     fecha_movimiento: new FormControl('', { nonNullable: true }),
-    gastos_viaje: new FormArray(ITEMS_VIAJE.map((item) => crearItemGasto(item))),
+    gastos_viaje: new FormArray(CATEGORIAS_VIAJE.map(({ value, label }) => crearItemGasto({ tipo: value, label }))),
   });
 
-  private readonly marco = viewChild(MarcoSoportesComponent);
-
-  readonly intake = injectAttachmentIntake({
-    filesCount: this.reporteForm.controls.files_count,
-    input: () => this.marco()?.fileInput(),
-  });
+  readonly intake = injectAttachmentIntake({ filesCount: this.reporteForm.controls.files_count });
   readonly soportePreviews = this.intake.previews;
   readonly soporteFiles = this.intake.files;
 
@@ -202,7 +179,6 @@ export class BalanceAgregarGastoPage implements OnInit {
   protected readonly tipoGasto = this.estado.tipoGasto;
   protected readonly palabrasMoneda = this.estado.palabrasMoneda;
   protected readonly simboloMoneda = this.estado.simboloMoneda;
-  protected readonly tiposGasto = TIPOS_GASTO;
 
   readonly borrador = injectDraftKeeper<BorradorReporte>({
     key: () => DRAFT_REPORTE,
@@ -237,19 +213,18 @@ export class BalanceAgregarGastoPage implements OnInit {
 
   /** Without an answer the form opens with the last good one, if there is one. */
   async iniciarReporteGasto(): Promise<boolean> {
-    void this.api.loaderShow('', 0);
-    const answer = await this.auth.post<IniciarReporte>('balancegastos-iniciarReporteGasto', {
-      id_usuario: this.auth.usuario.uid,
-    });
-    let data: IniciarReporte | undefined = isSuccess(answer) ? (answer.data ?? {}) : undefined;
-    if (data) void this.cache.put(INICIO_CACHE_KEY, data);
-    else if (isTransportFailure(answer)) data = (await this.cache.get<IniciarReporte>(INICIO_CACHE_KEY))?.data;
-    this.api.loaderHide();
-    if (!data) {
-      void this.api.notificacion(answer.status_message);
+    const answer = await this.withLoader(
+      () =>
+        this.datos.through(INICIO_CACHE_KEY, () =>
+          this.auth.post<IniciarReporte>('balancegastos-iniciarReporteGasto', { id_usuario: this.auth.usuario.uid }),
+        ),
+      { message: failureMessage },
+    );
+    if (!isSuccess(answer)) {
       await this.cerrar();
       return false;
     }
+    const data = answer.data ?? {};
     if (Array.isArray(data.proyectos)) this.proyectos.update((list) => [...list, ...data.proyectos!]);
     if (data.balances) {
       const balances = data.balances;
@@ -305,11 +280,7 @@ export class BalanceAgregarGastoPage implements OnInit {
   }
 
   async sendReporteGastoSoporte(): Promise<boolean> {
-    // A tile still loading would be sent half-read, or not at all.
-    if (this.intake.pending()) {
-      void this.api.notificacion(ADJUNTOS_CARGANDO);
-      return false;
-    }
+    if (!this.intake.ready()) return false;
     const valor = valorNumerico(this.reporteForm.controls.valor.value);
     if (this.reporteForm.invalid || !(valor > 0)) {
       void this.api.notificacion(FALTAN_DATOS);
@@ -366,28 +337,15 @@ export class BalanceAgregarGastoPage implements OnInit {
   /** Through the outbox: sent now when there is a connection, else kept and sent later
    * exactly as built here; the page closes either way unless the server refuses. */
   private async enviar(endpoint: Endpoint, value: Record<string, unknown>): Promise<boolean> {
-    void this.api.loaderShow('', 0);
-    let result: SubmitResult;
-    try {
-      result = await this.outbox.submit('reporte', { endpoint, value, form: this.reporteForm.getRawValue() });
-    } finally {
-      // Hidden before the history hears of the report and shows its own indicator.
-      this.api.loaderHide();
-    }
-    if (result.outcome === 'refused') {
-      // Everything typed and attached stays for another try.
-      void this.api.notificacion(result.answer.status_message);
-      return false;
-    }
+    // The indicator is gone before the history hears of the report and shows its own.
+    const result = await this.withLoader(() => this.outbox.submit('reporte', { endpoint, value, form: this.reporteForm.getRawValue() }), {
+      message: (sent: SubmitResult) => (sent.outcome === 'pending' ? ENVIO_EN_COLA : answerMessage(sent.answer)),
+    });
+    // A refusal keeps everything typed and attached for another try.
+    if (result.outcome === 'refused') return false;
     await this.borrador.done();
     this.intake.clear();
-    if (result.outcome === 'confirmed') {
-      const answer = result.answer;
-      void this.api.notificacion(typeof answer.data === 'string' ? answer.data : answer.status_message);
-      this.api.publish('balance:refreshHistorial', {});
-    } else {
-      void this.api.notificacion(ENVIO_EN_COLA);
-    }
+    if (result.outcome === 'confirmed') this.api.publish('balance:refreshHistorial', {});
     await this.cerrar();
     return true;
   }

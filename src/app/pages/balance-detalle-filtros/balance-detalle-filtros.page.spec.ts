@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { BalanceDetalleFiltrosPage, BalanceDetalleFiltrosParams } from './balance-detalle-filtros.page';
+import { BalanceDetalleFiltrosPage } from './balance-detalle-filtros.page';
+import type { BalanceDetalleFiltrosParams } from '../../shell/page-params';
 import { Filtros, copiaFiltros, filtrosVacios } from '../../balance/filtros';
 import { createTestPlatform, provideTestPlatform } from '../../../testing/platform-fakes';
 import { settle } from '../../../testing/settle';
@@ -14,10 +15,14 @@ describe('BalanceDetalleFiltrosPage', () => {
 
   beforeEach(() => {
     dismissed = 0;
+    // ion-datetime watches its own visibility; nothing here needs it.
+    vi.stubGlobal('IntersectionObserver', class { observe() {} unobserve() {} disconnect() {} });
     TestBed.configureTestingModule({
       providers: [...provideTestPlatform(createTestPlatform())],
     });
   });
+
+  afterEach(() => vi.unstubAllGlobals());
 
   async function open(params: Partial<BalanceDetalleFiltrosParams>) {
     const fixture = TestBed.createComponent(BalanceDetalleFiltrosPage);
@@ -32,27 +37,47 @@ describe('BalanceDetalleFiltrosPage', () => {
     return { fixture, page: fixture.componentInstance, root: fixture.nativeElement as HTMLElement };
   }
 
-  it('edits the record it was handed, so the history (which handed a copy) sees nothing until "Aplicar"', async () => {
-    const historia: Filtros = { ...filtrosVacios(), tipo_gasto: 'caja_menor' };
-    const copia = copiaFiltros(historia);
-    const applied: Filtros[] = [];
-    const { page } = await open({ filtros: copia, filtroProyectos: PROYECTOS, setFiltros: (f) => applied.push(f) });
-    expect(page.form.getRawValue()).toMatchObject({ tipo_gasto: 'caja_menor' });
+  /** What the page hands the history when "Aplicar" is tapped, as it stood then. */
+  function recorder() {
+    const sent: Filtros[] = [];
+    return { sent, setFiltros: (filtros: Filtros) => sent.push(structuredClone(filtros)) };
+  }
 
-    page.form.controls.tipo_movimiento.setValue('gasto');
-    page.form.controls.id_proyecto.setValue(3);
-    expect(copia).toMatchObject({ tipo_movimiento: 'gasto', id_proyecto: '3', tipo_gasto: 'caja_menor' });
-    expect(historia.tipo_movimiento).toBe('');
-    expect(applied).toEqual([]);
+  /** A choice in the select labelled `label`, as its dialog leaves it: the element's
+   * value set, then its change event. */
+  function elegir(root: HTMLElement, label: string, value: string | number) {
+    const select = ([...root.querySelectorAll('ion-select')] as HTMLIonSelectElement[]).find((s) => s.label === label)!;
+    select.value = value;
+    select.dispatchEvent(new CustomEvent('ionChange', { detail: { value } }));
+  }
+
+  const boton = (root: HTMLElement, text: string) =>
+    ([...root.querySelectorAll('ion-button')] as HTMLElement[]).find((b) => b.textContent?.trim() === text)!;
+
+  it('sends the history the five values chosen on screen, as text, when "Aplicar" is tapped, and closes', async () => {
+    const historia: Filtros = { ...filtrosVacios(), tipo_gasto: 'caja_menor' };
+    const history = recorder();
+    const { root, fixture } = await open({ filtros: copiaFiltros(historia), filtroProyectos: PROYECTOS, setFiltros: history.setFiltros });
+    elegir(root, 'Tipo Movimiento', 'gasto');
+    elegir(root, 'Proyecto', 3);
+    ([...root.querySelectorAll('ion-item[button]')] as HTMLElement[])[0].click();
+    fixture.detectChanges();
+    root.querySelector('ion-datetime')!.dispatchEvent(new CustomEvent('ionChange', { detail: { value: '2026-10-05T14:30:00' } }));
+    fixture.detectChanges();
+    // Nothing goes to the history, whose own record stays as it was, before "Aplicar".
+    expect(history.sent).toEqual([]);
+    expect(historia).toEqual({ ...filtrosVacios(), tipo_gasto: 'caja_menor' });
     expect(dismissed).toBe(0);
 
-    await page.aplicarFiltros();
-    expect(applied).toHaveLength(1);
-    expect(applied[0]).toBe(copia);
+    boton(root, 'Aplicar').click();
+    await settle();
+    expect(history.sent).toEqual([
+      { tipo_movimiento: 'gasto', tipo_gasto: 'caja_menor', fecha_desde: '2026-10-05', fecha_hasta: '', id_proyecto: '3' },
+    ]);
     expect(dismissed).toBe(1);
   });
 
-  it('"Limpiar" empties the five values and stays open; a later "Aplicar" hands all five empty', async () => {
+  it('"Limpiar" empties the five values and stays open; a later "Aplicar" sends all five empty', async () => {
     const copia: Filtros = {
       tipo_movimiento: 'deposito',
       tipo_gasto: 'de_viaje',
@@ -60,19 +85,17 @@ describe('BalanceDetalleFiltrosPage', () => {
       fecha_hasta: '2026-08-01',
       id_proyecto: '3',
     };
-    const applied: Filtros[] = [];
-    const { root, fixture } = await open({ filtros: copia, filtroProyectos: PROYECTOS, setFiltros: (f) => applied.push(f) });
+    const history = recorder();
+    const { root, fixture } = await open({ filtros: copia, filtroProyectos: PROYECTOS, setFiltros: history.setFiltros });
     expect(root.textContent).toContain('2026-09-01');
-    const botones = [...root.querySelectorAll('ion-button')] as HTMLElement[];
-    botones.find((b) => b.textContent?.trim() === 'Limpiar')?.click();
+    boton(root, 'Limpiar').click();
     fixture.detectChanges();
-    expect(copia).toEqual(filtrosVacios());
     expect(root.textContent).not.toContain('2026-09-01');
     expect(dismissed).toBe(0);
-    expect(applied).toEqual([]);
-    botones.find((b) => b.textContent?.trim() === 'Aplicar')?.click();
+    expect(history.sent).toEqual([]);
+    boton(root, 'Aplicar').click();
     await settle();
-    expect(applied).toEqual([filtrosVacios()]);
+    expect(history.sent).toEqual([filtrosVacios()]);
     expect(dismissed).toBe(1);
   });
 

@@ -24,35 +24,10 @@ import { IonNote } from '@ionic/angular/ion-note';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { SERVER_DATE, toServerDate } from '../../services/date-format';
-import { FILTRO_MEMBERS, Filtros, ProyectoOpcion, copiaFiltros, filtrosVacios } from '../../balance/filtros';
-
-/** What the history hands the filter popover. */
-export interface BalanceDetalleFiltrosParams {
-  /** Called with the edited record when the user applies it. */
-  setFiltros: (filtros: Filtros) => void;
-  /** A copy of the history's current filter values; edited in place. */
-  filtros: Filtros;
-  /** The history's own project list. */
-  filtroProyectos: ProyectoOpcion[];
-}
-
-export interface Opcion {
-  id: string | number;
-  label: string;
-}
-
-export const TIPOS_MOVIMIENTOS: readonly Opcion[] = [
-  { id: '', label: 'Todos' },
-  { id: 'deposito', label: 'Deposito' },
-  { id: 'gasto', label: 'Reporte de Gasto' },
-];
-
-export const TIPOS_GASTO: readonly Opcion[] = [
-  { id: '', label: 'Todos' },
-  { id: 'de_viaje', label: 'De Viaje' },
-  { id: 'con_soporte', label: 'Con Soporte' },
-  { id: 'caja_menor', label: 'Caja Menor' },
-];
+import { FILTRO_MEMBERS, Filtros, TODOS, copiaFiltros, filtrosVacios } from '../../balance/filtros';
+import { Opcion, TIPOS_GASTO, TIPOS_MOVIMIENTO } from '../../balance/movimiento';
+import type { Proyecto } from '../../proyectos/proyecto';
+import type { BalanceDetalleFiltrosParams } from '../../shell/page-params';
 
 type Fecha = 'fecha_desde' | 'fecha_hasta';
 
@@ -90,9 +65,9 @@ export class BalanceDetalleFiltrosPage implements OnInit {
   /** The record being edited: the one handed over, or a new one. */
   filtros: Filtros = filtrosVacios();
 
-  readonly tiposMovimientos = TIPOS_MOVIMIENTOS;
-  readonly tiposGasto = TIPOS_GASTO;
-  readonly filtroProyectos = signal<readonly ProyectoOpcion[]>([]);
+  readonly tiposMovimientos: readonly Opcion[] = [TODOS, ...TIPOS_MOVIMIENTO];
+  readonly tiposGasto: readonly Opcion[] = [TODOS, ...TIPOS_GASTO];
+  readonly filtroProyectos = signal<readonly Proyecto[]>([]);
 
   readonly form = new FormGroup({
     tipo_movimiento: new FormControl('', { nonNullable: true }),
@@ -109,7 +84,7 @@ export class BalanceDetalleFiltrosPage implements OnInit {
     {
       control: 'id_proyecto',
       label: 'Proyecto',
-      opciones: this.filtroProyectos().map((p): Opcion => ({ id: p.id, label: p.nombre })),
+      opciones: this.filtroProyectos().map((p): Opcion<string | number> => ({ value: p.id, label: p.nombre })),
     },
   ]);
 

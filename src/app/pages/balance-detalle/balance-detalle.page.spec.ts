@@ -1,15 +1,16 @@
 import { TestBed } from '@angular/core/testing';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import type { ActionSheetButton, ActionSheetOptions } from '@ionic/angular';
-import { BalanceDetallePage, REEMPLAZAR_TOPIC, detalleLayout, muestraEditar } from './balance-detalle.page';
+import { BalanceDetallePage, detalleLayout, muestraEditar } from './balance-detalle.page';
 import { Movimiento } from '../../balance/movimiento';
 import { ApiService } from '../../services/api.service';
 import { AuthService } from '../../services/auth.service';
 import { TRANSPORT_FAILURE_MESSAGE, transportFailure } from '../../services/envelope';
 import { NavigationService } from '../../shell/navigation.service';
 import { TestPlatform, createTestPlatform, provideTestPlatform } from '../../../testing/platform-fakes';
-import { FakeApi, FakeAuth, FakeNav, Held, ok, refused } from '../../../testing/balance-fakes';
+import { FakeApi, FakeAuth, FakeNav, Held, ok, refused } from '../../../testing/page-fakes';
 import { settle } from '../../../testing/settle';
+import { indexedDbSettled, provideOfflineFakes } from '../../../testing/offline-fakes';
 
 const GET = 'balancegastos-getMovimiento';
 
@@ -92,6 +93,7 @@ describe('BalanceDetallePage', () => {
     TestBed.configureTestingModule({
       providers: [
         ...provideTestPlatform(platform),
+        ...provideOfflineFakes(),
         { provide: AuthService, useValue: auth },
         { provide: ApiService, useValue: api },
         { provide: NavigationService, useValue: nav },
@@ -108,6 +110,8 @@ describe('BalanceDetallePage', () => {
     fixture.componentRef.setInput('navParams', params);
     fixture.detectChanges();
     await settle();
+    // Without an answer the page looks for its kept copy in IndexedDB.
+    await indexedDbSettled();
     fixture.detectChanges();
     const root: HTMLElement = fixture.nativeElement;
     const labels = () => [...root.querySelectorAll('.campo small')].map((e) => e.textContent?.trim());
@@ -172,9 +176,9 @@ describe('BalanceDetallePage', () => {
     auth.answer(GET, ok(FULL));
     const { root } = await open({ movimiento: row });
     (root.querySelector('ion-footer ion-button') as HTMLElement).click();
-    expect(nav.log).toHaveLength(1);
-    expect(nav.log[0]).toMatchObject({ op: 'push', name: 'BalanceEditarGastoPage' });
-    expect((nav.log[0].params as { movimiento: Movimiento }).movimiento).toBe(row);
+    expect(nav.calls).toHaveLength(1);
+    expect(nav.calls[0]).toMatchObject({ op: 'push', page: 'BalanceEditarGastoPage' });
+    expect((nav.calls[0].params as { movimiento: Movimiento }).movimiento).toBe(row);
   });
 
   it.each([
@@ -185,7 +189,7 @@ describe('BalanceDetallePage', () => {
     const { page } = await open({ movimiento: { ...ROW } });
     expect(api.toasts).toEqual(toasts);
     expect(api.log).toEqual(['loaderShow("", 0)', 'loaderHide']);
-    expect(nav.log.map((n) => n.op)).toEqual(['pop']);
+    expect(nav.calls.map((n) => n.op)).toEqual(['pop']);
     expect(page.loaded()).toBe(false);
   });
 
@@ -193,7 +197,7 @@ describe('BalanceDetallePage', () => {
     await open({});
     expect(auth.requests).toEqual([]);
     expect(api.toasts).toEqual([]);
-    expect(nav.log.map((n) => n.op)).toEqual(['pop']);
+    expect(nav.calls.map((n) => n.op)).toEqual(['pop']);
   });
 
   it('after a saved edit works on a record of its own and reloads; a failed reload closes the page', async () => {
@@ -202,7 +206,7 @@ describe('BalanceDetallePage', () => {
     const { page, root, fixture } = await open({ movimiento: row });
     const held = new Held();
     auth.answer(GET, held);
-    api.publish(REEMPLAZAR_TOPIC, { movimiento: { ...row, id: 62, id_tecnico: '1', valor: 1 } });
+    api.publish('movimiento:reemplazarMovimiento', { movimiento: { ...row, id: 62, id_tecnico: '1', valor: 1 } });
     fixture.detectChanges();
     expect(page.movimiento()).not.toBe(row);
     expect(page.movimiento()).toEqual({ id: 62, id_tecnico: '1' });
@@ -217,10 +221,10 @@ describe('BalanceDetallePage', () => {
     expect(row.valor).toBe(764120);
 
     auth.answer(GET, refused('Ya no existe'));
-    api.publish(REEMPLAZAR_TOPIC, { movimiento: row });
+    api.publish('movimiento:reemplazarMovimiento', { movimiento: row });
     await settle();
     expect(api.toasts).toEqual(['Ya no existe']);
-    expect(nav.log.map((n) => n.op)).toEqual(['pop']);
+    expect(nav.calls.map((n) => n.op)).toEqual(['pop']);
   });
 
   it('a receipt row opens the "Soporte adjunto" sheet; its download goes to the synced data folder on iOS', async () => {
@@ -243,7 +247,7 @@ describe('BalanceDetallePage', () => {
   it('releases its topic when destroyed', async () => {
     auth.answer(GET, ok(FULL));
     const { fixture } = await open({ movimiento: { ...ROW } });
-    expect(api.topics()).toEqual([REEMPLAZAR_TOPIC]);
+    expect(api.topics()).toEqual(['movimiento:reemplazarMovimiento']);
     fixture.destroy();
     expect(api.topics()).toEqual([]);
   });

@@ -23,18 +23,14 @@ import { FechaPipe } from '../../services/fecha.pipe';
 import { ImportePipe } from '../../services/importe.pipe';
 import { DownloadDirectory } from '../../platform/file-download/file-download';
 import { NavigationService } from '../../shell/navigation.service';
+import { failureMessage, injectWithLoader } from '../../shell/page/loader';
 import { injectPageBus } from '../../shell/page/page-bus';
 import { Movimiento, numero } from '../../balance/movimiento';
 import { BackButtonComponent } from '../../shell/back-button.component';
 import { injectCachedReads } from '../../offline/cached-reads';
 import { StaleLineComponent } from '../../offline/stale-line.component';
+import type { BalanceDetalleParams } from '../../shell/page-params';
 
-/** The history's own row record, into which the detail merges the fuller one. */
-export interface BalanceDetalleParams {
-  movimiento: Movimiento;
-}
-
-export const REEMPLAZAR_TOPIC = 'movimiento:reemplazarMovimiento';
 export const FECHA_MOVIMIENTO_PATTERN = `${DATE_PATTERNS.longDay} - ${DATE_PATTERNS.time}`;
 
 /** Which parts of the card a movement shows. */
@@ -108,6 +104,7 @@ export class BalanceDetallePage implements OnInit {
   private readonly nav = inject(NavigationService);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly bus = injectPageBus();
+  private readonly withLoader = injectWithLoader();
   // Each page has its own downloader; on iOS this one saves into the synced data folder.
   private readonly adjuntos = injectAttachmentActions('data');
 
@@ -139,7 +136,7 @@ export class BalanceDetallePage implements OnInit {
   }
 
   ngOnInit(): void {
-    this.bus.suscribe(REEMPLAZAR_TOPIC, (payload) => this.onReemplazar(payload));
+    this.bus.suscribe('movimiento:reemplazarMovimiento', ({ movimiento }) => this.onReemplazar(movimiento));
     const movimiento = this.navParams().movimiento;
     if (movimiento && typeof movimiento === 'object') {
       this.movimiento.set(movimiento);
@@ -152,26 +149,24 @@ export class BalanceDetallePage implements OnInit {
   async getMovimiento(): Promise<Envelope<unknown> | undefined> {
     const movimiento = this.movimiento();
     if (!movimiento) return undefined;
-    void this.api.loaderShow('', 0);
-    try {
-      const answer = await this.datos.through(`movimiento:${movimiento.id}`, () =>
+    const answer = await this.withLoader(
+      () =>
+        this.datos.through(`movimiento:${movimiento.id}`, () =>
         this.auth.post<Partial<Movimiento>>('balancegastos-getMovimiento', {
           id: movimiento.id,
           id_tecnico: movimiento.id_tecnico,
         }),
-      );
-      if (isSuccess(answer)) {
-        if (answer.data && typeof answer.data === 'object') Object.assign(movimiento, answer.data);
-        this.loaded.set(true);
-        this.movimiento.set(movimiento);
-      } else {
-        void this.api.notificacion(answer.status_message);
-        void this.close();
-      }
-      return answer;
-    } finally {
-      this.api.loaderHide();
+        ),
+      { message: failureMessage },
+    );
+    if (isSuccess(answer)) {
+      if (answer.data && typeof answer.data === 'object') Object.assign(movimiento, answer.data);
+      this.loaded.set(true);
+      this.movimiento.set(movimiento);
+    } else {
+      void this.close();
     }
+    return answer;
   }
 
   editarReporteGasto(): Promise<void> {
@@ -193,8 +188,7 @@ export class BalanceDetallePage implements OnInit {
     return this.nav.pop(this.host);
   }
 
-  private onReemplazar(payload: unknown): void {
-    const updated = (payload as { movimiento?: Movimiento } | null)?.movimiento;
+  private onReemplazar(updated: Movimiento | undefined): void {
     if (!updated || typeof updated !== 'object') return;
     // From here on a record of its own: the history replaces its row itself.
     this.movimiento.set({ id: updated.id, id_tecnico: updated.id_tecnico } as Movimiento);

@@ -11,7 +11,8 @@ import { NavigationService } from '../../shell/navigation.service';
 import { createTestPlatform, provideTestPlatform, TestPlatform } from '../../../testing/platform-fakes';
 import { FakeApi, FakeAuth, parts } from '../../../testing/page-fakes';
 import { BalanceEditarGastoPage, MovimientoEditable, NO_EDITABLE } from './balance-editar-gasto.page';
-import { FALTAN_DATOS, REQUERIDO } from '../../reporte-gasto/reporte-gasto';
+import { FALTAN_DATOS } from '../../forms/reporte-gasto';
+import { REQUERIDO } from '../../forms/form-messages';
 
 const GET = 'balancegastos-getMovimiento';
 const INICIAR = 'balancegastos-iniciarReporteGasto';
@@ -321,8 +322,8 @@ describe('BalanceEditarGastoPage', () => {
       const movimiento = { id: 63, editable: 0 };
       await save(page, ok({ movimiento }, 'Reporte actualizado'));
       expect(api.published).toEqual([
-        ['balance:reemplazarMovimiento', { movimiento }],
-        ['movimiento:reemplazarMovimiento', { movimiento }],
+        { topic: 'balance:reemplazarMovimiento', payload: { movimiento } },
+        { topic: 'movimiento:reemplazarMovimiento', payload: { movimiento } },
       ]);
       expect(api.toasts).toEqual(['Reporte actualizado']);
       expect(closed).toBe(1);

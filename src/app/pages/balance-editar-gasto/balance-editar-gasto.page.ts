@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, OnInit, computed, inject, input, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, OnInit, computed, inject, input, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
@@ -8,10 +8,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonSegment } from '@ionic/angular/ion-segment';
-import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonText } from '@ionic/angular/ion-text';
@@ -20,30 +16,29 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import dayjs from 'dayjs';
 import { injectAttachmentIntake } from '../../attachments/attachment-intake';
 import type { SoporteGuardado } from '../../attachments/soporte';
-import { FechaHoraComponent } from '../../forms/fecha-hora.component';
 import { ApiService } from '../../services/api.service';
 import { AuthService } from '../../services/auth.service';
 import { SERVER_DATE, SERVER_TIME, formatDate } from '../../services/date-format';
 import { Envelope, isSuccess, isTransportFailure } from '../../services/envelope';
 import { NavigationService } from '../../shell/navigation.service';
+import { injectWithLoader } from '../../shell/page/loader';
 import { requireSession } from '../../shell/page/session-guard';
 import { WriteOnce } from '../../shell/page/write-once';
 import { MarcoSoportesComponent } from '../../attachments/marco-soportes.component';
-import { AnotacionesComponent, ValorMonedaComponent } from '../../reporte-gasto/campos-reporte.component';
+import { CabeceraReporteComponent } from '../../forms/cabecera-reporte.component';
+import { AnotacionesComponent, ValorMonedaComponent } from '../../forms/campos-reporte.component';
 import {
-  ADJUNTOS_CARGANDO,
   DOLARES,
   FALTAN_DATOS,
   MonedaOpcion,
   PESOS,
-  Proyecto,
-  TIPOS_GASTO,
-  TipoGasto,
   EstadoReporte,
   reglas,
   valorNumerico,
   valorValidators,
-} from '../../reporte-gasto/reporte-gasto';
+} from '../../forms/reporte-gasto';
+import type { Proyecto } from '../../proyectos/proyecto';
+import { CATEGORIAS_VIAJE, type Movimiento, type TipoGasto } from '../../balance/movimiento';
 import { BackButtonComponent } from '../../shell/back-button.component';
 import { injectDraftKeeper } from '../../offline/draft-keeper';
 import { draftEdicion } from '../../offline/drafts';
@@ -52,9 +47,7 @@ import { OfflineBannerComponent } from '../../offline/offline-banner.component';
 import { ENVIO_EN_COLA, Outbox, SubmitResult } from '../../offline/outbox';
 import type { SoporteFile } from '../../attachments/soporte';
 
-export interface BalanceEditarGastoParams {
-  movimiento: Record<string, unknown>;
-}
+import type { BalanceEditarGastoParams } from '../../shell/page-params';
 
 /** The movement as "balancegastos-getMovimiento" answers it (the members this page reads). */
 export interface MovimientoEditable {
@@ -78,13 +71,6 @@ export interface BorradorEdicion {
   files: SoporteFile[];
 }
 
-export const TIPOS_GASTO_VIAJE: readonly { id: string; label: string }[] = [
-  { id: 'desayuno', label: 'Desayuno' },
-  { id: 'almuerzo', label: 'Almuerzo' },
-  { id: 'cena', label: 'Cena' },
-  { id: 'hospedaje', label: 'Hospedaje' },
-];
-
 const texto = (value: unknown) => (value === null || value === undefined ? '' : String(value));
 
 /** The one allowed correction of an expense report: its fields, its stored receipts kept
@@ -95,7 +81,7 @@ const texto = (value: unknown) => (value === null || value === undefined ? '' : 
   imports: [
     BackButtonComponent,
     ReactiveFormsModule,
-    FechaHoraComponent,
+    CabeceraReporteComponent,
     ValorMonedaComponent,
     AnotacionesComponent,
     MarcoSoportesComponent,
@@ -106,10 +92,6 @@ const texto = (value: unknown) => (value === null || value === undefined ? '' : 
     IonButtons,
     IonTitle,
     IonContent,
-    IonSegment,
-    IonSegmentButton,
-    IonLabel,
-    IonList,
     IonItem,
     IonSelect,
     IonSelectOption,
@@ -128,13 +110,13 @@ export class BalanceEditarGastoPage implements OnInit {
   private readonly actionSheetCtrl = inject(ActionSheetController);
   private readonly destroyRef = inject(DestroyRef);
   private readonly outbox = inject(Outbox);
+  private readonly withLoader = injectWithLoader();
 
   readonly navParams = input<Partial<BalanceEditarGastoParams>>({});
 
   readonly proyectos = signal<Proyecto[]>([]);
   readonly monedas = signal<MonedaOpcion[]>([]);
-  readonly tiposGastoViaje = TIPOS_GASTO_VIAJE;
-  protected readonly tiposGasto = TIPOS_GASTO;
+  readonly tiposGastoViaje = CATEGORIAS_VIAJE;
 
   readonly reporteForm = new FormGroup({
     id: new FormControl<string | number>('', { nonNullable: true, validators: Validators.required }),
@@ -156,8 +138,7 @@ export class BalanceEditarGastoPage implements OnInit {
     fecha_movimiento: new FormControl('', { nonNullable: true }),
   });
 
-  private readonly marco = viewChild(MarcoSoportesComponent);
-  readonly intake = injectAttachmentIntake({ input: () => this.marco()?.fileInput() });
+  readonly intake = injectAttachmentIntake();
   readonly soportePreviews = this.intake.previews;
   readonly soporteFiles = this.intake.files;
   readonly emptySoporteFiles = computed(() => this.soporteFiles().length === 0);
@@ -192,42 +173,44 @@ export class BalanceEditarGastoPage implements OnInit {
     void this.primeraCarga();
   }
 
+  /** The movement and the project list under one indicator; a movement that cannot be
+   * edited, or a refused list, closes the page with its message. */
   async getMovimiento(): Promise<void> {
-    void this.api.loaderShow('', 0);
     const { id, id_tecnico } = this.reporteForm.controls;
-    const answer = await this.auth.post<MovimientoEditable>('balancegastos-getMovimiento', {
-      id: id.value,
-      id_tecnico: id_tecnico.value,
-    });
-    const data = answer.data;
-    if (!isSuccess(answer) || !data || String(data.editable) !== '1') {
-      this.api.loaderHide();
-      void this.api.notificacion(isTransportFailure(answer) ? answer.status_message : NO_EDITABLE);
-      await this.cerrar();
-      return;
-    }
-    const proyectos = this.iniciarReporteGasto();
-    this.llenar(data);
-    await proyectos;
-    await this.borrador.recover();
+    const refusal = await this.withLoader(
+      async () => {
+        const answer = await this.auth.post<MovimientoEditable>('balancegastos-getMovimiento', {
+          id: id.value,
+          id_tecnico: id_tecnico.value,
+        });
+        const data = answer.data;
+        if (!isSuccess(answer) || !data || String(data.editable) !== '1') {
+          return isTransportFailure(answer) ? answer.status_message : NO_EDITABLE;
+        }
+        const proyectos = this.iniciarReporteGasto();
+        this.llenar(data);
+        return proyectos;
+      },
+      { message: (refusal) => refusal },
+    );
+    if (refusal !== null) await this.cerrar();
+    else await this.borrador.recover();
   }
 
   async descartarBorrador(): Promise<void> {
     await this.borrador.discard();
   }
 
-  async iniciarReporteGasto(): Promise<void> {
+  /** The projects to choose from; the refusal's message when there are none to offer
+   * (null once they are in). */
+  async iniciarReporteGasto(): Promise<string | null> {
     const answer = await this.auth.post<{ proyectos?: Proyecto[] }>('balancegastos-iniciarReporteGasto', {
       id_usuario: this.auth.usuario.uid,
     });
-    this.api.loaderHide();
-    if (isSuccess(answer)) {
-      const proyectos = answer.data?.proyectos;
-      if (Array.isArray(proyectos)) this.proyectos.update((list) => [...list, ...proyectos]);
-    } else {
-      void this.api.notificacion(answer.status_message);
-      await this.cerrar();
-    }
+    if (!isSuccess(answer)) return answer.status_message;
+    const proyectos = answer.data?.proyectos;
+    if (Array.isArray(proyectos)) this.proyectos.update((list) => [...list, ...proyectos]);
+    return null;
   }
 
   controlIsValid(name: keyof typeof this.reporteForm.controls): boolean {
@@ -241,10 +224,7 @@ export class BalanceEditarGastoPage implements OnInit {
   /** The save button's action: checked, asked once, sent once. */
   actualizarReporteGasto(): Promise<void> {
     return this.escritura.run(async () => {
-      if (this.intake.pending()) {
-        void this.api.notificacion(ADJUNTOS_CARGANDO);
-        return false;
-      }
+      if (!this.intake.ready()) return false;
       if (this.reporteForm.invalid || !(valorNumerico(this.reporteForm.controls.valor.value) > 0)) {
         void this.api.notificacion(FALTAN_DATOS);
         return false;
@@ -258,37 +238,29 @@ export class BalanceEditarGastoPage implements OnInit {
    * later as built here (looked up first if a try got no answer). True in every case:
    * saved, refused or handed to the outbox, the page goes back. */
   async guardarCambios(): Promise<boolean> {
-    void this.api.loaderShow('', 0);
-    let result: SubmitResult;
-    try {
-      const f = this.reporteForm.controls;
-      f.fecha_movimiento.setValue(`${f.fecha_gasto.value} ${f.hora_gasto.value}`);
-      // Rebuilt from the list as it is now, so a retry sends what the screen shows.
-      const nuevos = this.intake.pack();
-      const kept = this.intake.kept();
-      f.files_count.setValue(Object.keys(nuevos).length);
-      f.soportes.setValue(kept.length ? kept.join(',') : null);
-      result = await this.outbox.submit('edicion', {
-        endpoint: 'balancegastos-actualizarReporteGasto',
-        value: { ...this.reporteForm.value, ...nuevos },
-        form: this.reporteForm.getRawValue(),
-      });
-    } finally {
-      // Hidden before the history and the detail hear of the edit and reload.
-      this.api.loaderHide();
-    }
-    if (result.outcome === 'pending') {
-      await this.borrador.done();
-      void this.api.notificacion(ENVIO_EN_COLA);
-    } else {
-      const answer = result.answer as Envelope<{ movimiento?: unknown }>;
-      if (result.outcome === 'confirmed') {
-        await this.borrador.done();
-        const movimiento = answer.data?.movimiento;
-        this.api.publish('balance:reemplazarMovimiento', { movimiento });
-        this.api.publish('movimiento:reemplazarMovimiento', { movimiento });
-      }
-      void this.api.notificacion(answer.status_message);
+    const f = this.reporteForm.controls;
+    // The indicator is gone before the history and the detail hear of the edit and reload.
+    const result = await this.withLoader(
+      () => {
+        f.fecha_movimiento.setValue(`${f.fecha_gasto.value} ${f.hora_gasto.value}`);
+        // Rebuilt from the list as it is now, so a retry sends what the screen shows.
+        const nuevos = this.intake.pack();
+        const kept = this.intake.kept();
+        f.files_count.setValue(Object.keys(nuevos).length);
+        f.soportes.setValue(kept.length ? kept.join(',') : null);
+        return this.outbox.submit('edicion', {
+          endpoint: 'balancegastos-actualizarReporteGasto',
+          value: { ...this.reporteForm.value, ...nuevos },
+          form: this.reporteForm.getRawValue(),
+        });
+      },
+      { message: (sent: SubmitResult) => (sent.outcome === 'pending' ? ENVIO_EN_COLA : sent.answer.status_message) },
+    );
+    if (result.outcome !== 'refused') await this.borrador.done();
+    if (result.outcome === 'confirmed') {
+      const movimiento = (result.answer as Envelope<{ movimiento?: Movimiento }>).data?.movimiento;
+      this.api.publish('balance:reemplazarMovimiento', { movimiento });
+      this.api.publish('movimiento:reemplazarMovimiento', { movimiento });
     }
     await this.cerrar();
     return true;

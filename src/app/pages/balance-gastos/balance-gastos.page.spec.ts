@@ -1,14 +1,14 @@
 import { TestBed } from '@angular/core/testing';
-import { indexedDbSettled, provideOfflineFakes } from '../../../testing/offline-fakes';
-import { BalanceGastosPage, REFRESH_TOPIC, REPLACE_TOPIC, iconoMovimiento } from './balance-gastos.page';
+import { BalanceGastosPage, iconoMovimiento } from './balance-gastos.page';
 import { Movimiento } from '../../balance/movimiento';
 import { ApiService } from '../../services/api.service';
 import { AuthService } from '../../services/auth.service';
 import { Envelope, TRANSPORT_FAILURE_MESSAGE, transportFailure } from '../../services/envelope';
 import { NavigationService } from '../../shell/navigation.service';
 import { createTestPlatform, provideTestPlatform } from '../../../testing/platform-fakes';
-import { FakeApi, FakeAuth, FakeNav, Held, ok, refused } from '../../../testing/balance-fakes';
+import { FakeApi, FakeAuth, FakeNav, Held, buttonNamed, ok, pagingControl, refused } from '../../../testing/page-fakes';
 import { settle } from '../../../testing/settle';
+import { indexedDbSettled } from '../../../testing/offline-fakes';
 
 const BALANCE = 'balancegastos-getBalanceTecnico';
 const HISTORIAL = 'balancegastos-getHistorial';
@@ -48,7 +48,6 @@ describe('BalanceGastosPage', () => {
     TestBed.configureTestingModule({
       providers: [
         ...provideTestPlatform(createTestPlatform()),
-        ...provideOfflineFakes(),
         { provide: AuthService, useValue: auth },
         { provide: ApiService, useValue: api },
         { provide: NavigationService, useValue: nav },
@@ -93,7 +92,7 @@ describe('BalanceGastosPage', () => {
       const { page, render, root } = await open();
 
       // Beside the outbox's sign-in and sign-out, which live as long as the app.
-      expect(api.topics()).toEqual(['auth:login', 'auth:logout', REFRESH_TOPIC, REPLACE_TOPIC]);
+      expect(api.topics()).toEqual(['auth:login', 'auth:logout', 'balance:refreshHistorial', 'balance:reemplazarMovimiento']);
       expect(auth.endpoints()).toEqual(['getBalanceTecnico']);
       expect(auth.requests[0].body).toEqual({ id_tecnico: '1' });
       balance.release(ok(BALANCES));
@@ -109,10 +108,10 @@ describe('BalanceGastosPage', () => {
       await render();
       expect(auth.endpoints()).toEqual(['getBalanceTecnico', 'getHistorial', 'getProyectosConMovimientos']);
       expect(rowTexts(root)).toHaveLength(10);
-      expect(api.log).toEqual(['loaderHide', 'loaderShow("", 0)']);
+      expect(api.log).toEqual(['loaderShow("", 0)']);
       proyectos.release(ok(PROYECTOS_DATA));
       await render();
-      expect(api.log).toEqual(['loaderHide', 'loaderShow("", 0)', 'loaderHide']);
+      expect(api.log).toEqual(['loaderShow("", 0)', 'loaderHide']);
       expect(page.q.initFrom).toBe(10);
       expect(page.infiniteEnabled()).toBe(true);
       expect(page.filtroProyectos).toEqual(PROYECTOS_DATA.proyectos);
@@ -147,7 +146,7 @@ describe('BalanceGastosPage', () => {
       auth.answer(HISTORIAL, ok([fila(40)]));
       auth.answer(PROYECTOS, ok({ proyectos: [] }));
       api.log.length = 0;
-      await page.searchHistorial();
+      buttonNamed(root, 'Buscar').click();
       await render();
       expect(auth.endpoints().slice(3)).toEqual(['getHistorial', 'getProyectosConMovimientos']);
       expect(auth.requests[3].body).toMatchObject({ q: 'abc', initFrom: 0 });
@@ -163,18 +162,17 @@ describe('BalanceGastosPage', () => {
       (root.querySelector('ion-searchbar') as HTMLElement).dispatchEvent(
         new CustomEvent('ionInput', { detail: { value: 'hotel' } }),
       );
-      const steps: string[] = [];
       const proyectos = new Held();
       auth.answer(BALANCE, ok(BALANCES));
       auth.answer(HISTORIAL, ok(filas(1, 3)));
       auth.answer(PROYECTOS, proyectos);
-      const done = page.refreshHistorial({ complete: () => steps.push('complete') });
+      const refresher = pagingControl(root, 'ion-refresher');
+      refresher.fire();
       await render();
-      expect(steps).toEqual([]);
+      expect(refresher.complete).not.toHaveBeenCalled();
       proyectos.release(ok(PROYECTOS_DATA));
-      await done;
       await render();
-      expect(steps).toEqual(['complete']);
+      expect(refresher.complete).toHaveBeenCalledTimes(1);
       expect(auth.requests[4].body).toMatchObject({ q: '', initFrom: 0 });
       expect(page.busqueda()).toBe('');
       expect((root.querySelector('ion-searchbar') as HTMLIonSearchbarElement).value).toBe('');
@@ -185,36 +183,34 @@ describe('BalanceGastosPage', () => {
       vi.useFakeTimers();
       try {
         reload();
-        const { page, root } = await openWithTimers();
+        const { page, root, fixture } = await openWithTimers();
         (root.querySelector('ion-searchbar') as HTMLElement).dispatchEvent(
           new CustomEvent('ionInput', { detail: { value: 'cena' } }),
         );
         auth.answer(HISTORIAL, ok(filas(11, 7)), ok([]), refused('Fin'));
-        const control = { complete: vi.fn() };
-        const first = page.doInfinitePager(control);
+        const scroll = pagingControl(root, 'ion-infinite-scroll');
+        scroll.fire();
         await vi.advanceTimersByTimeAsync(499);
         expect(auth.requests).toHaveLength(3);
         await vi.advanceTimersByTimeAsync(1);
-        await first;
         expect(auth.requests[3].body).toMatchObject({ q: 'cena', initFrom: 10 });
         expect(page.listado()).toHaveLength(17);
         expect(page.q.initFrom).toBe(17);
 
         // An empty successful page keeps the offset and the scroll armed.
-        const second = page.doInfinitePager(control);
+        scroll.fire();
         await vi.advanceTimersByTimeAsync(500);
-        await second;
         expect(page.q.initFrom).toBe(17);
         expect(page.infiniteEnabled()).toBe(true);
 
         // A refusal keeps the rows, disarms and shows its message.
-        const third = page.doInfinitePager(control);
+        scroll.fire();
         await vi.advanceTimersByTimeAsync(500);
-        await third;
+        fixture.detectChanges();
         expect(page.listado()).toHaveLength(17);
-        expect(page.infiniteEnabled()).toBe(false);
+        expect(scroll.element.disabled).toBe(true);
         expect(api.toasts).toEqual(['Fin']);
-        expect(control.complete).toHaveBeenCalledTimes(3);
+        expect(scroll.complete).toHaveBeenCalledTimes(3);
         expect(auth.endpoints().slice(3)).toEqual(['getHistorial', 'getHistorial', 'getHistorial']);
       } finally {
         vi.useRealTimers();
@@ -225,7 +221,7 @@ describe('BalanceGastosPage', () => {
         fixture.detectChanges();
         await vi.advanceTimersByTimeAsync(0);
         await vi.advanceTimersByTimeAsync(0);
-        return { page: fixture.componentInstance, root: fixture.nativeElement as HTMLElement };
+        return { fixture, page: fixture.componentInstance, root: fixture.nativeElement as HTMLElement };
       }
     });
 
@@ -258,8 +254,8 @@ describe('BalanceGastosPage', () => {
       const { page } = await open();
       const event = new MouseEvent('click');
       await page.openFiltros(event);
-      const [call] = nav.log;
-      expect(call).toMatchObject({ op: 'popover', name: 'BalanceDetalleFiltrosPage', event });
+      const [call] = nav.calls;
+      expect(call).toMatchObject({ op: 'popover', page: 'BalanceDetalleFiltrosPage', event });
       const params = call.params as { filtros: Record<string, string>; filtroProyectos: unknown; setFiltros: unknown };
       expect(params.filtroProyectos).toBe(page.filtroProyectos);
       expect(params.filtros).toEqual(page.q.filtros);
@@ -274,12 +270,12 @@ describe('BalanceGastosPage', () => {
       const { page, root, render } = await open();
       const before = page.listado();
       auth.answer(BALANCE, ok({ total: 5 }), ok({ total: 6 }));
-      api.publish(REPLACE_TOPIC, { movimiento: fila(2, { valor: 777, editable: 0 }) });
+      api.publish('balance:reemplazarMovimiento', { movimiento: fila(2, { valor: 777, editable: 0 }) });
       await render();
       expect(page.listado().map((m) => m.valor)).toEqual([1000, 777, 3000]);
       expect(page.listado()[0]).toBe(before[0]);
       expect(rowTexts(root)[1]).toContain('$777.00');
-      api.publish(REPLACE_TOPIC, { movimiento: fila(99) });
+      api.publish('balance:reemplazarMovimiento', { movimiento: fila(99) });
       await render();
       expect(page.listado().map((m) => m.id)).toEqual([1, 2, 3]);
       expect(auth.endpoints().slice(3)).toEqual(['getBalanceTecnico', 'getBalanceTecnico']);
@@ -287,56 +283,68 @@ describe('BalanceGastosPage', () => {
       expect(root.querySelector('.total')?.textContent).toContain('$6.00');
     });
 
-    it('"balance:refreshHistorial" from the new-report page hides any loader and runs the full reload', async () => {
+    it('"balance:refreshHistorial" from the new-report page runs the full reload under one loader', async () => {
       reload();
       const { page } = await open();
       reload(ok(filas(1, 11)));
       api.log.length = 0;
-      api.publish(REFRESH_TOPIC, {});
+      api.publish('balance:refreshHistorial', {});
       await settle();
-      expect(api.log).toEqual(['loaderHide', 'loaderShow("", 0)', 'loaderHide']);
+      expect(api.log).toEqual(['loaderShow("", 0)', 'loaderHide']);
       expect(page.listado()).toHaveLength(11);
     });
   });
 
   describe('failures', () => {
-    it.each([
-      ['a refusal', refused('Sin permiso'), 'Sin permiso'],
-      ['a transport failure with nothing kept', transportFailure(), TRANSPORT_FAILURE_MESSAGE],
-    ])('%s of a searched history: empty list, one message, scroll disarmed, loader gone', async (_c, answer, message) => {
-      // A search: its first page is not one the page keeps.
+    it.each([['a refusal', refused('Sin permiso'), 'Sin permiso']])('%s of the history: empty list, one message, scroll disarmed, loader and refresher end', async (_c, answer, message) => {
       reload(ok(filas(1, 4)));
-      const { page, text, render } = await open();
-      page.q.q = 'peaje';
+      const { page, root, text, render } = await open();
+      auth.answer(BALANCE, transportFailure());
       auth.answer(HISTORIAL, answer);
       auth.answer(PROYECTOS, transportFailure());
-      await page.searchHistorial();
+      const refresher = pagingControl(root, 'ion-refresher');
+      refresher.fire();
       await render();
       expect(page.listado()).toEqual([]);
       expect(text()).toContain('No tiene movimientos aún');
-      expect(page.infiniteEnabled()).toBe(false);
+      expect((root.querySelector('ion-infinite-scroll') as HTMLIonInfiniteScrollElement).disabled).toBe(true);
       expect(api.toasts).toEqual([message]);
-      expect(api.log.at(-1)).toBe('loaderHide');
+      expect(refresher.complete).toHaveBeenCalledTimes(1);
       // The previous balances and projects stay.
       expect(page.balances()).toEqual(BALANCES);
       expect(page.filtroProyectos).toEqual(PROYECTOS_DATA.proyectos);
     });
 
-    it('without an answer the full reload shows the kept first page, balances and projects, with their time', async () => {
+    it('a search without an answer (searches are never kept): empty list, the message once, loader gone', async () => {
       reload(ok(filas(1, 4)));
       const { page, text, render } = await open();
+      page.q.q = 'peaje';
+      auth.answer(HISTORIAL, transportFailure());
+      auth.answer(PROYECTOS, transportFailure());
+      await page.searchHistorial();
+      await render();
+      expect(page.listado()).toEqual([]);
+      expect(text()).toContain('No tiene movimientos aún');
+      expect(api.toasts).toEqual([TRANSPORT_FAILURE_MESSAGE]);
+      expect(api.loaderUp).toBe(false);
+    });
+
+    it('without an answer the full reload shows the kept first page, balances and projects, with their time', async () => {
+      reload(ok(filas(1, 4)));
+      const { page, root, text, render } = await open();
       await indexedDbSettled();
       auth.answer(BALANCE, transportFailure());
       auth.answer(HISTORIAL, transportFailure());
       auth.answer(PROYECTOS, transportFailure());
-      const control = { complete: vi.fn() };
-      await page.refreshHistorial(control);
+      const refresher = pagingControl(root, 'ion-refresher');
+      refresher.fire();
+      await settle(20);
       await render();
       expect(page.listado().map((m) => m.id)).toEqual([1, 2, 3, 4]);
       expect(text()).toMatch(/Sin conexión · datos de las \d\d:\d\d/);
       expect(page.balances()).toEqual(BALANCES);
       expect(page.filtroProyectos).toEqual(PROYECTOS_DATA.proyectos);
-      expect(control.complete).toHaveBeenCalledTimes(1);
+      expect(refresher.complete).toHaveBeenCalledTimes(1);
     });
   });
 
@@ -382,16 +390,19 @@ describe('BalanceGastosPage', () => {
       reload(ok(filas(1, 2)));
       const { page, root, fixture } = await open();
       (root.querySelectorAll('.movimiento')[1] as HTMLElement).click();
-      const [call] = nav.log;
-      expect(call.name).toBe('BalanceDetallePage');
+      const [call] = nav.calls;
+      expect(call.page).toBe('BalanceDetallePage');
       const movimiento = (call.params as { movimiento: Movimiento }).movimiento;
       expect(movimiento).toBe(page.listado()[1]);
       expect((call.ref as { nativeElement: HTMLElement }).nativeElement).toBe(root);
 
+      // The tap's own check is over before the detail changes the row.
+      await fixture.whenStable();
       // The detail merges the server's record into the very row.
       Object.assign(movimiento, { valor: 4321, nombres: 'Luisa', apellidos: 'Martínez Ortiz' });
+      // Nothing marks the page for checking on its own: only what it does on entering.
       page.ionViewWillEnter();
-      fixture.detectChanges();
+      await fixture.whenStable();
       expect(rowTexts(root)[1]).toContain('$4,321.00');
       expect(rowTexts(root)[1]).toContain('por: Luisa Martínez Ortiz');
     });
@@ -459,6 +470,6 @@ describe('BalanceGastosPage', () => {
     const { root } = await open();
     (root.querySelector('ion-fab-button') as HTMLElement).click();
     await settle();
-    expect(api.log).toContain('modalOpen BalanceAgregarGastoPage {}');
+    expect(nav.calls).toContainEqual({ op: 'modal', page: 'BalanceAgregarGastoPage', params: {} });
   });
 });

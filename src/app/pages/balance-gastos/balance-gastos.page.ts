@@ -22,19 +22,22 @@ import { DATE_PATTERNS, formatDate } from '../../services/date-format';
 import { Envelope, isSuccess } from '../../services/envelope';
 import { ImportePipe } from '../../services/importe.pipe';
 import { NavigationService } from '../../shell/navigation.service';
+import { injectWithLoader } from '../../shell/page/loader';
 import { injectPageBus } from '../../shell/page/page-bus';
 import { OffsetPager } from '../../shell/page/offset-pager';
 import { CompletableControl, controlOf } from '../../shell/page/paging-controls';
+import type { NoParams } from '../../shell/page-params';
 import { requireSession } from '../../shell/page/session-guard';
 import { inBlocks } from '../../shell/page/row-blocks';
-import { Filtros, ProyectoOpcion, copiaFiltros, filtrosVacios } from '../../balance/filtros';
-import { Movimiento, numero } from '../../balance/movimiento';
+import { Filtros, copiaFiltros, filtrosVacios } from '../../balance/filtros';
+import type { Proyecto } from '../../proyectos/proyecto';
+import { Movimiento, TIPOS_GASTO, numero } from '../../balance/movimiento';
 import { BloqueMovimientosComponent } from './bloque-movimientos.component';
 import { DRAFT_REPORTE, draftEdicion } from '../../offline/drafts';
 import { Outbox, OutboxItem } from '../../offline/outbox';
 import { injectPendingActions, montoPendiente } from '../../offline/pending-actions';
 import { PendingRowText, PendingRowsComponent } from '../../offline/pending-rows.component';
-import { TIPOS_GASTO } from '../../reporte-gasto/reporte-gasto';
+
 import { OfflineBannerComponent } from '../../offline/offline-banner.component';
 import { injectCachedReads } from '../../offline/cached-reads';
 import { StaleLineComponent } from '../../offline/stale-line.component';
@@ -52,9 +55,6 @@ export interface Balances {
   usd?: Cuenta | null;
 }
 
-/** A tab root receives nothing. */
-export type BalanceGastosParams = Record<string, never>;
-
 /** The record sent, whole, as the body of every history request. */
 export interface HistorialQuery {
   id_tecnico: number | string;
@@ -63,9 +63,6 @@ export interface HistorialQuery {
   filtros: Filtros;
   [member: string]: unknown;
 }
-
-export const REFRESH_TOPIC = 'balance:refreshHistorial';
-export const REPLACE_TOPIC = 'balance:reemplazarMovimiento';
 
 export { iconoMovimiento } from './bloque-movimientos.component';
 
@@ -133,8 +130,9 @@ export class BalanceGastosPage implements OnInit {
   private readonly pendientesAcciones = injectPendingActions();
   /** The first page, the balances and the projects, kept for when there is no answer. */
   protected readonly datos = injectCachedReads();
+  private readonly withLoader = injectWithLoader();
 
-  readonly navParams = input<Partial<BalanceGastosParams>>({});
+  readonly navParams = input<NoParams>({});
 
   readonly q: HistorialQuery = { id_tecnico: 0, q: '', initFrom: 0, filtros: filtrosVacios() };
 
@@ -160,7 +158,7 @@ export class BalanceGastosPage implements OnInit {
   readonly infiniteEnabled = this.pager.enabled;
   readonly balances = signal<Balances>({});
   /** Handed, as this very list, to the filter popover; refilled in place. */
-  readonly filtroProyectos: ProyectoOpcion[] = [];
+  readonly filtroProyectos: Proyecto[] = [];
   readonly balanceOpen = signal(false);
   /** The search field, kept equal to `q.q` both ways. */
   readonly busqueda = signal('');
@@ -185,8 +183,8 @@ export class BalanceGastosPage implements OnInit {
   }
 
   ngOnInit(): void {
-    this.bus.suscribe(REFRESH_TOPIC, () => void this.onRefreshTopic());
-    this.bus.suscribe(REPLACE_TOPIC, (payload) => this.onReplaceTopic(payload));
+    this.bus.suscribe('balance:refreshHistorial', () => void this.onRefreshTopic());
+    this.bus.suscribe('balance:reemplazarMovimiento', ({ movimiento }) => this.onReplaceTopic(movimiento));
     void this.primeraCarga();
   }
 
@@ -214,7 +212,7 @@ export class BalanceGastosPage implements OnInit {
 
   async getProyectosConMovimientos(): Promise<Envelope<unknown>> {
     const answer = await this.datos.through('proyectosConMovimientos', () =>
-      this.auth.post<{ proyectos?: ProyectoOpcion[] }>('balancegastos-getProyectosConMovimientos', {
+      this.auth.post<{ proyectos?: Proyecto[] }>('balancegastos-getProyectosConMovimientos', {
         id_tecnico: this.q.id_tecnico,
       }),
     );
@@ -237,12 +235,7 @@ export class BalanceGastosPage implements OnInit {
   }
 
   async searchHistorial(): Promise<void> {
-    void this.api.loaderShow('', 0);
-    try {
-      this.pager.arm(await this.getHistorial(true));
-    } finally {
-      this.api.loaderHide();
-    }
+    this.pager.arm(await this.withLoader(() => this.getHistorial(true)));
   }
 
   /** The infinite scroll: after 500 ms the page at `initFrom`, with the text now in the
@@ -270,16 +263,11 @@ export class BalanceGastosPage implements OnInit {
 
   async setFiltros(filtros: Partial<Filtros>): Promise<void> {
     this.q.filtros = Object.assign(this.q.filtros, copiaFiltros(filtros));
-    void this.api.loaderShow('', 0);
-    try {
-      await this.refreshHistorial();
-    } finally {
-      this.api.loaderHide();
-    }
+    await this.withLoader(() => this.refreshHistorial());
   }
 
   async addReporteGasto(): Promise<void> {
-    await this.api.modalOpen('BalanceAgregarGastoPage', {});
+    await this.nav.modal('BalanceAgregarGastoPage', {});
   }
 
   verPendiente(item: OutboxItem): Promise<void> {
@@ -336,21 +324,14 @@ export class BalanceGastosPage implements OnInit {
     if (!usuario) return;
     this.q.id_tecnico = usuario.uid;
     this.cargado = true;
-    this.api.publish(REFRESH_TOPIC, {});
+    this.api.publish('balance:refreshHistorial', {});
   }
 
   private async onRefreshTopic(): Promise<void> {
-    this.api.loaderHide();
-    void this.api.loaderShow('', 0);
-    try {
-      await this.refreshHistorial();
-    } finally {
-      this.api.loaderHide();
-    }
+    await this.withLoader(() => this.refreshHistorial());
   }
 
-  private onReplaceTopic(payload: unknown): void {
-    const movimiento = (payload as { movimiento?: Movimiento } | null)?.movimiento;
+  private onReplaceTopic(movimiento: Movimiento | undefined): void {
     if (movimiento && typeof movimiento === 'object') {
       this.pager.replace((row) => String(row.id) === String(movimiento.id), movimiento);
     }

@@ -1,16 +1,15 @@
 import { TestBed } from '@angular/core/testing';
 import { OverlayControllers } from '../../shell/overlay-controllers';
-import { ADJUNTOS_CARGANDO, BitacoraAgregarPage, BitacoraAgregarParams, FALTAN_DATOS } from './bitacora-agregar.page';
-import { REFRESH_TOPIC } from '../../proyectos/bitacora';
+import { ADJUNTOS_CARGANDO, BitacoraAgregarPage, FALTAN_DATOS } from './bitacora-agregar.page';
+import type { BitacoraAgregarParams } from '../../shell/page-params';
 import { Envelope, transportFailure } from '../../services/envelope';
 import type { TestPlatform } from '../../../testing/platform-fakes';
-import { parts } from '../../../testing/page-fakes';
+import { FakeApi, FakeAuth, FakeSheets, microtasks, ok, pageFakes, parts, refused } from '../../../testing/page-fakes';
 import { settle } from '../../../testing/settle';
 import { ENVIO_EN_COLA, Outbox } from '../../offline/outbox';
 import { BORRADOR_GUARDADO, BORRADOR_RECUPERADO } from '../../offline/draft-keeper';
 import { Drafts } from '../../offline/drafts';
 import { toFormData } from '../../services/form-data';
-import { FakeApi, FakeAuth, FakeSheets, microtasks, ok, projectPageFakes, refused } from '../../../testing/proyectos-fakes';
 
 const ADD = 'misproyectos-addBitacora';
 const PROYECTO = { id: 3, nombre: 'Auditoría energética Planta Sur' };
@@ -23,7 +22,7 @@ describe('BitacoraAgregarPage', () => {
   let dismissed: { publishedBefore: number }[];
 
   beforeEach(() => {
-    const fakes = projectPageFakes();
+    const fakes = pageFakes();
     ({ auth, api, sheets, platform } = fakes);
     dismissed = [];
     const modal = { dismiss: async () => void dismissed.push({ publishedBefore: api.published.length }) };
@@ -34,7 +33,7 @@ describe('BitacoraAgregarPage', () => {
     const fixture = TestBed.createComponent(BitacoraAgregarPage);
     fixture.componentRef.setInput('navParams', params);
     fixture.detectChanges();
-    // The page reads its draft from IndexedDB before it shows the form.
+    // The page reads (and decrypts) its draft from IndexedDB before it shows the form.
     await settle(20);
     fixture.detectChanges();
     const root: HTMLElement = fixture.nativeElement;
@@ -52,19 +51,19 @@ describe('BitacoraAgregarPage', () => {
     await microtasks();
   }
 
-  /** A document through the hidden file input, as Android's file picker gives it. */
+  /** A document through the file input, as Android's file picker gives it. */
   async function deviceFile(page: BitacoraAgregarPage, root: HTMLElement, file: File) {
+    platform.fileInput.results.push([file]);
     await page.fileActionPicker();
     await sheets.tap('Agregar un documento');
-    const input = root.querySelector('input[type="file"]') as HTMLInputElement;
-    Object.defineProperty(input, 'files', { value: [file], configurable: true });
-    input.dispatchEvent(new Event('change'));
     await microtasks();
+    // The page renders no file input of its own.
+    expect(root.querySelector('input[type="file"]')).toBeNull();
   }
 
   const publicar = (root: HTMLElement) =>
     [...root.querySelectorAll('ion-footer ion-button')].find((b) => b.textContent?.includes('Publicar')) as HTMLIonButtonElement;
-  const sentParts = (i = 0) => parts(auth.bodies(ADD)[i]);
+  const sentParts = (i = 0) => parts(auth.sent(ADD)[i]);
 
   describe('opening', () => {
     it.each([
@@ -148,7 +147,7 @@ describe('BitacoraAgregarPage', () => {
       expect(page.editorFiles()).toEqual([]);
       expect(page.editorPreviews()).toEqual([]);
       expect(api.toasts).toEqual(['Bitácora publicada con 1 adjunto(s).']);
-      expect(api.published).toEqual([{ topic: REFRESH_TOPIC, payload: {} }]);
+      expect(api.published).toEqual([{ topic: 'bitacora:refreshBitacoras', payload: {} }]);
       expect(dismissed).toEqual([{ publishedBefore: 1 }]);
       expect(api.loaderUp).toBe(false);
     });
@@ -213,7 +212,7 @@ describe('BitacoraAgregarPage', () => {
       const { page } = await open();
       page.bitacoraForm.controls.detalle.setValue('Listo');
       const taps = [page.addBitacora(), page.addBitacora()];
-      // The outbox stores the entry before it leaves.
+      // The outbox stores (and seals) the entry before it leaves.
       await settle(20);
       auth.release(ok('Bitácora publicada.'));
       await settle(20);
@@ -221,7 +220,7 @@ describe('BitacoraAgregarPage', () => {
       await settle(20);
       for (const close of closings) close();
       await Promise.all(taps);
-      expect(auth.bodies(ADD)).toHaveLength(1);
+      expect(auth.sent(ADD)).toHaveLength(1);
       expect(api.published).toHaveLength(1);
     });
 

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, ElementRef, OnInit, computed, inject, input, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -14,13 +14,16 @@ import { addIcons } from 'ionicons';
 import { attach, close, paperPlane } from 'ionicons/icons';
 import { map } from 'rxjs';
 import { injectAttachmentIntake } from '../../attachments/attachment-intake';
+import { ErrorMessages, REQUERIDO, errorMessage } from '../../forms/form-messages';
 import { IntakeTileComponent } from '../../attachments/intake-tile.component';
-import { DOCUMENT_TYPES, DeviceFile, SoportePreview, StoredReceiptRecord } from '../../attachments/soporte';
+import { DeviceFile, SoportePreview, StoredReceiptRecord } from '../../attachments/soporte';
 import { ApiService } from '../../services/api.service';
-import { AuthService, Usuario } from '../../services/auth.service';
+import { AuthService } from '../../services/auth.service';
+import type { Usuario } from '../../services/usuario';
 import { requireSession } from '../../shell/page/session-guard';
 import { WriteOnce } from '../../shell/page/write-once';
-import { REFRESH_TOPIC, type ProyectoBitacoras } from '../../proyectos/bitacora';
+import { answerMessage, injectWithLoader } from '../../shell/page/loader';
+import type { Proyecto } from '../../proyectos/proyecto';
 import { OverlayControllers } from '../../shell/overlay-controllers';
 import { BORRADOR_GUARDADO, injectDraftKeeper } from '../../offline/draft-keeper';
 import { draftBitacora } from '../../offline/drafts';
@@ -29,18 +32,9 @@ import { OfflineBannerComponent } from '../../offline/offline-banner.component';
 import { ENVIO_EN_COLA, Outbox, SubmitResult } from '../../offline/outbox';
 import type { SoporteFile } from '../../attachments/soporte';
 
-export interface BitacoraAgregarParams {
-  /** The project the entry is for; its `id` is sent. */
-  proyecto: ProyectoBitacoras;
-}
+import type { BitacoraAgregarParams } from '../../shell/page-params';
 
 export type BitacoraControl = 'id_proyecto' | 'id_tecnico' | 'detalle' | 'files_count';
-
-export interface ErrorMessage {
-  /** The key the failing validator reports. */
-  type: string;
-  message: string;
-}
 
 /** What the draft of a new entry keeps. */
 export interface BorradorBitacora {
@@ -49,7 +43,6 @@ export interface BorradorBitacora {
 }
 
 export const FALTAN_DATOS = 'Faltan datos necesarios';
-export const REQUERIDO = 'Este campo es requerido';
 export const ADJUNTOS_CARGANDO = 'Espere a que terminen de cargar los adjuntos antes de publicar.';
 
 /** The modal on which a technician writes a new log entry with its attachments. */
@@ -82,7 +75,7 @@ export class BitacoraAgregarPage implements OnInit {
 
   readonly navParams = input<Partial<BitacoraAgregarParams>>({});
 
-  readonly proyecto = signal<ProyectoBitacoras | null>(null);
+  readonly proyecto = signal<Proyecto | null>(null);
   readonly usuario = signal<Usuario | null>(null);
   readonly loaded = signal(false);
 
@@ -94,22 +87,18 @@ export class BitacoraAgregarPage implements OnInit {
     files_count: new FormControl(0, { nonNullable: true }),
   });
 
-  readonly errorMessages: Partial<Record<BitacoraControl, readonly ErrorMessage[]>> = {
+  readonly errorMessages: ErrorMessages<BitacoraControl> = {
     detalle: [{ type: 'required', message: REQUERIDO }],
   };
 
-  private readonly filesAdjuntos = viewChild<ElementRef<HTMLInputElement>>('filesAdjuntos');
-
   readonly intake = injectAttachmentIntake({
     filesCount: this.bitacoraForm.controls.files_count,
-    input: () => this.filesAdjuntos()?.nativeElement,
+    pendingMessage: ADJUNTOS_CARGANDO,
   });
   /** The tiles, newest first. */
   readonly editorPreviews = this.intake.previews;
   /** The attachments to upload, in the order they were added. */
   readonly editorFiles = this.intake.files;
-
-  protected readonly documentTypes = DOCUMENT_TYPES;
 
   /** Changes with every change of the form, so the screen follows its validity. */
   private readonly formulario = toSignal(this.bitacoraForm.events.pipe(map(() => ({}))), { initialValue: {} });
@@ -137,6 +126,7 @@ export class BitacoraAgregarPage implements OnInit {
   });
 
   private readonly escritura = new WriteOnce();
+  private readonly withLoader = injectWithLoader();
 
   constructor() {
     addIcons({ attach, close, paperPlane });
@@ -152,16 +142,15 @@ export class BitacoraAgregarPage implements OnInit {
   }
 
   getErrorMessage(name: BitacoraControl): string {
-    const control = this.bitacoraForm.controls[name];
-    return (this.errorMessages[name] ?? []).find((rule) => control.hasError(rule.type))?.message ?? '';
+    return errorMessage(this.errorMessages, name, this.bitacoraForm.controls[name]);
   }
 
   fileActionPicker(): Promise<void> {
     return this.intake.fileActionPicker();
   }
 
-  openFileSelect(): void {
-    this.intake.openFileSelect();
+  openFileSelect(): Promise<void> {
+    return this.intake.openFileSelect();
   }
 
   open_iOS_FileSelect(): Promise<void> {
@@ -196,33 +185,17 @@ export class BitacoraAgregarPage implements OnInit {
       void this.api.notificacion(FALTAN_DATOS);
       return false;
     }
-    // A tile still loading would be sent half-read, or not at all.
-    if (this.intake.pending()) {
-      void this.api.notificacion(ADJUNTOS_CARGANDO);
-      return false;
-    }
-    void this.api.loaderShow('', 0);
-    let result: SubmitResult;
-    try {
-      // Packed from the list as it is now: a retry sends what is on screen, from upfile0.
-      const form = this.bitacoraForm.getRawValue();
-      result = await this.outbox.submit('bitacora', { endpoint: 'misproyectos-addBitacora', value: { ...form, ...this.intake.pack() }, form });
-    } finally {
-      this.api.loaderHide();
-    }
-    if (result.outcome === 'refused') {
-      void this.api.notificacion(result.answer.status_message);
-      return false;
-    }
+    if (!this.intake.ready()) return false;
+    // Packed from the list as it is now: a retry sends what is on screen, from upfile0.
+    const form = this.bitacoraForm.getRawValue();
+    const result = await this.withLoader(
+      () => this.outbox.submit('bitacora', { endpoint: 'misproyectos-addBitacora', value: { ...form, ...this.intake.pack() }, form }),
+      { message: (sent: SubmitResult) => (sent.outcome === 'pending' ? ENVIO_EN_COLA : answerMessage(sent.answer)) },
+    );
+    if (result.outcome === 'refused') return false;
     await this.borrador.done();
     this.intake.clear();
-    if (result.outcome === 'confirmed') {
-      const answer = result.answer;
-      void this.api.notificacion(typeof answer.data === 'string' ? answer.data : answer.status_message);
-      this.api.publish(REFRESH_TOPIC, {});
-    } else {
-      void this.api.notificacion(ENVIO_EN_COLA);
-    }
+    if (result.outcome === 'confirmed') this.api.publish('bitacora:refreshBitacoras', {});
     await this.cerrar();
     return true;
   }

@@ -1,8 +1,9 @@
 import { TestBed } from '@angular/core/testing';
-import { BitacoraDetallePage, BitacoraDetalleParams, fechaHoraBitacora } from './bitacora-detalle.page';
+import { BitacoraDetallePage, fechaHoraBitacora } from './bitacora-detalle.page';
+import type { BitacoraDetalleParams } from '../../shell/page-params';
 import type { Bitacora } from '../../proyectos/bitacora';
 import type { TestPlatform } from '../../../testing/platform-fakes';
-import { FakeAuth, FakeNav, FakeSheets, microtasks, projectPageFakes } from '../../../testing/proyectos-fakes';
+import { FakeAuth, FakeNav, FakeSheets, microtasks, pageFakes } from '../../../testing/page-fakes';
 
 function bitacora(adjuntos: number): Bitacora {
   return {
@@ -45,7 +46,7 @@ describe('BitacoraDetallePage', () => {
   let platform: TestPlatform;
 
   beforeEach(() => {
-    const fakes = projectPageFakes();
+    const fakes = pageFakes();
     ({ auth, nav, sheets, platform } = fakes);
     TestBed.configureTestingModule({ providers: fakes.providers });
   });

@@ -17,11 +17,7 @@ import { NavigationService } from '../../shell/navigation.service';
 import { requireSession } from '../../shell/page/session-guard';
 import type { Bitacora } from '../../proyectos/bitacora';
 import { BackButtonComponent } from '../../shell/back-button.component';
-
-/** The timeline's own entry record (not a copy). */
-export interface BitacoraDetalleParams {
-  bitacora: Bitacora;
-}
+import type { BitacoraDetalleParams } from '../../shell/page-params';
 
 /** "Martes, 3 De Noviembre De 2026 - 08:15 am": the day title-cased, the time as it is. */
 export function fechaHoraBitacora(fecha: unknown): string {

@@ -1,10 +1,21 @@
 import { TestBed } from '@angular/core/testing';
-import { BitacorasPage, BitacorasParams, tileStrip } from './bitacoras.page';
-import { Bitacora, REFRESH_TOPIC } from '../../proyectos/bitacora';
+import { BitacorasPage, tileStrip } from './bitacoras.page';
+import type { BitacorasParams } from '../../shell/page-params';
+import type { Bitacora } from '../../proyectos/bitacora';
 import type { TestPlatform } from '../../../testing/platform-fakes';
 import { TRANSPORT_FAILURE_MESSAGE, transportFailure } from '../../services/envelope';
-import { FakeApi, FakeAuth, FakeNav, FakeSheets, ok, refused, microtasks, projectPageFakes } from '../../../testing/proyectos-fakes';
-import { TIMERS_BESIDE_INDEXEDDB, indexedDbSettled } from '../../../testing/offline-fakes';
+import {
+  FakeApi,
+  FakeAuth,
+  FakeNav,
+  FakeSheets,
+  microtasks,
+  ok,
+  pageFakes,
+  pullToRefresh,
+  refused,
+  scrollToEnd,
+} from '../../../testing/page-fakes';
 
 const PROYECTO = { id: 3, nombre: 'Auditoría energética Planta Sur', fecha_creado: '2026-07-06 10:15:00', bitacoras: 20 };
 const GET_PROYECTO = 'misproyectos-getProyecto';
@@ -59,8 +70,8 @@ describe('BitacorasPage', () => {
   let platform: TestPlatform;
 
   beforeEach(() => {
-    vi.useFakeTimers({ toFake: [...TIMERS_BESIDE_INDEXEDDB.toFake] });
-    const fakes = projectPageFakes();
+    vi.useFakeTimers();
+    const fakes = pageFakes();
     ({ auth, api, nav, sheets, platform } = fakes);
     TestBed.configureTestingModule({ providers: fakes.providers });
   });
@@ -73,8 +84,6 @@ describe('BitacorasPage', () => {
     fixture.detectChanges();
     await vi.advanceTimersByTimeAsync(400);
     await microtasks();
-    // A request without an answer looks for its kept copy in IndexedDB.
-    await indexedDbSettled();
     fixture.detectChanges();
     const root: HTMLElement = fixture.nativeElement;
     const render = async () => {
@@ -84,14 +93,8 @@ describe('BitacorasPage', () => {
     return { fixture, page: fixture.componentInstance, root, render };
   }
 
-  async function older(page: BitacorasPage) {
-    const done = page.doInfinitePager();
-    await vi.advanceTimersByTimeAsync(500);
-    return done;
-  }
-
   const ids = (page: BitacorasPage) => page.listado().map((b) => b.id);
-  const sent = () => auth.bodies(GET_BITACORAS) as Record<string, unknown>[];
+  const sent = () => auth.sent(GET_BITACORAS) as Record<string, unknown>[];
 
   describe('first load', () => {
     it.each([
@@ -144,7 +147,7 @@ describe('BitacorasPage', () => {
       await open();
       expect(api.loaderUp).toBe(false);
       expect(nav.calls.map((c) => c.op)).toEqual(['pop']);
-      expect(auth.bodies(GET_BITACORAS)).toEqual([]);
+      expect(auth.sent(GET_BITACORAS)).toEqual([]);
       expect(api.toasts).toEqual(toasts);
     });
 
@@ -164,10 +167,10 @@ describe('BitacorasPage', () => {
 
     it('echoes page and timestamp of every successful answer, with each request\'s own action', async () => {
       auth.answer(GET_BITACORAS, pagina(['Y'], 'p1', 't1'), pagina(['X'], 'p2', 't1'), pagina([], 'p2', 't2'), refused());
-      const { page } = await open();
-      await older(page);
-      await page.newestBitacora();
-      await page.newestBitacora();
+      const { page, root } = await open();
+      await scrollToEnd(root);
+      await pullToRefresh(root);
+      await pullToRefresh(root);
       expect(sent().map((q) => [q['action'], q['initFrom'], q['timestamp']])).toEqual([
         ['more', 0, 0],
         ['more', 'p1', 't1'],
@@ -184,27 +187,26 @@ describe('BitacorasPage', () => {
       ['more', ['X', 'Y', 'A', 'B', 'C']],
     ] as const)('places an answer [A, B, C] over [X, Y] for "%s"', async (action, expected) => {
       auth.answer(GET_BITACORAS, pagina(['X', 'Y'], 1, 2), pagina(['A', 'B', 'C'], 3, 4));
-      const { page } = await open();
-      if (action === 'new') await page.newestBitacora();
-      else await older(page);
+      const { page, root } = await open();
+      if (action === 'new') await pullToRefresh(root);
+      else await scrollToEnd(root);
       expect(ids(page)).toEqual(expected);
     });
 
     it('places answers that arrive out of order by the action they were sent with', async () => {
       auth.answer(GET_BITACORAS, pagina(['X', 'Y'], 1, 2), 'hold', pagina(['N'], 1, 5));
-      const { page } = await open();
-      const mas = older(page);
-      await vi.advanceTimersByTimeAsync(0);
-      await page.newestBitacora();
+      const { page, root } = await open();
+      await scrollToEnd(root);
+      await pullToRefresh(root);
       auth.release(pagina(['O'], 0, 2));
-      await mas;
+      await microtasks();
       expect(ids(page)).toEqual(['N', 'X', 'Y', 'O']);
     });
 
     it('never shows an entry twice when a "new" answer overlaps what is on screen', async () => {
       auth.answer(GET_BITACORAS, pagina(['B', 'A'], 1, 2), pagina(['B', 'C'], 1, 3));
       const { page, root, render } = await open();
-      await page.newestBitacora();
+      await pullToRefresh(root);
       await render();
       expect(ids(page)).toEqual(['C', 'B', 'A']);
       expect(root.querySelectorAll('[data-testid="bitacora"]')).toHaveLength(3);
@@ -219,8 +221,8 @@ describe('BitacorasPage', () => {
         ok({ bitacoras: textos.map(sinId), page, timestamp: page });
       auth.answer(GET_BITACORAS, paginaSinId(['B', 'A'], 1), paginaSinId(['D', 'C'], 2), paginaSinId(['Z'], 3));
       const { page, root, render } = await open();
-      await page.newestBitacora();
-      await older(page);
+      await pullToRefresh(root);
+      await scrollToEnd(root);
       await render();
       const textos = page.listado().map((b) => b.detalle);
       expect(textos).toEqual(['Texto completo C', 'Texto completo D', 'Texto completo B', 'Texto completo A', 'Texto completo Z']);
@@ -231,10 +233,9 @@ describe('BitacorasPage', () => {
       auth.answer(GET_BITACORAS, pagina(['A'], 1, 1), refused(), pagina(['B'], 1, 2));
       const { page, root, render } = await open();
       expect(page.infiniteEnabled()).toBe(true);
-      await older(page);
+      await scrollToEnd(root);
       expect(page.infiniteEnabled()).toBe(false);
-      const refresher = { complete: vi.fn() };
-      await page.newestBitacora(refresher);
+      const refresher = await pullToRefresh(root);
       await render();
       expect(refresher.complete).toHaveBeenCalledTimes(1);
       expect(ids(page)).toEqual(['B', 'A']);
@@ -245,12 +246,9 @@ describe('BitacorasPage', () => {
 
     it('a transport failure on an older page says so once and completes the control', async () => {
       auth.answer(GET_BITACORAS, pagina(['A'], 1, 1), transportFailure());
-      const { page } = await open();
-      const control = { complete: vi.fn() };
-      const done = page.doInfinitePager(control);
-      await vi.advanceTimersByTimeAsync(500);
-      await done;
-      expect(control.complete).toHaveBeenCalledTimes(1);
+      const { page, root } = await open();
+      const scroll = await scrollToEnd(root);
+      expect(scroll.complete).toHaveBeenCalledTimes(1);
       expect(api.toasts).toEqual([TRANSPORT_FAILURE_MESSAGE]);
       expect(ids(page)).toEqual(['A']);
     });
@@ -260,16 +258,16 @@ describe('BitacorasPage', () => {
     it('is subscribed on construction, fetches newer entries under the indicator, and is released on unload', async () => {
       auth.session = false;
       const fixture = TestBed.createComponent(BitacorasPage);
-      expect(api.handlers.has(REFRESH_TOPIC)).toBe(true);
+      expect(api.handlers.has('bitacora:refreshBitacoras')).toBe(true);
       fixture.destroy();
-      expect(api.handlers.has(REFRESH_TOPIC)).toBe(false);
+      expect(api.handlers.has('bitacora:refreshBitacoras')).toBe(false);
     });
 
     it('asks for "new" and shows what arrives at the top', async () => {
       auth.answer(GET_PROYECTO, ok(PROYECTO));
       auth.answer(GET_BITACORAS, pagina(['A'], 1, 1), pagina(['B', 'C'], 1, 3));
       const { page, render, root } = await open();
-      api.publish(REFRESH_TOPIC, {});
+      api.publish('bitacora:refreshBitacoras', {});
       expect(api.loaderUp).toBe(true);
       await render();
       expect(sent()[1]).toMatchObject({ action: 'new', initFrom: 1, timestamp: 1 });
@@ -350,20 +348,22 @@ describe('BitacorasPage', () => {
       auth.answer(GET_PROYECTO, 'hold');
       const { page, render } = await open();
       await page.addBitacora();
-      expect(api.modals).toEqual([]);
+      expect(nav.calls.filter((c) => c.op === 'modal')).toEqual([]);
       auth.answer(GET_BITACORAS, pagina([], 1, 1));
       auth.release(ok(PROYECTO));
       await vi.advanceTimersByTimeAsync(400);
       await render();
       await page.addBitacora();
-      expect(api.modals).toEqual([{ page: 'BitacoraAgregarPage', params: { proyecto: PROYECTO } }]);
+      expect(nav.calls.filter((c) => c.op === 'modal')).toEqual([{ op: 'modal', page: 'BitacoraAgregarPage', params: { proyecto: PROYECTO } }]);
     });
 
     it('hides while the user scrolls down and comes back with the first upward movement', async () => {
       auth.answer(GET_PROYECTO, ok(PROYECTO));
       auth.answer(GET_BITACORAS, pagina(['A'], 1, 1));
       const { root, fixture } = await open();
-      const content = root.querySelector('ion-content') as HTMLElement;
+      const content = root.querySelector('ion-content') as HTMLIonContentElement;
+      // Ionic sends scroll events only when asked to.
+      expect(content.scrollEvents).toBe(true);
       const fab = root.querySelector('ion-fab') as HTMLElement;
       const scroll = (scrollTop: number) => {
         content.dispatchEvent(new CustomEvent('ionScroll', { detail: { scrollTop } }));

@@ -13,22 +13,25 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowDown, arrowForward, handLeftOutline, pencil } from 'ionicons/icons';
-import type { Adjunto } from '../../attachments/attachment';
+import { type Adjunto, nombreVisible } from '../../attachments/attachment';
 import { injectAttachmentActions } from '../../attachments/attachment-actions';
 import { AttachmentTileComponent } from '../../attachments/attachment-tile.component';
 import type { DownloadDirectory } from '../../platform/file-download/file-download';
 import { ApiService } from '../../services/api.service';
 import { AuthService } from '../../services/auth.service';
 import { DATE_PATTERNS, formatDate } from '../../services/date-format';
-import { Envelope, isSuccess, isTransportFailure } from '../../services/envelope';
+import { Envelope, isSuccess } from '../../services/envelope';
 import { NavigationService } from '../../shell/navigation.service';
 import { EchoPage, EchoPager, EchoQuery } from '../../shell/page/echo-pager';
+import { injectWithLoader, transportMessage } from '../../shell/page/loader';
 import { injectPageBus } from '../../shell/page/page-bus';
 import { CompletableControl } from '../../shell/page/paging-controls';
 import { requireSession } from '../../shell/page/session-guard';
 import { inBlocks } from '../../shell/page/row-blocks';
 import { BackButtonComponent } from '../../shell/back-button.component';
-import { Bitacora, ProyectoBitacoras, REFRESH_TOPIC } from '../../proyectos/bitacora';
+import type { BitacorasParams } from '../../shell/page-params';
+import type { Bitacora } from '../../proyectos/bitacora';
+import type { Proyecto } from '../../proyectos/proyecto';
 import { draftBitacora } from '../../offline/drafts';
 import { Outbox, OutboxItem } from '../../offline/outbox';
 import { injectPendingActions } from '../../offline/pending-actions';
@@ -37,10 +40,6 @@ import { OfflineBannerComponent } from '../../offline/offline-banner.component';
 import { injectCachedReads } from '../../offline/cached-reads';
 import { StaleLineComponent } from '../../offline/stale-line.component';
 
-export interface BitacorasParams {
-  /** The project's `id`; a missing, 0 or empty value closes the page. */
-  id_proyecto: number | string;
-}
 
 /** Sent whole, in this member order, to both log endpoints. The server runs the paging:
  * `initFrom` and `timestamp` are echoed from its last successful answer. */
@@ -118,15 +117,18 @@ export class BitacorasPage implements OnInit {
   private readonly bus = injectPageBus();
   private readonly outbox = inject(Outbox);
   private readonly pendientesAcciones = injectPendingActions();
+  private readonly withLoader = injectWithLoader();
   // On iOS this page's downloads go to the documents directory.
   private readonly acciones = injectAttachmentActions('documents');
 
   readonly navParams = input<Partial<BitacorasParams>>({});
 
-  readonly proyecto = signal<Partial<ProyectoBitacoras>>({});
+  readonly proyecto = signal<Partial<Proyecto>>({});
   readonly scrollDirection = signal<ScrollDirection>('up');
   /** Scroll events are followed from a successful session check until the page goes. */
   protected readonly siguiendoScroll = signal(false);
+  /** Each tile named by its file, so two PDFs do not sound the same. */
+  protected readonly nombreDe = nombreVisible;
 
   /** The project and the newest entries, kept for when there is no answer. */
   protected readonly datos = injectCachedReads();
@@ -151,6 +153,9 @@ export class BitacorasPage implements OnInit {
     // A "new" answer may overlap what an older page already brought; entries without an
     // id are all kept.
     key: (bitacora) => bitacora.id,
+    // The server's refusals of the log are not shown; a request that got no answer at
+    // all is, so the technician knows why nothing changed.
+    onFailure: (answer) => this.avisar(transportMessage(answer)),
   });
 
   readonly listado = this.pager.rows;
@@ -178,62 +183,53 @@ export class BitacorasPage implements OnInit {
 
   constructor() {
     addIcons({ arrowDown, arrowForward, handLeftOutline, pencil });
-    this.bus.suscribe(REFRESH_TOPIC, () => void this.traerNuevas());
+    this.bus.suscribe('bitacora:refreshBitacoras', () => void this.traerNuevas());
   }
 
   ngOnInit(): void {
     void this.primeraCarga();
   }
 
+  /** The project, then its newest entries, under one indicator; a refusal closes the page. */
   async getProyecto(): Promise<void> {
-    void this.api.loaderShow('', 0);
-    const answer = await this.datos.through(`proyecto:${this.q.id_proyecto}`, () =>
-      this.auth.post<ProyectoBitacoras>('misproyectos-getProyecto', {
-        ...(this.q as unknown as Record<string, unknown>),
-      }),
+    const answer = await this.withLoader(
+      async () => {
+        const answer = await this.datos.through(`proyecto:${this.q.id_proyecto}`, () =>
+          this.auth.post<Proyecto>('misproyectos-getProyecto', {
+            ...(this.q as unknown as Record<string, unknown>),
+          }),
+        );
+        if (isSuccess(answer)) {
+          this.proyecto.set((answer.data ?? {}) as Proyecto);
+          await this.api.delay(LOG_AFTER_PROJECT_MS);
+          await this.refreshBitacoras();
+        }
+        return answer;
+      },
+      { message: (answer) => (isSuccess(answer) ? '' : transportMessage(answer)) },
     );
-    if (!isSuccess(answer)) {
-      this.api.loaderHide();
-      if (isTransportFailure(answer)) void this.api.notificacion(answer.status_message);
-      await this.cerrar();
-      return;
-    }
-    this.proyecto.set((answer.data ?? {}) as ProyectoBitacoras);
-    try {
-      await this.api.delay(LOG_AFTER_PROJECT_MS);
-      await this.refreshBitacoras();
-    } finally {
-      this.api.loaderHide();
-    }
+    if (!isSuccess(answer)) await this.cerrar();
   }
 
   /** One request with the current `action`; each answer is placed by the action its own
    * request carried. With `reset` the list is emptied when the answer arrives. */
-  async getBitacoras(reset = false): Promise<Envelope<unknown>> {
-    const answer = await this.pager.fetch(this.q.action, reset);
-    this.avisarSinConexion(answer);
-    return answer;
+  getBitacoras(reset = false): Promise<Envelope<unknown>> {
+    return this.pager.fetch(this.q.action, reset);
   }
 
   /** Newer entries only (pull-to-refresh, the topic); the pager's arming stays as it is. */
-  async newestBitacora(refresher?: Event | CompletableControl): Promise<Envelope<unknown>> {
-    const answer = await this.pager.newer(refresher);
-    this.avisarSinConexion(answer);
-    return answer;
+  newestBitacora(refresher?: Event | CompletableControl): Promise<Envelope<unknown>> {
+    return this.pager.newer(refresher);
   }
 
   /** The fresh load, made once by `getProyecto`. */
-  async refreshBitacoras(): Promise<Envelope<unknown>> {
+  refreshBitacoras(): Promise<Envelope<unknown>> {
     this.q.q = '';
-    const answer = await this.pager.fresh();
-    this.avisarSinConexion(answer);
-    return answer;
+    return this.pager.fresh();
   }
 
-  async doInfinitePager(event?: Event | CompletableControl): Promise<Envelope<unknown>> {
-    const answer = await this.pager.older(event);
-    this.avisarSinConexion(answer);
-    return answer;
+  doInfinitePager(event?: Event | CompletableControl): Promise<Envelope<unknown>> {
+    return this.pager.older(event);
   }
 
   /** The entry record itself goes to the detail, not a copy. */
@@ -267,7 +263,7 @@ export class BitacorasPage implements OnInit {
   async addBitacora(): Promise<void> {
     const proyecto = this.proyecto();
     if (!hasId(proyecto.id)) return;
-    await this.api.modalOpen('BitacoraAgregarPage', { proyecto: proyecto as ProyectoBitacoras });
+    await this.nav.modal('BitacoraAgregarPage', { proyecto: proyecto as Proyecto });
   }
 
   protected onScroll(event: Event): void {
@@ -293,23 +289,15 @@ export class BitacorasPage implements OnInit {
   }
 
   private async traerNuevas(): Promise<void> {
-    this.api.loaderHide();
-    void this.api.loaderShow('', 0);
-    try {
-      await this.newestBitacora();
-    } finally {
-      this.api.loaderHide();
-    }
+    await this.withLoader(() => this.newestBitacora());
   }
 
   private cerrar(): Promise<void> {
     return this.nav.pop(this.host);
   }
 
-  // The server's refusals of the log are not shown; a request that got no answer at all
-  // is, so the technician knows why nothing changed.
-  private avisarSinConexion(answer: Envelope<unknown>): void {
-    if (isTransportFailure(answer)) void this.api.notificacion(answer.status_message);
+  private avisar(message: string): void {
+    if (message) void this.api.notificacion(message);
   }
 
   private tarjeta(bitacora: Bitacora): Tarjeta {

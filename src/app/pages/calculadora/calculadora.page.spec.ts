@@ -435,10 +435,10 @@ describe('CalculadoraPage', () => {
       expect(req.request.method).toBe('POST');
       expect(req.request.body).toEqual({});
       expect(req.request.headers['tramoven-token']).toBe('');
-      expect(loader).toEqual(['show[]']);
+      expect(loader).toEqual(['show["",10000]']);
       req.flush({ status: 1, status_message: '', data: { indicadores: lista } });
       await settle();
-      expect(loader).toEqual(['show[]', 'hide']);
+      expect(loader).toEqual(['show["",10000]', 'hide']);
       expect(page.indicadoresLoaded).toBe(true);
       selectSegment('calculadora');
       selectSegment('indicadores');
@@ -452,7 +452,7 @@ describe('CalculadoraPage', () => {
       selectSegment('indicadores');
       answer(1);
       await settle();
-      expect(loader).toEqual(['show[]', 'hide']);
+      expect(loader).toEqual(['show["",10000]', 'hide']);
     });
 
     it.each([

@@ -28,7 +28,7 @@ import { defineCustomElement as defineSegment } from '@ionic/core/components/ion
 import { addIcons } from 'ionicons';
 import { FocusableScrollDirective } from '../../shell/page/focusable-scroll.directive';
 import { add, addCircleOutline, flash, handLeftOutline, personOutline } from './iconos';
-import { ApiService } from '../../services/api.service';
+import { ApiService, DEFAULT_LOADER_MS } from '../../services/api.service';
 import { AuthService } from '../../services/auth.service';
 import { Envelope, isSuccess, isTransportFailure } from '../../services/envelope';
 import { formatDecimal, toNumber } from '../../services/number-format';
@@ -37,6 +37,7 @@ import { WHEEL_PICKER } from '../../platform/wheel-picker/wheel-picker';
 import { loadOnFirstUse } from '../../shell/load-on-first-use';
 import { NavigationService } from '../../shell/navigation.service';
 import type { NoParams } from '../../shell/page-params';
+import { injectWithLoader } from '../../shell/page/loader';
 import { Equipo, crearCatalogo } from './equipo';
 import { roundHundredths } from './rounding';
 
@@ -121,6 +122,7 @@ const TENDENCIAS = new Map<string, Tendencia>([
 })
 export class CalculadoraPage implements OnInit, OnDestroy {
   readonly api = inject(ApiService);
+  private readonly withLoader = injectWithLoader();
   readonly auth = inject(AuthService);
   private readonly nav = inject(NavigationService);
   private readonly device = inject(DEVICE);
@@ -278,12 +280,10 @@ export class CalculadoraPage implements OnInit, OnDestroy {
     // A fetch still waiting for its answer is not started again by reselecting.
     if (this.indicadoresLoaded || this.mostrar() !== 'indicadores' || this.indicadoresPending) return;
     this.indicadoresPending = true;
-    void this.api.loaderShow();
     try {
-      await this.getIndicadores();
+      await this.withLoader(() => this.getIndicadores(), { durationMs: DEFAULT_LOADER_MS });
     } finally {
       this.indicadoresPending = false;
-      this.api.loaderHide();
     }
   }
 

@@ -14,9 +14,8 @@ import { AuthService } from '../../services/auth.service';
 import { TRANSPORT_FAILURE_MESSAGE } from '../../services/envelope';
 import { NavigationService } from '../../shell/navigation.service';
 import { PageStack } from '../../shell/page-stack';
-import type { NoParams } from '../../shell/page-params';
 import { requireSession } from '../../shell/page/session-guard';
-import type { PageName } from '../../shell/page-registry';
+import type { NoParams, PageName } from '../../shell/page-params';
 import { TabReload } from '../../shell/tab-reload';
 
 export type HomeTab = 'balance' | 'proyectos' | 'perfil';

@@ -1,7 +1,6 @@
 import { settle } from '../../../testing/settle';
 import { TestBed } from '@angular/core/testing';
 import { InicioPage } from './inicio.page';
-import { ApiService } from '../../services/api.service';
 import { AuthService } from '../../services/auth.service';
 import { NavigationService } from '../../shell/navigation.service';
 import { createTestPlatform, provideTestPlatform } from '../../../testing/platform-fakes';
@@ -19,13 +18,10 @@ describe('InicioPage', () => {
           useValue: { validarSesion: async () => (session ? { token: 't' } : Promise.reject(undefined)) },
         },
         {
-          provide: ApiService,
-          useValue: { modalOpen: async (...args: unknown[]) => void log.push(`modalOpen:${JSON.stringify(args)}`) },
-        },
-        {
           provide: NavigationService,
           useValue: {
             setRoot: async (name: string, ...rest: unknown[]) => void log.push(`setRoot:${name}:${rest.length}`),
+            modal: async (...args: unknown[]) => void log.push(`modal:${JSON.stringify(args)}`),
             returnLanding: async () => void log.push('returnLanding'),
           },
         },
@@ -70,6 +66,6 @@ describe('InicioPage', () => {
     button(root, 'Ingresar').click();
     button(root, 'Salir').click();
     await Promise.resolve();
-    expect(log).toEqual(['modalOpen:["LoginPage"]', 'returnLanding']);
+    expect(log).toEqual(['modal:["LoginPage"]', 'returnLanding']);
   });
 });

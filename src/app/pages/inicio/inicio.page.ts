@@ -4,7 +4,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '../../shell/ion-icon';
 import { addIcons } from 'ionicons';
 import { logInOutline, logOutOutline } from 'ionicons/icons';
-import { ApiService } from '../../services/api.service';
 import { AuthService } from '../../services/auth.service';
 import { NavigationService } from '../../shell/navigation.service';
 import type { NoParams } from '../../shell/page-params';
@@ -18,7 +17,6 @@ import type { NoParams } from '../../shell/page-params';
   styleUrl: './inicio.page.scss',
 })
 export class InicioPage implements OnInit {
-  private readonly api = inject(ApiService);
   private readonly auth = inject(AuthService);
   private readonly nav = inject(NavigationService);
 
@@ -33,7 +31,7 @@ export class InicioPage implements OnInit {
   }
 
   openLogin(): void {
-    void this.api.modalOpen('LoginPage');
+    void this.nav.modal('LoginPage');
   }
 
   returnLanding(): Promise<void> {

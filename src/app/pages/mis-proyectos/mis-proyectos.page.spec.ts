@@ -1,8 +1,9 @@
 import { ElementRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { MisProyectosPage, Proyecto, fechaProyecto } from './mis-proyectos.page';
+import { MisProyectosPage, fechaProyecto } from './mis-proyectos.page';
+import type { Proyecto } from '../../proyectos/proyecto';
 import { Envelope, TRANSPORT_FAILURE_MESSAGE, transportFailure } from '../../services/envelope';
-import { FakeApi, FakeAuth, FakeNav, microtasks, ok, refused, projectPageFakes } from '../../../testing/proyectos-fakes';
+import { FakeApi, FakeAuth, FakeNav, microtasks, ok, pageFakes, pullToRefresh, refused, scrollToEnd } from '../../../testing/page-fakes';
 import { TIMERS_BESIDE_INDEXEDDB, indexedDbSettled } from '../../../testing/offline-fakes';
 
 const ENDPOINT = 'misproyectos-getProyectos';
@@ -21,7 +22,7 @@ describe('MisProyectosPage', () => {
   let nav: FakeNav;
 
   beforeEach(() => {
-    const fakes = projectPageFakes();
+    const fakes = pageFakes();
     ({ auth, api, nav } = fakes);
     TestBed.configureTestingModule({ providers: fakes.providers });
   });
@@ -42,15 +43,7 @@ describe('MisProyectosPage', () => {
     return { fixture, page: fixture.componentInstance, root, render };
   }
 
-  /** The infinite scroll firing, with its 500 ms wait. */
-  async function scrollToEnd(page: MisProyectosPage, control = { complete: vi.fn() }) {
-    const done = page.doInfinitePager(control);
-    await vi.advanceTimersByTimeAsync(500);
-    await done;
-    return control;
-  }
-
-  const offsets = () => auth.bodies(ENDPOINT).map((b) => (b as { initFrom: number }).initFrom);
+  const offsets = () => auth.sent(ENDPOINT).map((b) => (b as { initFrom: number }).initFrom);
 
   it('writes the creation day as "dddd, LL" in Spanish, title-cased', () => {
     expect(fechaProyecto('2026-11-03 08:15:00')).toBe('Martes, 3 De Noviembre De 2026');
@@ -67,7 +60,7 @@ describe('MisProyectosPage', () => {
 
     it('asks for the first page with the user under an unlimited indicator and shows the rows', async () => {
       const { root } = await open(ok(proyectos(1, 2)));
-      expect(auth.bodies(ENDPOINT)).toEqual([{ id_usuario: '1', q: '', initFrom: 0 }]);
+      expect(auth.sent(ENDPOINT)).toEqual([{ id_usuario: '1', q: '', initFrom: 0 }]);
       expect(api.loaders).toEqual([['', 0]]);
       expect(api.loaderUp).toBe(false);
       const rows = [...root.querySelectorAll('[data-testid="proyecto"]')];
@@ -105,41 +98,42 @@ describe('MisProyectosPage', () => {
     afterEach(() => vi.useRealTimers());
 
     it('advances by the rows received: 10 then 7 make the third request carry 17', async () => {
-      const { page, root, render } = await open(ok(proyectos(1, 10)), ok(proyectos(11, 7)), ok([]));
-      await scrollToEnd(page);
-      await scrollToEnd(page);
+      const { root, render } = await open(ok(proyectos(1, 10)), ok(proyectos(11, 7)), ok([]));
+      await scrollToEnd(root);
+      await scrollToEnd(root);
       expect(offsets()).toEqual([0, 10, 17]);
       await render();
       expect(root.querySelectorAll('[data-testid="proyecto"]')).toHaveLength(17);
     });
 
     it('an empty successful page keeps the offset and the pager, so the same offset is asked again', async () => {
-      const { page } = await open(ok(proyectos(1, 3)), ok([]), ok(proyectos(4, 1)));
-      const control = await scrollToEnd(page);
-      expect(control.complete).toHaveBeenCalledTimes(1);
+      const { page, root } = await open(ok(proyectos(1, 3)), ok([]), ok(proyectos(4, 1)));
+      const scroll = await scrollToEnd(root);
+      expect(scroll.complete).toHaveBeenCalledTimes(1);
       expect(page.infiniteEnabled()).toBe(true);
-      await scrollToEnd(page);
+      await scrollToEnd(root);
       expect(offsets()).toEqual([0, 3, 3]);
       expect(page.listado()).toHaveLength(4);
     });
 
     it('a failed page keeps the rows and the offset, shows the message and disarms', async () => {
-      const { page } = await open(ok(proyectos(1, 3)), refused('Error de consulta'));
-      const control = await scrollToEnd(page);
+      const { page, root, render } = await open(ok(proyectos(1, 3)), refused('Error de consulta'));
+      const scroll = await scrollToEnd(root);
+      await render();
       expect(page.listado()).toHaveLength(3);
       expect(page.q.initFrom).toBe(3);
       expect(page.infiniteEnabled()).toBe(false);
       expect(api.toasts).toEqual(['Error de consulta']);
-      expect(control.complete).toHaveBeenCalledTimes(1);
+      expect(scroll.complete).toHaveBeenCalledTimes(1);
+      expect(scroll.element.disabled).toBe(true);
     });
   });
 
   describe('pull-to-refresh', () => {
     it('a failed refresh empties the list, shows the message and disarms; a later one re-arms', async () => {
       const { page, root, render } = await open(ok(proyectos(1, 4)));
-      const refresher = { complete: vi.fn() };
       auth.answer(ENDPOINT, refused('Servicio no disponible'), ok(proyectos(1, 2)));
-      await page.refreshProyectos(refresher);
+      const refresher = await pullToRefresh(root);
       await render();
       expect(page.listado()).toEqual([]);
       expect(root.textContent).toContain('No tiene proyectos asignados');
@@ -147,8 +141,10 @@ describe('MisProyectosPage', () => {
       expect(page.infiniteEnabled()).toBe(false);
       expect(refresher.complete).toHaveBeenCalledTimes(1);
 
-      await page.refreshProyectos(refresher);
-      expect(page.listado()).toHaveLength(2);
+      const again = await pullToRefresh(root);
+      await render();
+      expect(again.complete).toHaveBeenCalledTimes(1);
+      expect(root.querySelectorAll('[data-testid="proyecto"]')).toHaveLength(2);
       expect(page.infiniteEnabled()).toBe(true);
       expect(offsets()).toEqual([0, 0, 0]);
     });

@@ -23,6 +23,7 @@ import { DATE_PATTERNS, formatDate, titleCase } from '../../services/date-format
 import { Envelope } from '../../services/envelope';
 import { NavigationService } from '../../shell/navigation.service';
 import type { NoParams } from '../../shell/page-params';
+import { injectWithLoader } from '../../shell/page/loader';
 import { OffsetPager } from '../../shell/page/offset-pager';
 import { CompletableControl, controlOf } from '../../shell/page/paging-controls';
 import { requireSession } from '../../shell/page/session-guard';
@@ -30,18 +31,7 @@ import { OfflineBannerComponent } from '../../offline/offline-banner.component';
 import { injectCachedReads } from '../../offline/cached-reads';
 import { StaleLineComponent } from '../../offline/stale-line.component';
 
-/** A tab root receives nothing. */
-export type MisProyectosParams = NoParams;
-
-/** A project as the list endpoint returns it. */
-export interface Proyecto {
-  id: number | string;
-  nombre: string;
-  /** "YYYY-MM-DD HH:mm:ss", handed to the date formatter as it comes. */
-  fecha_creado: string;
-  /** How many log entries the project has. */
-  bitacoras: number;
-}
+import type { Proyecto } from '../../proyectos/proyecto';
 
 /** Sent whole with every request; `initFrom` counts the projects received since the
  * last fresh load. */
@@ -90,8 +80,9 @@ export class MisProyectosPage implements OnInit {
   private readonly auth = inject(AuthService);
   private readonly nav = inject(NavigationService);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly withLoader = injectWithLoader();
 
-  readonly navParams = input<MisProyectosParams>({});
+  readonly navParams = input<NoParams>({});
 
   readonly q: ProyectosQuery = { id_usuario: 0, q: '', initFrom: 0 };
   /** The first page, kept for when there is no answer. */
@@ -154,12 +145,6 @@ export class MisProyectosPage implements OnInit {
     const usuario = await requireSession(this.auth, () => this.returnLanding());
     if (!usuario) return;
     this.q.id_usuario = usuario.uid;
-    this.api.loaderHide();
-    void this.api.loaderShow('', 0);
-    try {
-      await this.refreshProyectos();
-    } finally {
-      this.api.loaderHide();
-    }
+    await this.withLoader(() => this.refreshProyectos());
   }
 }

@@ -156,10 +156,11 @@ describe('PerfilPage', () => {
       ['a success code other than 1', { status: 2, status_message: 'Perfil no disponible', data: PERFIL }, 'Perfil no disponible'],
       ['a refusal', { status: 0, status_message: 'Usuario inexistente', data: null }, 'Usuario inexistente'],
       ['a transport failure', transportFailure(), TRANSPORT_FAILURE_MESSAGE],
-      ['an expired token', { status: 'token-timeout', status_message: '', data: null }, ''],
+      // The sign-out says so itself: no blank toast.
+      ['an expired token', { status: 'token-timeout', status_message: '', data: null }, null],
     ])('with %s shows the message and keeps the content hidden', async (_case, answer, message) => {
       const { page, text } = await open(answer);
-      expect(api.toasts).toEqual([message]);
+      expect(api.toasts).toEqual(message === null ? [] : [message]);
       expect(api.loaderUp).toBe(false);
       expect(page.loaded()).toBe(false);
       expect(text()).not.toContain('Sesión activa');
@@ -243,8 +244,8 @@ describe('PerfilPage', () => {
         ['email', 'ana@tramoven.test'],
         ['celular', '3001234567'],
       ]);
-      // No arguments: the standard 10-second indicator.
-      expect(api.loaders.at(-1)).toEqual([]);
+      // The standard 10-second indicator.
+      expect(api.loaders.at(-1)).toEqual(['', 10_000]);
       expect(api.loaderUp).toBe(false);
       expect(api.toasts).toEqual(['Perfil actualizado']);
     });
@@ -474,7 +475,7 @@ describe('PerfilPage', () => {
         ['passwordNew', 'Nueva1'],
         ['confirmPassword', 'Nueva1'],
       ]);
-      expect(api.loaders.at(-1)).toEqual([]);
+      expect(api.loaders.at(-1)).toEqual(['', 10_000]);
       expect(api.loaderUp).toBe(false);
       expect(api.toasts).toEqual(['Contraseña actualizada']);
       expect(page.cambiarClaveActive()).toBe(false);

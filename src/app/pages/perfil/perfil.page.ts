@@ -19,12 +19,15 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { camera, home, images, logOutOutline, pencil, personCircle } from 'ionicons/icons';
-import { ApiService } from '../../services/api.service';
-import { AuthService, Usuario } from '../../services/auth.service';
+import { ErrorMessages, REQUERIDO, errorMessage } from '../../forms/form-messages';
+import { ApiService, DEFAULT_LOADER_MS } from '../../services/api.service';
+import { AuthService } from '../../services/auth.service';
+import type { Usuario } from '../../services/usuario';
 import { isSuccess } from '../../services/envelope';
 import { toFormData } from '../../services/form-data';
 import { CAMERA, CameraOptions } from '../../platform/camera/camera';
 import { NavigationService } from '../../shell/navigation.service';
+import { injectWithLoader } from '../../shell/page/loader';
 import { requireSession } from '../../shell/page/session-guard';
 import { WriteOnce } from '../../shell/page/write-once';
 import { oneAtATime } from '../../shell/one-at-a-time';
@@ -44,15 +47,8 @@ export interface Perfil {
 
 export type PerfilControl = 'id_usuario' | 'nombres' | 'apellidos' | 'email' | 'celular' | 'fotobase';
 
-export interface ErrorMessage {
-  /** The key the failing validator reports. */
-  type: string;
-  message: string;
-}
-
 export const FALTAN_DATOS = 'Faltan datos requeridos/validos';
 export const CLAVES_DISTINTAS = 'Ambos campos deben coincidir';
-export const REQUERIDO = 'Este campo es requerido';
 
 /** Digits only, exactly 7 (local) or 10 (mobile). The empty value is left to `required`. */
 export const TELEFONO_PATTERN = /^(?=[0-9]*$)(?:.{7}|.{10})$/;
@@ -132,6 +128,7 @@ export class PerfilPage implements OnInit {
   private readonly nav = inject(NavigationService);
   private readonly camera = inject(CAMERA);
   private readonly actionSheetCtrl = inject(ActionSheetController);
+  private readonly withLoader = injectWithLoader();
 
   readonly navParams = input<NoParams>({});
 
@@ -169,8 +166,7 @@ export class PerfilPage implements OnInit {
     confirmPassword: new FormControl('', { nonNullable: true, validators: Validators.required }),
   });
 
-  /** Per control, its rules in the order they are checked; the first failing one speaks. */
-  readonly errorMessages: Partial<Record<PerfilControl, readonly ErrorMessage[]>> = {
+  readonly errorMessages: ErrorMessages<PerfilControl> = {
     nombres: [{ type: 'required', message: REQUERIDO }],
     apellidos: [{ type: 'required', message: REQUERIDO }],
     email: [
@@ -204,18 +200,12 @@ export class PerfilPage implements OnInit {
   }
 
   async getPerfil(): Promise<void> {
-    void this.api.loaderShow('', 0);
-    try {
-      const answer = await this.auth.post<Perfil>('balancegastos-getPerfil', { id: this.auth.usuario.uid });
-      // This one operation accepts only exactly 1; other positive codes are failures.
-      if (answer.status === 1) {
-        this.mostrarPerfil(answer.data ?? ({} as Perfil));
-      } else {
-        void this.api.notificacion(answer.status_message);
-      }
-    } finally {
-      this.api.loaderHide();
-    }
+    // This one operation accepts only exactly 1; other positive codes are failures.
+    const answer = await this.withLoader(
+      () => this.auth.post<Perfil>('balancegastos-getPerfil', { id: this.auth.usuario.uid }),
+      { message: (answer) => (answer.status === 1 ? '' : answer.status_message) },
+    );
+    if (answer.status === 1) this.mostrarPerfil(answer.data ?? ({} as Perfil));
   }
 
   /** True when the control currently fails a rule (its name notwithstanding). */
@@ -224,9 +214,7 @@ export class PerfilPage implements OnInit {
   }
 
   getErrorMessage(name: PerfilControl): string {
-    const control = this.perfilForm.controls[name];
-    const failing = (this.errorMessages[name] ?? []).find((rule) => control.hasError(rule.type));
-    return failing?.message ?? '';
+    return errorMessage(this.errorMessages, name, this.perfilForm.controls[name]);
   }
 
   /** Saves the profile once per change: a second tap sends nothing until a field or the
@@ -240,21 +228,21 @@ export class PerfilPage implements OnInit {
       void this.api.notificacion(FALTAN_DATOS);
       return false;
     }
-    void this.api.loaderShow();
-    try {
-      // No part at all for a null `fotobase`: the server keeps the current avatar.
-      const body = toFormData({ id: this.auth.usuario.uid, ...this.perfilForm.value }, { nulls: 'omit' });
-      const answer = await this.auth.post<unknown>('balancegastos-uptPerfil', body);
-      if (isSuccess(answer)) {
-        if (cambiaLaSesion(answer.data)) await this.auth.updateUsuario(answer.data);
-        void this.api.notificacion(answer.status_message);
-        return true;
-      }
-      void this.api.notificacion(typeof answer.data === 'string' ? answer.data : answer.status_message);
-      return false;
-    } finally {
-      this.api.loaderHide();
-    }
+    const answer = await this.withLoader(
+      async () => {
+        // No part at all for a null `fotobase`: the server keeps the current avatar.
+        const body = toFormData({ id: this.auth.usuario.uid, ...this.perfilForm.value }, { nulls: 'omit' });
+        const answer = await this.auth.post<unknown>('balancegastos-uptPerfil', body);
+        if (isSuccess(answer) && cambiaLaSesion(answer.data)) await this.auth.updateUsuario(answer.data);
+        return answer;
+      },
+      {
+        durationMs: DEFAULT_LOADER_MS,
+        message: (answer) =>
+          isSuccess(answer) || typeof answer.data !== 'string' ? answer.status_message : answer.data,
+      },
+    );
+    return isSuccess(answer);
   }
 
   /** "Cambiar avatar", one sheet per tap burst. */
@@ -318,19 +306,16 @@ export class PerfilPage implements OnInit {
     const { title, message, buttons, proceed } = CONFIRM_CLAVE;
     if ((await this.preguntar(title, message, buttons)) !== proceed) return false;
 
-    void this.api.loaderShow();
-    try {
-      const answer = await this.auth.post<unknown>('balancegastos-uptClavePerfil', { ...this.claveForm.value });
-      if (isSuccess(answer)) {
-        this.actualizarClaveCancelar();
-        void this.api.notificacion(answer.status_message);
-        return true;
-      }
-      void this.api.notificacion(answer.status_message || texto(answer.data));
-      return false;
-    } finally {
-      this.api.loaderHide();
-    }
+    const answer = await this.withLoader(
+      () => this.auth.post<unknown>('balancegastos-uptClavePerfil', { ...this.claveForm.value }),
+      {
+        durationMs: DEFAULT_LOADER_MS,
+        message: (answer) => (isSuccess(answer) ? answer.status_message : answer.status_message || texto(answer.data)),
+      },
+    );
+    if (!isSuccess(answer)) return false;
+    this.actualizarClaveCancelar();
+    return true;
   }
 
   /** Asked once per tap burst; with items still in the outbox the question says they

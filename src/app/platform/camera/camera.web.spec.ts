@@ -1,3 +1,4 @@
+import { FakeFileInput } from '../../../testing/platform-fakes';
 import { UserCancelledError } from '../platform-error';
 import { CameraOptions } from './camera';
 import { WebCamera, fitWithin } from './camera.web';
@@ -12,13 +13,13 @@ const OPTIONS: CameraOptions = {
   correctOrientation: true,
 };
 
-function pendingInput(): HTMLInputElement {
-  return document.querySelector<HTMLInputElement>('input[type=file]')!;
-}
+const photo = () => new File(['x'], 'foto.png', { type: 'image/png' });
 
-function choose(input: HTMLInputElement, file: File | null): void {
-  Object.defineProperty(input, 'files', { value: file ? [file] : [] });
-  input.dispatchEvent(new Event('change'));
+/** The picture made of `file`, as if it were chosen in the browser's picker. */
+function pictureOf(file: File): Promise<string> {
+  const input = new FakeFileInput();
+  input.results.push([file]);
+  return new WebCamera(input).getPicture(OPTIONS);
 }
 
 describe('WebCamera', () => {
@@ -58,31 +59,26 @@ describe('WebCamera', () => {
     [{ source: 'camera', direction: 'rear' }, 'environment'],
     [{ source: 'photos', direction: 'front' }, null],
   ] as const)('asks the browser for images, capture %o → %s', async (choice, capture) => {
-    const picture = new WebCamera().getPicture({ ...OPTIONS, ...choice });
-    const input = pendingInput();
-    expect(input.accept).toBe('image/*');
-    expect(input.getAttribute('capture')).toBe(capture);
-    choose(input, new File(['x'], 'foto.png', { type: 'image/png' }));
-    await picture;
+    const input = new FakeFileInput();
+    input.results.push([photo()]);
+    await new WebCamera(input).getPicture({ ...OPTIONS, ...choice });
+    expect(input.requests).toEqual([{ accept: 'image/*', capture: capture ?? undefined, what: 'Cámara' }]);
   });
 
   it('returns the picture scaled down and re-encoded as JPEG, base64 without the data prefix', async () => {
-    const picture = new WebCamera().getPicture(OPTIONS);
-    choose(pendingInput(), new File(['x'], 'foto.png', { type: 'image/png' }));
-
-    expect(await picture).toBe('SlBFRw==');
+    const input = new FakeFileInput();
+    input.results.push([photo()]);
+    expect(await new WebCamera(input).getPicture(OPTIONS)).toBe('SlBFRw==');
     expect(canvas).toMatchObject({ width: 1024, height: 768 });
     expect(drawImage).toHaveBeenCalledWith(expect.anything(), 0, 0, 1024, 768);
     expect(HTMLCanvasElement.prototype.toDataURL).toHaveBeenCalledWith('image/jpeg', 0.7);
-    expect(pendingInput()).toBeNull();
   });
 
   it('decodes a JPEG straight to the fitted size of the picture turned upright', async () => {
     // Taken sideways (EXIF orientation 6): 4000×3000 stored, 3000×4000 shown.
     const photo = new File([jpegHeader(4000, 3000, { orientation: 6 }), new Uint8Array(4096)], 'foto.jpg', { type: 'image/jpeg' });
     vi.mocked(createImageBitmap).mockResolvedValue({ width: 768, height: 1024, close: vi.fn() } as never);
-    const picture = new WebCamera().getPicture(OPTIONS);
-    choose(pendingInput(), photo);
+    const picture = pictureOf(photo);
 
     expect(await picture).toBe('SlBFRw==');
     expect(createImageBitmap).toHaveBeenCalledTimes(1);
@@ -124,8 +120,7 @@ describe('WebCamera', () => {
     it('asks it for the fitted size as the picture is stored, and draws its frame upright', async () => {
       // A quarter-scale decode: 1000×750 stored, 750×1000 shown; within the slack of 768×1024.
       const decoder = stubDecoder({ width: 750, height: 1000 });
-      const picture = new WebCamera().getPicture(OPTIONS);
-      choose(pendingInput(), photo());
+      const picture = pictureOf(photo());
 
       expect(await picture).toBe('SlBFRw==');
       expect(decoder.created).toEqual([expect.objectContaining({ type: 'image/jpeg', desiredWidth: 1024, desiredHeight: 768 })]);
@@ -138,8 +133,7 @@ describe('WebCamera', () => {
     it('leaves a decode much smaller than the fitted size for the sized bitmap', async () => {
       const decoder = stubDecoder({ width: 375, height: 500 });
       vi.mocked(createImageBitmap).mockResolvedValue({ width: 768, height: 1024, close: vi.fn() } as never);
-      const picture = new WebCamera().getPicture(OPTIONS);
-      choose(pendingInput(), photo());
+      const picture = pictureOf(photo());
 
       expect(await picture).toBe('SlBFRw==');
       expect(decoder.frame.close).toHaveBeenCalled();
@@ -158,8 +152,7 @@ describe('WebCamera', () => {
     vi.spyOn(HTMLImageElement.prototype, 'width', 'get').mockReturnValue(3000);
     vi.spyOn(HTMLImageElement.prototype, 'height', 'get').mockReturnValue(4000);
     vi.stubGlobal('URL', Object.assign(URL, { createObjectURL: vi.fn(() => 'blob:foto'), revokeObjectURL: vi.fn() }));
-    const picture = new WebCamera().getPicture(OPTIONS);
-    choose(pendingInput(), new File([jpegHeader(3000, 4000), new Uint8Array(16)], 'foto.jpg', { type: 'image/jpeg' }));
+    const picture = pictureOf(new File([jpegHeader(3000, 4000), new Uint8Array(16)], 'foto.jpg', { type: 'image/jpeg' }));
 
     expect(await picture).toBe('SlBFRw==');
     // The sized decode, then the whole one: both refused.
@@ -169,11 +162,7 @@ describe('WebCamera', () => {
   });
 
   it('fails with UserCancelledError when the picker is closed', async () => {
-    // The expectation is attached first: the rejection happens inside the event.
-    const outcome = expect(new WebCamera().getPicture(OPTIONS)).rejects.toBeInstanceOf(UserCancelledError);
-    pendingInput().dispatchEvent(new Event('cancel'));
-
-    await outcome;
-    expect(pendingInput()).toBeNull();
+    await expect(new WebCamera(new FakeFileInput()).getPicture(OPTIONS)).rejects.toBeInstanceOf(UserCancelledError);
+    expect(drawImage).not.toHaveBeenCalled();
   });
 });

@@ -1,4 +1,5 @@
-import { chooseFile } from '../hidden-file-input';
+import { inject } from '@angular/core';
+import { FILE_INPUT, FileInput } from '../file-input/file-input';
 import { PlatformUnavailableError } from '../platform-error';
 import { Camera, CameraOptions } from './camera';
 import { JPEG_HEADER_BYTES, jpegOrientedSize } from './jpeg-size';
@@ -11,8 +12,11 @@ const WHAT = 'Cámara';
  * re-encoded as JPEG.
  */
 export class WebCamera implements Camera {
+  // The app's one file input, unless a test hands its own.
+  constructor(private readonly fileInput: FileInput = inject(FILE_INPUT)) {}
+
   async getPicture(options: CameraOptions): Promise<string> {
-    const file = await chooseFile({
+    const [file] = await this.fileInput.choose({
       accept: 'image/*',
       capture: options.source === 'camera' ? (options.direction === 'front' ? 'user' : 'environment') : undefined,
       what: WHAT,

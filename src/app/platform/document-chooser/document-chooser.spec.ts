@@ -1,4 +1,5 @@
 import type { PickFilesOptions, PickFilesResult } from '@capawesome/capacitor-file-picker';
+import { FakeFileInput } from '../../../testing/platform-fakes';
 import { UserCancelledError } from '../platform-error';
 import { NativeDocumentChooser, pickerTypes } from './document-chooser.native';
 import { WebDocumentChooser } from './document-chooser.web';
@@ -6,17 +7,12 @@ import { WebDocumentChooser } from './document-chooser.web';
 const ACCEPT = 'application/*,text/*';
 
 describe('WebDocumentChooser', () => {
-  const pendingInput = () => document.querySelector<HTMLInputElement>('input[type=file]')!;
-
-  it('gives the chosen file as name, media type and data URL', async () => {
-    const chosen = new WebDocumentChooser().choose(ACCEPT);
-    const input = pendingInput();
-    expect(input.accept).toBe(ACCEPT);
-    expect(input.hasAttribute('capture')).toBe(false);
-    Object.defineProperty(input, 'files', { value: [new File(['hola'], 'informe.pdf', { type: 'application/pdf' })] });
-    input.dispatchEvent(new Event('change'));
-
-    expect(await chosen).toEqual({
+  it('gives the one chosen file as name, media type and data URL', async () => {
+    const input = new FakeFileInput();
+    input.results.push([new File(['hola'], 'informe.pdf', { type: 'application/pdf' })]);
+    const chosen = await new WebDocumentChooser(input).choose(ACCEPT);
+    expect(input.requests).toEqual([{ accept: ACCEPT, what: 'Selector de documentos' }]);
+    expect(chosen).toEqual({
       name: 'informe.pdf',
       mediaType: 'application/pdf',
       dataURI: `data:application/pdf;base64,${btoa('hola')}`,
@@ -24,9 +20,7 @@ describe('WebDocumentChooser', () => {
   });
 
   it('fails with UserCancelledError when the picker is closed', async () => {
-    const outcome = expect(new WebDocumentChooser().choose(ACCEPT)).rejects.toBeInstanceOf(UserCancelledError);
-    pendingInput().dispatchEvent(new Event('cancel'));
-    await outcome;
+    await expect(new WebDocumentChooser(new FakeFileInput()).choose(ACCEPT)).rejects.toBeInstanceOf(UserCancelledError);
   });
 });
 

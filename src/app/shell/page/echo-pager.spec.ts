@@ -19,19 +19,21 @@ const refused: Envelope<unknown> = { status: 0, status_message: 'Error', data: n
 function pagerWith(...answers: Envelope<unknown>[]) {
   const query: Query = { id_proyecto: 3, initFrom: 0, timestamp: 0, action: 'more' };
   const sent: Query[] = [];
+  const failures: Envelope<unknown>[] = [];
   const pager = new EchoPager<Query, Item>({
     query,
     send: (q) => {
       sent.push(q);
       return Promise.resolve(answers.shift() ?? refused);
     },
+    onFailure: (answer) => failures.push(answer),
     read: (data) => {
       const d = data as { bitacoras: Item[]; page: unknown; timestamp: unknown };
       return { items: d.bitacoras, page: d.page, timestamp: d.timestamp } satisfies EchoPage<Item>;
     },
     key: (item) => item.id,
   });
-  return { pager, query, sent };
+  return { pager, query, sent, failures };
 }
 
 const ids = (pager: EchoPager<Query, Item>) => pager.rows().map((r) => r.id);
@@ -119,6 +121,17 @@ describe('EchoPager', () => {
     expect(ids(second.pager)).toEqual(['A']);
     expect(second.pager.enabled()).toBe(true);
     expect(second.query).toMatchObject({ initFrom: 1, timestamp: 't' });
+  });
+
+  it('tells each answer that is not a success, whichever way it went, and nothing else', async () => {
+    const lost = transportFailure();
+    const { pager, failures } = pagerWith(ok(['A'], 1, 't'), refused, lost, ok(['B'], 2, 't'));
+    await pager.fresh();
+    await older(pager);
+    await pager.newer();
+    await pager.newer();
+    expect(failures).toEqual([refused, lost]);
+    expect(failures[1]).toBe(lost);
   });
 
   it('never shows an entry twice when "new" overlaps what is on screen', async () => {

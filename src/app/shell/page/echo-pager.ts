@@ -29,6 +29,8 @@ export interface EchoPagerOptions<Q extends EchoQuery, R> {
    * "new" answer overlaps what an older page brought. An item without one (undefined,
    * null or empty) is always placed: it cannot be told apart from another. */
   key?: (item: R) => unknown;
+  /** Told about an answer that is not a success (the page says what it shows of it). */
+  onFailure?: (answer: Envelope<unknown>) => void;
 }
 
 /**
@@ -56,6 +58,8 @@ export class EchoPager<Q extends EchoQuery, R> {
       this.place(action, Array.isArray(page.items) ? page.items : []);
       this.query.initFrom = page.page;
       this.query.timestamp = page.timestamp;
+    } else {
+      this.options.onFailure?.(answer);
     }
     return answer;
   }

@@ -1,12 +1,13 @@
 import { DestroyRef, inject } from '@angular/core';
-import { ApiService, BusHandler } from '../../services/api.service';
+import { ApiService } from '../../services/api.service';
+import type { BusHandler, Topic } from '../../services/topics';
 
 /**
  * Bus subscriptions that end with the page. Unsubscribing removes every handler of a
  * topic, whoever added it, so a page releases exactly the topics it subscribed.
  */
 export class PageBus {
-  private readonly topics = new Set<string>();
+  private readonly topics = new Set<Topic>();
 
   constructor(
     private readonly api: ApiService,
@@ -15,7 +16,7 @@ export class PageBus {
     destroyRef.onDestroy(() => this.release());
   }
 
-  suscribe<T = unknown>(topic: string, handler: BusHandler<T>): void {
+  suscribe<K extends Topic>(topic: K, handler: BusHandler<K>): void {
     this.topics.add(topic);
     this.api.suscribe(topic, handler);
   }

@@ -1,24 +1,28 @@
-import type { AuthService, Usuario } from '../../services/auth.service';
+import type { AuthService } from '../../services/auth.service';
+import type { Usuario } from '../../services/usuario';
 import { requireSession } from './session-guard';
 
 describe('requireSession', () => {
   const usuario: Usuario = { token: 't', uid: '5', nombre: 'Ana', avatar: '' };
+  const authWith = (validarSesion: () => Promise<Usuario>) => ({ validarSesion }) as unknown as AuthService;
 
   it('gives the user and does not leave when a session exists', async () => {
     const leave = vi.fn();
-    const auth = { validarSesion: () => Promise.resolve(usuario) } as unknown as AuthService;
-    await expect(requireSession(auth, leave)).resolves.toBe(usuario);
+    await expect(requireSession(authWith(() => Promise.resolve(usuario)), leave)).resolves.toBe(usuario);
     expect(leave).not.toHaveBeenCalled();
   });
 
-  it('runs the way out, waits for it, and gives null without a session', async () => {
-    const steps: string[] = [];
-    const auth = { validarSesion: () => Promise.reject(undefined) } as unknown as AuthService;
-    const result = await requireSession(auth, async () => {
-      await Promise.resolve();
-      steps.push('left');
-    });
+  it('without a session runs the way out and gives null only once the way out has ended', async () => {
+    let leaveEnded!: () => void;
+    const leave = vi.fn(() => new Promise<void>((resolve) => (leaveEnded = resolve)));
+    let result: Usuario | null | 'pending' = 'pending';
+    const checked = requireSession(authWith(() => Promise.reject(undefined)), leave).then((r) => (result = r));
+    // Many turns of the queue: the check must still be waiting for the way out.
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+    expect(leave).toHaveBeenCalledTimes(1);
+    expect(result).toBe('pending');
+    leaveEnded();
+    await checked;
     expect(result).toBeNull();
-    expect(steps).toEqual(['left']);
   });
 });

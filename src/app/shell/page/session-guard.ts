@@ -1,4 +1,5 @@
-import type { AuthService, Usuario } from '../../services/auth.service';
+import type { AuthService } from '../../services/auth.service';
+import type { Usuario } from '../../services/usuario';
 
 /**
  * The first-load check of an intranet page: the signed-in user, or `null` after the

@@ -8,8 +8,8 @@ import { IonText } from '@ionic/angular/ion-text';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import type { MonedaOpcion } from './reporte-gasto';
 
-// Both bind to the controls of the report form they stand in.
-const formOfParent = [{ provide: ControlContainer, useExisting: FormGroupDirective }];
+/** The report form's pieces bind to the controls of the form they stand in. */
+export const formOfParent = [{ provide: ControlContainer, useExisting: FormGroupDirective }];
 
 /** The "Moneda" select beside the amount "Ingrese valor en …", with the amount's error. */
 @Component({

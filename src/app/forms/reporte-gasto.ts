@@ -2,23 +2,13 @@ import { Signal, computed } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { AbstractControl, FormGroup, ValidatorFn, Validators } from '@angular/forms';
 import { map } from 'rxjs';
+import type { TipoGasto } from '../balance/movimiento';
+import { ErrorMessages, REQUERIDO, errorMessage } from './form-messages';
 import { MonedaPipe } from '../services/moneda.pipe';
 
 /** Shared by the new report and its one-time edit: kinds, currencies, amounts and texts. */
 
-export type TipoGasto = 'de_viaje' | 'con_soporte' | 'caja_menor';
 export type CodigoMoneda = 'cop' | 'usd';
-
-export const TIPOS_GASTO: readonly { value: TipoGasto; label: string }[] = [
-  { value: 'de_viaje', label: 'De Viaje' },
-  { value: 'con_soporte', label: 'Con Soporte' },
-  { value: 'caja_menor', label: 'Caja Menor' },
-];
-
-export interface Proyecto {
-  id: string | number;
-  nombre: string;
-}
 
 export interface MonedaOpcion {
   cod: CodigoMoneda;
@@ -29,17 +19,10 @@ export const PESOS: MonedaOpcion = { cod: 'cop', label: 'Pesos Colombianos' };
 export const DOLARES: MonedaOpcion = { cod: 'usd', label: 'US Dollar' };
 
 export const FALTAN_DATOS = 'Faltan datos necesarios';
-export const ADJUNTOS_CARGANDO = 'Espere a que terminen de cargar los adjuntos antes de enviar.';
-export const REQUERIDO = 'Este campo es requerido';
 export const VALOR_INVALIDO = 'Ingrese solo números, comas y puntos, y mayor a cero';
 export const SIN_SOPORTE = 'Debe adjuntar un soporte';
 
-export interface ErrorMessage {
-  type: string;
-  message: string;
-}
-
-export const ERROR_MESSAGES: Readonly<Record<string, readonly ErrorMessage[]>> = {
+export const ERROR_MESSAGES: ErrorMessages = {
   valor: [
     { type: 'required', message: REQUERIDO },
     { type: 'pattern', message: VALOR_INVALIDO },
@@ -88,12 +71,6 @@ export function numeroInicial(value: unknown): number {
   return Number.parseFloat(String(value ?? ''));
 }
 
-/** The first error text of a control, or the empty text. */
-export function errorDe(name: string, control: AbstractControl | null | undefined): string {
-  if (!control) return '';
-  return (ERROR_MESSAGES[name] ?? []).find((rule) => control.hasError(rule.type))?.message ?? '';
-}
-
 /** Sets or drops a control's rules and checks it again. */
 export function reglas(control: AbstractControl, validators: ValidatorFn[] | null): void {
   if (validators) control.setValidators(validators);
@@ -136,6 +113,6 @@ export class EstadoReporte {
 
   error(name: string): string {
     this.cambio();
-    return errorDe(name, this.form.get(name));
+    return errorMessage(ERROR_MESSAGES, name, this.form.get(name));
   }
 }
