@@ -5,7 +5,6 @@ import { ConfigError, loadAppConfig } from './app/shell/app-config';
 import { ROOT_PAGE } from './app/shell/page-params';
 import { loadPage } from './app/shell/page-registry';
 import { showStartupError } from './app/shell/startup-error';
-import { registerServiceWorker } from './app/shell/service-worker';
 
 // The root page is needed at once on every start: its chunk is fetched while the
 // settings are read. A failure here is met again, and told, by the shell's own load.
@@ -13,7 +12,11 @@ loadPage(ROOT_PAGE).catch(() => undefined);
 
 loadAppConfig()
   .then((settings) => bootstrapApplication(AppShell, appConfig(settings)))
-  .then(() => registerServiceWorker())
+  // Fetched after start-up, so nothing of the worker is in the first load; without a
+  // connection there is simply no worker this time.
+  .then(() => {
+    import('./app/shell/service-worker').then((worker) => worker.registerServiceWorker()).catch(() => undefined);
+  })
   .catch((error: unknown) => {
     console.error('[app] No se pudo iniciar:', error);
     showStartupError(
