@@ -1,8 +1,5 @@
 // Helpers the benchmark scripts share.
 import { spawnSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
 export function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
@@ -36,27 +33,4 @@ export function printAims(aims) {
   for (const { figure, aim, value, met } of aims) {
     console.log(`  ${figure}: ${value} (aim: ${aim}) — ${met === undefined ? 'no aim set, measured only' : met ? 'met' : 'NOT met'}`);
   }
-}
-
-/** The scripts a page needs before it runs: those index.html loads and everything
- * they import statically (dynamic imports are the lazy chunks). */
-export function firstLoadJs(dir) {
-  const html = readFileSync(join(dir, 'index.html'), 'utf8');
-  const queue = [...html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)].map((m) => m[1]);
-  const seen = new Map();
-  while (queue.length) {
-    const name = queue.pop();
-    if (seen.has(name)) continue;
-    const content = readFileSync(join(dir, name));
-    seen.set(name, {
-      raw: content.length,
-      gzip: gzipSync(content, { level: 9 }).length,
-      brotli: brotliCompressSync(content, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }).length,
-    });
-    const code = content.toString('utf8');
-    for (const m of code.matchAll(/(?:import|from)\s*"\.\/([^"]+\.js)"/g)) queue.push(m[1]);
-  }
-  const files = [...seen.values()];
-  const sum = (key) => files.reduce((total, f) => total + f[key], 0);
-  return { files: files.length, names: [...seen.keys()], raw: sum('raw'), gzip: sum('gzip'), brotli: sum('brotli') };
 }

@@ -7,9 +7,10 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
-import { firstLoadJs, median, printAims } from './bench-common.mjs';
+import { median, printAims } from './bench-common.mjs';
 import { dibujarRecibo, RECIBOS } from './recibos-sinteticos.mjs';
 
 const PORT = Number(process.env.BENCH_RECEIPTS_PORT ?? process.env.BENCH_PORT ?? 8799);
@@ -38,7 +39,7 @@ const bundle = await build({
 const TYPES = { '.js': 'text/javascript', '.wasm': 'application/wasm', '.gz': 'application/gzip', '.html': 'text/html' };
 const server = createServer((req, res) => {
   const path = new URL(req.url, 'http://x').pathname;
-  if (path === '/') {
+  if (path === '/lectura') {
     res.writeHead(200, { 'Content-Type': 'text/html' }).end('<!doctype html><html><body></body></html>');
     return;
   }
@@ -46,8 +47,8 @@ const server = createServer((req, res) => {
     res.writeHead(200, { 'Content-Type': 'text/javascript' }).end(bundle.outputFiles[0].text);
     return;
   }
-  const file = normalize(join(WWW, path));
-  if (!file.startsWith(join(WWW, 'lector')) || !existsSync(file)) {
+  const file = normalize(join(WWW, path === '/' ? 'index.html' : path));
+  if (!file.startsWith(`${WWW}/`) || !existsSync(file)) {
     res.writeHead(404).end();
     return;
   }
@@ -67,8 +68,22 @@ try {
     refused.push(route.request().url());
     return route.abort();
   });
+  // The app's first screen, and a moment more: what it fetched, the reader must not be.
+  const app = await context.newPage();
+  const firstLoad = [];
+  app.on('request', (request) => firstLoad.push(new URL(request.url()).pathname));
+  await app.goto(`${origin}/`);
+  await app.waitForSelector('app-calculadora ion-fab-button.hydrated', { state: 'attached', timeout: 30_000 });
+  await app.waitForTimeout(2000);
+  await app.close();
+  const firstLoadJs = firstLoad.filter((name) => name.endsWith('.js'));
+  const readerInFirstLoad = [
+    ...firstLoad.filter((name) => name.startsWith('/lector/')),
+    ...firstLoadJs.filter((name) => /tesseract/i.test(readFileSync(join(WWW, name), 'utf8'))),
+  ];
+
   const page = await context.newPage();
-  await page.goto(`${origin}/`);
+  await page.goto(`${origin}/lectura`);
   await page.addScriptTag({ url: '/bench.js' });
   const pictures = [];
   for (const recibo of RECIBOS) pictures.push(await page.evaluate(dibujarRecibo, recibo));
@@ -92,13 +107,13 @@ try {
   await page.evaluate(() => window.terminarLector());
   // The worker's memory is what ending it gives back.
   await new Promise((resolve) => setTimeout(resolve, 2000));
-  report(lecturas, durante, browserMemory());
+  report(lecturas, durante, browserMemory(), { firstLoadJs, readerInFirstLoad });
 } finally {
   await browser.close();
   server.close();
 }
 
-function report(lecturas, durante, despues) {
+function report(lecturas, durante, despues, { firstLoadJs, readerInFirstLoad }) {
   const rows = RECIBOS.map((recibo, i) => {
     const { ms, lectura } = lecturas[i];
     const total = lectura?.valor === String(recibo.total);
@@ -110,15 +125,19 @@ function report(lecturas, durante, despues) {
   const dates = rows.filter((r) => r.date).length;
   const warm = median(rows.slice(1).map((r) => r.ms));
   const memory = `${((durante - despues) / 1e6).toFixed(0)} MB given back when the worker ends (the browser: ${(durante / 1e6).toFixed(0)} MB resident while it lives)`;
-  const late = firstLoadJs(WWW).names.filter((name) => /tesseract|lector\//i.test(readFileSync(join(WWW, name), 'utf8')));
-  const fl = firstLoadJs(WWW);
+  const gzip = firstLoadJs.reduce((sum, name) => sum + gzipSync(readFileSync(join(WWW, name)), { level: 9 }).length, 0);
   printAims([
     { figure: 'receipt totals read right', aim: `at least ${AIM_TOTALS} of ${RECIBOS.length}`, value: `${totals} of ${RECIBOS.length}`, met: totals >= AIM_TOTALS },
     { figure: 'receipt dates read right', aim: `at least ${AIM_DATES} of ${RECIBOS.length}`, value: `${dates} of ${RECIBOS.length}`, met: dates >= AIM_DATES },
     { figure: 'first receipt, cold (loads the reader)', aim: 'none', value: `${Math.round(rows[0].ms)} ms` },
     { figure: 'receipt reading, warm (median)', aim: `under ${AIM_WARM_MS} ms`, value: `${Math.round(warm)} ms`, met: warm < AIM_WARM_MS },
     { figure: 'memory the reader worker holds', aim: 'none', value: memory },
-    { figure: 'first-load JS free of reader code', aim: 'no reader code', value: late.length ? late.join(', ') : `none found (${(fl.gzip / 1000).toFixed(1)} kB gzip in ${fl.files} files)`, met: late.length === 0 },
+    {
+      figure: 'reader in the first load (its assets, or its code in a first-load script)',
+      aim: 'none',
+      value: readerInFirstLoad.length ? readerInFirstLoad.join(', ') : `none (first-load JS ${(gzip / 1000).toFixed(1)} kB gzip in ${firstLoadJs.length} files)`,
+      met: readerInFirstLoad.length === 0,
+    },
     { figure: 'requests to other addresses', aim: 'none', value: refused.length ? refused.join(', ') : 'none', met: refused.length === 0 },
   ]);
 }

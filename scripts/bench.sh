@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
 # Benchmarks (measurements, never assertions): the public page, the three intranet areas,
-# the receipt reader, then the server.
+# the photo, the offline layer and the receipt reader, then the server.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 node scripts/bench-app.mjs "$@"
@@ -8,5 +8,6 @@ node scripts/bench-balance.mjs --no-build
 node --import tsx scripts/bench-filing.mjs
 node scripts/bench-proyectos.mjs --no-build
 node scripts/bench-photo.mjs
+node --import tsx scripts/bench-offline.mjs
 node scripts/bench-receipts.mjs
 npm run --silent bench:server
