@@ -111,6 +111,14 @@ export class FakeApi {
   async notificacion(message = '') {
     this.toasts.push(message);
   }
+  /** The device store, in memory. */
+  readonly vars = new Map<string, unknown>();
+  async getVar<T = unknown>(key: string): Promise<T | null> {
+    return (this.vars.get(key) as T | undefined) ?? null;
+  }
+  async setVar(key: string, value: unknown): Promise<void> {
+    this.vars.set(key, value);
+  }
   /** Native confirmations, answered with the queued button numbers (0 when none). */
   readonly confirms: { title: string; message: string; buttons: string[] }[] = [];
   readonly confirmAnswers: number[] = [];

@@ -62,6 +62,9 @@ export interface IntakeOptions {
   filesCount?: AbstractControl<number>;
   /** What `ready` says while a tile is still loading; `ADJUNTOS_CARGANDO` by default. */
   pendingMessage?: string;
+  /** Each picture newly attached (a photo's data URL, or an image file), once its tile
+   * has loaded; never documents, nor attachments restored from an earlier visit. */
+  onPicture?: (picture: Blob | string) => void;
 }
 
 /** A document as the intake needs it: its name and MIME type. */
@@ -144,7 +147,7 @@ export class AttachmentIntake {
       await this.discard(preview);
       return;
     }
-    await this.loadOrDrop(preview, data ? JPEG_DATA_PREFIX + data : '');
+    if (await this.loadOrDrop(preview, data ? JPEG_DATA_PREFIX + data : '')) this.options.onPicture?.(JPEG_DATA_PREFIX + data);
   }
 
   /** Several documents through the file input; they go through the selection queue. */
@@ -181,7 +184,7 @@ export class AttachmentIntake {
       return;
     }
     const preview = this.insert(this.createPreviewFileBase64(record));
-    await this.loadOrDrop(preview, chosen.dataURI);
+    if ((await this.loadOrDrop(preview, chosen.dataURI)) && isPictureType(record.type)) this.options.onPicture?.(chosen.dataURI!);
   }
 
   /** Turns the waiting entries into tiles; one file over the limit drops the lot. */
@@ -198,7 +201,8 @@ export class AttachmentIntake {
         continue;
       }
       const deviceFile = Object.assign(file, { id: this.nextId() }) as DeviceFile;
-      void this.insert(this.createPreviewFile(deviceFile)).load();
+      const loading = this.insert(this.createPreviewFile(deviceFile)).load();
+      if (isPictureType(file.type)) void loading.then(() => this.options.onPicture?.(file));
     }
   }
 
@@ -350,12 +354,15 @@ export class AttachmentIntake {
   }
 
   /** The document chooser's text, or a tile removed with a message when there is none. */
-  private async loadOrDrop(preview: SoportePreview, data: string | undefined): Promise<void> {
+  /** True when the tile loaded. */
+  private async loadOrDrop(preview: SoportePreview, data: string | undefined): Promise<boolean> {
     try {
       await preview.load(data);
+      return true;
     } catch {
       await this.discard(preview);
       void this.api.notificacion(MSG_UNREADABLE);
+      return false;
     }
   }
 

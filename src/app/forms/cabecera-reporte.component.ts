@@ -31,7 +31,9 @@ import type { MonedaOpcion } from './reporte-gasto';
     </ion-segment>
 
     <ion-list>
-      <app-fecha-hora [fecha]="control('fecha_gasto')" [hora]="control('hora_gasto')"></app-fecha-hora>
+      <app-fecha-hora [fecha]="control('fecha_gasto')" [hora]="control('hora_gasto')">
+        <ng-container ngProjectAs="[bajo-fecha]"><ng-content select="[bajo-fecha]"></ng-content></ng-container>
+      </app-fecha-hora>
 
       <ion-item>
         <ion-select label="Proyecto" placeholder="(opcional)" formControlName="id_proyecto" cancelText="Cancelar" okText="Aceptar">

@@ -44,6 +44,8 @@ export const formOfParent = [{ provide: ControlContainer, useExisting: FormGroup
     @if (error()) {
       <ion-text color="danger"><p class="mensaje-error">{{ error() }}</p></ion-text>
     }
+    <!-- A line about the amount (the receipt reading's), right under it. -->
+    <ng-content></ng-content>
   `,
   styles: `
     /* Side by side while both fit; on a narrow screen (or with larger text) the amount

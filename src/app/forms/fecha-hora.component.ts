@@ -30,6 +30,8 @@ type Picker = 'fecha' | 'hora';
       <ion-label>Fecha del Gasto</ion-label>
       <ion-note slot="end" color="dark">{{ fechaTexto() }}</ion-note>
     </ion-item>
+    <!-- A line about the date (the receipt reading's), right under it. -->
+    <ng-content select="[bajo-fecha]"></ng-content>
     <ion-item button [detail]="false" (click)="abierto.set('hora')">
       <ion-label>Hora del Gasto</ion-label>
       <ion-note slot="end" color="dark">{{ horaTexto() }}</ion-note>
@@ -99,7 +101,9 @@ export class FechaHoraComponent {
     if (!chosen) return;
     const parsed = dayjs(chosen);
     if (!parsed.isValid()) return;
-    if (picker === 'fecha') this.fecha().setValue(parsed.format(SERVER_DATE));
-    else this.hora().setValue(parsed.format(SERVER_TIME));
+    // Marked dirty like a typed field: a date the technician picked is his to keep.
+    const control = picker === 'fecha' ? this.fecha() : this.hora();
+    control.setValue(parsed.format(picker === 'fecha' ? SERVER_DATE : SERVER_TIME));
+    control.markAsDirty();
   }
 }

@@ -28,7 +28,8 @@ export class LectorRecibos {
       const lector = await this.iniciar();
       const { data } = await lector.recognize(`data:image/jpeg;base64,${copia}`);
       return this.terminado ? null : leerTextoRecibo(data.text, hoy);
-    } catch {
+    } catch (error) {
+      console.warn('[recibos] No se pudo leer el recibo:', error);
       this.lector = null;
       return null;
     }
@@ -42,7 +43,9 @@ export class LectorRecibos {
   }
 
   private iniciar(): Promise<LectorTesseract> {
-    this.lector ??= import('tesseract.js').then(async ({ createWorker }) => {
+    this.lector ??= import('tesseract.js').then(async (modulo) => {
+      // A CommonJS package: the bundler hands its exports over as the default.
+      const { createWorker } = modulo.default ?? modulo;
       const lector = await createWorker('spa', MOTOR_LSTM, opcionesLector(document.baseURI, tieneSimd()));
       await lector.setParameters(PARAMETROS_LECTURA);
       if (this.terminado) {

@@ -13,10 +13,13 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { attach, close } from 'ionicons/icons';
 import { injectAttachmentIntake } from '../../attachments/attachment-intake';
+import { LeidoReciboComponent } from '../../recibos/leido-recibo.component';
+import { AVISO_DOLARES, ImagenRecibo, injectSugerenciaRecibo } from '../../recibos/sugerencia-recibo';
 import { MarcoSoportesComponent } from '../../attachments/marco-soportes.component';
 import { CabeceraReporteComponent } from '../../forms/cabecera-reporte.component';
 import { AnotacionesComponent, ValorMonedaComponent } from '../../forms/campos-reporte.component';
@@ -119,6 +122,8 @@ export function sumaViaje(items: readonly Partial<ItemGasto>[]): number {
     ValorMonedaComponent,
     AnotacionesComponent,
     MarcoSoportesComponent,
+    LeidoReciboComponent,
+    IonToggle,
     DraftNoticeComponent,
     OfflineBannerComponent,
     IonHeader,
@@ -171,9 +176,16 @@ export class BalanceAgregarGastoPage implements OnInit {
     gastos_viaje: new FormArray(CATEGORIAS_VIAJE.map(({ value, label }) => crearItemGasto({ tipo: value, label }))),
   });
 
-  readonly intake = injectAttachmentIntake({ filesCount: this.reporteForm.controls.files_count });
+  readonly intake = injectAttachmentIntake({
+    filesCount: this.reporteForm.controls.files_count,
+    onPicture: (imagen) => this.leerRecibo(imagen),
+  });
   readonly soportePreviews = this.intake.previews;
   readonly soporteFiles = this.intake.files;
+
+  /** Amount and date suggested from the receipt pictures, for the technician to review. */
+  readonly recibo = injectSugerenciaRecibo(this.reporteForm.controls);
+  protected readonly avisoDolares = AVISO_DOLARES;
 
   private readonly estado = new EstadoReporte(this.reporteForm);
   protected readonly tipoGasto = this.estado.tipoGasto;
@@ -313,6 +325,12 @@ export class BalanceAgregarGastoPage implements OnInit {
     await this.borrador.discard();
   }
 
+  /** A new receipt picture: read for the amount and date (travel reports carry none). */
+  leerRecibo(imagen: ImagenRecibo): void {
+    if (this.reporteForm.controls.tipo_gasto.value === 'de_viaje') return;
+    void this.recibo.leer(imagen);
+  }
+
   private async primeraCarga(): Promise<void> {
     const usuario = await requireSession(this.auth, () => undefined);
     if (!usuario) return;
@@ -337,6 +355,8 @@ export class BalanceAgregarGastoPage implements OnInit {
   /** Through the outbox: sent now when there is a connection, else kept and sent later
    * exactly as built here; the page closes either way unless the server refuses. */
   private async enviar(endpoint: Endpoint, value: Record<string, unknown>): Promise<boolean> {
+    // What goes out is what is on screen: a reading still running has no say any more.
+    this.recibo.descartar();
     // The indicator is gone before the history hears of the report and shows its own.
     const result = await this.withLoader(() => this.outbox.submit('reporte', { endpoint, value, form: this.reporteForm.getRawValue() }), {
       message: (sent: SubmitResult) => (sent.outcome === 'pending' ? ENVIO_EN_COLA : answerMessage(sent.answer)),
