@@ -19,13 +19,20 @@ const AIM_DATES = 9;
 /** A warm reading is to take less than this many milliseconds. */
 const AIM_WARM_MS = 1000;
 const WWW = 'www';
+/** The intake's photo settings (attachments/attachment-intake.ts): the reader sees that copy. */
+const INTAKE_PHOTO = { targetWidth: 1024, targetHeight: 1024, quality: 70 };
 const chromePath = process.env.CHROME_PATH ?? '/usr/bin/chromium';
 if (!existsSync(chromePath)) throw new Error(`No Chromium at ${chromePath}; set CHROME_PATH`);
 if (!existsSync(join(WWW, 'lector'))) throw new Error('No www/lector: run `npm run build` first');
 
 const bundle = await build({
   stdin: {
-    contents: "import { LectorRecibos } from './src/app/recibos/lector-recibos'; window.LectorRecibos = LectorRecibos;",
+    contents: [
+      "import { LectorRecibos } from './src/app/recibos/lector-recibos';",
+      "import { shrinkPicture } from './src/app/platform/camera/camera.web';",
+      'window.LectorRecibos = LectorRecibos;',
+      'window.shrinkPicture = shrinkPicture;',
+    ].join('\n'),
     resolveDir: process.cwd(),
     loader: 'ts',
   },
@@ -89,11 +96,13 @@ try {
   for (const recibo of RECIBOS) pictures.push(await page.evaluate(dibujarRecibo, recibo));
   const hoy = new Date(2026, 11, 25).getTime();
   const lecturas = await page.evaluate(
-    async ({ pictures, hoy }) => {
+    async ({ pictures, hoy, intake }) => {
       const lector = new window.LectorRecibos();
       const lecturas = [];
       for (const picture of pictures) {
-        const blob = await (await fetch(picture)).blob();
+        // What the intake keeps of a photo is what the page hands to the reader.
+        const foto = await window.shrinkPicture(await (await fetch(picture)).blob(), intake);
+        const blob = await (await fetch(`data:image/jpeg;base64,${foto}`)).blob();
         const t0 = performance.now();
         const lectura = await lector.leer(blob, new Date(hoy));
         lecturas.push({ ms: performance.now() - t0, lectura });
@@ -101,7 +110,7 @@ try {
       window.terminarLector = () => lector.terminar();
       return lecturas;
     },
-    { pictures, hoy },
+    { pictures, hoy, intake: INTAKE_PHOTO },
   );
   const durante = browserMemory();
   await page.evaluate(() => window.terminarLector());
