@@ -40,7 +40,7 @@ describe('AttachmentIntake', () => {
 
   afterEach(() => vi.restoreAllMocks());
 
-  function setUp(name: 'android' | 'ios' | 'web' = 'android', keepCount = true): AttachmentIntake {
+  function setUp(name: 'android' | 'ios' | 'web' = 'android', keepCount = true, onPicture?: (picture: Blob | string) => void): AttachmentIntake {
     platform = createTestPlatform(name);
     toasts = [];
     sheets = [];
@@ -60,7 +60,7 @@ describe('AttachmentIntake', () => {
     // A new random text per draw: "a", "b", "c"…
     const random = () => (10 + (draws++ % 26)) / 36;
     return TestBed.runInInjectionContext(() =>
-      injectAttachmentIntake({ filesCount: keepCount ? count : undefined }, random),
+      injectAttachmentIntake({ filesCount: keepCount ? count : undefined, onPicture }, random),
     );
   }
 
@@ -360,6 +360,36 @@ describe('AttachmentIntake', () => {
       expect(count.value).toBe(0);
     });
   });
+  describe('new pictures for the receipt reader', () => {
+    it('hands over photos and image files once loaded, never documents nor restored ones', async () => {
+      const pictures: (Blob | string)[] = [];
+      const intake = setUp('android', true, (picture) => pictures.push(picture));
+      const foto = fileOf('recibo.jpg', 'image/jpeg');
+      await choose(intake, fileOf('factura.pdf', 'application/pdf'), foto);
+      await settle();
+      vi.spyOn(platform.camera, 'getPicture').mockResolvedValueOnce('QUJD').mockResolvedValueOnce('');
+      await intake.getPicture('camera');
+      // A photo that came back empty is dropped, and nothing is read.
+      await intake.getPicture('photos');
+      expect(pictures).toEqual([foto, 'data:image/jpeg;base64,QUJD']);
+
+      const kept = intake.files();
+      intake.clear();
+      intake.restore(kept);
+      await settle();
+      expect(pictures).toHaveLength(2);
+    });
+
+    it('through the document chooser, hands over an image and not a PDF', async () => {
+      const pictures: (Blob | string)[] = [];
+      const intake = setUp('ios', true, (picture) => pictures.push(picture));
+      platform.documentChooser.results.push(pdfDocument(), { name: 'foto.JPG', mediaType: 'image/jpeg', dataURI: 'data:image/jpeg;base64,/9j/' });
+      await intake.open_iOS_FileSelect();
+      await intake.open_iOS_FileSelect();
+      expect(pictures).toEqual(['data:image/jpeg;base64,/9j/']);
+    });
+  });
+
   describe('restoring a kept list (a draft, a refused send)', () => {
     it('shows the tiles newest first and packs exactly as the first time', async () => {
       const intake = setUp('android');

@@ -53,7 +53,7 @@ describe('FechaHoraComponent', () => {
     ['hora', '2019-03-05T08:07:00', '2019-03-05', '08:07:00'],
     ['hora', '2019-03-05T23:59', '2019-03-05', '23:59:00'],
     ['hora', null, '2019-03-05', '14:30:00'],
-  ] as const)('a %s picker answer %j keeps the server formats', async (which, value, fecha, hora) => {
+  ] as const)('a %s picker answer %j keeps the server formats, and marks a picked value as the user\'s', async (which, value, fecha, hora) => {
     const { host, root, render } = await open();
     const row = root.querySelectorAll('ion-item')[which === 'fecha' ? 0 : 1] as HTMLElement;
     row.click();
@@ -66,5 +66,7 @@ describe('FechaHoraComponent', () => {
     expect(picker.getAttribute('presentation')).toBe(which === 'fecha' ? 'date' : 'time');
     picker.dispatchEvent(new CustomEvent('ionChange', { detail: { value } }));
     expect([host.fecha.value, host.hora.value]).toEqual([fecha, hora]);
+    // A picked value is the user's: the receipt reading never replaces it.
+    expect([host.fecha.dirty, host.hora.dirty]).toEqual(value === null ? [false, false] : [which === 'fecha', which === 'hora']);
   });
 });
