@@ -15,7 +15,7 @@ loadAppConfig()
   // Fetched after start-up, so nothing of the worker is in the first load; without a
   // connection there is simply no worker this time.
   .then(() => {
-    import('./app/shell/service-worker').then((worker) => worker.registerServiceWorker()).catch(() => undefined);
+    import('./app/shell/service-worker').then((worker) => worker.registerOfflineShell()).catch(() => undefined);
   })
   .catch((error: unknown) => {
     console.error('[app] No se pudo iniciar:', error);
