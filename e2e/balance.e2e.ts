@@ -352,9 +352,11 @@ test.describe('Balance tab, server stopped', () => {
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect(ledger(page)).toHaveCount(10);
 
-    // The magnifier with no server: the loader closes, the message shows, the list empties.
+    // The magnifier with no server: the loader closes and the first page kept from the
+    // last answer shows, with the time it is from.
     await page.getByRole('button', { name: 'Buscar', exact: true }).click();
-    await expect(page.getByText('No tiene movimientos aún')).toBeVisible();
+    await expect(page.locator('app-balance-gastos app-stale-line')).toHaveText(/^Sin conexión · datos de las \d\d:\d\d$/);
+    await expect(ledger(page)).toHaveCount(10);
     await expect(page.locator('ion-loading')).toHaveCount(0);
   });
 });

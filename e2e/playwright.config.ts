@@ -32,6 +32,8 @@ function server(port: number, ttlSeconds: number, dataDir: string, seed: 'demo' 
       TOKEN_TTL_SECONDS: String(ttlSeconds),
       WWW_DIR: 'www',
       LOG_LEVEL: 'warn',
+      // The fault switches that the offline tests use; off unless a test arms one.
+      FAULTS: '1',
     },
   };
 }
@@ -51,6 +53,9 @@ export default defineConfig({
     viewport: { width: 390, height: 844 },
     locale: 'es-CO',
     trace: 'retain-on-failure',
+    // The app's service worker would hide requests from page.route; the test of the
+    // offline shell allows it for itself.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromium,
       args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],

@@ -1,4 +1,5 @@
-import { APIRequestContext, expect, Locator, Page, test } from '@playwright/test';
+import { expect, Locator, Page, test } from '@playwright/test';
+import { Servidor } from './servidor';
 import { DEMO_PASSWORD, countRequests, expectHome, fillLogin, openApp, signIn, toast } from './helpers';
 
 // A 1×1 PNG and a small PDF, as a technician would attach them.
@@ -7,59 +8,6 @@ const PNG = Buffer.from(
   'base64',
 );
 const PDF = Buffer.from('%PDF-1.4\n1 0 obj << /Type /Catalog >> endobj\ntrailer << /Root 1 0 R >>\n%%EOF\n');
-
-interface Fila {
-  id: number;
-  valor: number;
-}
-
-interface Soporte {
-  id: number;
-  tipo: string;
-  image: boolean;
-  url_original: string;
-}
-
-/** The server's own answers, asked with a session of the same technician. */
-class Servidor {
-  private constructor(
-    private readonly request: APIRequestContext,
-    private readonly token: string,
-    readonly uid: string,
-  ) {}
-
-  static async de(request: APIRequestContext, usuario: string): Promise<Servidor> {
-    const answer = await (await request.post('/es/api-balancegastos-loginApp', { data: { usuario, clave: DEMO_PASSWORD } })).json();
-    expect(answer.status).toBe(1);
-    return new Servidor(request, answer.data.token, answer.data.uid);
-  }
-
-  async post<T>(endpoint: string, data: Record<string, unknown>): Promise<T> {
-    const response = await this.request.post(`/es/api-${endpoint}`, { data, headers: { 'Tramoven-Token': this.token } });
-    const answer = await response.json();
-    expect(answer.status, answer.status_message).toBe(1);
-    return answer.data as T;
-  }
-
-  historial(): Promise<Fila[]> {
-    return this.post('balancegastos-getHistorial', {
-      id_tecnico: this.uid,
-      q: '',
-      initFrom: 0,
-      filtros: { tipo_movimiento: '', tipo_gasto: '', fecha_desde: '', fecha_hasta: '', id_proyecto: '' },
-    });
-  }
-
-  movimiento(id: number): Promise<{ valor: number; valor_usd: number; editable: number; soportes: Soporte[] }> {
-    return this.post('balancegastos-getMovimiento', { id, id_tecnico: this.uid });
-  }
-
-  async bytes(url: string): Promise<Buffer> {
-    const response = await this.request.get(url);
-    expect(response.ok()).toBe(true);
-    return response.body();
-  }
-}
 
 /** Opens "Reporte de Gasto" from the history. */
 async function nuevoReporte(page: Page): Promise<Locator> {
@@ -219,31 +167,32 @@ test.describe('Filing an expense report', () => {
     expect(soportes.map((s) => s.tipo)).toEqual(['pdf']);
   });
 
-  test('a send that gets no answer leaves the form and the tiles as they were', async ({ page, request }) => {
+  test('a send that gets no answer waits on the phone and, with the signal back, arrives once', async ({ page, request }) => {
     const servidor = await Servidor.de(request, 'tecnico1');
     await signIn(page, 'tecnico1');
     const modal = await nuevoReporte(page);
     await tipo(modal, 'Con Soporte');
+    await moneda(page, modal, 'Pesos Colombianos');
     await modal.getByLabel(/Ingrese valor en/).fill('15000');
+    const notas = `Sin respuesta ${Date.now()}`;
+    await modal.getByLabel('Anotaciones').fill(notas);
     await adjuntar(page, modal, 'Agregar un documento', { name: 'factura.pdf', mimeType: 'application/pdf', buffer: PDF });
     await adjuntar(page, modal, 'Agregar un documento', { name: 'foto.png', mimeType: 'image/png', buffer: PNG });
 
-    // The connection drops as the report goes out.
-    await page.route('**/es/api-balancegastos-addReporteGasto', (route) => route.abort('connectionreset'));
+    // The connection drops as the report goes out, and the lookups after it too.
+    await page.route('**/es/api-**', (route) => route.abort('connectionreset'));
     await modal.getByRole('button', { name: 'Enviar reporte' }).click();
-    await confirmarDolares(page, '¿Confirma US$ 15.000,00?');
-    await expect(toast(page, 'No se pudo conectar con el servidor. Intente de nuevo.')).toBeVisible();
+    await expect(toast(page, 'Guardado en el teléfono: se enviará cuando haya conexión.')).toBeVisible();
     await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
-    await expect(modal.getByLabel(/Ingrese valor en/)).toHaveValue('15000');
-    await expect(tiles(modal)).toHaveCount(2);
-    await expect(tiles(modal).first().locator('img')).toHaveAttribute('src', /^data:image\/png;base64,/);
+    await expect(modal).toBeHidden();
+    const pendiente = page.getByRole('list', { name: 'Envíos pendientes' });
+    await expect(pendiente).toContainText('Gasto: $15,000.00');
 
-    await page.unroute('**/es/api-balancegastos-addReporteGasto');
-    await modal.getByRole('button', { name: 'Enviar reporte' }).click();
-    await confirmarDolares(page, '¿Confirma US$ 15.000,00?');
-    await expect(toast(page, /fue registrado con 2 soporte/)).toBeVisible();
-    const [nueva] = await servidor.historial();
-    expect((await servidor.movimiento(nueva.id)).soportes).toHaveLength(2);
+    await page.unroute('**/es/api-**');
+    await expect(pendiente).toHaveCount(0, { timeout: 20_000 });
+    const enviados = await servidor.conNotas(notas);
+    expect(enviados).toHaveLength(1);
+    expect(enviados[0].soportes).toHaveLength(2);
   });
 });
 

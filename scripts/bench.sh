@@ -8,4 +8,5 @@ node scripts/bench-balance.mjs --no-build
 node --import tsx scripts/bench-filing.mjs
 node scripts/bench-proyectos.mjs --no-build
 node scripts/bench-photo.mjs
+node --import tsx scripts/bench-offline.mjs
 npm run --silent bench:server

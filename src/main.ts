@@ -16,6 +16,11 @@ loadPage(ROOT_PAGE).catch(() => undefined);
 
 loadAppConfig()
   .then((settings) => bootstrapApplication(AppShell, appConfig(settings)))
+  // Fetched after start-up, so nothing of the worker is in the first load; without a
+  // connection there is simply no worker this time.
+  .then(() => {
+    import('./app/shell/service-worker').then((worker) => worker.registerServiceWorker()).catch(() => undefined);
+  })
   .catch((error: unknown) => {
     console.error('[app] No se pudo iniciar:', error);
     showStartupError(

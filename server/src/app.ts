@@ -6,6 +6,7 @@ import type { RegisteredRoute } from './types.ts';
 import { authPlugin } from './plugins/auth.ts';
 import { databasePlugin } from './plugins/database.ts';
 import { errorsPlugin } from './plugins/errors.ts';
+import { faultsPlugin } from './plugins/faults.ts';
 import { multipartPlugin } from './plugins/multipart.ts';
 import { staticFiles } from './plugins/static.ts';
 import { RequestLog } from './http/request-log.ts';
@@ -121,6 +122,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     search: options.search,
   });
   app.decorate('signInThrottle', new SignInThrottle(app.repos.db, { ...DEFAULT_THROTTLE, ...options.signInThrottle }));
+  await app.register(faultsPlugin);
   await app.register(authPlugin);
   await app.register(multipartPlugin, { maxFileBytes });
   // Every API body, JSON or multipart, before its schema: UTF-8 cannot store a lone surrogate.

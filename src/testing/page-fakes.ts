@@ -1,4 +1,4 @@
-import type { EnvironmentProviders, Provider } from '@angular/core';
+import { signal, type EnvironmentProviders, type Provider } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import type { ActionSheetButton, ActionSheetOptions } from '@ionic/angular';
 import { ApiService } from '../app/services/api.service';
@@ -8,6 +8,7 @@ import type { Topic, Topics } from '../app/services/topics';
 import { NavigationService } from '../app/shell/navigation.service';
 import { INFINITE_WAIT_MS } from '../app/shell/page/paging-controls';
 import { TestPlatform, createTestPlatform, provideTestPlatform } from './platform-fakes';
+import { provideOfflineFakes } from './offline-fakes';
 
 export const ok = <T>(data: T, status_message = ''): Envelope<T> => ({ status: 1, status_message, data });
 export const refused = (status_message = 'Error del servidor'): Envelope<null> => ({ status: 0, status_message, data: null });
@@ -87,6 +88,8 @@ export class FakeAuth {
 
 /** The interface services: the loading indicator, toasts and a working bus, recorded. */
 export class FakeApi {
+  /** Whether the last request got an answer, as `ApiService` tells the offline layer. */
+  readonly answered = signal<boolean | null>(null);
   /** "loaderShow(text, duration)" and "loaderHide", in order. */
   readonly log: string[] = [];
   readonly loaders: unknown[][] = [];
@@ -245,6 +248,7 @@ export function pageFakes(options: PageFakesOptions = {}) {
   const sheets = new FakeSheets();
   const providers: (Provider | EnvironmentProviders)[] = [
     ...provideTestPlatform(platform),
+    ...provideOfflineFakes(),
     { provide: ActionSheetController, useValue: sheets },
     { provide: AuthService, useValue: auth },
     { provide: ApiService, useValue: api },

@@ -360,4 +360,28 @@ describe('AttachmentIntake', () => {
       expect(count.value).toBe(0);
     });
   });
+  describe('restoring a kept list (a draft, a refused send)', () => {
+    it('shows the tiles newest first and packs exactly as the first time', async () => {
+      const intake = setUp('android');
+      await choose(intake, fileOf('factura.pdf', 'application/pdf'));
+      await settle();
+      vi.spyOn(platform.camera, 'getPicture').mockResolvedValue('QUJD');
+      await intake.getPicture('camera');
+      const packed = intake.pack();
+      const kept = intake.files();
+      const photoName = (kept[1] as { name: string }).name;
+
+      intake.clear();
+      intake.restore(kept);
+      expect(intake.pack()).toEqual(packed);
+      expect(intake.previews().map((p) => [p.state, p.image, p.name])).toEqual([
+        ['load', true, photoName],
+        ['load', false, 'factura.pdf'],
+      ]);
+      expect(count.value).toBe(2);
+      await intake.previews()[1].delete();
+      expect(Object.keys(intake.pack())).toEqual(['upfile0']);
+      expect(intake.files().map((f) => f.id)).toEqual([kept[1].id]);
+    });
+  });
 });

@@ -24,6 +24,8 @@ import {
   SoportePreview,
   StoredReceiptRecord,
   isAccepted,
+  isDeviceFile,
+  isStoredReceipt,
   isPictureType,
   labelFor,
   newId,
@@ -267,6 +269,20 @@ export class AttachmentIntake {
       return preview.id;
     };
     return preview;
+  }
+
+  /** Tiles for attachments kept from an earlier visit (a draft, a refused send), in
+   * list order and under their own ids, so they pack exactly as they did. */
+  restore(files: readonly SoporteFile[]): void {
+    for (const file of files) {
+      if (isDeviceFile(file) || isStoredReceipt(file)) {
+        void this.insert(this.createPreviewFile(file)).load();
+        continue;
+      }
+      const picture = file.url.startsWith('data:image/');
+      this.insert({ ...this.blankPreview(file.id), type: file.type, name: file.name, url: picture ? file.url : '', image: picture, state: 'load' });
+      this.append(file);
+    }
   }
 
   /** The tap on a tile, once per tap burst: the sheet names the file and, for a tile

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { APP_CONFIG } from '../shell/app-config';
 import { OverlayControllers } from '../shell/overlay-controllers';
 import { DEVICE } from '../platform/device/device';
@@ -71,6 +71,10 @@ export class ApiService {
 
   private readonly bus = new Map<Topic, BusHandler<never>[]>();
 
+  /** Whether the last request got an answer (null before the first): a request that
+   * got none counts as being offline, whatever the device's flag says. */
+  readonly answered = signal<boolean | null>(null);
+
   // ---- server exchange
 
   getApiUrl(endpoint: Endpoint | string): string {
@@ -127,9 +131,11 @@ export class ApiService {
       if (!answer || typeof answer !== 'object' || Array.isArray(answer)) {
         throw new Error('La respuesta no es un objeto JSON');
       }
+      this.answered.set(true);
       return answer as Envelope<T>;
     } catch (error) {
       console.error(`[api] ${method} ${url} falló:`, transportReason(error));
+      this.answered.set(false);
       return transportFailure() as Envelope<T>;
     } finally {
       clearTimeout(timer);

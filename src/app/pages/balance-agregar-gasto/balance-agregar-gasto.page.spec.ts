@@ -6,6 +6,10 @@ import { AuthService } from '../../services/auth.service';
 import { Envelope, TRANSPORT_FAILURE_MESSAGE, transportFailure } from '../../services/envelope';
 import { createTestPlatform, provideTestPlatform, TestPlatform } from '../../../testing/platform-fakes';
 import { FakeApi, FakeAuth, parts } from '../../../testing/page-fakes';
+import { provideOfflineFakes } from '../../../testing/offline-fakes';
+import { Drafts } from '../../offline/drafts';
+import { ENVIO_EN_COLA, Outbox } from '../../offline/outbox';
+import { toFormData } from '../../services/form-data';
 import { BalanceAgregarGastoPage, sumaViaje } from './balance-agregar-gasto.page';
 import { ADJUNTOS_CARGANDO } from '../../attachments/attachment-intake';
 import { FALTAN_DATOS, SIN_SOPORTE, VALOR_INVALIDO } from '../../forms/reporte-gasto';
@@ -23,7 +27,10 @@ const BOTH = { cop: { balance: 10 }, usd: { balance: 5, trm: 4000 } };
 
 const ok = (data: unknown): Envelope<unknown> => ({ status: 1, status_message: 'ok', data });
 const refused = (message: string): Envelope<unknown> => ({ status: 0, status_message: message, data: null });
-const settle = () => new Promise((resolve) => setTimeout(resolve));
+// The page reads and writes its draft and cache in IndexedDB between requests.
+const settle = async () => {
+  for (let i = 0; i < 20; i++) await new Promise((resolve) => setTimeout(resolve));
+};
 
 describe('BalanceAgregarGastoPage', () => {
   let auth: FakeAuth;
@@ -39,6 +46,7 @@ describe('BalanceAgregarGastoPage', () => {
     TestBed.configureTestingModule({
       providers: [
         ...provideTestPlatform(platform),
+        ...provideOfflineFakes(),
         { provide: AuthService, useValue: auth },
         { provide: ApiService, useValue: api },
         { provide: ModalController, useValue: { dismiss: async () => void dismissed++ } },
@@ -329,10 +337,9 @@ describe('BalanceAgregarGastoPage', () => {
       expect(api.loaderUp).toBe(false);
     });
 
-    it.each([
-      ['a refusal', refused('El adjunto upfile0 supera el límite de 50 MB.')],
-      ['a transport failure', transportFailure()],
-    ])('after %s keeps everything; a second send packs the current list afresh', async (_case, failure) => {
+    it.each([['a refusal', refused('El adjunto upfile0 supera el límite de 50 MB.')]])(
+      'after %s keeps everything; a second send packs the current list afresh',
+      async (_case, failure) => {
       const { page } = await ready('900', 'con_soporte', 'a.pdf', 'b.pdf', 'c.pdf');
       page.reporteForm.controls.anotaciones.setValue('Taxi');
       auth.answer(SIMPLE, failure);
@@ -356,6 +363,22 @@ describe('BalanceAgregarGastoPage', () => {
       ]);
       expect(Object.fromEntries(second)['files_count']).toBe('2');
       expect(dismissed).toBe(1);
+    },
+    );
+
+    it('with no answer keeps the report in the outbox as it was built, and closes saying so', async () => {
+      const { page } = await ready('900', 'con_soporte', 'a.pdf', 'b.pdf');
+      auth.answer(SIMPLE, transportFailure());
+      await page.saveReporteGasto();
+      expect(api.toasts).toEqual([ENVIO_EN_COLA]);
+      expect(dismissed).toBe(1);
+      expect(api.loaderUp).toBe(false);
+      const outbox = TestBed.inject(Outbox);
+      const [item] = outbox.items();
+      expect(item.meta.state).toBe('uncertain');
+      const content = await outbox.content(item.id);
+      expect(parts(toFormData(content!.value))).toEqual(parts(auth.sent(SIMPLE)[0]));
+      expect(await TestBed.inject(Drafts).load('reporte')).toBeUndefined();
     });
 
     it('refuses to send while a photo is still loading, and sends it once it is in', async () => {

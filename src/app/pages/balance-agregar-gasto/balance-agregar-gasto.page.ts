@@ -25,7 +25,6 @@ import { AuthService } from '../../services/auth.service';
 import { SERVER_DATE, SERVER_TIME } from '../../services/date-format';
 import type { Endpoint } from '../../services/endpoints';
 import { isSuccess } from '../../services/envelope';
-import { toFormData } from '../../services/form-data';
 import { OverlayControllers } from '../../shell/overlay-controllers';
 import type { NoParams } from '../../shell/page-params';
 import { answerMessage, failureMessage, injectWithLoader } from '../../shell/page/loader';
@@ -49,6 +48,13 @@ import {
 import type { Proyecto } from '../../proyectos/proyecto';
 import { CATEGORIAS_VIAJE, type TipoGasto } from '../../balance/movimiento';
 import dayjs from 'dayjs';
+import { BORRADOR_GUARDADO, injectDraftKeeper } from '../../offline/draft-keeper';
+import { DraftNoticeComponent } from '../../offline/draft-notice.component';
+import { OfflineBannerComponent } from '../../offline/offline-banner.component';
+import { ENVIO_EN_COLA, Outbox, SubmitResult } from '../../offline/outbox';
+import { injectCachedReads } from '../../offline/cached-reads';
+import { DRAFT_REPORTE } from '../../offline/drafts';
+import type { SoporteFile } from '../../attachments/soporte';
 
 /** The technician's balances as the opening request answers them. */
 export interface BalancesReporte {
@@ -60,6 +66,15 @@ export interface BalancesReporte {
 interface IniciarReporte {
   proyectos?: Proyecto[];
   balances?: BalancesReporte;
+}
+
+/** Where the last good opening answer is kept, so the form opens without a signal. */
+export const INICIO_CACHE_KEY = 'iniciarReporteGasto';
+
+/** What the draft of a new report keeps. */
+export interface BorradorReporte {
+  form: Record<string, unknown>;
+  files: SoporteFile[];
 }
 
 export interface ItemGasto {
@@ -104,6 +119,8 @@ export function sumaViaje(items: readonly Partial<ItemGasto>[]): number {
     ValorMonedaComponent,
     AnotacionesComponent,
     MarcoSoportesComponent,
+    DraftNoticeComponent,
+    OfflineBannerComponent,
     IonHeader,
     IonToolbar,
     IonTitle,
@@ -126,6 +143,9 @@ export class BalanceAgregarGastoPage implements OnInit {
   private readonly auth = inject(AuthService);
   private readonly overlays = inject(OverlayControllers);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly outbox = inject(Outbox);
+  /** The opening answer, kept so the form opens without a signal. */
+  private readonly datos = injectCachedReads();
   private readonly withLoader = injectWithLoader();
 
   readonly navParams = input<NoParams>({});
@@ -160,6 +180,15 @@ export class BalanceAgregarGastoPage implements OnInit {
   protected readonly palabrasMoneda = this.estado.palabrasMoneda;
   protected readonly simboloMoneda = this.estado.simboloMoneda;
 
+  readonly borrador = injectDraftKeeper<BorradorReporte>({
+    key: () => DRAFT_REPORTE,
+    read: () => ({ form: this.reporteForm.getRawValue(), files: this.intake.files() }),
+    apply: (borrador) => this.aplicarBorrador(borrador),
+    changes: this.reporteForm.valueChanges,
+    files: this.intake.files,
+    onError: (message) => void this.api.notificacion(message),
+  });
+
   private readonly escritura = new WriteOnce();
 
   constructor() {
@@ -182,14 +211,18 @@ export class BalanceAgregarGastoPage implements OnInit {
     return this.reporteForm.controls.gastos_viaje.controls;
   }
 
-  async iniciarReporteGasto(): Promise<void> {
+  /** Without an answer the form opens with the last good one, if there is one. */
+  async iniciarReporteGasto(): Promise<boolean> {
     const answer = await this.withLoader(
-      () => this.auth.post<IniciarReporte>('balancegastos-iniciarReporteGasto', { id_usuario: this.auth.usuario.uid }),
+      () =>
+        this.datos.through(INICIO_CACHE_KEY, () =>
+          this.auth.post<IniciarReporte>('balancegastos-iniciarReporteGasto', { id_usuario: this.auth.usuario.uid }),
+        ),
       { message: failureMessage },
     );
     if (!isSuccess(answer)) {
       await this.cerrar();
-      return;
+      return false;
     }
     const data = answer.data ?? {};
     if (Array.isArray(data.proyectos)) this.proyectos.update((list) => [...list, ...data.proyectos!]);
@@ -208,6 +241,7 @@ export class BalanceAgregarGastoPage implements OnInit {
         trm.setValue(rate);
       }
     }
+    return true;
   }
 
   /** True when the control fails a rule, touched or not. */
@@ -269,11 +303,27 @@ export class BalanceAgregarGastoPage implements OnInit {
     await (await this.overlays.modal()).dismiss().catch(() => undefined);
   }
 
+  /** The cross: what was typed and attached stays as a draft. */
+  async salir(): Promise<void> {
+    if (await this.borrador.keep()) void this.api.notificacion(BORRADOR_GUARDADO);
+    await this.cerrar();
+  }
+
+  async descartarBorrador(): Promise<void> {
+    await this.borrador.discard();
+  }
+
   private async primeraCarga(): Promise<void> {
     const usuario = await requireSession(this.auth, () => undefined);
     if (!usuario) return;
     this.reporteForm.controls.id_tecnico.setValue(String(usuario.uid ?? ''));
-    await this.iniciarReporteGasto();
+    if (await this.iniciarReporteGasto()) await this.borrador.recover();
+  }
+
+  private aplicarBorrador(borrador: BorradorReporte): void {
+    this.reporteForm.patchValue(borrador.form);
+    this.intake.clear();
+    this.intake.restore(borrador.files ?? []);
   }
 
   /** A large dollar figure may be a peso figure typed under the preselected dollars:
@@ -284,15 +334,18 @@ export class BalanceAgregarGastoPage implements OnInit {
     return elegido === CONFIRMAR_USD_BOTONES.length;
   }
 
+  /** Through the outbox: sent now when there is a connection, else kept and sent later
+   * exactly as built here; the page closes either way unless the server refuses. */
   private async enviar(endpoint: Endpoint, value: Record<string, unknown>): Promise<boolean> {
     // The indicator is gone before the history hears of the report and shows its own.
-    const answer = await this.withLoader(() => this.auth.post<unknown>(endpoint, toFormData(value)), {
-      message: answerMessage,
+    const result = await this.withLoader(() => this.outbox.submit('reporte', { endpoint, value, form: this.reporteForm.getRawValue() }), {
+      message: (sent: SubmitResult) => (sent.outcome === 'pending' ? ENVIO_EN_COLA : answerMessage(sent.answer)),
     });
     // A refusal keeps everything typed and attached for another try.
-    if (!isSuccess(answer)) return false;
+    if (result.outcome === 'refused') return false;
+    await this.borrador.done();
     this.intake.clear();
-    this.api.publish('balance:refreshHistorial', {});
+    if (result.outcome === 'confirmed') this.api.publish('balance:refreshHistorial', {});
     await this.cerrar();
     return true;
   }

@@ -10,6 +10,7 @@ import { NavigationService } from '../../shell/navigation.service';
 import { TestPlatform, createTestPlatform, provideTestPlatform } from '../../../testing/platform-fakes';
 import { FakeApi, FakeAuth, FakeNav, Held, ok, refused } from '../../../testing/page-fakes';
 import { settle } from '../../../testing/settle';
+import { indexedDbSettled, provideOfflineFakes } from '../../../testing/offline-fakes';
 
 const GET = 'balancegastos-getMovimiento';
 
@@ -92,6 +93,7 @@ describe('BalanceDetallePage', () => {
     TestBed.configureTestingModule({
       providers: [
         ...provideTestPlatform(platform),
+        ...provideOfflineFakes(),
         { provide: AuthService, useValue: auth },
         { provide: ApiService, useValue: api },
         { provide: NavigationService, useValue: nav },
@@ -108,6 +110,8 @@ describe('BalanceDetallePage', () => {
     fixture.componentRef.setInput('navParams', params);
     fixture.detectChanges();
     await settle();
+    // Without an answer the page looks for its kept copy in IndexedDB.
+    await indexedDbSettled();
     fixture.detectChanges();
     const root: HTMLElement = fixture.nativeElement;
     const labels = () => [...root.querySelectorAll('.campo small')].map((e) => e.textContent?.trim());

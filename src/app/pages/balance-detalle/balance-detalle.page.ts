@@ -27,6 +27,8 @@ import { failureMessage, injectWithLoader } from '../../shell/page/loader';
 import { injectPageBus } from '../../shell/page/page-bus';
 import { Movimiento, numero } from '../../balance/movimiento';
 import { BackButtonComponent } from '../../shell/back-button.component';
+import { injectCachedReads } from '../../offline/cached-reads';
+import { StaleLineComponent } from '../../offline/stale-line.component';
 import type { BalanceDetalleParams } from '../../shell/page-params';
 
 export const FECHA_MOVIMIENTO_PATTERN = `${DATE_PATTERNS.longDay} - ${DATE_PATTERNS.time}`;
@@ -76,6 +78,7 @@ export function muestraEditar(m: Movimiento | null): boolean {
   selector: 'app-balance-detalle',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    StaleLineComponent,
     BackButtonComponent,
     IonHeader,
     IonToolbar,
@@ -110,6 +113,8 @@ export class BalanceDetallePage implements OnInit {
   /** The record shown: at first the history row itself. Set again after every merge,
    * since the merge changes the same object. */
   readonly movimiento = signal<Movimiento | null>(null, { equal: () => false });
+  /** The full record, kept for when there is no answer. */
+  protected readonly datos = injectCachedReads();
   readonly loaded = signal(false);
 
   protected readonly patrones = DATE_PATTERNS;
@@ -146,10 +151,12 @@ export class BalanceDetallePage implements OnInit {
     if (!movimiento) return undefined;
     const answer = await this.withLoader(
       () =>
+        this.datos.through(`movimiento:${movimiento.id}`, () =>
         this.auth.post<Partial<Movimiento>>('balancegastos-getMovimiento', {
           id: movimiento.id,
           id_tecnico: movimiento.id_tecnico,
         }),
+        ),
       { message: failureMessage },
     );
     if (isSuccess(answer)) {

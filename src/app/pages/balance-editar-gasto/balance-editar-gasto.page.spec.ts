@@ -1,4 +1,7 @@
 import { TestBed } from '@angular/core/testing';
+import { provideOfflineFakes } from '../../../testing/offline-fakes';
+import { ENVIO_EN_COLA, Outbox } from '../../offline/outbox';
+import { toFormData } from '../../services/form-data';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import type { ActionSheetButton, ActionSheetOptions } from '@ionic/angular';
 import { ApiService } from '../../services/api.service';
@@ -33,7 +36,10 @@ const MOVIMIENTO: MovimientoEditable = {
 };
 
 const ok = (data: unknown, message = 'ok'): Envelope<unknown> => ({ status: 1, status_message: message, data });
-const settle = () => new Promise((resolve) => setTimeout(resolve));
+// The page reads and writes its draft and the outbox in IndexedDB between requests.
+const settle = async () => {
+  for (let i = 0; i < 20; i++) await new Promise((resolve) => setTimeout(resolve));
+};
 
 describe('BalanceEditarGastoPage', () => {
   let auth: FakeAuth;
@@ -51,6 +57,7 @@ describe('BalanceEditarGastoPage', () => {
     TestBed.configureTestingModule({
       providers: [
         ...provideTestPlatform(platform),
+        ...provideOfflineFakes(),
         { provide: AuthService, useValue: auth },
         { provide: ApiService, useValue: api },
         { provide: NavigationService, useValue: { pop: async () => void closed++ } },
@@ -331,19 +338,25 @@ describe('BalanceEditarGastoPage', () => {
       expect(closed).toBe(1);
     });
 
-    it('an unanswered save keeps the page as it was; the next try sends the same', async () => {
+    it('an unanswered save waits in the outbox as sent; it counts as saved once the movement is no longer editable', async () => {
       const { page } = await open();
       await removeTile(page, 11);
       page.reporteForm.controls.anotaciones.setValue('Peajes y parqueo');
       const first = await save(page, transportFailure());
-      expect(api.toasts).toEqual([TRANSPORT_FAILURE_MESSAGE]);
-      expect(closed).toBe(0);
-      expect(api.loaderUp).toBe(false);
-      expect(page.soportePreviews().map((p) => p.id_soporte)).toEqual([13, 12]);
-      const second = await save(page);
-      expect(second).toEqual(first);
-      expect(Object.fromEntries(second)['soportes']).toBe('12,13');
+      expect(api.toasts).toEqual([ENVIO_EN_COLA]);
       expect(closed).toBe(1);
+      expect(api.loaderUp).toBe(false);
+      const outbox = TestBed.inject(Outbox);
+      const [item] = outbox.items();
+      expect(item.meta).toMatchObject({ kind: 'edicion', state: 'uncertain' });
+      expect(parts(toFormData((await outbox.content(item.id))!.value))).toEqual(first);
+      expect(Object.fromEntries(first)['soportes']).toBe('12,13');
+
+      auth.answer(GET, ok({ ...MOVIMIENTO, editable: 0 }));
+      outbox.flush();
+      await settle();
+      expect(outbox.items()).toEqual([]);
+      expect(auth.sent(SAVE)).toHaveLength(1);
     });
   });
 });

@@ -19,8 +19,7 @@ import type { SoporteGuardado } from '../../attachments/soporte';
 import { ApiService } from '../../services/api.service';
 import { AuthService } from '../../services/auth.service';
 import { SERVER_DATE, SERVER_TIME, formatDate } from '../../services/date-format';
-import { isSuccess, isTransportFailure } from '../../services/envelope';
-import { toFormData } from '../../services/form-data';
+import { Envelope, isSuccess, isTransportFailure } from '../../services/envelope';
 import { NavigationService } from '../../shell/navigation.service';
 import { injectWithLoader } from '../../shell/page/loader';
 import { requireSession } from '../../shell/page/session-guard';
@@ -41,6 +40,13 @@ import {
 import type { Proyecto } from '../../proyectos/proyecto';
 import { CATEGORIAS_VIAJE, type Movimiento, type TipoGasto } from '../../balance/movimiento';
 import { BackButtonComponent } from '../../shell/back-button.component';
+import { injectDraftKeeper } from '../../offline/draft-keeper';
+import { draftEdicion } from '../../offline/drafts';
+import { DraftNoticeComponent } from '../../offline/draft-notice.component';
+import { OfflineBannerComponent } from '../../offline/offline-banner.component';
+import { ENVIO_EN_COLA, Outbox, SubmitResult } from '../../offline/outbox';
+import type { SoporteFile } from '../../attachments/soporte';
+
 import type { BalanceEditarGastoParams } from '../../shell/page-params';
 
 /** The movement as "balancegastos-getMovimiento" answers it (the members this page reads). */
@@ -59,6 +65,12 @@ export interface MovimientoEditable {
 
 export const NO_EDITABLE = 'El movimiento ya no se puede editar';
 
+/** What the draft of an edit keeps. */
+export interface BorradorEdicion {
+  form: Record<string, unknown>;
+  files: SoporteFile[];
+}
+
 const texto = (value: unknown) => (value === null || value === undefined ? '' : String(value));
 
 /** The one allowed correction of an expense report: its fields, its stored receipts kept
@@ -73,6 +85,8 @@ const texto = (value: unknown) => (value === null || value === undefined ? '' : 
     ValorMonedaComponent,
     AnotacionesComponent,
     MarcoSoportesComponent,
+    DraftNoticeComponent,
+    OfflineBannerComponent,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -95,6 +109,7 @@ export class BalanceEditarGastoPage implements OnInit {
   private readonly host = inject(ElementRef);
   private readonly actionSheetCtrl = inject(ActionSheetController);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly outbox = inject(Outbox);
   private readonly withLoader = injectWithLoader();
 
   readonly navParams = input<Partial<BalanceEditarGastoParams>>({});
@@ -133,6 +148,19 @@ export class BalanceEditarGastoPage implements OnInit {
   protected readonly palabrasMoneda = this.estado.palabrasMoneda;
   protected readonly simboloMoneda = this.estado.simboloMoneda;
 
+  readonly borrador = injectDraftKeeper<BorradorEdicion>({
+    key: () => draftEdicion(this.reporteForm.controls.id.value),
+    read: () => ({ form: this.reporteForm.getRawValue(), files: this.intake.files() }),
+    apply: (borrador) => {
+      this.reporteForm.patchValue(borrador.form);
+      this.intake.clear();
+      this.intake.restore(borrador.files ?? []);
+    },
+    changes: this.reporteForm.valueChanges,
+    files: this.intake.files,
+    onError: (message) => void this.api.notificacion(message),
+  });
+
   private readonly escritura = new WriteOnce();
 
   constructor() {
@@ -166,6 +194,11 @@ export class BalanceEditarGastoPage implements OnInit {
       { message: (refusal) => refusal },
     );
     if (refusal !== null) await this.cerrar();
+    else await this.borrador.recover();
+  }
+
+  async descartarBorrador(): Promise<void> {
+    await this.borrador.discard();
   }
 
   /** The projects to choose from; the refusal's message when there are none to offer
@@ -201,12 +234,13 @@ export class BalanceEditarGastoPage implements OnInit {
     });
   }
 
-  /** Sends the edit; true once the server has answered (saved or refused, the page goes
-   * back), false when no answer came and the page stays for another try. */
+  /** Through the outbox: saved now when there is a connection, else kept and saved
+   * later as built here (looked up first if a try got no answer). True in every case:
+   * saved, refused or handed to the outbox, the page goes back. */
   async guardarCambios(): Promise<boolean> {
     const f = this.reporteForm.controls;
     // The indicator is gone before the history and the detail hear of the edit and reload.
-    const answer = await this.withLoader(
+    const result = await this.withLoader(
       () => {
         f.fecha_movimiento.setValue(`${f.fecha_gasto.value} ${f.hora_gasto.value}`);
         // Rebuilt from the list as it is now, so a retry sends what the screen shows.
@@ -214,21 +248,20 @@ export class BalanceEditarGastoPage implements OnInit {
         const kept = this.intake.kept();
         f.files_count.setValue(Object.keys(nuevos).length);
         f.soportes.setValue(kept.length ? kept.join(',') : null);
-        return this.auth.post<{ movimiento?: Movimiento }>(
-          'balancegastos-actualizarReporteGasto',
-          toFormData({ ...this.reporteForm.value, ...nuevos }),
-        );
+        return this.outbox.submit('edicion', {
+          endpoint: 'balancegastos-actualizarReporteGasto',
+          value: { ...this.reporteForm.value, ...nuevos },
+          form: this.reporteForm.getRawValue(),
+        });
       },
-      { message: (answer) => answer.status_message },
+      { message: (sent: SubmitResult) => (sent.outcome === 'pending' ? ENVIO_EN_COLA : sent.answer.status_message) },
     );
-    if (isSuccess(answer)) {
-      const movimiento = answer.data?.movimiento;
+    if (result.outcome !== 'refused') await this.borrador.done();
+    if (result.outcome === 'confirmed') {
+      const movimiento = (result.answer as Envelope<{ movimiento?: Movimiento }>).data?.movimiento;
       this.api.publish('balance:reemplazarMovimiento', { movimiento });
       this.api.publish('movimiento:reemplazarMovimiento', { movimiento });
     }
-    // Without an answer the edit may still be unsaved: the page stays with everything
-    // as it was, for another try.
-    if (isTransportFailure(answer)) return false;
     await this.cerrar();
     return true;
   }

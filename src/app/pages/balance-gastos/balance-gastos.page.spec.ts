@@ -8,6 +8,7 @@ import { NavigationService } from '../../shell/navigation.service';
 import { createTestPlatform, provideTestPlatform } from '../../../testing/platform-fakes';
 import { FakeApi, FakeAuth, FakeNav, Held, buttonNamed, ok, pagingControl, refused } from '../../../testing/page-fakes';
 import { settle } from '../../../testing/settle';
+import { indexedDbSettled } from '../../../testing/offline-fakes';
 
 const BALANCE = 'balancegastos-getBalanceTecnico';
 const HISTORIAL = 'balancegastos-getHistorial';
@@ -90,7 +91,8 @@ describe('BalanceGastosPage', () => {
       auth.answer(PROYECTOS, proyectos);
       const { page, render, root } = await open();
 
-      expect(api.topics()).toEqual(['balance:refreshHistorial', 'balance:reemplazarMovimiento']);
+      // Beside the outbox's sign-in and sign-out, which live as long as the app.
+      expect(api.topics()).toEqual(['auth:login', 'auth:logout', 'balance:refreshHistorial', 'balance:reemplazarMovimiento']);
       expect(auth.endpoints()).toEqual(['getBalanceTecnico']);
       expect(auth.requests[0].body).toEqual({ id_tecnico: '1' });
       balance.release(ok(BALANCES));
@@ -127,7 +129,8 @@ describe('BalanceGastosPage', () => {
       const { fixture } = await open();
       api.suscribe('auth:login', () => undefined);
       fixture.destroy();
-      expect(api.topics()).toEqual(['auth:login']);
+      // The outbox's sign-in and sign-out stay, as they live as long as the app.
+      expect(api.topics()).toEqual(['auth:login', 'auth:logout']);
     });
   });
 
@@ -293,10 +296,7 @@ describe('BalanceGastosPage', () => {
   });
 
   describe('failures', () => {
-    it.each([
-      ['a refusal', refused('Sin permiso'), 'Sin permiso'],
-      ['a transport failure', transportFailure(), TRANSPORT_FAILURE_MESSAGE],
-    ])('%s of the history: empty list, one message, scroll disarmed, loader and refresher end', async (_c, answer, message) => {
+    it.each([['a refusal', refused('Sin permiso'), 'Sin permiso']])('%s of the history: empty list, one message, scroll disarmed, loader and refresher end', async (_c, answer, message) => {
       reload(ok(filas(1, 4)));
       const { page, root, text, render } = await open();
       auth.answer(BALANCE, transportFailure());
@@ -313,6 +313,38 @@ describe('BalanceGastosPage', () => {
       // The previous balances and projects stay.
       expect(page.balances()).toEqual(BALANCES);
       expect(page.filtroProyectos).toEqual(PROYECTOS_DATA.proyectos);
+    });
+
+    it('a search without an answer (searches are never kept): empty list, the message once, loader gone', async () => {
+      reload(ok(filas(1, 4)));
+      const { page, text, render } = await open();
+      page.q.q = 'peaje';
+      auth.answer(HISTORIAL, transportFailure());
+      auth.answer(PROYECTOS, transportFailure());
+      await page.searchHistorial();
+      await render();
+      expect(page.listado()).toEqual([]);
+      expect(text()).toContain('No tiene movimientos aún');
+      expect(api.toasts).toEqual([TRANSPORT_FAILURE_MESSAGE]);
+      expect(api.loaderUp).toBe(false);
+    });
+
+    it('without an answer the full reload shows the kept first page, balances and projects, with their time', async () => {
+      reload(ok(filas(1, 4)));
+      const { page, root, text, render } = await open();
+      await indexedDbSettled();
+      auth.answer(BALANCE, transportFailure());
+      auth.answer(HISTORIAL, transportFailure());
+      auth.answer(PROYECTOS, transportFailure());
+      const refresher = pagingControl(root, 'ion-refresher');
+      refresher.fire();
+      await settle(20);
+      await render();
+      expect(page.listado().map((m) => m.id)).toEqual([1, 2, 3, 4]);
+      expect(text()).toMatch(/Sin conexión · datos de las \d\d:\d\d/);
+      expect(page.balances()).toEqual(BALANCES);
+      expect(page.filtroProyectos).toEqual(PROYECTOS_DATA.proyectos);
+      expect(refresher.complete).toHaveBeenCalledTimes(1);
     });
   });
 

@@ -18,6 +18,7 @@ import { addIcons } from 'ionicons';
 import { add, arrowDown, arrowUp, handLeftOutline, home, options, search } from 'ionicons/icons';
 import { ApiService } from '../../services/api.service';
 import { AuthService } from '../../services/auth.service';
+import { DATE_PATTERNS, formatDate } from '../../services/date-format';
 import { Envelope, isSuccess } from '../../services/envelope';
 import { ImportePipe } from '../../services/importe.pipe';
 import { NavigationService } from '../../shell/navigation.service';
@@ -30,8 +31,16 @@ import { requireSession } from '../../shell/page/session-guard';
 import { inBlocks } from '../../shell/page/row-blocks';
 import { Filtros, copiaFiltros, filtrosVacios } from '../../balance/filtros';
 import type { Proyecto } from '../../proyectos/proyecto';
-import { Movimiento, numero } from '../../balance/movimiento';
+import { Movimiento, TIPOS_GASTO, numero } from '../../balance/movimiento';
 import { BloqueMovimientosComponent } from './bloque-movimientos.component';
+import { DRAFT_REPORTE, draftEdicion } from '../../offline/drafts';
+import { Outbox, OutboxItem } from '../../offline/outbox';
+import { injectPendingActions, montoPendiente } from '../../offline/pending-actions';
+import { PendingRowText, PendingRowsComponent } from '../../offline/pending-rows.component';
+
+import { OfflineBannerComponent } from '../../offline/offline-banner.component';
+import { injectCachedReads } from '../../offline/cached-reads';
+import { StaleLineComponent } from '../../offline/stale-line.component';
 
 /** One account of the balance record. */
 export interface Cuenta {
@@ -87,6 +96,8 @@ function cuentaVista(cuenta: Cuenta | null | undefined, titulo: string, etiqueta
   selector: 'app-balance-gastos',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    StaleLineComponent,
+    OfflineBannerComponent,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -103,6 +114,7 @@ function cuentaVista(cuenta: Cuenta | null | undefined, titulo: string, etiqueta
     IonFab,
     IonFabButton,
     ImportePipe,
+    PendingRowsComponent,
     BloqueMovimientosComponent,
   ],
   templateUrl: './balance-gastos.page.html',
@@ -114,6 +126,10 @@ export class BalanceGastosPage implements OnInit {
   private readonly nav = inject(NavigationService);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly bus = injectPageBus();
+  private readonly outbox = inject(Outbox);
+  private readonly pendientesAcciones = injectPendingActions();
+  /** The first page, the balances and the projects, kept for when there is no answer. */
+  protected readonly datos = injectCachedReads();
   private readonly withLoader = injectWithLoader();
 
   readonly navParams = input<NoParams>({});
@@ -123,7 +139,10 @@ export class BalanceGastosPage implements OnInit {
   private readonly pager = new OffsetPager<HistorialQuery, Movimiento>({
     query: this.q,
     // A copy, so text typed while the request is on its way is not sent with it.
-    send: (q) => this.auth.post('balancegastos-getHistorial', { ...q, filtros: { ...q.filtros } }),
+    send: (q) =>
+      this.datos.through(esPrimeraPagina(q) ? 'historial' : null, () =>
+        this.auth.post('balancegastos-getHistorial', { ...q, filtros: { ...q.filtros } }),
+      ),
     onFailure: (answer) => void this.api.notificacion(answer.status_message),
   });
 
@@ -153,6 +172,10 @@ export class BalanceGastosPage implements OnInit {
     ].filter((c): c is CuentaVista => c !== null),
   );
 
+  /** Reports and edits that wait in the outbox, shown above the rows. */
+  protected readonly pendientes = computed(() => this.outbox.items().filter((item) => item.meta.kind !== 'bitacora'));
+  protected readonly textoPendiente = textoPendiente;
+
   private cargado = false;
 
   constructor() {
@@ -172,7 +195,9 @@ export class BalanceGastosPage implements OnInit {
   }
 
   async getBalanceTecnico(): Promise<Envelope<unknown>> {
-    const answer = await this.auth.post<Balances>('balancegastos-getBalanceTecnico', { id_tecnico: this.q.id_tecnico });
+    const answer = await this.datos.through('balances', () =>
+      this.auth.post<Balances>('balancegastos-getBalanceTecnico', { id_tecnico: this.q.id_tecnico }),
+    );
     if (isSuccess(answer) && answer.data && typeof answer.data === 'object') this.balances.set(answer.data);
     return answer;
   }
@@ -186,9 +211,11 @@ export class BalanceGastosPage implements OnInit {
   }
 
   async getProyectosConMovimientos(): Promise<Envelope<unknown>> {
-    const answer = await this.auth.post<{ proyectos?: Proyecto[] }>('balancegastos-getProyectosConMovimientos', {
-      id_tecnico: this.q.id_tecnico,
-    });
+    const answer = await this.datos.through('proyectosConMovimientos', () =>
+      this.auth.post<{ proyectos?: Proyecto[] }>('balancegastos-getProyectosConMovimientos', {
+        id_tecnico: this.q.id_tecnico,
+      }),
+    );
     const proyectos = isSuccess(answer) ? answer.data?.proyectos : undefined;
     if (Array.isArray(proyectos)) this.filtroProyectos.splice(0, this.filtroProyectos.length, ...proyectos);
     return answer;
@@ -243,6 +270,28 @@ export class BalanceGastosPage implements OnInit {
     await this.nav.modal('BalanceAgregarGastoPage', {});
   }
 
+  verPendiente(item: OutboxItem): Promise<void> {
+    const { title, detail } = textoPendiente(item);
+    const notas = String(item.value['anotaciones'] ?? '');
+    const adjuntos = Number(item.value['files_count'] ?? 0);
+    return this.pendientesAcciones.abrir(item, [title, detail, notas, adjuntos ? `Adjuntos: ${adjuntos}` : '']);
+  }
+
+  /** Back into its form: the new report, or the edit of its movement. */
+  corregirPendiente(item: OutboxItem): Promise<void> {
+    if (item.meta.kind === 'edicion') {
+      const id = item.value['id'];
+      return this.pendientesAcciones.corregir(item, draftEdicion(id), () =>
+        this.nav.push('BalanceEditarGastoPage', { movimiento: { id } }, this.host),
+      );
+    }
+    return this.pendientesAcciones.corregir(item, DRAFT_REPORTE, () => this.addReporteGasto());
+  }
+
+  async eliminarPendiente(item: OutboxItem): Promise<void> {
+    await this.pendientesAcciones.eliminar(item);
+  }
+
   openBalanceDetalle(): void {
     this.balanceOpen.update((open) => !open);
   }
@@ -288,4 +337,19 @@ export class BalanceGastosPage implements OnInit {
     }
     void this.getBalanceTecnico();
   }
+}
+
+/** A pending report's row: its amount and kind, or the movement an edit is for. */
+function textoPendiente(item: OutboxItem): PendingRowText {
+  const value = item.value;
+  const fecha = String(value['fecha_movimiento'] ?? '');
+  const cuando = `${formatDate(fecha, DATE_PATTERNS.longDay)} ${formatDate(fecha, DATE_PATTERNS.time)}`.trim();
+  const tipo = TIPOS_GASTO.find((t) => t.value === value['tipo_gasto'])?.label ?? '';
+  if (item.meta.kind === 'edicion') return { title: `Edición del reporte ${String(value['id'] ?? '')}`, detail: [tipo, cuando].filter(Boolean).join(' · ') };
+  return { title: `Gasto: ${montoPendiente(value)}`, detail: [tipo, cuando].filter(Boolean).join(' · ') };
+}
+
+/** The unfiltered first page: the one kept for a screen without a signal. */
+function esPrimeraPagina(q: HistorialQuery): boolean {
+  return q.initFrom === 0 && q.q === '' && Object.values(q.filtros).every((value) => value === '');
 }

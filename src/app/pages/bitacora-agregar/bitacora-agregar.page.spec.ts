@@ -2,9 +2,14 @@ import { TestBed } from '@angular/core/testing';
 import { OverlayControllers } from '../../shell/overlay-controllers';
 import { ADJUNTOS_CARGANDO, BitacoraAgregarPage, FALTAN_DATOS } from './bitacora-agregar.page';
 import type { BitacoraAgregarParams } from '../../shell/page-params';
-import { Envelope, TRANSPORT_FAILURE_MESSAGE, transportFailure } from '../../services/envelope';
+import { Envelope, transportFailure } from '../../services/envelope';
 import type { TestPlatform } from '../../../testing/platform-fakes';
 import { FakeApi, FakeAuth, FakeSheets, microtasks, ok, pageFakes, parts, refused } from '../../../testing/page-fakes';
+import { settle } from '../../../testing/settle';
+import { ENVIO_EN_COLA, Outbox } from '../../offline/outbox';
+import { BORRADOR_GUARDADO, BORRADOR_RECUPERADO } from '../../offline/draft-keeper';
+import { Drafts } from '../../offline/drafts';
+import { toFormData } from '../../services/form-data';
 
 const ADD = 'misproyectos-addBitacora';
 const PROYECTO = { id: 3, nombre: 'Auditoría energética Planta Sur' };
@@ -28,7 +33,8 @@ describe('BitacoraAgregarPage', () => {
     const fixture = TestBed.createComponent(BitacoraAgregarPage);
     fixture.componentRef.setInput('navParams', params);
     fixture.detectChanges();
-    await microtasks();
+    // The page reads (and decrypts) its draft from IndexedDB before it shows the form.
+    await settle(20);
     fixture.detectChanges();
     const root: HTMLElement = fixture.nativeElement;
     const render = async () => {
@@ -146,10 +152,7 @@ describe('BitacoraAgregarPage', () => {
       expect(api.loaderUp).toBe(false);
     });
 
-    it.each([
-      ['a refusal', refused('El detalle de la bitácora es requerido.'), 'El detalle de la bitácora es requerido.'],
-      ['a transport failure', transportFailure(), TRANSPORT_FAILURE_MESSAGE],
-    ])('after %s keeps the text and every attachment, and a retry sends only what is still held, from upfile0', async (_c, failure, message) => {
+    it.each([['a refusal', refused('El detalle de la bitácora es requerido.'), 'El detalle de la bitácora es requerido.']])('after %s keeps the text and every attachment, and a retry sends only what is still held, from upfile0', async (_c, failure, message) => {
       auth.answer(ADD, failure as Envelope<unknown>, ok('Bitácora publicada con 1 adjunto(s).'));
       const { page, root, render } = await open();
       page.bitacoraForm.controls.detalle.setValue('   ');
@@ -186,6 +189,20 @@ describe('BitacoraAgregarPage', () => {
       expect(dismissed).toHaveLength(1);
     });
 
+    it('with no answer keeps the entry in the outbox as it was built, and closes saying so', async () => {
+      auth.answer(ADD, transportFailure());
+      const { page } = await open();
+      page.bitacoraForm.controls.detalle.setValue('Sin señal en la subestación');
+      await photo(page, 'UFJJTUVSQQ==');
+      await page.addBitacora();
+      expect(api.toasts).toEqual([ENVIO_EN_COLA]);
+      expect(dismissed).toHaveLength(1);
+      const outbox = TestBed.inject(Outbox);
+      const [item] = outbox.items();
+      expect(item.meta).toMatchObject({ kind: 'bitacora', state: 'uncertain' });
+      expect(parts(toFormData((await outbox.content(item.id))!.value))).toEqual(sentParts(0));
+    });
+
     it('a double tap on "Publicar" sends once, and a tap while the modal closes after the success sends nothing', async () => {
       auth.answer(ADD, 'hold', ok('Bitácora publicada.'));
       // The modal takes its time to close, as its animation does.
@@ -195,11 +212,12 @@ describe('BitacoraAgregarPage', () => {
       const { page } = await open();
       page.bitacoraForm.controls.detalle.setValue('Listo');
       const taps = [page.addBitacora(), page.addBitacora()];
-      await microtasks();
+      // The outbox stores (and seals) the entry before it leaves.
+      await settle(20);
       auth.release(ok('Bitácora publicada.'));
-      await microtasks();
+      await settle(20);
       void page.addBitacora();
-      await microtasks();
+      await settle(20);
       for (const close of closings) close();
       await Promise.all(taps);
       expect(auth.sent(ADD)).toHaveLength(1);
@@ -230,14 +248,43 @@ describe('BitacoraAgregarPage', () => {
       expect(auth.requests).toEqual([]);
     });
 
-    it('the cross closes the page without sending anything', async () => {
-      const { root } = await open();
+    it('the cross sends nothing and closes; an untouched form leaves no draft', async () => {
+      const { root, fixture } = await open();
       const cerrar = [...root.querySelectorAll('ion-header ion-button')][0] as HTMLElement;
       cerrar.click();
-      await microtasks();
+      await settle(20);
       expect(dismissed).toHaveLength(1);
       expect(auth.requests).toEqual([]);
       expect(api.published).toEqual([]);
+      expect(api.toasts).toEqual([]);
+      fixture.destroy();
+      const again = await open();
+      expect(again.root.textContent).not.toContain(BORRADOR_RECUPERADO);
+    });
+
+    it('the cross keeps the text and photos as a draft that the next opening offers back; "Descartar" empties the form', async () => {
+      const first = await open();
+      first.page.bitacoraForm.controls.detalle.setValue('Medidor revisado');
+      await photo(first.page, 'UFJJTUVSQQ==');
+      const packed = first.page.intake.pack();
+      await first.page.salir();
+      expect(api.toasts).toEqual([BORRADOR_GUARDADO]);
+      first.fixture.destroy();
+
+      const { page, root, render } = await open();
+      expect(root.textContent).toContain(BORRADOR_RECUPERADO);
+      expect(page.bitacoraForm.controls.detalle.value).toBe('Medidor revisado');
+      expect(page.intake.pack()).toEqual(packed);
+      expect(page.bitacoraForm.controls.files_count.value).toBe(1);
+
+      const descartar = [...root.querySelectorAll('app-draft-notice ion-button')][0] as HTMLElement;
+      descartar.click();
+      await settle(20);
+      await render();
+      expect(root.textContent).not.toContain(BORRADOR_RECUPERADO);
+      expect(page.bitacoraForm.controls.detalle.value).toBe('');
+      expect(page.editorFiles()).toEqual([]);
+      expect(await TestBed.inject(Drafts).load(`bitacora:${PROYECTO.id}`)).toBeUndefined();
     });
   });
 });

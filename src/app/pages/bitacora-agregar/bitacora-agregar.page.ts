@@ -20,16 +20,27 @@ import { DeviceFile, SoportePreview, StoredReceiptRecord } from '../../attachmen
 import { ApiService } from '../../services/api.service';
 import { AuthService } from '../../services/auth.service';
 import type { Usuario } from '../../services/usuario';
-import { isSuccess } from '../../services/envelope';
-import { toFormData } from '../../services/form-data';
 import { requireSession } from '../../shell/page/session-guard';
 import { WriteOnce } from '../../shell/page/write-once';
 import { answerMessage, injectWithLoader } from '../../shell/page/loader';
 import type { Proyecto } from '../../proyectos/proyecto';
 import { OverlayControllers } from '../../shell/overlay-controllers';
+import { BORRADOR_GUARDADO, injectDraftKeeper } from '../../offline/draft-keeper';
+import { draftBitacora } from '../../offline/drafts';
+import { DraftNoticeComponent } from '../../offline/draft-notice.component';
+import { OfflineBannerComponent } from '../../offline/offline-banner.component';
+import { ENVIO_EN_COLA, Outbox, SubmitResult } from '../../offline/outbox';
+import type { SoporteFile } from '../../attachments/soporte';
+
 import type { BitacoraAgregarParams } from '../../shell/page-params';
 
 export type BitacoraControl = 'id_proyecto' | 'id_tecnico' | 'detalle' | 'files_count';
+
+/** What the draft of a new entry keeps. */
+export interface BorradorBitacora {
+  form: Record<string, unknown>;
+  files: SoporteFile[];
+}
 
 export const FALTAN_DATOS = 'Faltan datos necesarios';
 export const ADJUNTOS_CARGANDO = 'Espere a que terminen de cargar los adjuntos antes de publicar.';
@@ -50,6 +61,8 @@ export const ADJUNTOS_CARGANDO = 'Espere a que terminen de cargar los adjuntos a
     IonTextarea,
     IonFooter,
     IntakeTileComponent,
+    DraftNoticeComponent,
+    OfflineBannerComponent,
   ],
   templateUrl: './bitacora-agregar.page.html',
   styleUrl: './bitacora-agregar.page.scss',
@@ -58,6 +71,7 @@ export class BitacoraAgregarPage implements OnInit {
   private readonly api = inject(ApiService);
   private readonly auth = inject(AuthService);
   private readonly overlays = inject(OverlayControllers);
+  private readonly outbox = inject(Outbox);
 
   readonly navParams = input<Partial<BitacoraAgregarParams>>({});
 
@@ -95,6 +109,20 @@ export class BitacoraAgregarPage implements OnInit {
   protected readonly formInvalido = computed(() => {
     this.formulario();
     return this.bitacoraForm.invalid;
+  });
+
+  readonly borrador = injectDraftKeeper<BorradorBitacora>({
+    // One draft per project.
+    key: () => draftBitacora(this.proyecto()?.id),
+    read: () => ({ form: this.bitacoraForm.getRawValue(), files: this.intake.files() }),
+    apply: (borrador) => {
+      this.bitacoraForm.patchValue(borrador.form);
+      this.intake.clear();
+      this.intake.restore(borrador.files ?? []);
+    },
+    changes: this.bitacoraForm.valueChanges,
+    files: this.intake.files,
+    onError: (message) => void this.api.notificacion(message),
   });
 
   private readonly escritura = new WriteOnce();
@@ -158,14 +186,16 @@ export class BitacoraAgregarPage implements OnInit {
       return false;
     }
     if (!this.intake.ready()) return false;
-    const answer = await this.withLoader(
-      // Packed from the list as it is now: a retry sends what is on screen, from upfile0.
-      () => this.auth.post('misproyectos-addBitacora', toFormData({ ...this.bitacoraForm.getRawValue(), ...this.intake.pack() })),
-      { message: answerMessage },
+    // Packed from the list as it is now: a retry sends what is on screen, from upfile0.
+    const form = this.bitacoraForm.getRawValue();
+    const result = await this.withLoader(
+      () => this.outbox.submit('bitacora', { endpoint: 'misproyectos-addBitacora', value: { ...form, ...this.intake.pack() }, form }),
+      { message: (sent: SubmitResult) => (sent.outcome === 'pending' ? ENVIO_EN_COLA : answerMessage(sent.answer)) },
     );
-    if (!isSuccess(answer)) return false;
+    if (result.outcome === 'refused') return false;
+    await this.borrador.done();
     this.intake.clear();
-    this.api.publish('bitacora:refreshBitacoras', {});
+    if (result.outcome === 'confirmed') this.api.publish('bitacora:refreshBitacoras', {});
     await this.cerrar();
     return true;
   }
@@ -173,6 +203,16 @@ export class BitacoraAgregarPage implements OnInit {
   /** Closes the modal; from the cross button nothing is sent. */
   async cerrar(): Promise<void> {
     await (await this.overlays.modal()).dismiss().catch(() => undefined);
+  }
+
+  /** The cross: what was typed and attached stays as a draft. */
+  async salir(): Promise<void> {
+    if (await this.borrador.keep()) void this.api.notificacion(BORRADOR_GUARDADO);
+    await this.cerrar();
+  }
+
+  async descartarBorrador(): Promise<void> {
+    await this.borrador.discard();
   }
 
   private async primeraCarga(): Promise<void> {
@@ -186,6 +226,7 @@ export class BitacoraAgregarPage implements OnInit {
     this.proyecto.set(proyecto);
     this.usuario.set(usuario);
     this.bitacoraForm.patchValue({ id_proyecto: proyecto.id ?? '', id_tecnico: String(usuario.uid ?? '') });
+    await this.borrador.recover();
     this.loaded.set(true);
   }
 }

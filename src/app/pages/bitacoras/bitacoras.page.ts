@@ -32,6 +32,14 @@ import { BackButtonComponent } from '../../shell/back-button.component';
 import type { BitacorasParams } from '../../shell/page-params';
 import type { Bitacora } from '../../proyectos/bitacora';
 import type { Proyecto } from '../../proyectos/proyecto';
+import { draftBitacora } from '../../offline/drafts';
+import { Outbox, OutboxItem } from '../../offline/outbox';
+import { injectPendingActions } from '../../offline/pending-actions';
+import { PendingRowText, PendingRowsComponent } from '../../offline/pending-rows.component';
+import { OfflineBannerComponent } from '../../offline/offline-banner.component';
+import { injectCachedReads } from '../../offline/cached-reads';
+import { StaleLineComponent } from '../../offline/stale-line.component';
+
 
 /** Sent whole, in this member order, to both log endpoints. The server runs the paging:
  * `initFrom` and `timestamp` are echoed from its last successful answer. */
@@ -80,7 +88,10 @@ interface Tarjeta {
   selector: 'app-bitacoras',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    StaleLineComponent,
+    OfflineBannerComponent,
     BackButtonComponent,
+    PendingRowsComponent,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -104,6 +115,8 @@ export class BitacorasPage implements OnInit {
   private readonly nav = inject(NavigationService);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly bus = injectPageBus();
+  private readonly outbox = inject(Outbox);
+  private readonly pendientesAcciones = injectPendingActions();
   private readonly withLoader = injectWithLoader();
   // On iOS this page's downloads go to the documents directory.
   private readonly acciones = injectAttachmentActions('documents');
@@ -117,6 +130,9 @@ export class BitacorasPage implements OnInit {
   /** Each tile named by its file, so two PDFs do not sound the same. */
   protected readonly nombreDe = nombreVisible;
 
+  /** The project and the newest entries, kept for when there is no answer. */
+  protected readonly datos = injectCachedReads();
+
   readonly q: BitacorasQuery = {
     id_usuario: 0,
     id_proyecto: 0,
@@ -129,7 +145,10 @@ export class BitacorasPage implements OnInit {
 
   private readonly pager = new EchoPager<BitacorasQuery, Bitacora>({
     query: this.q,
-    send: (query) => this.auth.post('misproyectos-getBitacoras', query as unknown as Record<string, unknown>),
+    send: (query) =>
+      this.datos.through(query.timestamp === 0 && query.q === '' ? `bitacoras:${query.id_proyecto}` : null, () =>
+        this.auth.post('misproyectos-getBitacoras', query as unknown as Record<string, unknown>),
+      ),
     read: (data) => leerPagina(data),
     // A "new" answer may overlap what an older page already brought; entries without an
     // id are all kept.
@@ -150,6 +169,16 @@ export class BitacorasPage implements OnInit {
     computation: (tarjetas, previous) => inBlocks(tarjetas, previous?.value, CARDS_PER_BLOCK),
   });
 
+  /** This project's new entries that wait in the outbox, shown above the cards. */
+  protected readonly pendientes = computed(() => {
+    const id = String(this.proyecto().id ?? '');
+    return this.outbox.items().filter((item) => item.meta.kind === 'bitacora' && String(item.value['id_proyecto'] ?? '') === id);
+  });
+  protected readonly textoPendiente = (item: OutboxItem): PendingRowText => ({
+    title: String(item.value['detalle'] ?? ''),
+    detail: Number(item.value['files_count'] ?? 0) ? `Adjuntos: ${String(item.value['files_count'])}` : '',
+  });
+
   private ultimoScrollY = 0;
 
   constructor() {
@@ -165,9 +194,11 @@ export class BitacorasPage implements OnInit {
   async getProyecto(): Promise<void> {
     const answer = await this.withLoader(
       async () => {
-        const answer = await this.auth.post<Proyecto>('misproyectos-getProyecto', {
-          ...(this.q as unknown as Record<string, unknown>),
-        });
+        const answer = await this.datos.through(`proyecto:${this.q.id_proyecto}`, () =>
+          this.auth.post<Proyecto>('misproyectos-getProyecto', {
+            ...(this.q as unknown as Record<string, unknown>),
+          }),
+        );
         if (isSuccess(answer)) {
           this.proyecto.set((answer.data ?? {}) as Proyecto);
           await this.api.delay(LOG_AFTER_PROJECT_MS);
@@ -216,6 +247,19 @@ export class BitacorasPage implements OnInit {
   }
 
   /** Only once the project has arrived; the timeline hears of the new entry by the topic. */
+  verPendiente(item: OutboxItem): Promise<void> {
+    const { title, detail } = this.textoPendiente(item);
+    return this.pendientesAcciones.abrir(item, [title, detail]);
+  }
+
+  corregirPendiente(item: OutboxItem): Promise<void> {
+    return this.pendientesAcciones.corregir(item, draftBitacora(this.proyecto().id), () => this.addBitacora());
+  }
+
+  async eliminarPendiente(item: OutboxItem): Promise<void> {
+    await this.pendientesAcciones.eliminar(item);
+  }
+
   async addBitacora(): Promise<void> {
     const proyecto = this.proyecto();
     if (!hasId(proyecto.id)) return;

@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, OnDestroy, OnInit, inject, input, linkedSignal, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, Injector, OnDestroy, OnInit, inject, input, linkedSignal, signal } from '@angular/core';
 // Each component from its own entry point: the package root re-exports every Ionic
 // component, which keeps all of them in whatever bundle imports it.
 import { IonButton } from '@ionic/angular/ion-button';
@@ -143,6 +143,9 @@ export class CalculadoraPage implements OnInit, OnDestroy {
   readonly mostrar = signal<Segmento>('calculadora');
   indicadoresLoaded = false;
   readonly indicadores = signal<Indicador[]>([]);
+  /** "Sin conexión · datos de las 14:32" while the indicators shown are the kept ones. */
+  readonly indicadoresDe = signal('');
+  private readonly injector = inject(Injector);
 
   readonly accessButtonActive = signal(false);
   accessKnock = 0;
@@ -293,13 +296,27 @@ export class CalculadoraPage implements OnInit, OnDestroy {
         addTrendIcons().catch(() => undefined),
       ]);
       if (isTransportFailure(answer)) {
-        // No answer came, so nothing counts as loaded: the list stays as it was and the
-        // next selection of the segment tries again. The message says the network failed.
-        void this.api.notificacion(answer.status_message);
+        // No answer came, so nothing counts as loaded: the next selection of the segment
+        // tries again. Meanwhile the last indicators that came show, with their time.
+        const guardados = await indicadoresGuardados()
+          .then((m) => m.leerIndicadores(this.injector))
+          .catch(() => undefined);
+        if (guardados) {
+          this.indicadores.set(indicadoresDe(guardados.data as IndicadoresData));
+          this.indicadoresDe.set(guardados.linea);
+        } else {
+          void this.api.notificacion(answer.status_message);
+        }
         return answer;
       }
       this.indicadoresLoaded = true;
+      this.indicadoresDe.set('');
       this.indicadores.set(isSuccess(answer) ? indicadoresDe(answer.data) : []);
+      if (isSuccess(answer)) {
+        void indicadoresGuardados()
+          .then((m) => m.guardarIndicadores(this.injector, answer.data))
+          .catch(() => undefined);
+      }
       return answer;
     } finally {
       refresher?.complete();
@@ -376,6 +393,9 @@ function alinearFilas(equipos: readonly Equipo[], previas: readonly Fila[], nuev
 }
 
 /** The pull-to-refresh elements, loaded the first time the indicators are shown. */
+/** The indicators' kept copy, part of the offline layer: fetched only when used. */
+const indicadoresGuardados = loadOnFirstUse(() => import('../../offline/indicadores-guardados'));
+
 const defineRefresher = loadOnFirstUse(async () => {
   const [refresher, content] = await Promise.all([
     import('@ionic/core/components/ion-refresher.js'),

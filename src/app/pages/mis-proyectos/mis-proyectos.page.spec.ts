@@ -4,6 +4,7 @@ import { MisProyectosPage, fechaProyecto } from './mis-proyectos.page';
 import type { Proyecto } from '../../proyectos/proyecto';
 import { Envelope, TRANSPORT_FAILURE_MESSAGE, transportFailure } from '../../services/envelope';
 import { FakeApi, FakeAuth, FakeNav, microtasks, ok, pageFakes, pullToRefresh, refused, scrollToEnd } from '../../../testing/page-fakes';
+import { TIMERS_BESIDE_INDEXEDDB, indexedDbSettled } from '../../../testing/offline-fakes';
 
 const ENDPOINT = 'misproyectos-getProyectos';
 
@@ -31,6 +32,8 @@ describe('MisProyectosPage', () => {
     const fixture = TestBed.createComponent(MisProyectosPage);
     fixture.detectChanges();
     await microtasks();
+    // Without an answer the page looks for its kept copy in IndexedDB.
+    await indexedDbSettled();
     fixture.detectChanges();
     const root: HTMLElement = fixture.nativeElement;
     const render = async () => {
@@ -91,7 +94,7 @@ describe('MisProyectosPage', () => {
   });
 
   describe('paging', () => {
-    beforeEach(() => vi.useFakeTimers());
+    beforeEach(() => vi.useFakeTimers({ toFake: [...TIMERS_BESIDE_INDEXEDDB.toFake] }));
     afterEach(() => vi.useRealTimers());
 
     it('advances by the rows received: 10 then 7 make the third request carry 17', async () => {

@@ -27,6 +27,10 @@ import { injectWithLoader } from '../../shell/page/loader';
 import { OffsetPager } from '../../shell/page/offset-pager';
 import { CompletableControl, controlOf } from '../../shell/page/paging-controls';
 import { requireSession } from '../../shell/page/session-guard';
+import { OfflineBannerComponent } from '../../offline/offline-banner.component';
+import { injectCachedReads } from '../../offline/cached-reads';
+import { StaleLineComponent } from '../../offline/stale-line.component';
+
 import type { Proyecto } from '../../proyectos/proyecto';
 
 /** Sent whole with every request; `initFrom` counts the projects received since the
@@ -49,6 +53,8 @@ export function fechaProyecto(fecha: unknown): string {
   selector: 'app-mis-proyectos',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    StaleLineComponent,
+    OfflineBannerComponent,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -79,10 +85,15 @@ export class MisProyectosPage implements OnInit {
   readonly navParams = input<NoParams>({});
 
   readonly q: ProyectosQuery = { id_usuario: 0, q: '', initFrom: 0 };
+  /** The first page, kept for when there is no answer. */
+  protected readonly datos = injectCachedReads();
 
   private readonly pager = new OffsetPager<ProyectosQuery, Proyecto>({
     query: this.q,
-    send: (query) => this.auth.post('misproyectos-getProyectos', { ...query }),
+    send: (query) =>
+      this.datos.through(query.initFrom === 0 && !query.q ? 'proyectos' : null, () =>
+        this.auth.post('misproyectos-getProyectos', { ...query }),
+      ),
     onFailure: (answer) => void this.api.notificacion(answer.status_message),
   });
 

@@ -1,8 +1,12 @@
 import { settle } from '../../../testing/settle';
 import { TestBed } from '@angular/core/testing';
+import { signal } from '@angular/core';
+import { FakeNetwork, provideOfflineFakes } from '../../../testing/offline-fakes';
+import { NETWORK } from '../../platform/network/network.provider';
+import { OFFLINE_STORE, Outbox } from '../../offline/outbox';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import type { ActionSheetButton } from '@ionic/angular';
-import { CLAVES_DISTINTAS, FALTAN_DATOS, Perfil, PerfilPage } from './perfil.page';
+import { CLAVES_DISTINTAS, FALTAN_DATOS, Perfil, PerfilPage, pendientesAlSalir } from './perfil.page';
 import { ApiService } from '../../services/api.service';
 import { AuthService } from '../../services/auth.service';
 import { Envelope, TRANSPORT_FAILURE_MESSAGE, transportFailure } from '../../services/envelope';
@@ -54,6 +58,9 @@ class FakeAuth {
 
 /** The interface services: toasts, the loading indicator and queued confirm answers. */
 class FakeApi {
+  readonly answered = signal<boolean | null>(null);
+  suscribe() {}
+  publish() {}
   readonly toasts: string[] = [];
   readonly loaders: unknown[][] = [];
   loaderUp = false;
@@ -89,6 +96,7 @@ describe('PerfilPage', () => {
     TestBed.configureTestingModule({
       providers: [
         ...provideTestPlatform(platform),
+        ...provideOfflineFakes(),
         { provide: AuthService, useValue: auth },
         { provide: ApiService, useValue: api },
         { provide: NavigationService, useValue: { returnLanding: async () => void log.push('returnLanding') } },
@@ -521,6 +529,20 @@ describe('PerfilPage', () => {
         { title: 'Cerrar sesión', message: '¿Seguro desea cerrar sesión?', buttons: ['Cancelar', 'Sí, Cerrar'] },
       ]);
       expect(log).toEqual(expected);
+    });
+
+    it('with items still to send, the question says they stay on the phone; none is dropped', async () => {
+      const { page } = await open();
+      const network = TestBed.inject(NETWORK) as FakeNetwork;
+      network.connected = false;
+      const outbox = TestBed.inject(Outbox);
+      await outbox.submit('reporte', { endpoint: 'balancegastos-addReporteGasto', value: { valor: '100' } });
+      api.confirmAnswers.push(2);
+      await page.logout();
+      expect(api.confirms[0].message).toBe(pendientesAlSalir(1));
+      expect(pendientesAlSalir(1)).toMatch(/^Tiene 1 envío pendiente\. Quedarán guardados en este teléfono/);
+      expect(log).toEqual(['logout', 'returnLanding']);
+      expect(await TestBed.inject(OFFLINE_STORE).list('outbox', '42')).toHaveLength(1);
     });
 
     it('a double tap on "Cerrar Sesión" asks once; on the avatar, one sheet', async () => {

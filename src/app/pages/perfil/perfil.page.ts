@@ -32,6 +32,7 @@ import { requireSession } from '../../shell/page/session-guard';
 import { WriteOnce } from '../../shell/page/write-once';
 import { oneAtATime } from '../../shell/one-at-a-time';
 import type { NoParams } from '../../shell/page-params';
+import { Outbox } from '../../offline/outbox';
 
 /** The profile as the server sends it. */
 export interface Perfil {
@@ -71,6 +72,12 @@ const CONFIRM_LOGOUT = {
   buttons: ['Cancelar', 'Sí, Cerrar'],
   proceed: 2,
 } as const;
+
+/** The sign-out question when the outbox still holds the user's items. */
+export function pendientesAlSalir(n: number): string {
+  const items = n === 1 ? '1 envío pendiente' : `${n} envíos pendientes`;
+  return `Tiene ${items}. Quedarán guardados en este teléfono y se enviarán cuando vuelva a iniciar sesión. ¿Seguro desea cerrar sesión?`;
+}
 
 interface FilaPerfil {
   control: Exclude<PerfilControl, 'id_usuario' | 'fotobase'>;
@@ -116,6 +123,7 @@ function textoNoVacio(value: unknown): boolean {
 })
 export class PerfilPage implements OnInit {
   private readonly api = inject(ApiService);
+  private readonly outbox = inject(Outbox);
   private readonly auth = inject(AuthService);
   private readonly nav = inject(NavigationService);
   private readonly camera = inject(CAMERA);
@@ -310,10 +318,12 @@ export class PerfilPage implements OnInit {
     return true;
   }
 
-  /** Asked once per tap burst. */
+  /** Asked once per tap burst; with items still in the outbox the question says they
+   * stay on the phone for this user, to be sent after the next sign-in. */
   readonly logout = oneAtATime(async (): Promise<void> => {
     const { title, message, buttons, proceed } = CONFIRM_LOGOUT;
-    if ((await this.preguntar(title, message, buttons)) !== proceed) return;
+    const pendientes = (await this.outbox.hasPending()) ? this.outbox.pendingCount() : 0;
+    if ((await this.preguntar(title, pendientes ? pendientesAlSalir(pendientes) : message, buttons)) !== proceed) return;
     await this.auth.logout();
     await this.returnLanding();
   });

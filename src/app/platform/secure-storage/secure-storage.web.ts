@@ -1,3 +1,4 @@
+import { fromBase64, toBase64 } from '../base64';
 import { ownKeys } from '../storage/storage.web';
 import { CryptoKeyStore, IndexedDbKeyStore } from './crypto-key-store';
 import { SecureStorage } from './secure-storage';
@@ -57,17 +58,4 @@ export class WebSecureStorage implements SecureStorage {
 
 function encode(text: string): Uint8Array<ArrayBuffer> {
   return new TextEncoder().encode(text);
-}
-
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (const byte of bytes) binary += String.fromCharCode(byte);
-  return btoa(binary);
-}
-
-function fromBase64(text: string): Uint8Array<ArrayBuffer> {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
 }

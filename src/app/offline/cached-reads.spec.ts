@@ -1,0 +1,58 @@
+import 'fake-indexeddb/auto';
+import { TestBed } from '@angular/core/testing';
+import { AuthService } from '../services/auth.service';
+import { Envelope, transportFailure } from '../services/envelope';
+import { provideOfflineFakes } from '../../testing/offline-fakes';
+import { CachedReads, lineaSinConexion } from './cached-reads';
+
+const ok = (data: unknown): Envelope<unknown> => ({ status: 1, status_message: '', data });
+
+describe('CachedReads', () => {
+  let auth: { usuario: { token: string; uid: string } };
+
+  function reads(): CachedReads {
+    return TestBed.runInInjectionContext(() => new CachedReads());
+  }
+
+  beforeEach(() => {
+    auth = { usuario: { token: 'tok', uid: '3' } };
+    TestBed.configureTestingModule({ providers: [...provideOfflineFakes(), { provide: AuthService, useValue: auth }] });
+  });
+
+  it('without an answer gives the last good one as a success, says how old it is, and a fresh one clears the line', async () => {
+    const first = reads();
+    await first.through('historial', async () => ok([{ id: 7 }]));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(first.linea()).toBe('');
+
+    const later = reads();
+    const kept = await later.through('historial', async () => transportFailure());
+    expect(kept).toMatchObject({ status: 1, data: [{ id: 7 }] });
+    expect(later.linea()).toMatch(/^Sin conexión · datos de las \d\d:\d\d$/);
+    await later.through('historial', async () => ok([{ id: 8 }]));
+    expect(later.linea()).toBe('');
+  });
+
+  it.each([
+    ['a refusal is never covered up', 'historial', { status: 0, status_message: 'No', data: null }],
+    ['a read that is not kept (a later page, a search)', null, transportFailure()],
+  ])('%s', async (_label, key, answer) => {
+    const box = reads();
+    await box.through('historial', async () => ok([{ id: 7 }]));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(await box.through(key, async () => answer as Envelope<unknown>)).toBe(answer);
+    expect(box.linea()).toBe('');
+  });
+
+  it('another user gets no kept answer of the first', async () => {
+    await reads().through('historial', async () => ok([{ id: 7 }]));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    auth.usuario = { token: 'tok2', uid: '4' };
+    const failure = transportFailure();
+    expect(await reads().through('historial', async () => failure)).toBe(failure);
+  });
+
+  it('writes the time as HH:mm', () => {
+    expect(lineaSinConexion(new Date(2026, 11, 25, 14, 32).getTime())).toBe('Sin conexión · datos de las 14:32');
+  });
+});

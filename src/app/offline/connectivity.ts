@@ -1,0 +1,61 @@
+import { DestroyRef, Injectable, computed, effect, inject, signal } from '@angular/core';
+import { NETWORK } from '../platform/network/network.provider';
+import { ApiService } from '../services/api.service';
+
+/**
+ * Online or not, as the app acts on it: the device's flag, and the last request, since
+ * a request that got no answer always counts as offline (a Wi-Fi without internet, a
+ * dead zone the flag does not see). Tells its listeners when it is worth trying again:
+ * the connection came back, an answer arrived after a failure, or the app came back to
+ * the foreground.
+ */
+@Injectable({ providedIn: 'root' })
+export class Connectivity {
+  private readonly network = inject(NETWORK);
+  private readonly api = inject(ApiService);
+
+  private readonly flag = signal(true);
+  /** False while the device says offline or the last request got no answer. */
+  readonly online = computed(() => this.flag() && this.api.answered() !== false);
+
+  private readonly listeners = new Set<() => void>();
+
+  constructor() {
+    void this.network.online().then((online) => this.flag.set(online));
+    const stopNetwork = this.network.onChange((online) => {
+      const back = online && !this.flag();
+      this.flag.set(online);
+      if (back) this.notify();
+    });
+    const onVisible = () => {
+      if (document.visibilityState === 'visible') this.notify();
+    };
+    document.addEventListener('visibilitychange', onVisible);
+    let previous = this.api.answered();
+    effect(() => {
+      const answered = this.api.answered();
+      if (answered === true && previous === false) this.notify();
+      previous = answered;
+    });
+    inject(DestroyRef).onDestroy(() => {
+      stopNetwork();
+      document.removeEventListener('visibilitychange', onVisible);
+    });
+  }
+
+  /** The device's own flag, fresh: nothing is tried while it says offline. */
+  async platformOnline(): Promise<boolean> {
+    const online = await this.network.online();
+    this.flag.set(online);
+    return online;
+  }
+
+  onReturn(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private notify(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}

@@ -1,0 +1,181 @@
+import { IDBPDatabase, openDB } from 'idb';
+import { CryptoKeyStore, IndexedDbKeyStore } from '../platform/secure-storage/crypto-key-store';
+import { SealedPart, open, peek, seal } from './sealed';
+
+export const OFFLINE_DATABASE = 'tramoven-offline';
+export const OFFLINE_STORES = ['drafts', 'outbox', 'cache'] as const;
+export type OfflineStoreName = (typeof OFFLINE_STORES)[number];
+
+/** Shown when the phone has no room left: nothing of the item was written. */
+export const ALMACENAMIENTO_LLENO =
+  'No hay espacio libre en el teléfono para guardarlo. Libere espacio y vuelva a intentarlo.';
+
+export class StorageFullError extends Error {
+  constructor() {
+    super(ALMACENAMIENTO_LLENO);
+    this.name = 'StorageFullError';
+  }
+}
+
+/** A record's head, which lists read: readable metadata and the sealed JSON part of
+ * its content (the texts). Its binary parts live in a body record of their own, so a
+ * list never reads the photos. */
+interface Head<M> {
+  uid: string;
+  id: string;
+  /** Only heads carry it, so the index lists heads alone. */
+  owner: string;
+  meta: M;
+  json: SealedPart | null;
+  bytes: number;
+}
+
+interface Body {
+  uid: string;
+  id: string;
+  parts: SealedPart[];
+}
+
+/** A record with its metadata only, as lists read it. */
+export interface RecordMeta<M> {
+  uid: string;
+  id: string;
+  meta: M;
+  /** Bytes of the binary content, 0 once the content is gone. */
+  bytes: number;
+}
+
+const OWNER_INDEX = 'owner';
+const bodyId = (id: string) => `${id}#partes`;
+
+/**
+ * The one adapter over IndexedDB for data that outlives a page: one database with the
+ * stores "drafts", "outbox" and "cache", every record keyed by [user id, item id] so a
+ * user only ever reads their own. Content is sealed with the device's non-extractable
+ * AES-GCM key (the one the session's browser storage uses); metadata stays readable.
+ * A write is one transaction: when the phone is full it fails as `StorageFullError` and
+ * leaves the previous record as it was.
+ */
+export class OfflineStore {
+  private db?: Promise<IDBPDatabase>;
+
+  constructor(
+    private readonly keys: CryptoKeyStore = new IndexedDbKeyStore(),
+    private readonly name = OFFLINE_DATABASE,
+  ) {}
+
+  /** Writes metadata and content together. */
+  async put<M>(store: OfflineStoreName, uid: string, id: string, meta: M, content: unknown): Promise<void> {
+    const sealed = await seal(await this.keys.load(), address(store, uid, id), content);
+    const db = await this.open();
+    const tx = db.transaction(store, 'readwrite');
+    const head: Head<M> = { uid, id, owner: uid, meta, json: sealed.json, bytes: sealed.bytes };
+    const body: Body = { uid, id: bodyId(id), parts: sealed.parts };
+    await guard(() => Promise.all([tx.store.put(head), tx.store.put(body), tx.done]));
+  }
+
+  /** Changes the metadata only; `dropContent` removes the content (a confirmed send).
+   * False when the record is gone. */
+  async patch<M>(store: OfflineStoreName, uid: string, id: string, change: (meta: M) => M, dropContent = false): Promise<boolean> {
+    const db = await this.open();
+    const tx = db.transaction(store, 'readwrite');
+    const head = (await tx.store.get([uid, id])) as Head<M> | undefined;
+    if (!head) {
+      await tx.done;
+      return false;
+    }
+    head.meta = change(head.meta);
+    const writes: Promise<unknown>[] = [];
+    if (dropContent) {
+      head.json = null;
+      head.bytes = 0;
+      writes.push(tx.store.delete([uid, bodyId(id)]));
+    }
+    await guard(() => Promise.all([tx.store.put(head), ...writes, tx.done]));
+    return true;
+  }
+
+  async meta<M>(store: OfflineStoreName, uid: string, id: string): Promise<M | undefined> {
+    return (await this.head<M>(store, uid, id))?.meta;
+  }
+
+  /** The whole content, binaries included; undefined when there is none. */
+  async content<T>(store: OfflineStoreName, uid: string, id: string): Promise<T | undefined> {
+    const db = await this.open();
+    const tx = db.transaction(store, 'readonly');
+    const [head, body] = (await Promise.all([tx.store.get([uid, id]), tx.store.get([uid, bodyId(id)])])) as [
+      Head<unknown> | undefined,
+      Body | undefined,
+    ];
+    if (!head?.json) return undefined;
+    return open<T>(await this.keys.load(), address(store, uid, id), { json: head.json, parts: body?.parts ?? [], bytes: head.bytes });
+  }
+
+  /** The content without its binaries (they come back as `{type, name}`), for rows. */
+  async summary<T>(store: OfflineStoreName, uid: string, id: string): Promise<T | undefined> {
+    const head = await this.head(store, uid, id);
+    if (!head?.json) return undefined;
+    return peek<T>(await this.keys.load(), address(store, uid, id), { json: head.json, parts: [], bytes: head.bytes });
+  }
+
+  /** Every record of the user in the store, metadata only. */
+  async list<M>(store: OfflineStoreName, uid: string): Promise<RecordMeta<M>[]> {
+    const heads = (await (await this.open()).getAllFromIndex(store, OWNER_INDEX, uid)) as Head<M>[];
+    return heads.map(({ uid, id, meta, bytes }) => ({ uid, id, meta, bytes }));
+  }
+
+  async remove(store: OfflineStoreName, uid: string, id: string): Promise<void> {
+    const tx = (await this.open()).transaction(store, 'readwrite');
+    await Promise.all([tx.store.delete([uid, id]), tx.store.delete([uid, bodyId(id)]), tx.done]);
+  }
+
+  private async head<M>(store: OfflineStoreName, uid: string, id: string): Promise<Head<M> | undefined> {
+    return (await (await this.open()).get(store, [uid, id])) as Head<M> | undefined;
+  }
+
+  private open(): Promise<IDBPDatabase> {
+    this.db ??= openDB(this.name, 1, {
+      upgrade(db) {
+        for (const store of OFFLINE_STORES) db.createObjectStore(store, { keyPath: ['uid', 'id'] }).createIndex(OWNER_INDEX, OWNER_INDEX);
+      },
+    }).catch((error: unknown) => {
+      this.db = undefined;
+      throw error;
+    });
+    return this.db;
+  }
+}
+
+/** Asks the browser once not to evict the database under storage pressure. Where the
+ * call is missing (older WebViews) the data is kept as best effort. */
+export async function askPersistence(storage: StorageManager | undefined = globalThis.navigator?.storage): Promise<boolean> {
+  try {
+    if (!storage?.persist) return false;
+    return (await storage.persisted?.()) || (await storage.persist());
+  } catch {
+    return false;
+  }
+}
+
+/** Whose records are read and written: the signed-in user's, nobody's without a session. */
+export function signedInUid(auth: { usuario: { token?: unknown; uid?: unknown } }): string {
+  return auth.usuario.token ? String(auth.usuario.uid ?? '') : '';
+}
+
+function address(store: OfflineStoreName, uid: string, id: string): string {
+  return `${store}/${uid}/${id}`;
+}
+
+export function isQuotaError(error: unknown): boolean {
+  const name = (error as { name?: string } | null)?.name;
+  return name === 'QuotaExceededError' || (error as { code?: number } | null)?.code === 22;
+}
+
+async function guard<T>(write: () => Promise<T>): Promise<T> {
+  try {
+    return await write();
+  } catch (error) {
+    if (isQuotaError(error)) throw new StorageFullError();
+    throw error;
+  }
+}

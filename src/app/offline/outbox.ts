@@ -1,0 +1,404 @@
+import { Injectable, InjectionToken, Signal, computed, inject, signal } from '@angular/core';
+import type { SoporteFile } from '../attachments/soporte';
+import { ApiService } from '../services/api.service';
+import { AuthService } from '../services/auth.service';
+import type { Endpoint } from '../services/endpoints';
+import { Envelope, isTransportFailure } from '../services/envelope';
+import { NullPolicy, toFormData } from '../services/form-data';
+import { Connectivity } from './connectivity';
+import {
+  BitacoraEnviada,
+  BitacoraServidor,
+  MovimientoServidor,
+  ReporteEnviado,
+  bitacorasQuery,
+  edicionAplicada,
+  esElReporte,
+  esLaBitacora,
+  historialQuery,
+} from './lookups';
+import {
+  LookupOutcome,
+  OutboxKind,
+  OutboxMeta,
+  afterLookup,
+  afterSend,
+  atStartup,
+  beforeSend,
+  head,
+  isPending,
+  newMeta,
+  nextStep,
+  resetBackoff,
+  sendOutcome,
+} from './outbox-decisions';
+import { OfflineStore, signedInUid } from './offline-store';
+import { SenderLock, senderLock } from './sender-lock';
+
+/** What an item sends: the request exactly as the page builds it. */
+export interface OutboxContent {
+  endpoint: Endpoint;
+  /** The form value the page hands to `toFormData`, attachments packed. */
+  value: Record<string, unknown>;
+  nulls?: NullPolicy;
+  /** The form's raw value, for "Corregir"; its attachments are the `upfile` members of
+   * `value` (kept once, not twice). */
+  form?: Record<string, unknown>;
+}
+
+/** An item as the rows show it: metadata and the content without its binaries. */
+export interface OutboxItem {
+  id: string;
+  meta: OutboxMeta;
+  /** Bytes of the attachments it holds. */
+  bytes: number;
+  endpoint: Endpoint;
+  value: Record<string, unknown>;
+}
+
+/** The page closes with this when its send waits in the outbox. */
+export const ENVIO_EN_COLA = 'Guardado en el teléfono: se enviará cuando haya conexión.';
+
+/** The attachments an item sends, as the intake lists them: its `upfile` members in order. */
+export function packedFiles(value: Record<string, unknown>): SoporteFile[] {
+  return Object.keys(value)
+    .filter((member) => /^upfile\d+$/.test(member))
+    .sort((a, b) => Number(a.slice(6)) - Number(b.slice(6)))
+    .map((member) => value[member] as SoporteFile);
+}
+
+export type SubmitResult =
+  | { outcome: 'confirmed'; answer: Envelope<unknown> }
+  | { outcome: 'refused'; answer: Envelope<unknown> }
+  /** Kept in the outbox: sent when there is a connection. */
+  | { outcome: 'pending' };
+
+export const OFFLINE_STORE = new InjectionToken<OfflineStore>('OfflineStore', {
+  providedIn: 'root',
+  factory: () => new OfflineStore(),
+});
+export const SENDER_LOCK = new InjectionToken<SenderLock>('SenderLock', {
+  providedIn: 'root',
+  factory: () => senderLock(),
+});
+/** The clock of the back-off, replaceable in tests. */
+export const OUTBOX_CLOCK = new InjectionToken<() => number>('OutboxClock', {
+  providedIn: 'root',
+  factory: () => () => Date.now(),
+});
+
+/** Pages a lookup reads at most before it says "not there". */
+const LOOKUP_PAGES = 20;
+
+/** Topics that tell the pages an item was confirmed in the background. */
+const REFRESH_BY_KIND: Record<OutboxKind, 'balance:refreshHistorial' | 'bitacora:refreshBitacoras'> = {
+  reporte: 'balance:refreshHistorial',
+  edicion: 'balance:refreshHistorial',
+  bitacora: 'bitacora:refreshBitacoras',
+};
+
+interface Waiter {
+  resolve: (result: SubmitResult) => void;
+}
+
+/**
+ * The outbox: reports, edits and log entries that wait for a connection, and the one
+ * runner that sends them, oldest first, one at a time, one sender per user across tabs.
+ * `sending` is stored before a request leaves; an item found in `sending` by a runner
+ * that holds the lock was cut off and is looked up before it is sent again. A refusal
+ * stops the item with the server's message until the user corrects or deletes it.
+ */
+@Injectable({ providedIn: 'root' })
+export class Outbox {
+  private readonly api = inject(ApiService);
+  private readonly auth = inject(AuthService);
+  private readonly store = inject(OFFLINE_STORE);
+  private readonly lock = inject(SENDER_LOCK);
+  private readonly now = inject(OUTBOX_CLOCK);
+  private readonly connectivity = inject(Connectivity);
+
+  private readonly list = signal<OutboxItem[]>([]);
+  /** The signed-in user's items not yet confirmed, oldest first. */
+  readonly items: Signal<OutboxItem[]> = this.list.asReadonly();
+  readonly pendingCount = computed(() => this.list().length);
+
+  private uid = '';
+  private running = false;
+  private again = false;
+  private reset = false;
+  private timer?: ReturnType<typeof setTimeout>;
+  private readonly waiters = new Map<string, Waiter>();
+
+  constructor() {
+    this.api.suscribe('auth:login', () => this.start());
+    this.api.suscribe('auth:logout', () => this.stop());
+    this.connectivity.onReturn(() => this.flush());
+    this.start();
+  }
+
+  /** Stores the request and, with a connection, sends it now. A refusal of a request
+   * sent at once is the page's to show: the item is removed and the form stays. */
+  async submit(kind: OutboxKind, content: OutboxContent): Promise<SubmitResult> {
+    const uid = this.currentUid();
+    if (!uid) return { outcome: 'pending' };
+    const id = newId();
+    await this.store.put<OutboxMeta>('outbox', uid, id, newMeta(kind, this.now()), content);
+    const result = new Promise<SubmitResult>((resolve) => this.waiters.set(id, { resolve }));
+    await this.reload();
+    this.flush();
+    const settled = await result;
+    if (settled.outcome === 'refused') await this.store.remove('outbox', uid, id);
+    await this.reload();
+    return settled;
+  }
+
+  /** Tries now: the connection came back, the app came to the front, the user signed
+   * in or sent something; the back-off starts over. A timer at the end of a back-off
+   * passes `reset` false. */
+  flush(reset = true): void {
+    clearTimeout(this.timer);
+    this.timer = undefined;
+    if (!this.uid) return;
+    this.reset ||= reset;
+    if (this.running) {
+      this.again = true;
+      return;
+    }
+    this.running = true;
+    const uid = this.uid;
+    const fresh = this.reset;
+    this.reset = false;
+    void this.lock(`outbox:${uid}`, () => this.pass(uid, fresh))
+      .catch((error: unknown) => console.error('[outbox] envío interrumpido:', (error as Error)?.name ?? error))
+      .finally(() => {
+        this.running = false;
+        const again = this.again;
+        this.again = false;
+        if (again) this.flush();
+        else this.settleWaiters();
+      });
+  }
+
+  /** The whole content of an item (attachments included), for "Corregir". */
+  content(id: string): Promise<OutboxContent | undefined> {
+    return this.store.content<OutboxContent>('outbox', this.currentUid(), id);
+  }
+
+  /** "Eliminar" of a refused or pending item. An item being sent right now is left. */
+  async remove(id: string): Promise<boolean> {
+    const uid = this.currentUid();
+    const removed = await this.lock(`outbox:${uid}`, async () => {
+      const meta = await this.store.meta<OutboxMeta>('outbox', uid, id);
+      if (!meta || meta.state === 'sending') return false;
+      await this.store.remove('outbox', uid, id);
+      return true;
+    });
+    await this.reload();
+    return removed;
+  }
+
+  /** "Corregir": the item goes back into its form as the draft `draftKey` (fields and
+   * attachments as they were sent) and leaves the outbox; the form sends it anew. */
+  async toDraft(id: string, draftKey: string): Promise<boolean> {
+    const uid = this.currentUid();
+    const moved = await this.lock(`outbox:${uid}`, async () => {
+      const meta = await this.store.meta<OutboxMeta>('outbox', uid, id);
+      const content = meta && meta.state !== 'sending' ? await this.store.content<OutboxContent>('outbox', uid, id) : undefined;
+      if (!content) return false;
+      const draft = { form: content.form ?? content.value, files: packedFiles(content.value) };
+      await this.store.put('drafts', uid, draftKey, { savedAt: this.now() }, draft);
+      await this.store.remove('outbox', uid, id);
+      return true;
+    });
+    await this.reload();
+    return moved;
+  }
+
+  /** True when the signed-in user has items not yet confirmed. */
+  async hasPending(): Promise<boolean> {
+    await this.reload();
+    return this.list().length > 0;
+  }
+
+  private start(): void {
+    this.uid = this.currentUid();
+    void this.reload().then(() => this.flush());
+  }
+
+  private stop(): void {
+    clearTimeout(this.timer);
+    this.uid = '';
+    this.list.set([]);
+    this.settleWaiters();
+  }
+
+  private currentUid(): string {
+    return signedInUid(this.auth);
+  }
+
+  private async reload(): Promise<void> {
+    const uid = this.uid || this.currentUid();
+    if (!uid) {
+      this.list.set([]);
+      return;
+    }
+    const metas = await this.store.list<OutboxMeta>('outbox', uid);
+    const items: OutboxItem[] = [];
+    for (const record of metas) {
+      if (record.meta.state === 'confirmed') continue;
+      const content = await this.store.summary<OutboxContent>('outbox', uid, record.id);
+      if (!content) continue;
+      items.push({ id: record.id, meta: record.meta, bytes: record.bytes, endpoint: content.endpoint, value: content.value });
+    }
+    items.sort((a, b) => a.meta.createdAt - b.meta.createdAt);
+    // Another user may have signed in meanwhile.
+    if (uid === (this.uid || this.currentUid())) this.list.set(items);
+  }
+
+  /** Works through the queue under the lock until it is empty, waits, or the user
+   * changes. Every item in `sending` at the start was left by a sender that is gone. */
+  private async pass(uid: string, reset: boolean): Promise<void> {
+    for (const record of await this.store.list<OutboxMeta>('outbox', uid)) {
+      const meta = reset ? resetBackoff(atStartup(record.meta)) : atStartup(record.meta);
+      if (meta !== record.meta) await this.store.patch<OutboxMeta>('outbox', uid, record.id, () => meta);
+    }
+    while (uid === this.uid) {
+      if (!(await this.connectivity.platformOnline())) break;
+      const records = await this.store.list<OutboxMeta>('outbox', uid);
+      const current = head(records);
+      if (!current) break;
+      const step = nextStep(current.meta, this.now());
+      if (step.do === 'wait') {
+        this.timer = setTimeout(() => this.flush(false), step.ms);
+        break;
+      }
+      const content = await this.store.content<OutboxContent>('outbox', uid, current.id);
+      if (!content) {
+        await this.store.remove('outbox', uid, current.id);
+        continue;
+      }
+      if (step.do === 'lookup') await this.lookup(uid, current.id, current.meta, content);
+      else await this.send(uid, current.id, current.meta, content);
+      await this.reload();
+      // A request that got no answer ends the pass: the back-off decides the next try.
+      const after = await this.store.meta<OutboxMeta>('outbox', uid, current.id);
+      if (after && isPending(after) && after.notBefore > this.now()) {
+        this.settle(current.id, { outcome: 'pending' });
+        this.timer = setTimeout(() => this.flush(false), after.notBefore - this.now());
+        break;
+      }
+    }
+  }
+
+  private async send(uid: string, id: string, meta: OutboxMeta, content: OutboxContent): Promise<void> {
+    const sending = beforeSend(meta, this.now());
+    if (!(await this.store.patch<OutboxMeta>('outbox', uid, id, () => sending))) return;
+    await this.reload();
+    const answer = await this.auth.post(content.endpoint, toFormData(content.value, { nulls: content.nulls }));
+    const transport = isTransportFailure(answer);
+    const outcome = sendOutcome(answer.status, transport);
+    const next = afterSend(sending, outcome, this.now(), answer.status_message);
+    await this.finish(uid, id, next, outcome === 'confirmed' || outcome === 'refused' ? answer : undefined);
+  }
+
+  private async lookup(uid: string, id: string, meta: OutboxMeta, content: OutboxContent): Promise<void> {
+    const outcome = await this.find(meta, content);
+    await this.finish(uid, id, afterLookup(meta, outcome, this.now()));
+  }
+
+  private async finish(uid: string, id: string, next: OutboxMeta, answer?: Envelope<unknown>): Promise<void> {
+    if (next.state === 'confirmed') {
+      // Nothing of it stays on the phone once the server has it.
+      await this.store.remove('outbox', uid, id);
+      if (this.waiters.has(id) && answer) this.settle(id, { outcome: 'confirmed', answer });
+      else {
+        this.settle(id, { outcome: 'pending' });
+        this.api.publish(REFRESH_BY_KIND[next.kind], {});
+      }
+      return;
+    }
+    await this.store.patch<OutboxMeta>('outbox', uid, id, () => next);
+    if (next.state === 'refused') this.settle(id, answer ? { outcome: 'refused', answer } : { outcome: 'pending' });
+  }
+
+  /** Is the item on the server? Reads what the pages read; any unanswered request
+   * makes the outcome "failed" (never resend without a lookup that answered). */
+  private async find(meta: OutboxMeta, content: OutboxContent): Promise<LookupOutcome> {
+    try {
+      switch (meta.kind) {
+        case 'reporte':
+          return await this.findReporte(content.value as ReporteEnviado);
+        case 'bitacora':
+          return await this.findBitacora(content.value as BitacoraEnviada, meta.firstSentAt || meta.createdAt);
+        case 'edicion':
+          return await this.findEdicion(content.value);
+      }
+    } catch {
+      return 'failed';
+    }
+  }
+
+  private async findReporte(reporte: ReporteEnviado): Promise<LookupOutcome> {
+    let initFrom = 0;
+    for (let page = 0; page < LOOKUP_PAGES; page++) {
+      const rows = await this.ask<MovimientoServidor[]>('balancegastos-getHistorial', historialQuery(reporte, initFrom));
+      if (!Array.isArray(rows) || rows.length === 0) return 'absent';
+      initFrom += rows.length;
+      for (const row of rows) {
+        // The row's date is the movement's: only rows of the same minute and second need a look.
+        if (row.fecha_balance !== undefined && row.fecha_balance !== reporte.fecha_movimiento) continue;
+        const movimiento = await this.ask<MovimientoServidor>('balancegastos-getMovimiento', {
+          id: row.id,
+          id_tecnico: reporte.id_tecnico,
+        });
+        if (movimiento && esElReporte(reporte, movimiento)) return 'found';
+      }
+    }
+    return 'absent';
+  }
+
+  private async findBitacora(bitacora: BitacoraEnviada, sentAt: number): Promise<LookupOutcome> {
+    const data = await this.ask<{ bitacoras?: BitacoraServidor[] }>('misproyectos-getBitacoras', bitacorasQuery(bitacora));
+    const day = localDay(sentAt);
+    return (data?.bitacoras ?? []).some((entrada) => esLaBitacora(bitacora, entrada, day)) ? 'found' : 'absent';
+  }
+
+  private async findEdicion(value: Record<string, unknown>): Promise<LookupOutcome> {
+    const movimiento = await this.ask<MovimientoServidor>('balancegastos-getMovimiento', {
+      id: value['id'],
+      id_tecnico: value['id_tecnico'],
+    });
+    return movimiento && edicionAplicada(movimiento) ? 'found' : 'absent';
+  }
+
+  /** The answer's data; throws when the request got no answer or was refused. */
+  private async ask<T>(endpoint: Endpoint, body: Record<string, unknown>): Promise<T> {
+    const answer = await this.auth.post<T>(endpoint, body);
+    const transport = isTransportFailure(answer);
+    if (transport || !(Number(answer.status) > 0)) throw new Error('sin respuesta');
+    return answer.data;
+  }
+
+  private settle(id: string, result: SubmitResult): void {
+    const waiter = this.waiters.get(id);
+    if (!waiter) return;
+    this.waiters.delete(id);
+    waiter.resolve(result);
+  }
+
+  /** Whoever still waits once the runner has stopped hears "pending". */
+  private settleWaiters(): void {
+    for (const id of [...this.waiters.keys()]) this.settle(id, { outcome: 'pending' });
+  }
+}
+
+function localDay(ms: number): string {
+  const d = new Date(ms);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
+function newId(): string {
+  const random = crypto.getRandomValues(new Uint8Array(8));
+  return Date.now().toString(36) + Array.from(random, (b) => b.toString(16).padStart(2, '0')).join('');
+}

@@ -1,0 +1,51 @@
+import { inject } from '@angular/core';
+import { ApiService } from '../services/api.service';
+import { formatMoney } from '../services/number-format';
+import { Outbox, OutboxItem } from './outbox';
+import { pendingState } from './pending-rows.component';
+
+export const ELIMINAR_TITULO = 'Eliminar envío';
+export const ELIMINAR_PREGUNTA = 'Este envío no llegará al servidor y se borrará del teléfono. ¿Eliminarlo?';
+export const ELIMINAR_BOTONES = ['Cancelar', 'Eliminar'] as const;
+
+/**
+ * What the history and the timeline do with a pending row: open it to its content and
+ * state, "Corregir" (back into its form) and "Eliminar" (after a confirmation).
+ */
+export class PendingActions {
+  private readonly api = inject(ApiService);
+  private readonly outbox = inject(Outbox);
+
+  /** The item's content and state in a dialog. */
+  async abrir(item: OutboxItem, lines: readonly string[]): Promise<void> {
+    await this.api.alert(pendingState(item), lines.filter(Boolean).join('\n'));
+  }
+
+  /** Moves the item into the draft `draftKey`, then opens its form with `open`. */
+  async corregir(item: OutboxItem, draftKey: string, open: () => Promise<unknown>): Promise<void> {
+    if (await this.outbox.toDraft(item.id, draftKey)) await open();
+  }
+
+  async eliminar(item: OutboxItem): Promise<boolean> {
+    const pressed = await this.api.confirm(ELIMINAR_TITULO, ELIMINAR_PREGUNTA, [...ELIMINAR_BOTONES]).catch(() => 0);
+    if (pressed !== ELIMINAR_BOTONES.length) return false;
+    return this.outbox.remove(item.id);
+  }
+}
+
+/** For the page being created (call it in a field initialiser). */
+export function injectPendingActions(): PendingActions {
+  return new PendingActions();
+}
+
+/** The amount a pending report files: its one amount, or the sum of its ticked travel items. */
+export function montoPendiente(value: Record<string, unknown>): string {
+  const viaje = value['gastos_viaje'];
+  if (value['tipo_gasto'] === 'de_viaje' && Array.isArray(viaje)) {
+    const total = viaje
+      .filter((item: { selected?: unknown }) => item.selected === true)
+      .reduce((sum: number, item: { valor?: unknown }) => sum + (Number.parseFloat(String(item.valor ?? '')) || 0), 0);
+    return formatMoney(total);
+  }
+  return formatMoney(Number.parseFloat(String(value['valor'] ?? '')) || 0);
+}

@@ -1,0 +1,77 @@
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import type { OutboxItem } from './outbox';
+
+export const PENDIENTE_DE_ENVIO = 'Pendiente de envío';
+export const ENVIOS_PENDIENTES = 'Envíos pendientes';
+
+/** What a row says about its item, given by the page that lists it. */
+export interface PendingRowText {
+  title: string;
+  detail: string;
+}
+
+/** The state line of an item: its refusal reason, or that it waits to be sent. */
+export function pendingState(item: Pick<OutboxItem, 'meta'>): string {
+  return item.meta.state === 'refused' ? item.meta.error || 'El servidor no aceptó el envío' : PENDIENTE_DE_ENVIO;
+}
+
+/**
+ * The items of the outbox at the top of a list (the history, a timeline), counted in a
+ * badge, each with its state. A refused item offers "Corregir" and "Eliminar"; a
+ * waiting one "Eliminar". A tap on the row opens its content.
+ */
+@Component({
+  selector: 'app-pending-rows',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonList, IonListHeader, IonItem, IonLabel, IonBadge, IonButton],
+  template: `
+    @if (items().length) {
+      <ion-list class="pendientes" aria-label="Envíos pendientes">
+        <ion-list-header>
+          <ion-label>{{ encabezado }}</ion-label>
+          <ion-badge class="contador" color="warning" aria-label="Pendientes">{{ items().length }}</ion-badge>
+        </ion-list-header>
+        @for (item of items(); track item.id) {
+          <ion-item class="pendiente" [class.rechazado]="item.meta.state === 'refused'" lines="full">
+            <ion-label>
+              <button type="button" class="abrir" (click)="abrir.emit(item)">
+                <h3>{{ text()(item).title }}</h3>
+                <p>{{ text()(item).detail }}</p>
+                <p class="estado">{{ estado(item) }}</p>
+              </button>
+            </ion-label>
+            @if (item.meta.state === 'refused') {
+              <ion-button slot="end" fill="outline" size="small" (click)="corregir.emit(item)">Corregir</ion-button>
+            }
+            @if (item.meta.state !== 'sending') {
+              <ion-button slot="end" fill="clear" size="small" color="danger" (click)="eliminar.emit(item)">Eliminar</ion-button>
+            }
+          </ion-item>
+        }
+      </ion-list>
+    }
+  `,
+  styles: `
+    .pendientes { padding-top: 0; }
+    .contador { margin-inline-start: 8px; }
+    .abrir { all: unset; display: block; width: 100%; cursor: pointer; }
+    .estado { color: var(--ion-color-warning-shade); font-weight: 600; }
+    .rechazado .estado { color: var(--ion-color-danger); }
+  `,
+})
+export class PendingRowsComponent {
+  readonly items = input.required<readonly OutboxItem[]>();
+  readonly text = input.required<(item: OutboxItem) => PendingRowText>();
+  readonly abrir = output<OutboxItem>();
+  readonly corregir = output<OutboxItem>();
+  readonly eliminar = output<OutboxItem>();
+
+  protected readonly encabezado = ENVIOS_PENDIENTES;
+  protected readonly estado = pendingState;
+}

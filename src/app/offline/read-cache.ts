@@ -1,0 +1,55 @@
+import { Injectable, inject } from '@angular/core';
+import { AuthService } from '../services/auth.service';
+import { signedInUid } from './offline-store';
+import { OFFLINE_STORE } from './outbox';
+
+/** Whose records public data is kept under: no user id is ever this one. */
+export const PUBLIC_UID = '*';
+
+export interface CacheMeta {
+  savedAt: number;
+}
+
+export interface Cached<T> {
+  savedAt: number;
+  data: T;
+}
+
+/**
+ * The last good answer of the screens a technician opened (the history's first page and
+ * balances, projects, timelines, details), per user and sealed, so they show at once and
+ * without a signal. Keys name the request: "historial", "balances", "bitacoras:<id>".
+ */
+@Injectable({ providedIn: 'root' })
+export class ReadCache {
+  private readonly auth = inject(AuthService);
+  private readonly store = inject(OFFLINE_STORE);
+
+  /** `publico`: data anyone may see (the indicators), kept apart from every user's. */
+  async put(key: string, data: unknown, now = Date.now(), publico = false): Promise<void> {
+    const uid = publico ? PUBLIC_UID : this.uid();
+    if (!uid) return;
+    try {
+      await this.store.put<CacheMeta>('cache', uid, key, { savedAt: now }, data);
+    } catch (error) {
+      // A copy for later; a full phone must not break the screen that has the data.
+      console.error('[cache] no se guardó la copia:', (error as Error)?.name ?? error);
+    }
+  }
+
+  async get<T>(key: string, publico = false): Promise<Cached<T> | undefined> {
+    const uid = publico ? PUBLIC_UID : this.uid();
+    if (!uid) return undefined;
+    try {
+      const meta = await this.store.meta<CacheMeta>('cache', uid, key);
+      const data = meta && (await this.store.content<T>('cache', uid, key));
+      return meta && data !== undefined ? { savedAt: meta.savedAt, data } : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  private uid(): string {
+    return signedInUid(this.auth);
+  }
+}

@@ -1,0 +1,154 @@
+import { fromBase64, toBase64 } from '../platform/base64';
+
+/**
+ * Encryption at rest of what the outbox and the drafts keep: a value made of JSON data,
+ * Blobs and Files (with their own members, such as an attachment's `id`). The JSON part
+ * and every binary part are sealed apart with AES-GCM, each with a fresh IV and bound to
+ * its owner's address (`aad`), so a sealed part copied under another item fails to open.
+ * Long base64 data addresses (photos) are kept as their bytes and written back exactly
+ * as they were: a queued photo costs its own size, not a third more.
+ */
+
+const IV_BYTES = 12;
+/** Shorter data addresses stay in the JSON part: not worth a part of their own. */
+export const DATA_URL_PART_MIN = 4096;
+const BLOB = '\u0000blob';
+const B64 = '\u0000b64';
+
+export interface SealedPart {
+  iv: Uint8Array<ArrayBuffer>;
+  data: ArrayBuffer;
+}
+
+export interface Sealed {
+  json: SealedPart;
+  parts: SealedPart[];
+  /** Bytes the binary parts hold (before sealing), for the storage figures. */
+  bytes: number;
+}
+
+interface BlobMark {
+  [BLOB]: number;
+  type: string;
+  name?: string;
+  lastModified?: number;
+  own: Record<string, unknown>;
+}
+
+interface B64Mark {
+  [B64]: number;
+  head: string;
+}
+
+const encoder = new TextEncoder();
+const decoder = new TextDecoder();
+
+export async function seal(key: CryptoKey, aad: string, value: unknown): Promise<Sealed> {
+  const binaries: Uint8Array<ArrayBuffer>[] = [];
+  const skeleton = await flatten(value, binaries);
+  const parts: SealedPart[] = [];
+  let bytes = 0;
+  for (const [index, buffer] of binaries.entries()) {
+    bytes += buffer.byteLength;
+    parts.push(await encryptPart(key, `${aad}#${index}`, buffer));
+  }
+  const json = await encryptPart(key, `${aad}#json`, encoder.encode(JSON.stringify(skeleton)));
+  return { json, parts, bytes };
+}
+
+/** The whole value back, Blobs and Files included. */
+export async function open<T = unknown>(key: CryptoKey, aad: string, sealed: Sealed): Promise<T> {
+  const skeleton = await openJson(key, aad, sealed);
+  const buffers = await Promise.all(sealed.parts.map((part, index) => decryptPart(key, `${aad}#${index}`, part)));
+  return rebuild(skeleton, (index) => buffers[index]!) as T;
+}
+
+/** Only the JSON part: binaries come back as `{size, type}` records. Enough for a row. */
+export async function peek<T = unknown>(key: CryptoKey, aad: string, sealed: Sealed): Promise<T> {
+  const skeleton = await openJson(key, aad, sealed);
+  return rebuild(skeleton, null) as T;
+}
+
+async function openJson(key: CryptoKey, aad: string, sealed: Sealed): Promise<unknown> {
+  return JSON.parse(decoder.decode(await decryptPart(key, `${aad}#json`, sealed.json)));
+}
+
+async function encryptPart(key: CryptoKey, aad: string, data: Uint8Array<ArrayBuffer>): Promise<SealedPart> {
+  const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
+  const sealed = await crypto.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: encoder.encode(aad) }, key, data);
+  return { iv, data: sealed };
+}
+
+async function decryptPart(key: CryptoKey, aad: string, part: SealedPart): Promise<ArrayBuffer> {
+  try {
+    return await crypto.subtle.decrypt({ name: 'AES-GCM', iv: part.iv, additionalData: encoder.encode(aad) }, key, part.data);
+  } catch {
+    throw new Error('Almacenamiento sin conexión: no se pudo descifrar un elemento');
+  }
+}
+
+async function flatten(value: unknown, binaries: Uint8Array<ArrayBuffer>[]): Promise<unknown> {
+  if (typeof Blob !== 'undefined' && value instanceof Blob) {
+    const mark: BlobMark = { [BLOB]: binaries.length, type: value.type, own: { ...value } };
+    binaries.push(new Uint8Array(await value.arrayBuffer()));
+    if (value instanceof File) {
+      mark.name = value.name;
+      mark.lastModified = value.lastModified;
+    }
+    return mark;
+  }
+  if (typeof value === 'string') {
+    const split = splitDataUrl(value);
+    if (!split) return value;
+    const mark: B64Mark = { [B64]: binaries.length, head: split.head };
+    binaries.push(split.bytes);
+    return mark;
+  }
+  if (Array.isArray(value)) {
+    const out: unknown[] = [];
+    for (const item of value) out.push(await flatten(item, binaries));
+    return out;
+  }
+  if (value && typeof value === 'object') {
+    const out: Record<string, unknown> = {};
+    for (const [member, item] of Object.entries(value)) out[member] = await flatten(item, binaries);
+    return out;
+  }
+  return value;
+}
+
+function rebuild(value: unknown, buffer: ((index: number) => ArrayBuffer) | null): unknown {
+  if (Array.isArray(value)) return value.map((item) => rebuild(item, buffer));
+  if (!value || typeof value !== 'object') return value;
+  const record = value as Record<string, unknown>;
+  if (BLOB in record) {
+    const mark = record as unknown as BlobMark;
+    if (!buffer) return { type: mark.type, name: mark.name, ...mark.own };
+    const bytes = buffer(mark[BLOB]);
+    const blob =
+      mark.name === undefined
+        ? new Blob([bytes], { type: mark.type })
+        : new File([bytes], mark.name, { type: mark.type, lastModified: mark.lastModified });
+    return Object.assign(blob, mark.own);
+  }
+  if (B64 in record) {
+    const mark = record as unknown as B64Mark;
+    return buffer ? mark.head + toBase64(new Uint8Array(buffer(mark[B64]))) : mark.head;
+  }
+  const out: Record<string, unknown> = {};
+  for (const [member, item] of Object.entries(record)) out[member] = rebuild(item, buffer);
+  return out;
+}
+
+/** A long base64 data address whose bytes encode back to the very same text. */
+function splitDataUrl(text: string): { head: string; bytes: Uint8Array<ArrayBuffer> } | null {
+  if (text.length < DATA_URL_PART_MIN || !text.startsWith('data:')) return null;
+  const comma = text.indexOf(',');
+  if (comma < 0 || !text.slice(0, comma).endsWith(';base64')) return null;
+  const body = text.slice(comma + 1);
+  if (body.length % 4 !== 0 || !/^[A-Za-z0-9+/]*={0,2}$/.test(body)) return null;
+  // Only the last group can be written in more than one way (unused bits set).
+  const tail = body.slice(-4);
+  if (toBase64(fromBase64(tail)) !== tail) return null;
+  return { head: text.slice(0, comma + 1), bytes: fromBase64(body) };
+}

@@ -1,0 +1,45 @@
+import 'fake-indexeddb/auto';
+import type { Provider } from '@angular/core';
+import { IDBFactory } from 'fake-indexeddb';
+import { IndexedDbKeyStore } from '../app/platform/secure-storage/crypto-key-store';
+import type { Network } from '../app/platform/network/network';
+import { NETWORK } from '../app/platform/network/network.provider';
+import { OfflineStore } from '../app/offline/offline-store';
+import { OFFLINE_STORE, SENDER_LOCK } from '../app/offline/outbox';
+import { memoryLock } from '../app/offline/sender-lock';
+
+/** The device's connection flag, set by the test. */
+export class FakeNetwork implements Network {
+  connected = true;
+  private readonly handlers: ((online: boolean) => void)[] = [];
+  async online() {
+    return this.connected;
+  }
+  onChange(handler: (online: boolean) => void) {
+    this.handlers.push(handler);
+    return () => undefined;
+  }
+  set(online: boolean) {
+    this.connected = online;
+    for (const handler of this.handlers) handler(online);
+  }
+}
+
+/** The offline layer on a fresh in-memory IndexedDB, with an in-memory sender lock. */
+export function provideOfflineFakes(network: Network = new FakeNetwork()): Provider[] {
+  globalThis.indexedDB = new IDBFactory();
+  return [
+    { provide: NETWORK, useValue: network },
+    { provide: OFFLINE_STORE, useFactory: () => new OfflineStore(new IndexedDbKeyStore()) },
+    { provide: SENDER_LOCK, useFactory: () => memoryLock() },
+  ];
+}
+
+/** Fake timers that leave `setImmediate` real: the in-memory IndexedDB runs on it. */
+export const TIMERS_BESIDE_INDEXEDDB = { toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] } as const;
+
+/** Lets the in-memory IndexedDB finish what it was asked, with or without fake timers. */
+export async function indexedDbSettled(rounds = 20): Promise<void> {
+  const immediate = (globalThis as unknown as { setImmediate: (run: () => void) => void }).setImmediate;
+  for (let i = 0; i < rounds; i++) await new Promise<void>((resolve) => immediate(() => resolve()));
+}
