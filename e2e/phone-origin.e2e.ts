@@ -11,6 +11,7 @@ import path from 'node:path';
 import { expect, Page, test } from '@playwright/test';
 import { build } from 'esbuild';
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import { buildApp } from '../server/src/app.ts';
 import { endpoint } from '../server/src/http/endpoint.ts';
 import { ok } from '../server/src/http/envelope.ts';
@@ -35,10 +36,11 @@ async function startServer(dataDir: string, corsOrigins: string[]): Promise<{ ap
   endpoint(app, ECHO, {
     attachments: true,
     // The multipart reader keeps only the members a route declares (and the attachments).
-    body: {
-      type: 'object',
-      properties: Object.fromEntries(['id_tecnico', 'anotaciones', 'valor', 'tipo_gasto', 'gastos_viaje'].map((m) => [m, {}])),
-    },
+    body: Type.Object(
+      Object.fromEntries(['id_tecnico', 'anotaciones', 'valor', 'tipo_gasto', 'gastos_viaje'].map((m) => [m, Type.Optional(Type.Unknown())])),
+    ),
+    // What the reader received goes back as it is.
+    data: Type.Unknown(),
     handler: async (request) => {
       const files = await Promise.all(
         request.uploads.map(async (u) => ({

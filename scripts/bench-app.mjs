@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import lighthouse from 'lighthouse';
 import * as chromeLauncher from 'chrome-launcher';
+import { chromium } from 'playwright-core';
 import { median, printAims, run, waitFor } from './bench-common.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -34,15 +35,14 @@ try {
   // Always rebuilt: it takes seconds and must use the packages installed now.
   run(join(process.cwd(), 'node_modules/.bin/ng'), ['build', '--output-path', join(scratch, 'reference')], 'bench/reference');
 
+  // `shown`: the first screen is up (its last element drawn by Ionic).
   const pages = [
-    { name: 'app', www: 'www', port: PORT },
-    { name: 'reference', www: join(scratch, 'reference', 'browser'), port: REFERENCE_PORT },
+    { name: 'app', www: 'www', port: PORT, shown: 'app-calculadora ion-fab-button.hydrated' },
+    { name: 'reference', www: join(scratch, 'reference', 'browser'), port: REFERENCE_PORT, shown: 'ion-content.hydrated p' },
   ];
-  for (const page of pages) {
-    page.js = firstLoadJs(page.www);
-    servers.push(serve(page));
-  }
+  for (const page of pages) servers.push(serve(page));
   await Promise.all(pages.map((page) => waitFor(`http://127.0.0.1:${page.port}/config.json`)));
+  for (const page of pages) page.js = await firstLoadJs(page);
 
   // Interleaved, and the order swapped every round, so that a machine getting slower
   // or faster during the run weighs on both pages alike.
@@ -63,7 +63,7 @@ function report(app, ref) {
   const med = (page, key) => median(page.runs.map((r) => r[key]));
   const row = (a, b, format) => ({ app: format(a), reference: format(b), ratio: ratio(a, b) });
 
-  console.log(`\nFirst-load JavaScript (kB of 1000 bytes; gzip level 9, brotli quality 11)`);
+  console.log(`\nFirst-load JavaScript: what each page fetches until its first screen is up (kB of 1000 bytes; gzip level 9, brotli quality 11)`);
   console.table({
     files: { app: app.js.files, reference: ref.js.files, ratio: '' },
     raw: row(app.js.raw, ref.js.raw, kB),
@@ -123,27 +123,37 @@ function serve(page) {
   });
 }
 
-/** The scripts a page needs before it runs: those index.html loads and everything
- * they import statically (dynamic imports are the lazy chunks). */
-function firstLoadJs(dir) {
-  const html = readFileSync(join(dir, 'index.html'), 'utf8');
-  const queue = [...html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)].map((m) => m[1]);
-  const seen = new Map();
-  while (queue.length) {
-    const name = queue.pop();
-    if (seen.has(name)) continue;
-    const content = readFileSync(join(dir, name));
-    seen.set(name, {
+/** The scripts a page fetches until its first screen is up, in Chromium: those
+ * index.html loads, what they import, and any chunk fetched on the way (a root page
+ * loaded while the settings are read counts, as the first screen needs it); not the
+ * chunks asked for once the screen is there. Sized from the built files. */
+async function firstLoadJs(page) {
+  const args = ['--disable-background-networking', '--no-first-run'];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  const browser = await chromium.launch({ executablePath: chromePath, args });
+  const fetched = new Set();
+  try {
+    const tab = await browser.newPage();
+    tab.on('request', (request) => {
+      const { pathname } = new URL(request.url());
+      if (pathname.endsWith('.js')) fetched.add(pathname.slice(1));
+    });
+    await tab.goto(`http://127.0.0.1:${page.port}/`);
+    await tab.waitForSelector(page.shown, { state: 'attached', timeout: 30_000 });
+  } finally {
+    await browser.close();
+  }
+  const names = [...fetched];
+  const files = names.map((name) => {
+    const content = readFileSync(join(page.www, name));
+    return {
       raw: content.length,
       gzip: gzipSync(content, { level: 9 }).length,
       brotli: brotliCompressSync(content, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }).length,
-    });
-    const code = content.toString('utf8');
-    for (const m of code.matchAll(/(?:import|from)\s*"\.\/([^"]+\.js)"/g)) queue.push(m[1]);
-  }
-  const files = [...seen.values()];
+    };
+  });
   const sum = (key) => files.reduce((total, f) => total + f[key], 0);
-  return { files: files.length, names: [...seen.keys()], raw: sum('raw'), gzip: sum('gzip'), brotli: sum('brotli') };
+  return { files: files.length, names, raw: sum('raw'), gzip: sum('gzip'), brotli: sum('brotli') };
 }
 
 async function audit(url) {

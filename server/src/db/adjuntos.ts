@@ -1,5 +1,5 @@
-import { Type, type Static } from 'typebox';
 import type { Database, Statement } from 'better-sqlite3';
+import { Type, type Static } from 'typebox';
 
 export interface AdjuntoRow {
   id: number;

@@ -1,10 +1,10 @@
-import { Type } from 'typebox';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import fastifyCompress from '@fastify/compress';
 import { constants as zlib } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
 import { requestOrigin } from '../http/origin.ts';
 import { shared } from '../http/shared-plugin.ts';
 

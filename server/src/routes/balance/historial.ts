@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { isCalendarDate } from '../../dates.ts';
 import { HistoryRow, type HistoryFilters } from '../../db/movimiento-fields.ts';
-import { SearchRefused } from '../../db/search-pool.ts';
+import { SearchCancelled, SearchRefused } from '../../db/search-pool.ts';
 import { clientGone, endpoint } from '../../http/endpoint.ts';
 import { Refusal, ok } from '../../http/envelope.ts';
 import { Type, type Static } from 'typebox';
@@ -51,7 +51,8 @@ export default async function historialRoutes(app: FastifyInstance) {
         filtros: readFilters(request.body.filtros),
       };
       const rows = await app.repos.history(query, { user: idTecnico, signal: clientGone(reply) }).catch((error: unknown) => {
-        throw error instanceof SearchRefused ? new Refusal(error.message) : error;
+        // A cancelled search's answer reaches nobody; as a refusal it is not logged as a fault either.
+        throw error instanceof SearchRefused || error instanceof SearchCancelled ? new Refusal(error.message) : error;
       });
       // An empty page is a success: it tells the app the list has ended.
       return ok(rows);

@@ -233,15 +233,23 @@ describe('balancegastos-getHistorial under a search storm', () => {
   let server: TestServer;
   let base: string;
   let session: Session;
+  const faults: string[] = [];
   before(async () => {
-    server = await startServer({ search: { workers: 1, workerUrl: SLOW_WORKER, queuePerUser: 2 } });
+    server = await startServer({
+      search: { workers: 1, workerUrl: SLOW_WORKER, queuePerUser: 2 },
+      logger: { level: 'error', stream: { write: (line: string) => void faults.push(line) } },
+    });
     await server.app.listen({ port: 0, host: '127.0.0.1' });
     const address = server.app.server.address();
     base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
     await server.app.repos.startSearch();
     session = await signIn(server.app, 'tecnico1');
   });
-  after(() => server.close());
+  after(() => {
+    // fetch keeps its connections alive; closing waits for idle ones otherwise.
+    server.app.server.closeAllConnections();
+    return server.close();
+  });
 
   const search = (q: string, signal?: AbortSignal) =>
     fetch(`${base}/es/api-balancegastos-getHistorial`, {
@@ -274,5 +282,6 @@ describe('balancegastos-getHistorial under a search storm', () => {
     assert.ok(await until(() => server.app.repos.searchStats().queued === 0, 200), 'the line emptied while the first search still ran');
     assert.equal(server.app.repos.searchStats().running, 1);
     assert.equal((await (await running).json()).status, 1);
+    assert.deepEqual(faults, [], 'a hang-up is not logged as a server fault');
   });
 });
