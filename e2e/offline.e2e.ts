@@ -71,8 +71,8 @@ async function enviar(page: Page, modal: Locator) {
 /** With a signal, takes `choice` once in `form` and removes the tile again: the browser
  * fetches the camera's and the chooser's code on first use (a phone has it on board, the
  * web build's service worker keeps it; these tests run without the worker). */
-async function precargar(page: Page, form: Locator, boton: string, choice: string, file: { name: string; mimeType: string; buffer: Buffer }) {
-  await adjuntar(page, form.getByRole('button', { name: boton, exact: true }), choice, file);
+async function precargar(page: Page, form: Locator, boton: Locator, choice: string, file: { name: string; mimeType: string; buffer: Buffer }) {
+  await adjuntar(page, boton, choice, file);
   await tiles(form).first().click();
   const sheet = page.locator('ion-action-sheet').filter({ hasText: '¿Eliminar adjunto?' });
   await sheet.getByRole('button', { name: 'Sí, eliminar' }).click();
@@ -85,7 +85,10 @@ const FOTO = { name: 'prueba.png', mimeType: 'image/png', buffer: PNG };
  * photo code fetched) and closes it untouched. */
 async function abrirUnaVez(page: Page) {
   const form = await nuevoReporte(page);
-  await precargar(page, form, 'Adjuntar', 'Tomar una foto', FOTO);
+  await form.locator('ion-segment-button').filter({ hasText: 'Con Soporte' }).click();
+  await precargar(page, form, form.getByRole('button', { name: 'Adjuntar' }), 'Tomar una foto', FOTO);
+  // Back as it opened: nothing is kept as a draft.
+  await form.locator('ion-segment-button').filter({ hasText: 'De Viaje' }).click();
   await form.getByRole('button', { name: 'Cerrar' }).click();
   await expect(form).toBeHidden();
 }
@@ -114,7 +117,11 @@ test.describe('Working without a signal', () => {
     // The new-entry form's code is fetched while there is a signal (a phone has it on board).
     await page.locator('app-bitacoras').getByRole('button', { name: 'Agregar bitácora' }).click();
     const vacia = page.locator('app-bitacora-agregar');
-    await precargar(page, vacia, 'Agregar adjunto', 'Agregar un documento', { name: 'a.pdf', mimeType: 'application/pdf', buffer: PDF });
+    await precargar(page, vacia, vacia.getByRole('button', { name: 'Agregar adjunto', exact: true }), 'Agregar un documento', {
+      name: 'a.pdf',
+      mimeType: 'application/pdf',
+      buffer: PDF,
+    });
     await vacia.getByRole('button', { name: 'Cerrar' }).click();
     await expect(vacia).toHaveCount(0);
 

@@ -21,9 +21,12 @@ const REFERENCE_PORT = PORT + 1;
 const JS_AIM_RATIO = 1.1;
 /** Total blocking time may be at most this many times the reference's. */
 const TBT_AIM_RATIO = 1.5;
-/** What must never be in the first load: the service worker, the outbox and the receipt
- * reader come later. */
-const NOT_IN_FIRST_LOAD = /serviceWorker|ngsw|outbox|tesseract/i;
+/** What must stay out of the first load: the service worker itself (its script and its
+ * manifest), the receipt reader's files, the offline layer's code (outbox, drafts, read
+ * cache, known by the name of the database it stores in) and the reader's library. The
+ * few lines that register the worker later may come. */
+const LATE_FILES = /^(ngsw(-worker\.js|\.json)|lector\/.*)$/;
+const LATE_CODE = ['tramoven-offline', 'tesseract'];
 const chromePath = process.env.CHROME_PATH ?? '/usr/bin/chromium';
 if (!existsSync(chromePath)) throw new Error(`No Chromium at ${chromePath}; set CHROME_PATH`);
 
@@ -88,7 +91,10 @@ function report(app, ref) {
   }
 
   console.log(`first-load files of the app: ${app.js.names.join(', ')}`);
-  const late = app.js.names.filter((name) => NOT_IN_FIRST_LOAD.test(readFileSync(join(app.www, name), 'utf8')));
+  const late = [
+    ...app.js.requested.filter((name) => LATE_FILES.test(name)),
+    ...app.js.names.filter((name) => LATE_CODE.some((code) => readFileSync(join(app.www, name), 'utf8').includes(code))),
+  ];
 
   const times = (a, b, unit) => `${a.toFixed(0)} ${unit} against ${b.toFixed(0)} ${unit} (${b > 0 ? (a / b).toFixed(2) : '–'}×)`;
   const jsRatio = (key) => app.js[key] / ref.js[key];
@@ -99,7 +105,7 @@ function report(app, ref) {
     { figure: 'first-load JS, gzip', aim: `at most ${JS_AIM_RATIO}× the reference`, value: `${jsRatio('gzip').toFixed(2)}× (${kB(app.js.gzip)} against ${kB(ref.js.gzip)})`, met: jsRatio('gzip') <= JS_AIM_RATIO },
     { figure: 'first-load JS, brotli', aim: `at most ${JS_AIM_RATIO}× the reference`, value: `${jsRatio('brotli').toFixed(2)}× (${kB(app.js.brotli)} against ${kB(ref.js.brotli)})`, met: jsRatio('brotli') <= JS_AIM_RATIO },
     { figure: 'first-load JS, raw', aim: 'none', value: `${jsRatio('raw').toFixed(2)}× (${kB(app.js.raw)} against ${kB(ref.js.raw)})` },
-    { figure: 'first-load files free of service-worker, outbox and receipt-reader code', aim: 'none of them', value: late.length ? late.join(', ') : 'none found', met: late.length === 0 },
+    { figure: 'service worker, offline layer and receipt reader kept out of the first load', aim: 'none fetched nor contained', value: late.length ? `found in ${late.join(', ')}` : 'none found', met: late.length === 0 },
     { figure: 'Lighthouse performance', aim: 'no lower than the reference', value: `${perf[0]} against ${perf[1]}`, met: perf[0] >= perf[1] },
     { figure: 'total blocking time', aim: `at most ${TBT_AIM_RATIO}× the reference`, value: times(tbt[0], tbt[1], 'ms'), met: tbt[0] <= TBT_AIM_RATIO * tbt[1] },
     { figure: 'largest contentful paint', aim: 'no later than the reference', value: times(lcp[0], lcp[1], 'ms'), met: lcp[0] <= lcp[1] },
@@ -133,10 +139,12 @@ async function firstLoadJs(page) {
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   const browser = await chromium.launch({ executablePath: chromePath, args });
   const fetched = new Set();
+  const requested = new Set();
   try {
     const tab = await browser.newPage();
     tab.on('request', (request) => {
       const { pathname } = new URL(request.url());
+      requested.add(pathname.slice(1));
       if (pathname.endsWith('.js')) fetched.add(pathname.slice(1));
     });
     await tab.goto(`http://127.0.0.1:${page.port}/`);
@@ -154,7 +162,7 @@ async function firstLoadJs(page) {
     };
   });
   const sum = (key) => files.reduce((total, f) => total + f[key], 0);
-  return { files: files.length, names, raw: sum('raw'), gzip: sum('gzip'), brotli: sum('brotli') };
+  return { files: files.length, names, requested: [...requested], raw: sum('raw'), gzip: sum('gzip'), brotli: sum('brotli') };
 }
 
 async function audit(url) {

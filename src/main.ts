@@ -2,24 +2,18 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { appConfig } from './app/app.config';
 import { AppShell } from './app/shell/app-shell';
 import { ConfigError, loadAppConfig } from './app/shell/app-config';
-import { ROOT_PAGE } from './app/shell/page-params';
-import { loadPage } from './app/shell/page-registry';
 import { showStartupError } from './app/shell/startup-error';
 // The root page ships in the first file: the first screen needs it at once, and as a
 // lazy chunk it split into some forty files, each fetched and compressed on its own. The
 // registry's `import()` of it then finds the module already there.
 import './app/pages/calculadora/calculadora.page';
 
-// The root page is needed at once on every start: its chunk is fetched while the
-// settings are read. A failure here is met again, and told, by the shell's own load.
-loadPage(ROOT_PAGE).catch(() => undefined);
-
 loadAppConfig()
   .then((settings) => bootstrapApplication(AppShell, appConfig(settings)))
   // Fetched after start-up, so nothing of the worker is in the first load; without a
   // connection there is simply no worker this time.
   .then(() => {
-    import('./app/shell/service-worker').then((worker) => worker.registerServiceWorker()).catch(() => undefined);
+    import('./app/shell/service-worker').then((worker) => worker.registerOfflineShell()).catch(() => undefined);
   })
   .catch((error: unknown) => {
     console.error('[app] No se pudo iniciar:', error);

@@ -4,11 +4,17 @@ import { AuthService } from '../services/auth.service';
 import { Envelope, transportFailure } from '../services/envelope';
 import { provideOfflineFakes } from '../../testing/offline-fakes';
 import { CachedReads, lineaSinConexion } from './cached-reads';
+import { ReadCache } from './read-cache';
 
 const ok = (data: unknown): Envelope<unknown> => ({ status: 1, status_message: '', data });
 
 describe('CachedReads', () => {
   let auth: { usuario: { token: string; uid: string } };
+
+  /** Waits until the good answer's copy is written (it is written in the background). */
+  async function copiaGuardada(key: string): Promise<void> {
+    await vi.waitFor(async () => expect(await TestBed.inject(ReadCache).get(key)).toBeDefined(), { timeout: 3000 });
+  }
 
   function reads(): CachedReads {
     return TestBed.runInInjectionContext(() => new CachedReads());
@@ -22,7 +28,7 @@ describe('CachedReads', () => {
   it('without an answer gives the last good one as a success, says how old it is, and a fresh one clears the line', async () => {
     const first = reads();
     await first.through('historial', async () => ok([{ id: 7 }]));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await copiaGuardada('historial');
     expect(first.linea()).toBe('');
 
     const later = reads();
@@ -39,14 +45,14 @@ describe('CachedReads', () => {
   ])('%s', async (_label, key, answer) => {
     const box = reads();
     await box.through('historial', async () => ok([{ id: 7 }]));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await copiaGuardada('historial');
     expect(await box.through(key, async () => answer as Envelope<unknown>)).toBe(answer);
     expect(box.linea()).toBe('');
   });
 
   it('another user gets no kept answer of the first', async () => {
     await reads().through('historial', async () => ok([{ id: 7 }]));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await copiaGuardada('historial');
     auth.usuario = { token: 'tok2', uid: '4' };
     const failure = transportFailure();
     expect(await reads().through('historial', async () => failure)).toBe(failure);

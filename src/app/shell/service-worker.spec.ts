@@ -1,6 +1,6 @@
-import { REGISTER_AFTER_MS, SERVICE_WORKER_URL, registerServiceWorker } from './service-worker';
+import { REGISTER_AFTER_MS, SERVICE_WORKER_URL, registerOfflineShell } from './service-worker';
 
-describe('registerServiceWorker', () => {
+describe('registerOfflineShell', () => {
   function host(change: { native?: boolean; workers?: boolean; protocol?: string } = {}) {
     const registered: string[] = [];
     const timers: [() => void, number][] = [];
@@ -25,13 +25,13 @@ describe('registerServiceWorker', () => {
     ['on a page that is not http(s)', { protocol: 'capacitor:' }],
   ])('registers nothing %s', (_label, change) => {
     const h = host(change);
-    expect(registerServiceWorker(h)).toBe(false);
+    expect(registerOfflineShell(h)).toBe(false);
     expect(h.timers).toEqual([]);
   });
 
   it('in a browser registers the worker, once the first screen had its time', () => {
     const h = host();
-    expect(registerServiceWorker(h)).toBe(true);
+    expect(registerOfflineShell(h)).toBe(true);
     expect(h.registered).toEqual([]);
     const [[run, ms]] = h.timers;
     expect(ms).toBe(REGISTER_AFTER_MS);

@@ -17,7 +17,7 @@ interface ServiceWorkerHost {
  * files are cached, never a company server answer. Where the browser has no service
  * workers (or the page is not on https or localhost) nothing happens.
  */
-export function registerServiceWorker(host: ServiceWorkerHost = window as unknown as ServiceWorkerHost): boolean {
+export function registerOfflineShell(host: ServiceWorkerHost = window as unknown as ServiceWorkerHost): boolean {
   if (host.Capacitor?.isNativePlatform?.()) return false;
   const workers = host.navigator.serviceWorker;
   if (!workers || !/^https?:$/.test(host.location.protocol)) return false;

@@ -304,6 +304,8 @@ describe('BalanceGastosPage', () => {
       auth.answer(PROYECTOS, transportFailure());
       const refresher = pagingControl(root, 'ion-refresher');
       refresher.fire();
+      // The balances without an answer look for their kept copy in IndexedDB first.
+      await vi.waitFor(() => expect(refresher.complete).toHaveBeenCalled(), { timeout: 3000 });
       await render();
       expect(page.listado()).toEqual([]);
       expect(text()).toContain('No tiene movimientos aún');
