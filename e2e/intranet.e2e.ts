@@ -11,6 +11,7 @@ import {
   signIn,
   toast,
 } from './helpers';
+import { Servidor } from './servidor';
 
 test.describe('Sign-in', () => {
   test('a wrong password shows the server message and keeps the modal as typed', async ({ page }) => {
@@ -70,7 +71,7 @@ test.describe('Profile', () => {
     await expect(page.getByLabel('Teléfono Celular')).toHaveValue('3001234567');
   });
 
-  test('a password change is followed by a sign-in with the new password', async ({ page }) => {
+  test('a password change is followed by a sign-in with the new password', async ({ page, request }) => {
     const nueva = 'OtraClave2027';
     await signIn(page, 'tecnico2');
     await page.getByRole('tab', { name: 'Perfil' }).click();
@@ -94,6 +95,10 @@ test.describe('Profile', () => {
     await page.getByRole('button', { name: 'Salir' }).click();
     await fillLogin(page, 'tecnico2', nueva);
     await expectHome(page);
+
+    // The demo password again, for the tests that follow.
+    await (await Servidor.de(request, 'tecnico2', nueva)).cambiarClave(nueva, DEMO_PASSWORD);
+    await Servidor.de(request, 'tecnico2');
   });
 
   test('signing out returns to the calculator', async ({ page }) => {

@@ -21,8 +21,8 @@ export class Servidor {
     readonly uid: string,
   ) {}
 
-  static async de(request: APIRequestContext, usuario: string): Promise<Servidor> {
-    const answer = await (await request.post('/es/api-balancegastos-loginApp', { data: { usuario, clave: DEMO_PASSWORD } })).json();
+  static async de(request: APIRequestContext, usuario: string, clave = DEMO_PASSWORD): Promise<Servidor> {
+    const answer = await (await request.post('/es/api-balancegastos-loginApp', { data: { usuario, clave } })).json();
     expect(answer.status).toBe(1);
     return new Servidor(request, answer.data.token, answer.data.uid);
   }
@@ -32,6 +32,11 @@ export class Servidor {
     const answer = await response.json();
     expect(answer.status, answer.status_message).toBe(1);
     return answer.data as T;
+  }
+
+  /** Sets the password back, so later tests sign this technician in with the demo one. */
+  async cambiarClave(actual: string, nueva: string): Promise<void> {
+    await this.post('balancegastos-uptClavePerfil', { id_usuario: this.uid, password: actual, passwordNew: nueva, confirmPassword: nueva });
   }
 
   historial(): Promise<Fila[]> {

@@ -42,7 +42,8 @@ async function tabTo(page: Page, name: string | RegExp, limit = 40): Promise<str
     const now = await focused(page);
     passed.push(now.name);
     if (typeof name === 'string' ? now.name === name : name.test(now.name)) {
-      expect(now.ring, `focus ring on "${now.name}"`).toBe(true);
+      // Ionic's inputs mark their focus in their next render, a frame after the key.
+      await expect.poll(async () => (await focused(page)).ring, { message: `focus ring on "${now.name}"` }).toBe(true);
       return passed;
     }
   }
