@@ -88,7 +88,8 @@ async function post(endpoint, body, token = '') {
 }
 
 async function newPage() {
-  const context = await browser.newContext({ viewport: VIEWPORT, locale: 'es-CO' });
+  // The app's service worker would fetch the API itself, out of reach of page.route.
+  const context = await browser.newContext({ viewport: VIEWPORT, locale: 'es-CO', serviceWorkers: 'block' });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');

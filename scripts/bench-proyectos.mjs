@@ -267,7 +267,8 @@ async function serverTimes(api, idProyecto) {
 // ---- the app, signed in
 
 async function signedIn() {
-  const context = await browser.newContext({ viewport: VIEWPORT, locale: 'es-CO' });
+  // The app's service worker would fetch the API itself, out of reach of page.route.
+  const context = await browser.newContext({ viewport: VIEWPORT, locale: 'es-CO', serviceWorkers: 'block' });
   const page = await context.newPage();
   await page.goto(`${BASE}/`);
   await page.getByRole('button', { name: 'Intranet' }).click();
