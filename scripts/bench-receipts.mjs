@@ -144,7 +144,7 @@ function report(lecturas, durante, despues, { firstLoadJs, readerInFirstLoad }) 
     {
       figure: 'reader in the first load (its assets, or its code in a first-load script)',
       aim: 'none',
-      value: readerInFirstLoad.length ? readerInFirstLoad.join(', ') : `none (first-load JS ${(gzip / 1000).toFixed(1)} kB gzip in ${firstLoadJs.length} files)`,
+      value: readerInFirstLoad.length ? readerInFirstLoad.join(', ') : `none (scripts fetched by the first screen and the 2 s after it: ${(gzip / 1000).toFixed(1)} kB gzip in ${firstLoadJs.length} files)`,
       met: readerInFirstLoad.length === 0,
     },
     { figure: 'requests to other addresses', aim: 'none', value: refused.length ? refused.join(', ') : 'none', met: refused.length === 0 },
