@@ -23,8 +23,11 @@ class FakeServerAuth {
   usuario: { token: string; uid: string } = { token: 'tok', uid: '3' };
   readonly answers: Record<string, Answer[]> = {};
   readonly requests: { endpoint: string; body: unknown }[] = [];
-  async post(endpoint: string, body: unknown) {
+  /** The upload progress callback of the request under way. */
+  progress?: (sent: number, total: number) => void;
+  async post(endpoint: string, body: unknown, progress?: (sent: number, total: number) => void) {
     this.requests.push({ endpoint, body });
+    this.progress = progress;
     const next = this.answers[endpoint]?.shift();
     if (!next) return transportFailure();
     return typeof next === 'function' ? next() : next;
@@ -40,6 +43,10 @@ class FakeServerAuth {
 class BusApi {
   readonly answered = signal<boolean | null>(null);
   readonly published: string[] = [];
+  readonly loaderTexts: string[] = [];
+  loaderText(text: string) {
+    this.loaderTexts.push(text);
+  }
   private readonly handlers = new Map<string, (() => void)[]>();
   suscribe(topic: string, handler: () => void) {
     this.handlers.set(topic, [...(this.handlers.get(topic) ?? []), handler]);
@@ -132,6 +139,34 @@ describe('Outbox', () => {
     expect(result).toEqual({ outcome: 'confirmed', answer: ok('Su reporte fue enviado') });
     expect(await store.list('outbox', '3')).toEqual([]);
     expect(api.published).toEqual([]);
+  });
+
+  it('tells the bytes sent of the upload under way: on its row, and behind the indicator of the page that waits', async () => {
+    const box = outbox();
+    let during: unknown;
+    auth.answer('balancegastos-addReporteGasto', async () => {
+      auth.progress?.(2_100_000, 5_300_000);
+      during = box.progress();
+      return ok();
+    });
+    const id = (await box.submit('reporte', reporte())).outcome;
+    expect(id).toBe('confirmed');
+    expect(during).toEqual({ id: expect.any(String), sent: 2_100_000, total: 5_300_000 });
+    expect(api.loaderTexts).toEqual(['Enviando 2,1 de 5,3 MB']);
+    expect(box.progress()).toBeNull();
+
+    // Sent later by itself: the row shows it, no indicator is touched.
+    network.connected = false;
+    await box.submit('reporte', reporte());
+    auth.answer('balancegastos-addReporteGasto', async () => {
+      auth.progress?.(1_000_000, 4_000_000);
+      during = box.progress();
+      return ok();
+    });
+    network.set(true);
+    await until(() => box.items().length === 0, 'the queued item confirmed');
+    expect(during).toMatchObject({ sent: 1_000_000, total: 4_000_000 });
+    expect(api.loaderTexts).toHaveLength(1);
   });
 
   it('online: a refusal goes back to the page and leaves nothing in the outbox', async () => {

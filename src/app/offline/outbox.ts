@@ -73,6 +73,19 @@ export type SubmitResult =
   /** Kept in the outbox: sent when there is a connection. */
   | { outcome: 'pending' };
 
+export interface UploadState {
+  id: string;
+  sent: number;
+  total: number;
+}
+
+const MB = new Intl.NumberFormat('es-CO', { minimumFractionDigits: 1, maximumFractionDigits: 1 });
+
+/** "Enviando 2,1 de 5,3 MB". */
+export function uploadText(sent: number, total: number): string {
+  return `Enviando ${MB.format(sent / 1e6)} de ${MB.format(total / 1e6)} MB`;
+}
+
 export const OFFLINE_STORE = new InjectionToken<OfflineStore>('OfflineStore', {
   providedIn: 'root',
   factory: () => new OfflineStore(),
@@ -121,6 +134,8 @@ export class Outbox {
   /** The signed-in user's items not yet confirmed, oldest first. */
   readonly items: Signal<OutboxItem[]> = this.list.asReadonly();
   readonly pendingCount = computed(() => this.list().length);
+  /** The upload under way: its item and the bytes sent of its body's total. */
+  readonly progress = signal<UploadState | null>(null);
 
   private uid = '';
   private running = false;
@@ -294,11 +309,19 @@ export class Outbox {
     const sending = beforeSend(meta, this.now());
     if (!(await this.store.patch<OutboxMeta>('outbox', uid, id, () => sending))) return;
     await this.reload();
-    const answer = await this.auth.post(content.endpoint, toFormData(content.value, { nulls: content.nulls }));
+    const answer = await this.auth
+      .post(content.endpoint, toFormData(content.value, { nulls: content.nulls }), (sent, total) => this.uploaded(id, sent, total))
+      .finally(() => this.progress.set(null));
     const transport = isTransportFailure(answer);
     const outcome = sendOutcome(answer.status, transport);
     const next = afterSend(sending, outcome, this.now(), answer.status_message);
     await this.finish(uid, id, next, outcome === 'confirmed' || outcome === 'refused' ? answer : undefined);
+  }
+
+  /** A page waiting behind the indicator for this send reads the figures there too. */
+  private uploaded(id: string, sent: number, total: number): void {
+    this.progress.set({ id, sent, total });
+    if (this.waiters.has(id)) this.api.loaderText(uploadText(sent, total));
   }
 
   private async lookup(uid: string, id: string, meta: OutboxMeta, content: OutboxContent): Promise<void> {

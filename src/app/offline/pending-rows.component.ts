@@ -1,11 +1,11 @@
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
-import type { OutboxItem } from './outbox';
+import { Outbox, OutboxItem, uploadText } from './outbox';
 
 export const PENDIENTE_DE_ENVIO = 'Pendiente de envío';
 export const ENVIOS_PENDIENTES = 'Envíos pendientes';
@@ -43,7 +43,7 @@ export function pendingState(item: Pick<OutboxItem, 'meta'>): string {
               <button type="button" class="abrir" (click)="abrir.emit(item)">
                 <h3>{{ text()(item).title }}</h3>
                 <p>{{ text()(item).detail }}</p>
-                <p class="estado">{{ estado(item) }}</p>
+                <p class="estado" [attr.aria-live]="item.meta.state === 'sending' ? 'polite' : null">{{ estado(item) }}</p>
               </button>
             </ion-label>
             @if (item.meta.state === 'refused') {
@@ -73,5 +73,12 @@ export class PendingRowsComponent {
   readonly eliminar = output<OutboxItem>();
 
   protected readonly encabezado = ENVIOS_PENDIENTES;
-  protected readonly estado = pendingState;
+  private readonly outbox = inject(Outbox);
+
+  /** The item's state; while its body goes out, how much of it has. */
+  protected estado(item: OutboxItem): string {
+    const progress = this.outbox.progress();
+    if (item.meta.state === 'sending' && progress?.id === item.id) return uploadText(progress.sent, progress.total);
+    return pendingState(item);
+  }
 }

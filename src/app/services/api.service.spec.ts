@@ -132,6 +132,98 @@ describe('ApiService', () => {
     });
   });
 
+  describe('a multipart send that tells its progress', () => {
+    /** XMLHttpRequest as far as the upload path uses it; the test plays the network. */
+    class FakeXhr {
+      static last: FakeXhr;
+      readonly upload: { onprogress: ((event: { lengthComputable: boolean; loaded: number; total: number }) => void) | null } = { onprogress: null };
+      readonly headers: Record<string, string> = {};
+      url = '';
+      body: unknown;
+      aborted = false;
+      status = 0;
+      statusText = '';
+      responseText = '';
+      onload: (() => void) | null = null;
+      onerror: (() => void) | null = null;
+      ontimeout: (() => void) | null = null;
+      onabort: (() => void) | null = null;
+      constructor() {
+        FakeXhr.last = this;
+      }
+      open(_method: string, url: string) {
+        this.url = url;
+      }
+      setRequestHeader(name: string, value: string) {
+        this.headers[name] = value;
+      }
+      send(body: unknown) {
+        this.body = body;
+      }
+      abort() {
+        this.aborted = true;
+        this.onabort?.();
+      }
+      answer(status: number, text: string) {
+        this.status = status;
+        this.responseText = text;
+        this.onload?.();
+      }
+    }
+
+    beforeEach(() => vi.stubGlobal('XMLHttpRequest', FakeXhr));
+
+    const send = (seen: [number, number][] = []) => {
+      const body = new FormData();
+      body.append('upfile0', 'data:image/jpeg;base64,AAAA');
+      const answer = api.httpPostRequest('https://servidor.test/subir', body, { 'Tramoven-Token': 't' }, (sent, total) => seen.push([sent, total]));
+      return { body, answer, xhr: FakeXhr.last };
+    };
+
+    it('sends the same body and headers, reports the bytes sent and completes with the answer', async () => {
+      const seen: [number, number][] = [];
+      const { body, answer, xhr } = send(seen);
+      expect([xhr.url, xhr.body, xhr.headers]).toEqual(['https://servidor.test/subir', body, { 'Tramoven-Token': 't' }]);
+      xhr.upload.onprogress?.({ lengthComputable: true, loaded: 400, total: 1000 });
+      xhr.upload.onprogress?.({ lengthComputable: false, loaded: 0, total: 0 });
+      xhr.upload.onprogress?.({ lengthComputable: true, loaded: 1000, total: 1000 });
+      xhr.answer(200, '{"status":1,"status_message":"Guardado","data":"ok"}');
+      await expect(answer).resolves.toEqual({ status: 1, status_message: 'Guardado', data: 'ok' });
+      expect(seen).toEqual([[400, 1000], [1000, 1000]]);
+    });
+
+    it.each([
+      ['no connection', (xhr: FakeXhr) => xhr.onerror?.()],
+      ['an HTTP error status', (xhr: FakeXhr) => xhr.answer(502, '{"status":1}')],
+      ['a body that is not JSON', (xhr: FakeXhr) => xhr.answer(200, '<html>')],
+      ['a JSON value that is not an object', (xhr: FakeXhr) => xhr.answer(200, '[1]')],
+    ])('turns %s into the failure envelope', async (_case, fail) => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const { answer, xhr } = send();
+      fail(xhr);
+      await expect(answer).resolves.toMatchObject({ status: 0, status_message: TRANSPORT_FAILURE_MESSAGE });
+    });
+
+    it('gives up after the multipart time limit and cancels the upload', async () => {
+      vi.useFakeTimers();
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      try {
+        const { answer, xhr } = send();
+        await vi.advanceTimersByTimeAsync(MULTIPART_TIMEOUT_MS);
+        await expect(answer).resolves.toMatchObject({ status: 0, status_message: TRANSPORT_FAILURE_MESSAGE });
+        expect(xhr.aborted).toBe(true);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
+    it('a JSON body keeps going through fetch, progress asked or not', async () => {
+      const answer = api.httpPostRequest('https://servidor.test/x', { a: 1 }, {}, () => undefined);
+      http.expectOne('https://servidor.test/x').flush({ status: 1, status_message: '', data: null });
+      await expect(answer).resolves.toMatchObject({ status: 1 });
+    });
+  });
+
   describe('bus', () => {
     it('runs handlers in subscription order, nested publications inside', () => {
       const seen: string[] = [];
@@ -183,6 +275,15 @@ describe('ApiService', () => {
     it('uses no text and 10000 ms by default', async () => {
       await api.loaderShow();
       expect(loaders[0].options).toMatchObject({ duration: 10000, spinner: 'dots' });
+    });
+
+    it('changes the text of the indicator on screen only', async () => {
+      api.loaderText('antes');
+      await api.loaderShow('', 0);
+      api.loaderText('Enviando 1,0 de 2,0 MB');
+      api.loaderHide();
+      api.loaderText('después');
+      expect(loaders.map((l) => (l as FakeLoading & { message?: string }).message)).toEqual(['Enviando 1,0 de 2,0 MB']);
     });
   });
 

@@ -25,6 +25,9 @@ export const PROTECTED_KEYS: ReadonlySet<string> = new Set([SESSION_KEY]);
 export const JSON_TIMEOUT_MS = 30_000;
 export const MULTIPART_TIMEOUT_MS = 300_000;
 
+/** Bytes of a multipart body handed to the network so far, of all it holds. */
+export type UploadProgress = (sent: number, total: number) => void;
+
 export const DEFAULT_LOADER_MS = 10_000;
 export const DEFAULT_TOAST_MS = 3000;
 
@@ -91,9 +94,10 @@ export class ApiService {
     url: string,
     body: Record<string, unknown> | FormData,
     headers: Record<string, string> = {},
+    onProgress?: UploadProgress,
   ): Promise<Envelope<T>> {
     const multipart = body instanceof FormData;
-    return this.exchange<T>('POST', url, body, headers, multipart ? MULTIPART_TIMEOUT_MS : JSON_TIMEOUT_MS);
+    return this.exchange<T>('POST', url, body, headers, multipart ? MULTIPART_TIMEOUT_MS : JSON_TIMEOUT_MS, multipart ? onProgress : undefined);
   }
 
   get<T = unknown>(endpoint: Endpoint): Promise<Envelope<T>> {
@@ -113,21 +117,28 @@ export class ApiService {
     body: Record<string, unknown> | FormData | null,
     headers: Record<string, string>,
     limitMs: number,
+    onProgress?: UploadProgress,
   ): Promise<Envelope<T>> {
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(new TimeLimitError(limitMs)), limitMs);
     try {
-      // A FormData body goes as it is, for the browser to encode as multipart.
-      const json = body !== null && !(body instanceof FormData);
-      const response = await fetch(url, {
-        method,
-        headers: json ? { ...headers, 'Content-Type': 'application/json' } : headers,
-        body: json ? JSON.stringify(body) : body,
-        signal: abort.signal,
-      });
-      if (!response.ok) throw new Error(`HTTP ${response.status} ${response.statusText}`.trim());
-      // Read under the same signal, so the time limit covers the body too.
-      const answer: unknown = await response.json();
+      let answer: unknown;
+      if (onProgress && body instanceof FormData && typeof XMLHttpRequest === 'function') {
+        // fetch cannot tell how much of a body has left; XHR's upload events can.
+        answer = await xhrPost(url, body, headers, abort.signal, onProgress);
+      } else {
+        // A FormData body goes as it is, for the browser to encode as multipart.
+        const json = body !== null && !(body instanceof FormData);
+        const response = await fetch(url, {
+          method,
+          headers: json ? { ...headers, 'Content-Type': 'application/json' } : headers,
+          body: json ? JSON.stringify(body) : body,
+          signal: abort.signal,
+        });
+        if (!response.ok) throw new Error(`HTTP ${response.status} ${response.statusText}`.trim());
+        // Read under the same signal, so the time limit covers the body too.
+        answer = await response.json();
+      }
       if (!answer || typeof answer !== 'object' || Array.isArray(answer)) {
         throw new Error('La respuesta no es un objeto JSON');
       }
@@ -200,6 +211,11 @@ export class ApiService {
     }
     this.loader = loader;
     await loader.present();
+  }
+
+  /** Changes the text of the indicator on screen, if there is one. */
+  loaderText(text: string): void {
+    if (this.loader) this.loader.message = text;
   }
 
   loaderHide(): void {
@@ -324,6 +340,35 @@ class TimeLimitError extends Error {
   constructor(limitMs: number) {
     super(`sin respuesta en ${limitMs} ms`);
   }
+}
+
+/** A multipart POST through XHR, whose upload events tell the bytes sent; completes with
+ * the parsed answer or fails as fetch would (HTTP error, no connection, aborted). */
+function xhrPost(url: string, body: FormData, headers: Record<string, string>, signal: AbortSignal, onProgress: UploadProgress): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    xhr.open('POST', url);
+    for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value);
+    xhr.upload.onprogress = (event) => {
+      if (event.lengthComputable) onProgress(event.loaded, event.total);
+    };
+    xhr.onload = () => {
+      if (xhr.status < 200 || xhr.status >= 300) {
+        reject(new Error(`HTTP ${xhr.status} ${xhr.statusText}`.trim()));
+        return;
+      }
+      try {
+        resolve(JSON.parse(xhr.responseText) as unknown);
+      } catch (error) {
+        reject(error as Error);
+      }
+    };
+    xhr.onerror = () => reject(new TypeError('Failed to fetch'));
+    xhr.ontimeout = xhr.onerror;
+    xhr.onabort = () => reject(signal.reason instanceof Error ? signal.reason : new Error('abortado'));
+    signal.addEventListener('abort', () => xhr.abort(), { once: true });
+    xhr.send(body);
+  });
 }
 
 function transportReason(error: unknown): string {

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { DEVICE } from '../platform/device/device';
-import { ApiService } from './api.service';
+import { ApiService, UploadProgress } from './api.service';
 import type { Endpoint } from './endpoints';
 import { Envelope, TOKEN_REFUSED, isSuccess } from './envelope';
 import { SESSION_KEY } from './storage-keys';
@@ -136,10 +136,10 @@ export class AuthService {
 
   /** A request on the user's behalf. When the server refuses the token, the user is
    * signed out and the caller gets the answer with an empty message. */
-  async post<T = unknown>(endpoint: Endpoint, body: Record<string, unknown> | FormData): Promise<Envelope<T>> {
+  async post<T = unknown>(endpoint: Endpoint, body: Record<string, unknown> | FormData, onProgress?: UploadProgress): Promise<Envelope<T>> {
     const headers: Record<string, string> = {};
     this.createAuthorizationHeader(headers);
-    const answer = await this.api.httpPostRequest<T>(this.api.getApiUrl(endpoint), body, headers);
+    const answer = await this.api.httpPostRequest<T>(this.api.getApiUrl(endpoint), body, headers, onProgress);
     if ((TOKEN_REFUSED as readonly unknown[]).includes(answer.status)) {
       answer.status_message = '';
       await this.logout();

@@ -30,7 +30,7 @@ import type { Endpoint } from '../../services/endpoints';
 import { isSuccess } from '../../services/envelope';
 import { OverlayControllers } from '../../shell/overlay-controllers';
 import type { NoParams } from '../../shell/page-params';
-import { answerMessage, failureMessage, injectWithLoader } from '../../shell/page/loader';
+import { failureMessage, injectWithLoader } from '../../shell/page/loader';
 import { requireSession } from '../../shell/page/session-guard';
 import { WriteOnce } from '../../shell/page/write-once';
 import {
@@ -51,13 +51,13 @@ import {
 import type { Proyecto } from '../../proyectos/proyecto';
 import { CATEGORIAS_VIAJE, type TipoGasto } from '../../balance/movimiento';
 import dayjs from 'dayjs';
-import { BORRADOR_GUARDADO, injectDraftKeeper } from '../../offline/draft-keeper';
+import { BORRADOR_GUARDADO } from '../../offline/draft-keeper';
+import { injectFormDraft, settleSubmit, submitMessage } from '../../offline/form-send';
 import { DraftNoticeComponent } from '../../offline/draft-notice.component';
 import { OfflineBannerComponent } from '../../offline/offline-banner.component';
-import { ENVIO_EN_COLA, Outbox, SubmitResult } from '../../offline/outbox';
+import { Outbox } from '../../offline/outbox';
 import { injectCachedReads } from '../../offline/cached-reads';
 import { DRAFT_REPORTE } from '../../offline/drafts';
-import type { SoporteFile } from '../../attachments/soporte';
 
 /** The technician's balances as the opening request answers them. */
 export interface BalancesReporte {
@@ -73,12 +73,6 @@ interface IniciarReporte {
 
 /** Where the last good opening answer is kept, so the form opens without a signal. */
 export const INICIO_CACHE_KEY = 'iniciarReporteGasto';
-
-/** What the draft of a new report keeps. */
-export interface BorradorReporte {
-  form: Record<string, unknown>;
-  files: SoporteFile[];
-}
 
 export interface ItemGasto {
   tipo: string;
@@ -192,14 +186,7 @@ export class BalanceAgregarGastoPage implements OnInit {
   protected readonly palabrasMoneda = this.estado.palabrasMoneda;
   protected readonly simboloMoneda = this.estado.simboloMoneda;
 
-  readonly borrador = injectDraftKeeper<BorradorReporte>({
-    key: () => DRAFT_REPORTE,
-    read: () => ({ form: this.reporteForm.getRawValue(), files: this.intake.files() }),
-    apply: (borrador) => this.aplicarBorrador(borrador),
-    changes: this.reporteForm.valueChanges,
-    files: this.intake.files,
-    onError: (message) => void this.api.notificacion(message),
-  });
+  readonly borrador = injectFormDraft(() => DRAFT_REPORTE, this.reporteForm, this.intake, (message) => void this.api.notificacion(message));
 
   private readonly escritura = new WriteOnce();
 
@@ -338,12 +325,6 @@ export class BalanceAgregarGastoPage implements OnInit {
     if (await this.iniciarReporteGasto()) await this.borrador.recover();
   }
 
-  private aplicarBorrador(borrador: BorradorReporte): void {
-    this.reporteForm.patchValue(borrador.form);
-    this.intake.clear();
-    this.intake.restore(borrador.files ?? []);
-  }
-
   /** A large dollar figure may be a peso figure typed under the preselected dollars:
    * asked once, before anything is sent. */
   private async confirmarDolares(monto: number): Promise<boolean> {
@@ -359,15 +340,14 @@ export class BalanceAgregarGastoPage implements OnInit {
     this.recibo.descartar();
     // The indicator is gone before the history hears of the report and shows its own.
     const result = await this.withLoader(() => this.outbox.submit('reporte', { endpoint, value, form: this.reporteForm.getRawValue() }), {
-      message: (sent: SubmitResult) => (sent.outcome === 'pending' ? ENVIO_EN_COLA : answerMessage(sent.answer)),
+      message: submitMessage,
     });
-    // A refusal keeps everything typed and attached for another try.
-    if (result.outcome === 'refused') return false;
-    await this.borrador.done();
-    this.intake.clear();
-    if (result.outcome === 'confirmed') this.api.publish('balance:refreshHistorial', {});
-    await this.cerrar();
-    return true;
+    return settleSubmit(result, {
+      draft: this.borrador,
+      intake: this.intake,
+      confirmed: () => this.api.publish('balance:refreshHistorial', {}),
+      close: () => this.cerrar(),
+    });
   }
 
   private reglasPorTipo(tipo: TipoGasto): void {

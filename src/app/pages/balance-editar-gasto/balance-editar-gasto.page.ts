@@ -40,12 +40,11 @@ import {
 import type { Proyecto } from '../../proyectos/proyecto';
 import { CATEGORIAS_VIAJE, type Movimiento, type TipoGasto } from '../../balance/movimiento';
 import { BackButtonComponent } from '../../shell/back-button.component';
-import { injectDraftKeeper } from '../../offline/draft-keeper';
+import { injectFormDraft } from '../../offline/form-send';
 import { draftEdicion } from '../../offline/drafts';
 import { DraftNoticeComponent } from '../../offline/draft-notice.component';
 import { OfflineBannerComponent } from '../../offline/offline-banner.component';
 import { ENVIO_EN_COLA, Outbox, SubmitResult } from '../../offline/outbox';
-import type { SoporteFile } from '../../attachments/soporte';
 
 import type { BalanceEditarGastoParams } from '../../shell/page-params';
 
@@ -64,12 +63,6 @@ export interface MovimientoEditable {
 }
 
 export const NO_EDITABLE = 'El movimiento ya no se puede editar';
-
-/** What the draft of an edit keeps. */
-export interface BorradorEdicion {
-  form: Record<string, unknown>;
-  files: SoporteFile[];
-}
 
 const texto = (value: unknown) => (value === null || value === undefined ? '' : String(value));
 
@@ -148,18 +141,12 @@ export class BalanceEditarGastoPage implements OnInit {
   protected readonly palabrasMoneda = this.estado.palabrasMoneda;
   protected readonly simboloMoneda = this.estado.simboloMoneda;
 
-  readonly borrador = injectDraftKeeper<BorradorEdicion>({
-    key: () => draftEdicion(this.reporteForm.controls.id.value),
-    read: () => ({ form: this.reporteForm.getRawValue(), files: this.intake.files() }),
-    apply: (borrador) => {
-      this.reporteForm.patchValue(borrador.form);
-      this.intake.clear();
-      this.intake.restore(borrador.files ?? []);
-    },
-    changes: this.reporteForm.valueChanges,
-    files: this.intake.files,
-    onError: (message) => void this.api.notificacion(message),
-  });
+  readonly borrador = injectFormDraft(
+    () => draftEdicion(this.reporteForm.controls.id.value),
+    this.reporteForm,
+    this.intake,
+    (message) => void this.api.notificacion(message),
+  );
 
   private readonly escritura = new WriteOnce();
 

@@ -22,25 +22,19 @@ import { AuthService } from '../../services/auth.service';
 import type { Usuario } from '../../services/usuario';
 import { requireSession } from '../../shell/page/session-guard';
 import { WriteOnce } from '../../shell/page/write-once';
-import { answerMessage, injectWithLoader } from '../../shell/page/loader';
+import { injectWithLoader } from '../../shell/page/loader';
 import type { Proyecto } from '../../proyectos/proyecto';
 import { OverlayControllers } from '../../shell/overlay-controllers';
-import { BORRADOR_GUARDADO, injectDraftKeeper } from '../../offline/draft-keeper';
+import { BORRADOR_GUARDADO } from '../../offline/draft-keeper';
+import { injectFormDraft, settleSubmit, submitMessage } from '../../offline/form-send';
 import { draftBitacora } from '../../offline/drafts';
 import { DraftNoticeComponent } from '../../offline/draft-notice.component';
 import { OfflineBannerComponent } from '../../offline/offline-banner.component';
-import { ENVIO_EN_COLA, Outbox, SubmitResult } from '../../offline/outbox';
-import type { SoporteFile } from '../../attachments/soporte';
+import { Outbox } from '../../offline/outbox';
 
 import type { BitacoraAgregarParams } from '../../shell/page-params';
 
 export type BitacoraControl = 'id_proyecto' | 'id_tecnico' | 'detalle' | 'files_count';
-
-/** What the draft of a new entry keeps. */
-export interface BorradorBitacora {
-  form: Record<string, unknown>;
-  files: SoporteFile[];
-}
 
 export const FALTAN_DATOS = 'Faltan datos necesarios';
 export const ADJUNTOS_CARGANDO = 'Espere a que terminen de cargar los adjuntos antes de publicar.';
@@ -111,19 +105,13 @@ export class BitacoraAgregarPage implements OnInit {
     return this.bitacoraForm.invalid;
   });
 
-  readonly borrador = injectDraftKeeper<BorradorBitacora>({
-    // One draft per project.
-    key: () => draftBitacora(this.proyecto()?.id),
-    read: () => ({ form: this.bitacoraForm.getRawValue(), files: this.intake.files() }),
-    apply: (borrador) => {
-      this.bitacoraForm.patchValue(borrador.form);
-      this.intake.clear();
-      this.intake.restore(borrador.files ?? []);
-    },
-    changes: this.bitacoraForm.valueChanges,
-    files: this.intake.files,
-    onError: (message) => void this.api.notificacion(message),
-  });
+  // One draft per project.
+  readonly borrador = injectFormDraft(
+    () => draftBitacora(this.proyecto()?.id),
+    this.bitacoraForm,
+    this.intake,
+    (message) => void this.api.notificacion(message),
+  );
 
   private readonly escritura = new WriteOnce();
   private readonly withLoader = injectWithLoader();
@@ -190,14 +178,14 @@ export class BitacoraAgregarPage implements OnInit {
     const form = this.bitacoraForm.getRawValue();
     const result = await this.withLoader(
       () => this.outbox.submit('bitacora', { endpoint: 'misproyectos-addBitacora', value: { ...form, ...this.intake.pack() }, form }),
-      { message: (sent: SubmitResult) => (sent.outcome === 'pending' ? ENVIO_EN_COLA : answerMessage(sent.answer)) },
+      { message: submitMessage },
     );
-    if (result.outcome === 'refused') return false;
-    await this.borrador.done();
-    this.intake.clear();
-    if (result.outcome === 'confirmed') this.api.publish('bitacora:refreshBitacoras', {});
-    await this.cerrar();
-    return true;
+    return settleSubmit(result, {
+      draft: this.borrador,
+      intake: this.intake,
+      confirmed: () => this.api.publish('bitacora:refreshBitacoras', {}),
+      close: () => this.cerrar(),
+    });
   }
 
   /** Closes the modal; from the cross button nothing is sent. */

@@ -1,0 +1,69 @@
+import type { Signal } from '@angular/core';
+import type { Observable } from 'rxjs';
+import type { Envelope } from '../services/envelope';
+import { answerMessage } from '../shell/page/loader';
+import { DraftKeeper, injectDraftKeeper } from './draft-keeper';
+import { ENVIO_EN_COLA, SubmitResult } from './outbox';
+
+/** What the draft of a page with one form and one attachment intake keeps. */
+export interface FormDraft<F> {
+  form: Record<string, unknown>;
+  files: F[];
+}
+
+interface DraftedForm {
+  getRawValue(): Record<string, unknown>;
+  patchValue(value: Record<string, unknown>): void;
+  readonly valueChanges: Observable<unknown>;
+}
+
+interface DraftedIntake<F> {
+  readonly files: Signal<F[]>;
+  clear(): void;
+  restore(files: readonly F[]): void;
+}
+
+/** The draft keeper of a form page: the form's raw value and the intake's files, put
+ * back in that order (call it in a field initialiser). */
+export function injectFormDraft<F>(
+  key: () => string,
+  form: DraftedForm,
+  intake: DraftedIntake<F>,
+  onError: (message: string) => void,
+): DraftKeeper<FormDraft<F>> {
+  return injectDraftKeeper<FormDraft<F>>({
+    key,
+    read: () => ({ form: form.getRawValue(), files: intake.files() }),
+    apply: (borrador) => {
+      form.patchValue(borrador.form);
+      intake.clear();
+      intake.restore(borrador.files ?? []);
+    },
+    changes: form.valueChanges,
+    files: intake.files,
+    onError,
+  });
+}
+
+/** What the technician is told once a send from a form is settled. */
+export const submitMessage = (sent: SubmitResult): string => (sent.outcome === 'pending' ? ENVIO_EN_COLA : answerMessage(sent.answer));
+
+/** After a send from a form page: a refusal keeps everything typed and attached for
+ * another try; otherwise the draft and the tiles go, a confirmed send is told to whoever
+ * shows it, and the page closes. True when it closed. */
+export async function settleSubmit(
+  result: SubmitResult,
+  page: {
+    draft: { done(): Promise<void> };
+    intake: { clear(): void };
+    confirmed: (answer: Envelope<unknown>) => void;
+    close: () => Promise<unknown>;
+  },
+): Promise<boolean> {
+  if (result.outcome === 'refused') return false;
+  await page.draft.done();
+  page.intake.clear();
+  if (result.outcome === 'confirmed') page.confirmed(result.answer);
+  await page.close();
+  return true;
+}
