@@ -181,6 +181,23 @@ test.describe('Working without a signal', () => {
     expect(await servidor.conNotas(notas)).toHaveLength(1);
   });
 
+  test('a slow send can be left running: the form closes, the row shows it, and it arrives once', async ({ page, request }) => {
+    const servidor = await Servidor.de(request, 'tecnico1');
+    const notas = unico('Hotel en Duitama');
+    await signIn(page, 'tecnico1');
+    await fallas(request, [{ endpoint: 'balancegastos-addReporteGasto', fault: 'slow', ms: 8000 }]);
+    const modal = await reporteConFotos(page, '95000', notas);
+    await modal.getByRole('button', { name: 'Enviar reporte' }).click();
+    const oferta = page.locator('ion-toast').filter({ hasText: 'El envío sigue en curso.' });
+    await oferta.getByRole('button', { name: 'Seguir trabajando' }).click();
+    await expect(toast(page, 'Se sigue enviando: lo verá en Envíos pendientes hasta que llegue.')).toBeVisible();
+    await expect(modal).toBeHidden();
+    // Its row tells how much of it has gone out.
+    await expect(pendientes(page)).toContainText(/Enviando \d+,\d de \d+,\d MB/);
+    await expect(pendientes(page)).toHaveCount(0, { timeout: 20_000 });
+    expect(await servidor.conNotas(notas)).toHaveLength(1);
+  });
+
   test('a refusal shows its reason on the pending row; "Corregir" opens it, the fixed amount is sent', async ({
     page,
     context,

@@ -111,6 +111,26 @@ export class FakeApi {
   async notificacion(message = '') {
     this.toasts.push(message);
   }
+  /** The texts the indicator was given while up. */
+  readonly loaderTexts: string[] = [];
+  loaderText(text: string) {
+    this.loaderTexts.push(text);
+  }
+  /** Toasts with a button, in order; `tap` plays the user's answer. */
+  readonly acciones: { message: string; button: string; dismissed: boolean; tap: (tapped: boolean) => void }[] = [];
+  async accion(message: string, button: string) {
+    let tap: (tapped: boolean) => void = () => undefined;
+    const tapped = new Promise<boolean>((resolve) => (tap = resolve));
+    const entry = { message, button, dismissed: false, tap };
+    this.acciones.push(entry);
+    return {
+      dismiss: () => {
+        entry.dismissed = true;
+        tap(false);
+      },
+      tapped,
+    };
+  }
   /** The device store, in memory. */
   readonly vars = new Map<string, unknown>();
   async getVar<T = unknown>(key: string): Promise<T | null> {

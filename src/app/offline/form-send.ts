@@ -3,7 +3,7 @@ import type { Observable } from 'rxjs';
 import type { Envelope } from '../services/envelope';
 import { answerMessage } from '../shell/page/loader';
 import { DraftKeeper, injectDraftKeeper } from './draft-keeper';
-import { ENVIO_EN_COLA, SubmitResult } from './outbox';
+import { SubmitResult, pendingMessage } from './outbox';
 
 /** What the draft of a page with one form and one attachment intake keeps. */
 export interface FormDraft<F> {
@@ -46,7 +46,7 @@ export function injectFormDraft<F>(
 }
 
 /** What the technician is told once a send from a form is settled. */
-export const submitMessage = (sent: SubmitResult): string => (sent.outcome === 'pending' ? ENVIO_EN_COLA : answerMessage(sent.answer));
+export const submitMessage = (sent: SubmitResult): string => (sent.outcome === 'pending' ? pendingMessage(sent) : answerMessage(sent.answer));
 
 /** After a send from a form page: a refusal keeps everything typed and attached for
  * another try; otherwise the draft and the tiles go, a confirmed send is told to whoever

@@ -8,10 +8,10 @@ import { ApiService } from '../services/api.service';
 import { AuthService } from '../services/auth.service';
 import { Envelope, transportFailure } from '../services/envelope';
 import { toFormData } from '../services/form-data';
-import { parts } from '../../testing/page-fakes';
+import { FakeApi, parts } from '../../testing/page-fakes';
 import { FakeNetwork } from '../../testing/offline-fakes';
 import { OfflineStore } from './offline-store';
-import { OFFLINE_STORE, OUTBOX_CLOCK, Outbox, OutboxContent, SENDER_LOCK } from './outbox';
+import { ENVIO_LARGO, MOVE_ON_AFTER_MS, OFFLINE_STORE, OUTBOX_CLOCK, Outbox, OutboxContent, SEGUIR_TRABAJANDO, SENDER_LOCK } from './outbox';
 import { OutboxMeta, newMeta } from './outbox-decisions';
 import { SenderLock, memoryLock } from './sender-lock';
 
@@ -46,6 +46,11 @@ class BusApi {
   readonly loaderTexts: string[] = [];
   loaderText(text: string) {
     this.loaderTexts.push(text);
+  }
+  private readonly toasts = new FakeApi();
+  readonly acciones = this.toasts.acciones;
+  accion(message: string, button: string) {
+    return this.toasts.accion(message, button);
   }
   private readonly handlers = new Map<string, (() => void)[]>();
   suscribe(topic: string, handler: () => void) {
@@ -111,6 +116,7 @@ describe('Outbox', () => {
         { provide: OFFLINE_STORE, useValue: store },
         { provide: SENDER_LOCK, useValue: lock },
         { provide: OUTBOX_CLOCK, useValue: () => now },
+        { provide: MOVE_ON_AFTER_MS, useValue: 40 },
       ],
     });
   });
@@ -167,6 +173,57 @@ describe('Outbox', () => {
     await until(() => box.items().length === 0, 'the queued item confirmed');
     expect(during).toMatchObject({ sent: 1_000_000, total: 4_000_000 });
     expect(api.loaderTexts).toHaveLength(1);
+  });
+
+  describe('a send that takes a while', () => {
+    /** A report sent with a connection whose answer the test releases by hand, once
+     * the offer to go on working is up. */
+    async function slowSubmit() {
+      const box = outbox();
+      let release: (answer: Envelope<unknown>) => void = () => undefined;
+      const answer = new Promise<Envelope<unknown>>((resolve) => (release = resolve));
+      auth.answer('balancegastos-addReporteGasto', () => answer);
+      const result = box.submit('reporte', reporte());
+      await until(() => api.acciones.length === 1, 'the offer to go on working');
+      return { box, result, release };
+    }
+
+    it('offers to go on working; taken, the page is let go and the send carries on to its answer', async () => {
+      const { box, result, release } = await slowSubmit();
+      expect(api.acciones.map((a) => [a.message, a.button])).toEqual([[ENVIO_LARGO, SEGUIR_TRABAJANDO]]);
+      api.acciones[0].tap(true);
+      expect(await result).toEqual({ outcome: 'pending', sending: true });
+      expect(box.items().map((i) => i.meta.state)).toEqual(['sending']);
+
+      release(ok());
+      await until(() => box.items().length === 0, 'the item confirmed');
+      expect(api.published).toContain('balance:refreshHistorial');
+      expect(auth.sent('balancegastos-addReporteGasto')).toHaveLength(1);
+    });
+
+    it('a refusal after the page moved on stays on the pending row with its reason', async () => {
+      const { box, result, release } = await slowSubmit();
+      api.acciones[0].tap(true);
+      await result;
+      release(refused('Valor fuera de rango'));
+      await until(() => box.items()[0]?.meta.state === 'refused', 'the refusal kept');
+      expect(box.items()[0].meta.error).toBe('Valor fuera de rango');
+    });
+
+    it('answered first: the offer is taken down and the page gets the answer', async () => {
+      const { box, result, release } = await slowSubmit();
+      release(ok('Su reporte fue enviado'));
+      expect(await result).toEqual({ outcome: 'confirmed', answer: ok('Su reporte fue enviado') });
+      expect(api.acciones.map((a) => a.dismissed)).toEqual([true]);
+      expect(box.items()).toEqual([]);
+    });
+
+    it('a quick answer offers nothing', async () => {
+      auth.answer('balancegastos-addReporteGasto', ok());
+      await outbox().submit('reporte', reporte());
+      await new Promise((resolve) => setTimeout(resolve, 80));
+      expect(api.acciones).toEqual([]);
+    });
   });
 
   it('online: a refusal goes back to the page and leaves nothing in the outbox', async () => {

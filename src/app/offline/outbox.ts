@@ -58,6 +58,16 @@ export interface OutboxItem {
 
 /** The page closes with this when its send waits in the outbox. */
 export const ENVIO_EN_COLA = 'Guardado en el teléfono: se enviará cuando haya conexión.';
+/** Offered when a send the page waits for is still under way after a while. */
+export const ENVIO_LARGO = 'El envío sigue en curso.';
+export const SEGUIR_TRABAJANDO = 'Seguir trabajando';
+/** The page closed while its send goes on. */
+export const ENVIO_EN_CURSO = 'Se sigue enviando: lo verá en Envíos pendientes hasta que llegue.';
+/** How long a page waits on a send before it offers to go on working. */
+export const SEGUIR_TRABAJANDO_MS = 3000;
+
+/** What the page says when its send did not settle while it waited. */
+export const pendingMessage = (sent: { sending?: boolean }): string => (sent.sending ? ENVIO_EN_CURSO : ENVIO_EN_COLA);
 
 /** The attachments an item sends, as the intake lists them: its `upfile` members in order. */
 export function packedFiles(value: Record<string, unknown>): SoporteFile[] {
@@ -70,8 +80,9 @@ export function packedFiles(value: Record<string, unknown>): SoporteFile[] {
 export type SubmitResult =
   | { outcome: 'confirmed'; answer: Envelope<unknown> }
   | { outcome: 'refused'; answer: Envelope<unknown> }
-  /** Kept in the outbox: sent when there is a connection. */
-  | { outcome: 'pending' };
+  /** Kept in the outbox: sent when there is a connection; `sending` when it is being
+   * sent right now and the user chose to go on working meanwhile. */
+  | { outcome: 'pending'; sending?: boolean };
 
 export interface UploadState {
   id: string;
@@ -98,6 +109,12 @@ export const SENDER_LOCK = new InjectionToken<SenderLock>('SenderLock', {
 export const OUTBOX_CLOCK = new InjectionToken<() => number>('OutboxClock', {
   providedIn: 'root',
   factory: () => () => Date.now(),
+});
+
+/** How long a page waits on its send before it is offered to go on working. */
+export const MOVE_ON_AFTER_MS = new InjectionToken<number>('MoveOnAfterMs', {
+  providedIn: 'root',
+  factory: () => SEGUIR_TRABAJANDO_MS,
 });
 
 /** Pages a lookup reads at most before it says "not there". */
@@ -128,6 +145,7 @@ export class Outbox {
   private readonly store = inject(OFFLINE_STORE);
   private readonly lock = inject(SENDER_LOCK);
   private readonly now = inject(OUTBOX_CLOCK);
+  private readonly moveOnAfterMs = inject(MOVE_ON_AFTER_MS);
   private readonly connectivity = inject(Connectivity);
 
   private readonly list = signal<OutboxItem[]>([]);
@@ -309,13 +327,43 @@ export class Outbox {
     const sending = beforeSend(meta, this.now());
     if (!(await this.store.patch<OutboxMeta>('outbox', uid, id, () => sending))) return;
     await this.reload();
+    const offer = this.offerToMoveOn(id);
     const answer = await this.auth
       .post(content.endpoint, toFormData(content.value, { nulls: content.nulls }), (sent, total) => this.uploaded(id, sent, total))
-      .finally(() => this.progress.set(null));
+      .finally(() => {
+        this.progress.set(null);
+        offer();
+      });
     const transport = isTransportFailure(answer);
     const outcome = sendOutcome(answer.status, transport);
     const next = afterSend(sending, outcome, this.now(), answer.status_message);
     await this.finish(uid, id, next, outcome === 'confirmed' || outcome === 'refused' ? answer : undefined);
+  }
+
+  /** A page that has waited a while for this send may leave it running and go on: the
+   * item then shows on its pending row, with its progress, until it is confirmed (or
+   * refused, with its reason). Returns what ends the offer once the send is over. */
+  private offerToMoveOn(id: string): () => void {
+    if (!this.waiters.has(id)) return () => undefined;
+    let over = false;
+    let dismiss: (() => void) | undefined;
+    const timer = setTimeout(() => {
+      void this.api
+        .accion(ENVIO_LARGO, SEGUIR_TRABAJANDO)
+        .then((toast) => {
+          if (over) return toast.dismiss();
+          dismiss = toast.dismiss;
+          void toast.tapped.then((tapped) => {
+            if (tapped && !over) this.settle(id, { outcome: 'pending', sending: true });
+          });
+        })
+        .catch(() => undefined);
+    }, this.moveOnAfterMs);
+    return () => {
+      over = true;
+      clearTimeout(timer);
+      dismiss?.();
+    };
   }
 
   /** A page waiting behind the indicator for this send reads the figures there too. */

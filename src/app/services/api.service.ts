@@ -29,6 +29,7 @@ export const MULTIPART_TIMEOUT_MS = 300_000;
 export type UploadProgress = (sent: number, total: number) => void;
 
 export const DEFAULT_LOADER_MS = 10_000;
+const ACCION_ROLE = 'accion';
 export const DEFAULT_TOAST_MS = 3000;
 
 export const DEFAULT_BROWSER_OPTIONS: BrowserOptions = {
@@ -249,6 +250,22 @@ export class ApiService {
 
   inAppBrowser(url = '', target = '_blank', options?: BrowserOptions): Promise<void> {
     return this.browser.open(url, target, options ?? DEFAULT_BROWSER_OPTIONS);
+  }
+
+  /** A toast with one button, up until it is tapped or `dismiss` is called. `tapped`
+   * completes true when the button was tapped, false otherwise. */
+  async accion(message: string, button: string): Promise<{ dismiss: () => void; tapped: Promise<boolean> }> {
+    const positionAnchor = bottomToastAnchor();
+    const toast = await (await this.overlays.toast()).create({
+      message,
+      position: 'bottom',
+      positionAnchor,
+      duration: 0,
+      buttons: [{ text: button, role: ACCION_ROLE }],
+    });
+    const tapped = toast.onDidDismiss().then(({ role }) => role === ACCION_ROLE);
+    await toast.present();
+    return { dismiss: () => void toast.dismiss().catch(() => undefined), tapped };
   }
 
   // ---- native dialogs and signals

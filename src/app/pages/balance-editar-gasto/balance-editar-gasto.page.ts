@@ -44,7 +44,7 @@ import { injectFormDraft } from '../../offline/form-send';
 import { draftEdicion } from '../../offline/drafts';
 import { DraftNoticeComponent } from '../../offline/draft-notice.component';
 import { OfflineBannerComponent } from '../../offline/offline-banner.component';
-import { ENVIO_EN_COLA, Outbox, SubmitResult } from '../../offline/outbox';
+import { Outbox, SubmitResult, pendingMessage } from '../../offline/outbox';
 
 import type { BalanceEditarGastoParams } from '../../shell/page-params';
 
@@ -241,7 +241,7 @@ export class BalanceEditarGastoPage implements OnInit {
           form: this.reporteForm.getRawValue(),
         });
       },
-      { message: (sent: SubmitResult) => (sent.outcome === 'pending' ? ENVIO_EN_COLA : sent.answer.status_message) },
+      { message: (sent: SubmitResult) => (sent.outcome === 'pending' ? pendingMessage(sent) : sent.answer.status_message) },
     );
     if (result.outcome !== 'refused') await this.borrador.done();
     if (result.outcome === 'confirmed') {
