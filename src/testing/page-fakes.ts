@@ -139,6 +139,9 @@ export class FakeApi {
   async setVar(key: string, value: unknown): Promise<void> {
     this.vars.set(key, value);
   }
+  async delVar(key: string): Promise<void> {
+    this.vars.delete(key);
+  }
   /** Native confirmations, answered with the queued button numbers (0 when none). */
   readonly confirms: { title: string; message: string; buttons: string[] }[] = [];
   readonly confirmAnswers: number[] = [];

@@ -18,6 +18,7 @@ import { BACK_KEY, BackKey } from '../app/platform/back-key/back-key';
 import { DownloadRequest, FILE_DOWNLOAD, FileDownload } from '../app/platform/file-download/file-download';
 import { SHARE, Share, ShareRequest } from '../app/platform/share/share';
 import { PHOTO_VIEWER, PhotoViewer } from '../app/platform/photo-viewer/photo-viewer';
+import { RESTORED_PHOTOS, RestoredPhotoHandler, RestoredPhotos } from '../app/platform/restored-photo/restored-photo';
 
 export const TEST_CONFIG: AppConfig = {
   serverUrl: 'https://servidor.test',
@@ -207,6 +208,21 @@ export class FakePhotoViewer implements PhotoViewer {
   }
 }
 
+/** Hands the test's restored camera results to whoever listens. */
+export class FakeRestoredPhotos implements RestoredPhotos {
+  private readonly handlers: RestoredPhotoHandler[] = [];
+  get listening(): boolean {
+    return this.handlers.length > 0;
+  }
+  async listen(handler: RestoredPhotoHandler) {
+    this.handlers.push(handler);
+  }
+  /** A camera result after a restart: base64 data, or null for a cancelled one. */
+  deliver(photo: string | null) {
+    for (const handler of this.handlers) handler(photo);
+  }
+}
+
 export interface TestPlatform {
   device: FakeDevice;
   storage: MemoryStorage;
@@ -224,6 +240,7 @@ export interface TestPlatform {
   fileDownload: FakeFileDownload;
   share: FakeShare;
   photoViewer: FakePhotoViewer;
+  restoredPhotos: FakeRestoredPhotos;
 }
 
 export function createTestPlatform(platform: PlatformName = 'android'): TestPlatform {
@@ -244,6 +261,7 @@ export function createTestPlatform(platform: PlatformName = 'android'): TestPlat
     fileDownload: new FakeFileDownload(),
     share: new FakeShare(),
     photoViewer: new FakePhotoViewer(),
+    restoredPhotos: new FakeRestoredPhotos(),
   };
 }
 
@@ -272,5 +290,6 @@ export function provideTestPlatform(
     { provide: FILE_DOWNLOAD, useValue: fakes.fileDownload },
     { provide: SHARE, useValue: fakes.share },
     { provide: PHOTO_VIEWER, useValue: fakes.photoViewer },
+    { provide: RESTORED_PHOTOS, useValue: fakes.restoredPhotos },
   ];
 }

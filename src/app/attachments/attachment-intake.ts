@@ -1,9 +1,10 @@
-import { computed, inject, signal } from '@angular/core';
+import { Injector, computed, inject, signal } from '@angular/core';
 import type { AbstractControl } from '@angular/forms';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import type { ActionSheetButton } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { camera, document, image } from 'ionicons/icons';
+import type { IntakeDraft } from '../offline/form-send';
 import { ApiService } from '../services/api.service';
 import { CAMERA, CameraOptions, CameraSource } from '../platform/camera/camera';
 import { DEVICE } from '../platform/device/device';
@@ -13,6 +14,7 @@ import { UserCancelledError } from '../platform/platform-error';
 import { PHOTO_VIEWER } from '../platform/photo-viewer/photo-viewer';
 import { isSafeAddress } from '../platform/safe-address';
 import { keptReceipts, packAttachments } from './packing';
+import { RestoredPhotoIntake } from './restored-photo';
 import { QueueRefusal, SelectionQueue } from './selection-queue';
 import { oneAtATime } from '../shell/one-at-a-time';
 import {
@@ -27,9 +29,11 @@ import {
   isDeviceFile,
   isStoredReceipt,
   isPictureType,
+  jpegDataUrl,
   labelFor,
-  newId,
+  photoRecord,
   previewName,
+  unusedId,
 } from './soporte';
 
 /** The selection queue's own limit (50 MiB). */
@@ -39,8 +43,6 @@ export const MAX_ATTACHMENT_BYTES = 50_000_000;
 
 const PHOTO_QUALITY = 70;
 const PHOTO_SIZE_PX = 1024;
-const MAX_ID_DRAWS = 10;
-const JPEG_DATA_PREFIX = 'data:image/jpeg;base64,';
 
 export const MSG_QUEUE_REFUSAL: Readonly<Record<QueueRefusal, string>> = {
   fileSize: 'El archivo no debe pesar más de 50 MB',
@@ -88,6 +90,8 @@ export class AttachmentIntake {
   private readonly fileInput = inject(FILE_INPUT);
   private readonly actionSheetCtrl = inject(ActionSheetController);
   private readonly photoViewer = inject(PHOTO_VIEWER);
+  private readonly injector = inject(Injector);
+  private draft?: IntakeDraft;
 
   /** The tiles, newest first. */
   readonly previews = signal<SoportePreview[]>([]);
@@ -139,15 +143,51 @@ export class AttachmentIntake {
   async getPicture(source: CameraSource): Promise<void> {
     const preview = this.insert(this.createPreviewFileBase64());
     this.cameraOptions.source = source;
+    // Not awaited: the camera opens at once, the notes go on beside it.
+    const noted = this.beforeCamera();
     let data: string;
     try {
       data = await this.camera.getPicture({ ...this.cameraOptions });
     } catch {
       // Backing out of the camera is no error worth a message.
       await this.discard(preview);
+      void this.afterCamera(noted, true);
       return;
     }
-    if (await this.loadOrDrop(preview, data ? JPEG_DATA_PREFIX + data : '')) this.options.onPicture?.(JPEG_DATA_PREFIX + data);
+    void this.afterCamera(noted, false);
+    if (await this.loadOrDrop(preview, data ? jpegDataUrl(data) : '')) this.options.onPicture?.(jpegDataUrl(data));
+  }
+
+  /** The draft this intake's form keeps; a photo that arrives after Android ended the
+   * app while the camera was open is added to it. */
+  fillsDraft(draft: IntakeDraft): void {
+    this.draft = draft;
+  }
+
+  /** In case Android ends the app while the camera is open: the draft is written as it
+   * stands, to take the photo after the restart, and noted as the one asking. */
+  private async beforeCamera(): Promise<void> {
+    const draft = this.draft;
+    if (!draft) return;
+    try {
+      await Promise.all([draft.keep(true), this.injector.get(RestoredPhotoIntake).asking(draft.key())]);
+    } catch (error) {
+      console.warn('[adjuntos] no se pudo anotar la foto pedida:', (error as Error)?.name ?? error);
+    }
+  }
+
+  /** The camera answered here: nothing is awaited after a restart; a backed-out camera
+   * leaves an untouched form without a draft again. */
+  private async afterCamera(noted: Promise<void>, backedOut: boolean): Promise<void> {
+    const draft = this.draft;
+    if (!draft) return;
+    // A note still being written would otherwise outlive its removal.
+    await noted;
+    try {
+      await Promise.all([this.injector.get(RestoredPhotoIntake).answered(), backedOut ? draft.keep() : undefined]);
+    } catch (error) {
+      console.warn('[adjuntos] no se pudo borrar la foto pedida:', (error as Error)?.name ?? error);
+    }
   }
 
   /** Several documents through the file input; they go through the selection queue. */
@@ -264,9 +304,8 @@ export class AttachmentIntake {
         });
         record = { id: preview.id, type: labelFor(description.name, description.type), name: description.name, url: data };
       } else {
-        const name = `${preview.id}.jpg`;
-        this.change(preview.id, { type: 'image/jpeg', name, state: 'load', url: data, image: true });
-        record = { id: preview.id, type: 'image/jpeg', name, url: data };
+        record = photoRecord(preview.id, data);
+        this.change(preview.id, { type: record.type, name: record.name, state: 'load', url: data, image: true });
       }
       this.append(record);
       preview.onLoad();
@@ -396,12 +435,9 @@ export class AttachmentIntake {
     control.updateValueAndValidity();
   }
 
-  /** The identifier rule, drawn again in the rare case it names a tile already listed. */
   private nextId(): string {
     const taken = new Set([...this.previews().map((p) => p.id), ...this.files().map((f) => f.id)]);
-    let id = newId(this.previews().length, this.random);
-    for (let tries = 0; tries < MAX_ID_DRAWS && taken.has(id); tries++) id = newId(this.previews().length, this.random);
-    return id;
+    return unusedId(taken, this.previews().length, this.random);
   }
 }
 

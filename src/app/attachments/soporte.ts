@@ -126,6 +126,27 @@ export function isPictureType(mimeType: string): boolean {
   return PICTURE_TYPES.has(mimeType.toLowerCase());
 }
 
+const JPEG_DATA_PREFIX = 'data:image/jpeg;base64,';
+/** Draws of a new identifier before one that is already taken is kept anyway. */
+const MAX_ID_DRAWS = 10;
+
+/** A camera photo's data address, from the camera's base64 JPEG data. */
+export function jpegDataUrl(base64: string): string {
+  return JPEG_DATA_PREFIX + base64;
+}
+
+/** The attachment a camera photo becomes: a JPEG named after its tile. */
+export function photoRecord(id: string, url: string): DataTextRecord {
+  return { id, type: 'image/jpeg', name: `${id}.jpg`, url };
+}
+
+/** The identifier rule, drawn again in the rare case it names a tile already listed. */
+export function unusedId(taken: ReadonlySet<string>, previewCount: number, random: () => number = Math.random): string {
+  let id = newId(previewCount, random);
+  for (let tries = 0; tries < MAX_ID_DRAWS && taken.has(id); tries++) id = newId(previewCount, random);
+  return id;
+}
+
 /** Up to five letters a-z from a random base-36 text, then the number of tiles before
  * this one. */
 export function newId(previewCount: number, random: () => number = Math.random): string {

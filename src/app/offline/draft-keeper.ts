@@ -65,12 +65,13 @@ export class DraftKeeper<T> {
     this.timer = setTimeout(() => void this.keep(), DRAFT_SAVE_DELAY_MS);
   }
 
-  /** Writes now (the page is closing); true when a draft is kept. */
-  async keep(): Promise<boolean> {
+  /** Writes now (the page is closing); true when a draft is kept. `evenUntouched` keeps
+   * a form left as it opened too (the app may be ended before the next write). */
+  async keep(evenUntouched = false): Promise<boolean> {
     clearTimeout(this.timer);
     if (!this.active) return false;
     const content = this.form.read();
-    const untouched = fingerprint(content) === this.openingPrint;
+    const untouched = !evenUntouched && fingerprint(content) === this.openingPrint;
     await this.queue(() => (untouched ? this.drafts.discard(this.form.key()) : this.drafts.save(this.form.key(), content)));
     return !untouched;
   }

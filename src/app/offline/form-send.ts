@@ -17,10 +17,19 @@ interface DraftedForm {
   readonly valueChanges: Observable<unknown>;
 }
 
+/** The draft an intake fills, as the intake sees it. */
+export interface IntakeDraft {
+  key: () => string;
+  /** Writes the form now; `evenUntouched` also keeps a form left as it opened. */
+  keep: (evenUntouched?: boolean) => Promise<unknown>;
+}
+
 interface DraftedIntake<F> {
   readonly files: Signal<F[]>;
   clear(): void;
   restore(files: readonly F[]): void;
+  /** Told which draft it fills (a photo that arrives after a restart goes there). */
+  fillsDraft?(draft: IntakeDraft): void;
 }
 
 /** The draft keeper of a form page: the form's raw value and the intake's files, put
@@ -31,7 +40,7 @@ export function injectFormDraft<F>(
   intake: DraftedIntake<F>,
   onError: (message: string) => void,
 ): DraftKeeper<FormDraft<F>> {
-  return injectDraftKeeper<FormDraft<F>>({
+  const keeper = injectDraftKeeper<FormDraft<F>>({
     key,
     read: () => ({ form: form.getRawValue(), files: intake.files() }),
     apply: (borrador) => {
@@ -43,6 +52,8 @@ export function injectFormDraft<F>(
     files: intake.files,
     onError,
   });
+  intake.fillsDraft?.({ key, keep: (evenUntouched) => keeper.keep(evenUntouched) });
+  return keeper;
 }
 
 /** What the technician is told once a send from a form is settled. */

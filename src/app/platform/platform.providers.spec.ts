@@ -48,6 +48,9 @@ import { IonicWheelPicker } from './wheel-picker/wheel-picker.ionic';
 import { BACK_KEY, BackKey } from './back-key/back-key';
 import { NativeBackKey } from './back-key/back-key.native';
 import { WebBackKey } from './back-key/back-key.web';
+import { RESTORED_PHOTOS, RestoredPhotos } from './restored-photo/restored-photo';
+import { NativeRestoredPhotos } from './restored-photo/restored-photo.native';
+import { WebRestoredPhotos } from './restored-photo/restored-photo.web';
 
 type Class = abstract new (...args: never[]) => object;
 type Call = (facility: never) => Promise<unknown>;
@@ -69,6 +72,7 @@ const FACILITIES: [string, InjectionToken<unknown>, Call, string, Class, Class][
   ['wheel picker', WHEEL_PICKER, (f: WheelPicker) => f.pick({} as WheelPickerRequest), 'pick', IonicWheelPicker, IonicWheelPicker],
   ['in-app browser', IN_APP_BROWSER, (f: InAppBrowser) => f.open('https://a.test/', '_blank', {}), 'open', NativeInAppBrowser, WebInAppBrowser],
   ['back key', BACK_KEY, (f: BackKey) => f.exitApp(), 'exitApp', NativeBackKey, WebBackKey],
+  ['restored photos', RESTORED_PHOTOS, (f: RestoredPhotos) => f.listen(() => undefined), 'listen', NativeRestoredPhotos, WebRestoredPhotos],
 ];
 
 describe('providePlatform', () => {

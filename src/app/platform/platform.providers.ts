@@ -10,6 +10,7 @@ import { provideFileInput } from './file-input/file-input.provider';
 import { providePermissions } from './permissions/permissions.provider';
 import { providePhotoViewer } from './photo-viewer/photo-viewer.provider';
 import { providePush } from './push/push.provider';
+import { provideRestoredPhotos } from './restored-photo/restored-photo.provider';
 import { provideSecureStorage } from './secure-storage/secure-storage.provider';
 import { provideShare } from './share/share.provider';
 import { provideStorage } from './storage/storage.provider';
@@ -39,5 +40,6 @@ export function providePlatform(): Provider[] {
     provideWheelPicker(),
     provideInAppBrowser(),
     provideBackKey(),
+    provideRestoredPhotos(),
   ];
 }

@@ -4,3 +4,6 @@ export const SESSION_KEY = 'velt-usuariot';
 export const DEVICE_TOKEN_KEY = 'deviceToken';
 /** The technician's choice to have receipt pictures read for the amount and date. */
 export const LEER_RECIBOS_KEY = 'leerRecibos';
+/** Which user's which draft last opened the camera, for a photo that arrives after
+ * Android restarted the app. */
+export const CAMERA_REQUEST_KEY = 'fotoPedida';

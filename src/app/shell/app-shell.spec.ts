@@ -3,6 +3,7 @@ import { AppShell } from './app-shell';
 import { NavigationService } from './navigation.service';
 import { ApiService } from '../services/api.service';
 import { AuthService } from '../services/auth.service';
+import { RestoredPhotoIntake } from '../attachments/restored-photo';
 import { createTestPlatform, provideTestPlatform, TestPlatform } from '../../testing/platform-fakes';
 
 class FakeNav {
@@ -64,6 +65,14 @@ describe('AppShell', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     nav.loadFailure?.('MisProyectosPage', new TypeError('Failed to fetch dynamically imported module'));
     expect(toast).toHaveBeenCalledWith('No se pudo conectar con el servidor. Intente de nuevo.');
+  });
+
+  it('once ready, hands a photo Android delivers after a restart to the draft intake', async () => {
+    const take = vi.spyOn(RestoredPhotoIntake.prototype, 'take').mockResolvedValue();
+    expect(fakes.restoredPhotos.listening).toBe(true);
+    fakes.restoredPhotos.deliver('UFJJTUVSQQ==');
+    await vi.waitFor(() => expect(take).toHaveBeenCalledWith('UFJJTUVSQQ=='));
+    take.mockRestore();
   });
 
   it('pushes the page an "openPage" publication names', async () => {

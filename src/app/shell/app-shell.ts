@@ -1,4 +1,4 @@
-import { AfterViewInit, ChangeDetectionStrategy, Component, DestroyRef, ElementRef, inject, viewChild } from '@angular/core';
+import { AfterViewInit, ChangeDetectionStrategy, Component, DestroyRef, ElementRef, Injector, inject, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { ApiService } from '../services/api.service';
 import { TRANSPORT_FAILURE_MESSAGE } from '../services/envelope';
@@ -6,6 +6,7 @@ import { AuthService } from '../services/auth.service';
 import { DEVICE } from '../platform/device/device';
 import { SYSTEM_BARS } from '../platform/system-bars/system-bars';
 import { BACK_KEY } from '../platform/back-key/back-key';
+import { RESTORED_PHOTOS } from '../platform/restored-photo/restored-photo';
 import { NavigationService } from './navigation.service';
 import { type PageName, ROOT_PAGE } from './page-params';
 import { PageStack } from './page-stack';
@@ -30,6 +31,8 @@ export class AppShell implements AfterViewInit {
   private readonly device = inject(DEVICE);
   private readonly systemBars = inject(SYSTEM_BARS);
   private readonly backKey = inject(BACK_KEY);
+  private readonly restoredPhotos = inject(RESTORED_PHOTOS);
+  private readonly injector = inject(Injector);
   private readonly destroyRef = inject(DestroyRef);
 
   readonly rootPage: PageName = ROOT_PAGE;
@@ -56,6 +59,7 @@ export class AppShell implements AfterViewInit {
     this.auth.onLogin(() => undefined);
     this.auth.onLogout(() => void this.returnToCalculator());
     this.listenToBackKey();
+    this.listenToRestoredPhotos();
     // The splash goes even when the status bar cannot be changed.
     void this.systemBars
       .setDefaultStyle()
@@ -77,6 +81,14 @@ export class AppShell implements AfterViewInit {
     document.addEventListener('ionBackButton', onBack);
     this.destroyRef.onDestroy(() => document.removeEventListener('ionBackButton', onBack));
     void this.backKey.start();
+  }
+
+  /** A photo taken while Android had ended the app goes to the draft that asked for
+   * it; the drafts' code loads only when one arrives. */
+  private listenToRestoredPhotos(): void {
+    void this.restoredPhotos.listen((photo) => {
+      void import('../attachments/restored-photo').then(({ RestoredPhotoIntake }) => this.injector.get(RestoredPhotoIntake).take(photo));
+    });
   }
 
   /** After a sign-out the root stack holds a new calculator alone, unless the

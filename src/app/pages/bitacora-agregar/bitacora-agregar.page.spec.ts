@@ -10,6 +10,9 @@ import { ENVIO_EN_COLA, Outbox } from '../../offline/outbox';
 import { BORRADOR_GUARDADO, BORRADOR_RECUPERADO } from '../../offline/draft-keeper';
 import { Drafts } from '../../offline/drafts';
 import { toFormData } from '../../services/form-data';
+import { CAMERA_REQUEST_KEY } from '../../services/storage-keys';
+import { UserCancelledError } from '../../platform/platform-error';
+import { RestoredPhotoIntake } from '../../attachments/restored-photo';
 
 const ADD = 'misproyectos-addBitacora';
 const PROYECTO = { id: 3, nombre: 'Auditoría energética Planta Sur' };
@@ -285,6 +288,49 @@ describe('BitacoraAgregarPage', () => {
       expect(page.bitacoraForm.controls.detalle.value).toBe('');
       expect(page.editorFiles()).toEqual([]);
       expect(await TestBed.inject(Drafts).load(`bitacora:${PROYECTO.id}`)).toBeUndefined();
+    });
+  });
+
+  describe('a photo that arrives after Android ended the app while the camera was open', () => {
+    // Written as it stands before the camera opens, untouched too: the photo joins the
+    // form as it was (an edit's stored receipts included).
+    it.each([
+      ['typed', 'Medidor revisado'],
+      ['untouched', ''],
+    ])('is among the tiles of the draft the next opening offers, beside the form as it was (%s)', async (_case, detalle) => {
+      const first = await open();
+      first.page.bitacoraForm.controls.detalle.setValue(detalle);
+      // The camera never answers this run: the app is gone.
+      vi.spyOn(platform.camera, 'getPicture').mockReturnValue(new Promise<string>(() => undefined));
+      await first.page.fileActionPicker();
+      await sheets.tap('Tomar una foto');
+      await settle(20);
+      expect(api.vars.get(CAMERA_REQUEST_KEY)).toEqual({ uid: '1', draft: `bitacora:${PROYECTO.id}` });
+      const kept = await TestBed.inject(Drafts).load<{ form: unknown }>(`bitacora:${PROYECTO.id}`);
+      expect(kept?.content.form).toEqual(first.page.bitacoraForm.getRawValue());
+
+      await TestBed.inject(RestoredPhotoIntake).take('UkVTVEFVUkFEQQ==');
+      const { page, root } = await open();
+
+      expect(root.textContent).toContain(BORRADOR_RECUPERADO);
+      expect(page.bitacoraForm.controls.detalle.value).toBe(detalle);
+      expect(page.editorPreviews().map((p) => [p.url, p.image, p.state])).toEqual([['data:image/jpeg;base64,UkVTVEFVUkFEQQ==', true, 'load']]);
+      expect(page.bitacoraForm.controls.files_count.value).toBe(1);
+      expect(root.querySelectorAll('[data-testid="adjunto"]')).toHaveLength(1);
+    });
+
+    // the camera's answer, whether the untouched form then has a draft
+    it.each([
+      ['a photo', 'UFJJTUVSQQ==', true],
+      ['a cancelled camera', new UserCancelledError('Cámara'), false],
+    ])('waits for none once the camera answered the page itself (%s)', async (_case, answer, kept) => {
+      const { page } = await open();
+      platform.camera.results.push(answer);
+      await page.fileActionPicker();
+      await sheets.tap('Tomar una foto');
+      await settle(20);
+      expect(api.vars.has(CAMERA_REQUEST_KEY)).toBe(false);
+      expect(!!(await TestBed.inject(Drafts).load(`bitacora:${PROYECTO.id}`))).toBe(kept);
     });
   });
 });

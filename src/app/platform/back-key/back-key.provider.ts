@@ -1,4 +1,5 @@
 import type { Provider } from '@angular/core';
+import { withAppPlugin } from '../app-plugin';
 import { implementationOnFirstUse } from '../implementation-on-first-use';
 import { BACK_KEY, BackKey } from './back-key';
 
@@ -7,10 +8,10 @@ export function provideBackKey(): Provider {
     provide: BACK_KEY,
     useFactory: (): BackKey => {
       const backKey = implementationOnFirstUse<BackKey>(
-        async () => {
-          const [{ NativeBackKey }, { App }] = await Promise.all([import('./back-key.native'), import('@capacitor/app')]);
-          return () => new NativeBackKey(App);
-        },
+        withAppPlugin(
+          () => import('./back-key.native'),
+          (m, app) => new m.NativeBackKey(app),
+        ),
         () => import('./back-key.web').then((m) => () => new m.WebBackKey()),
       );
       return {

@@ -1,0 +1,6 @@
+import { RestoredPhotos } from './restored-photo';
+
+/** A browser keeps the page while its camera is open: no result ever comes late. */
+export class WebRestoredPhotos implements RestoredPhotos {
+  async listen(): Promise<void> {}
+}
