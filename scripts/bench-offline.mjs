@@ -111,7 +111,16 @@ function outboxFor(session, dbName) {
   const listeners = new Set();
   const injector = Injector.create({
     providers: [
-      { provide: ApiService, useValue: { suscribe: () => undefined, publish: () => undefined } },
+      {
+        provide: ApiService,
+        useValue: {
+          suscribe: () => undefined,
+          publish: () => undefined,
+          loaderText: () => undefined,
+          // Nobody is there to take the offer to go on working: the send is awaited.
+          accion: async () => ({ dismiss: () => undefined, tapped: Promise.resolve(false) }),
+        },
+      },
       {
         provide: AuthService,
         useValue: { usuario: { token: session.token, uid: session.uid }, post: (endpoint, body) => post(session, endpoint, body) },
