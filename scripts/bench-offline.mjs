@@ -13,7 +13,7 @@ import { join } from 'node:path';
 import { Injector, runInInjectionContext } from '@angular/core';
 import { Connectivity } from '../src/app/offline/connectivity.ts';
 import { OfflineStore } from '../src/app/offline/offline-store.ts';
-import { OFFLINE_STORE, OUTBOX_CLOCK, Outbox, SENDER_LOCK } from '../src/app/offline/outbox.ts';
+import { MOVE_ON_AFTER_MS, OFFLINE_STORE, OUTBOX_CLOCK, Outbox, SEGUIR_TRABAJANDO_MS, SENDER_LOCK } from '../src/app/offline/outbox.ts';
 import { memoryLock } from '../src/app/offline/sender-lock.ts';
 import { IndexedDbKeyStore } from '../src/app/platform/secure-storage/crypto-key-store.ts';
 import { ApiService } from '../src/app/services/api.service.ts';
@@ -129,6 +129,7 @@ function outboxFor(session, dbName) {
       { provide: OFFLINE_STORE, useValue: new OfflineStore(new IndexedDbKeyStore(), dbName) },
       { provide: SENDER_LOCK, useValue: memoryLock() },
       { provide: OUTBOX_CLOCK, useValue: () => Date.now() },
+      { provide: MOVE_ON_AFTER_MS, useValue: SEGUIR_TRABAJANDO_MS },
     ],
   });
   const outbox = runInInjectionContext(injector, () => new Outbox());
