@@ -210,6 +210,7 @@ export class FakePhotoViewer implements PhotoViewer {
 
 /** Hands the test's restored camera results to whoever listens. */
 export class FakeRestoredPhotos implements RestoredPhotos {
+  delivers = true;
   private readonly handlers: RestoredPhotoHandler[] = [];
   get listening(): boolean {
     return this.handlers.length > 0;

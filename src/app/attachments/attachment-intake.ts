@@ -12,6 +12,7 @@ import { DOCUMENT_CHOOSER } from '../platform/document-chooser/document-chooser'
 import { FILE_INPUT } from '../platform/file-input/file-input';
 import { UserCancelledError } from '../platform/platform-error';
 import { PHOTO_VIEWER } from '../platform/photo-viewer/photo-viewer';
+import { RESTORED_PHOTOS } from '../platform/restored-photo/restored-photo';
 import { isSafeAddress } from '../platform/safe-address';
 import { keptReceipts, packAttachments } from './packing';
 import { RestoredPhotoIntake } from './restored-photo';
@@ -90,6 +91,7 @@ export class AttachmentIntake {
   private readonly fileInput = inject(FILE_INPUT);
   private readonly actionSheetCtrl = inject(ActionSheetController);
   private readonly photoViewer = inject(PHOTO_VIEWER);
+  private readonly restoredPhotos = inject(RESTORED_PHOTOS);
   private readonly injector = inject(Injector);
   private draft?: IntakeDraft;
 
@@ -155,7 +157,8 @@ export class AttachmentIntake {
       return;
     }
     void this.afterCamera(noted, false);
-    if (await this.loadOrDrop(preview, data ? jpegDataUrl(data) : '')) this.options.onPicture?.(jpegDataUrl(data));
+    const url = data ? jpegDataUrl(data) : '';
+    if (await this.loadOrDrop(preview, url)) this.options.onPicture?.(url);
   }
 
   /** The draft this intake's form keeps; a photo that arrives after Android ended the
@@ -167,7 +170,7 @@ export class AttachmentIntake {
   /** In case Android ends the app while the camera is open: the draft is written as it
    * stands, to take the photo after the restart, and noted as the one asking. */
   private async beforeCamera(): Promise<void> {
-    const draft = this.draft;
+    const draft = this.restoredPhotos.delivers ? this.draft : undefined;
     if (!draft) return;
     try {
       await Promise.all([draft.keep(true), this.injector.get(RestoredPhotoIntake).asking(draft.key())]);
@@ -179,7 +182,7 @@ export class AttachmentIntake {
   /** The camera answered here: nothing is awaited after a restart; a backed-out camera
    * leaves an untouched form without a draft again. */
   private async afterCamera(noted: Promise<void>, backedOut: boolean): Promise<void> {
-    const draft = this.draft;
+    const draft = this.restoredPhotos.delivers ? this.draft : undefined;
     if (!draft) return;
     // A note still being written would otherwise outlive its removal.
     await noted;

@@ -1,6 +1,7 @@
 import { DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import type { FormControl } from '@angular/forms';
+import { fromBase64 } from '../platform/base64';
 import { ApiService } from '../services/api.service';
 import { LEER_RECIBOS_KEY } from '../services/storage-keys';
 import type { LecturaRecibo } from './extraccion-recibo';
@@ -110,12 +111,8 @@ export class SugerenciaRecibo {
 }
 
 function blobDeDataUrl(dataUrl: string): Blob {
-  const coma = dataUrl.indexOf(',');
   const tipo = /^data:([^;,]+)/.exec(dataUrl)?.[1] ?? 'image/jpeg';
-  const binario = atob(dataUrl.slice(coma + 1));
-  const bytes = new Uint8Array(binario.length);
-  for (let i = 0; i < binario.length; i++) bytes[i] = binario.charCodeAt(i);
-  return new Blob([bytes], { type: tipo });
+  return new Blob([fromBase64(dataUrl.slice(dataUrl.indexOf(',') + 1))], { type: tipo });
 }
 
 /**

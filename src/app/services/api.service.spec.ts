@@ -146,7 +146,6 @@ describe('ApiService', () => {
       responseText = '';
       onload: (() => void) | null = null;
       onerror: (() => void) | null = null;
-      ontimeout: (() => void) | null = null;
       onabort: (() => void) | null = null;
       constructor() {
         FakeXhr.last = this;

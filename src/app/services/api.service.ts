@@ -381,7 +381,6 @@ function xhrPost(url: string, body: FormData, headers: Record<string, string>, s
       }
     };
     xhr.onerror = () => reject(new TypeError('Failed to fetch'));
-    xhr.ontimeout = xhr.onerror;
     xhr.onabort = () => reject(signal.reason instanceof Error ? signal.reason : new Error('abortado'));
     signal.addEventListener('abort', () => xhr.abort(), { once: true });
     xhr.send(body);

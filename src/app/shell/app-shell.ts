@@ -86,6 +86,8 @@ export class AppShell implements AfterViewInit {
   /** A photo taken while Android had ended the app goes to the draft that asked for
    * it; the drafts' code loads only when one arrives. */
   private listenToRestoredPhotos(): void {
+    // Elsewhere nothing can arrive: no code is fetched for it at start.
+    if (!this.restoredPhotos.delivers) return;
     void this.restoredPhotos.listen((photo) => {
       void import('../attachments/restored-photo').then(({ RestoredPhotoIntake }) => this.injector.get(RestoredPhotoIntake).take(photo));
     });

@@ -319,6 +319,17 @@ describe('BitacoraAgregarPage', () => {
       expect(root.querySelectorAll('[data-testid="adjunto"]')).toHaveLength(1);
     });
 
+    it('where no photo can come after a restart, opening the camera writes nothing', async () => {
+      platform.restoredPhotos.delivers = false;
+      const { page } = await open();
+      vi.spyOn(platform.camera, 'getPicture').mockReturnValue(new Promise<string>(() => undefined));
+      await page.fileActionPicker();
+      await sheets.tap('Tomar una foto');
+      await settle(20);
+      expect(api.vars.has(CAMERA_REQUEST_KEY)).toBe(false);
+      expect(await TestBed.inject(Drafts).load(`bitacora:${PROYECTO.id}`)).toBeUndefined();
+    });
+
     // the camera's answer, whether the untouched form then has a draft
     it.each([
       ['a photo', 'UFJJTUVSQQ==', true],

@@ -7,6 +7,8 @@ interface Photo {
 }
 
 export class NativeRestoredPhotos implements RestoredPhotos {
+  readonly delivers = true;
+
   constructor(private readonly app: Pick<AppPlugin, 'addListener'>) {}
 
   async listen(handler: RestoredPhotoHandler): Promise<void> {

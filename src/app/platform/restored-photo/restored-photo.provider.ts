@@ -1,6 +1,7 @@
 import type { Provider } from '@angular/core';
 import { withAppPlugin } from '../app-plugin';
 import { implementationOnFirstUse } from '../implementation-on-first-use';
+import { isNativeShell, shellPlatform } from '../native-shell';
 import { RESTORED_PHOTOS, RestoredPhotos } from './restored-photo';
 
 export function provideRestoredPhotos(): Provider {
@@ -14,7 +15,10 @@ export function provideRestoredPhotos(): Provider {
         ),
         () => import('./restored-photo.web').then((m) => () => new m.WebRestoredPhotos()),
       );
-      return { listen: async (handler) => (await restored()).listen(handler) };
+      return {
+        delivers: isNativeShell() && shellPlatform() === 'android',
+        listen: async (handler) => (await restored()).listen(handler),
+      };
     },
   };
 }

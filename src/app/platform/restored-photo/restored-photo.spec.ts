@@ -42,6 +42,18 @@ describe('restored photos', () => {
     });
   });
 
+  // Only Android's shell ends the app under the camera; elsewhere nothing is noted or heard.
+  it.each([
+    [true, 'android', true],
+    [true, 'ios', false],
+    [false, 'web', false],
+  ])('native %s on %s: results may arrive after a restart: %s', (native, platform, delivers) => {
+    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(native);
+    vi.spyOn(Capacitor, 'getPlatform').mockReturnValue(platform);
+    TestBed.configureTestingModule({ providers: [provideRestoredPhotos()] });
+    expect(TestBed.inject(RESTORED_PHOTOS).delivers).toBe(delivers);
+  });
+
   // Only a native shell registers with the App plugin; a browser never listens.
   it.each([
     [true, 1],

@@ -12,6 +12,9 @@ export type RestoredPhotoHandler = (photo: string | null) => void;
  * Web: a browser never ends the page for its camera, so nothing is ever handed over.
  */
 export interface RestoredPhotos {
+  /** Whether a result can arrive after a restart at all: Android's shell only. Where it
+   * cannot, nothing needs noting before the camera opens and nobody listens. */
+  readonly delivers: boolean;
   /** Hands every restored camera result to `handler`; call once, early at start-up
    * (the plugin keeps the result until a listener takes it). */
   listen(handler: RestoredPhotoHandler): Promise<void>;
