@@ -87,7 +87,7 @@ export class Servidor {
 }
 
 /** The local server's test-only fault switches (it runs with FAULTS=1 in these tests). */
-export async function fallas(request: APIRequestContext, faults: { endpoint: string; fault: 'drop' | 'refuse' | 'slow'; message?: string; ms?: number; times?: number }[]) {
+export async function fallas(request: APIRequestContext, faults: { endpoint: string; fault: 'drop' | 'refuse' | 'slow' | 'fail'; message?: string; ms?: number; times?: number; httpStatus?: number }[]) {
   const response = await request.post('/__faults', { data: { faults } });
   expect(response.ok()).toBe(true);
 }

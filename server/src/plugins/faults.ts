@@ -9,15 +9,18 @@ export const FAULTS_PATH = '/__faults';
  * - `drop`: the request is handled and stored as usual, then the connection is closed
  *   halfway through the answer (the client cannot tell whether it arrived);
  * - `refuse`: answered at once with status 0 and `message`, nothing is stored;
- * - `slow`: handled as usual, answered after `ms` milliseconds.
+ * - `slow`: handled as usual, answered after `ms` milliseconds;
+ * - `fail`: answered at once with HTTP `httpStatus` (default 502) and no envelope, as a
+ *   gateway that cannot reach the server does; nothing is stored.
  */
 export interface Fault {
   endpoint: string;
-  fault: 'drop' | 'refuse' | 'slow';
+  fault: 'drop' | 'refuse' | 'slow' | 'fail';
   /** How many requests it applies to before it switches itself off. Default 1. */
   times?: number;
   message?: string;
   ms?: number;
+  httpStatus?: number;
 }
 
 export const DEFAULT_REFUSAL = 'Solicitud rechazada por el servidor de pruebas.';
@@ -66,6 +69,11 @@ export const faultsPlugin = shared(async (app: FastifyInstance, options: { enabl
     if (refusal) {
       const message = refusal.message ?? DEFAULT_REFUSAL;
       await reply.send({ status: 0, status_message: message, data: message });
+      return reply;
+    }
+    const fail = take(endpoint, 'fail');
+    if (fail) {
+      await reply.code(fail.httpStatus ?? 502).type('text/plain').send('Bad Gateway');
       return reply;
     }
     const slow = take(endpoint, 'slow');

@@ -72,6 +72,18 @@ describe('fault switches', () => {
       assert.equal(((await (await publish('aceptada')).json()) as { status: number }).status, 1);
     });
 
+    it('fail: answers with the gateway status, no envelope, stores nothing, as many times as armed', async () => {
+      await arm([{ endpoint: 'misproyectos-addBitacora', fault: 'fail', times: 2 }]);
+      const before = count(server.app, 'bitacoras');
+      for (const detalle of ['primera', 'segunda']) {
+        const response = await publish(detalle);
+        assert.equal(response.status, 502);
+        assert.equal(await response.text(), 'Bad Gateway');
+      }
+      assert.equal(count(server.app, 'bitacoras'), before);
+      assert.equal(((await (await publish('tercera')).json()) as { status: number }).status, 1);
+    });
+
     it('slow: answers after the delay; other endpoints answer as usual', async () => {
       await arm([{ endpoint: 'misproyectos-addBitacora', fault: 'slow', ms: 400 }]);
       const start = Date.now();

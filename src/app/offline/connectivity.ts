@@ -1,4 +1,4 @@
-import { DestroyRef, Injectable, computed, effect, inject, signal } from '@angular/core';
+import { DestroyRef, Injectable, computed, inject, signal } from '@angular/core';
 import { NETWORK } from '../platform/network/network.provider';
 import { ApiService } from '../services/api.service';
 
@@ -6,8 +6,9 @@ import { ApiService } from '../services/api.service';
  * Online or not, as the app acts on it: the device's flag, and the last request, since
  * a request that got no answer always counts as offline (a Wi-Fi without internet, a
  * dead zone the flag does not see). Tells its listeners when it is worth trying again:
- * the connection came back, an answer arrived after a failure, or the app came back to
- * the foreground.
+ * the device's connection came back, or the app came back to the foreground. An answer
+ * that arrives after a failure does not: the outbox's own lookups answer while its
+ * upload keeps failing, and resending on that would send it again and again.
  */
 @Injectable({ providedIn: 'root' })
 export class Connectivity {
@@ -31,12 +32,6 @@ export class Connectivity {
       if (document.visibilityState === 'visible') this.notify();
     };
     document.addEventListener('visibilitychange', onVisible);
-    let previous = this.api.answered();
-    effect(() => {
-      const answered = this.api.answered();
-      if (answered === true && previous === false) this.notify();
-      previous = answered;
-    });
     inject(DestroyRef).onDestroy(() => {
       stopNetwork();
       document.removeEventListener('visibilitychange', onVisible);

@@ -57,10 +57,13 @@ export function injectFormDraft<F>(
 }
 
 /** What the technician is told once a send from a form is settled. */
-export const submitMessage = (sent: SubmitResult): string => (sent.outcome === 'pending' ? pendingMessage(sent) : answerMessage(sent.answer));
+export const submitMessage = (sent: SubmitResult): string => {
+  if (sent.outcome === 'cancelled') return '';
+  return sent.outcome === 'pending' ? pendingMessage(sent) : answerMessage(sent.answer);
+};
 
-/** After a send from a form page: a refusal keeps everything typed and attached for
- * another try; otherwise the draft and the tiles go, a confirmed send is told to whoever
+/** After a send from a form page: a refusal (or a twin the technician chose not to
+ * send) keeps everything typed and attached for another try; otherwise the draft and the tiles go, a confirmed send is told to whoever
  * shows it, and the page closes. True when it closed. */
 export async function settleSubmit(
   result: SubmitResult,
@@ -71,7 +74,7 @@ export async function settleSubmit(
     close: () => Promise<unknown>;
   },
 ): Promise<boolean> {
-  if (result.outcome === 'refused') return false;
+  if (result.outcome === 'refused' || result.outcome === 'cancelled') return false;
   await page.draft.done();
   page.intake.clear();
   if (result.outcome === 'confirmed') page.confirmed(result.answer);

@@ -2,8 +2,14 @@ import {
   BACKOFF_MAX_MS,
   OutboxMeta,
   OutboxState,
+  NO_SABEMOS,
+  OTRO_CAMBIO,
+  afterBaselineFailed,
   afterLookup,
   afterSend,
+  answerAsk,
+  askTwin,
+  asksTwin,
   atStartup,
   backoffMs,
   beforeSend,
@@ -35,15 +41,25 @@ describe('outbox decisions', () => {
   });
 
   it.each([
-    [0, 0],
-    [1, 2000],
-    [2, 4000],
-    [3, 8000],
-    [8, 256_000],
-    [9, BACKOFF_MAX_MS],
-    [400, BACKOFF_MAX_MS],
-  ])('waits %s failures → %s ms', (tries, ms) => {
-    expect(backoffMs(tries)).toBe(ms);
+    // failures, least and most wait (the jitter stretches a wait by up to half)
+    [0, 0, 0],
+    [1, 2000, 3000],
+    [2, 4000, 6000],
+    [3, 8000, 12_000],
+    [8, 256_000, BACKOFF_MAX_MS],
+    [9, BACKOFF_MAX_MS, BACKOFF_MAX_MS],
+    [400, BACKOFF_MAX_MS, BACKOFF_MAX_MS],
+  ])('waits after %s failures from %s to %s ms', (tries, least, most) => {
+    expect(backoffMs(tries, 0)).toBe(least);
+    expect(backoffMs(tries, 0.999_999)).toBe(most);
+    const drawn = backoffMs(tries);
+    expect(drawn).toBeGreaterThanOrEqual(least);
+    expect(drawn).toBeLessThanOrEqual(most);
+  });
+
+  it('phones that failed together do not come back together', () => {
+    const waits = new Set(Array.from({ length: 20 }, () => backoffMs(3)));
+    expect(waits.size).toBeGreaterThan(1);
   });
 
   it.each<[OutboxState, OutboxState]>([
@@ -66,7 +82,7 @@ describe('outbox decisions', () => {
     it.each([
       ['confirmed', { state: 'confirmed', tries: 0, error: '' }],
       ['refused', { state: 'refused', tries: 0, error: 'El valor supera el tope' }],
-      ['uncertain', { state: 'uncertain', tries: 3, notBefore: NOW + 8000 }],
+      ['uncertain', { state: 'uncertain', tries: 3, notBefore: expect.toSatisfy((at: number) => at >= NOW + 8000 && at <= NOW + 12_000) }],
       // The token was refused before anything happened: the same request after sign-in.
       ['signed-out', { state: 'queued', tries: 2 }],
     ] as const)('%s', (outcome, expected) => {
@@ -81,9 +97,51 @@ describe('outbox decisions', () => {
       // Not there: sent again at once.
       ['absent', { state: 'queued', notBefore: 0 }],
       // No answer to the lookup: still uncertain, never resent blindly.
-      ['failed', { state: 'uncertain', tries: 2, notBefore: NOW + 4000 }],
+      ['failed', { state: 'uncertain', tries: 2, notBefore: expect.toSatisfy((at: number) => at >= NOW + 4000 && at <= NOW + 6000) }],
+      // A count that cannot tell, or no baseline to count from: the technician decides.
+      ['unsure', { state: 'ask', ask: 'unknown', error: NO_SABEMOS }],
+      ['conflict', { state: 'conflict', error: OTRO_CAMBIO }],
     ] as const)('%s', (outcome, expected) => {
       expect(afterLookup(uncertain, outcome, NOW)).toMatchObject(expected);
+    });
+  });
+
+  describe('the baseline and the twin question', () => {
+    const baseline = (parecidos: string[]) => ({ kind: 'reporte' as const, ids: ['7'], parecidos });
+    it('a baseline that could not be read is a failed try: nothing was sent, it waits', () => {
+      const after = afterBaselineFailed(meta({ tries: 1 }), NOW);
+      expect(after).toMatchObject({ state: 'queued', tries: 2 });
+      expect(after.baseline).toBeUndefined();
+      expect(after.notBefore).toBeGreaterThanOrEqual(NOW + 4000);
+    });
+
+    it.each([
+      ['nothing like it', meta({ baseline: baseline([]) }), false],
+      ['one like it', meta({ baseline: baseline(['2026-11-30 08:00:00']) }), true],
+      ['one like it, sent on purpose', meta({ baseline: baseline(['2026-11-30 08:00:00']), twin: true }), false],
+      ['no baseline yet', meta(), false],
+      ['a log entry', { ...meta({ baseline: { kind: 'bitacora', desde: null, iguales: 1 } }), kind: 'bitacora' as const }, false],
+    ])('%s: asked %s', (_label, item, asked) => {
+      expect(asksTwin(item)).toBe(asked);
+    });
+
+    it('"Enviar" on a twin sends it against a fresh baseline, expecting one more', () => {
+      const asked = askTwin(meta({ baseline: baseline(['x']), tries: 2 }), 'Ya registró un reporte igual');
+      expect(asked).toMatchObject({ state: 'ask', ask: 'twin', error: 'Ya registró un reporte igual' });
+      expect(head([{ id: 'a', meta: asked }])).toBeUndefined();
+      const answered = answerAsk(asked);
+      expect(answered).toMatchObject({ state: 'queued', tries: 0, notBefore: 0, error: '', twin: true });
+      expect(answered.baseline).toBeUndefined();
+      expect(answered.ask).toBeUndefined();
+      // Only an item that asks can be answered.
+      const queued = meta();
+      expect(answerAsk(queued)).toBe(queued);
+    });
+
+    it('"Enviar de nuevo" on one that may have arrived reads the baseline again and is not asked twice', () => {
+      const answered = answerAsk(afterLookup(meta({ state: 'uncertain', baseline: baseline([]) }), 'unsure', NOW));
+      expect(answered).toMatchObject({ state: 'queued', twin: true });
+      expect(answered.baseline).toBeUndefined();
     });
   });
 
@@ -103,6 +161,8 @@ describe('outbox decisions', () => {
       { id: 'refused', meta: meta({ createdAt: 0, state: 'refused' }) },
       { id: 'b', meta: meta({ createdAt: 2, state: 'uncertain' }) },
       { id: 'done', meta: meta({ createdAt: 1, state: 'confirmed' }) },
+      { id: 'asks', meta: meta({ createdAt: 0, state: 'ask' }) },
+      { id: 'conflict', meta: meta({ createdAt: 0, state: 'conflict' }) },
     ];
     expect(head(items)?.id).toBe('b');
     expect(head(items.filter((i) => i.id !== 'b' && i.id !== 'c'))).toBeUndefined();

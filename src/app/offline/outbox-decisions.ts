@@ -9,9 +9,18 @@
  *     ▲                │  answer ≤ 0 ──▶ refused ──"Corregir"──▶ back into its form
  *     │                │  no answer / killed mid-send ──▶ uncertain ──lookup──▶ found: confirmed
  *     └──── not found ─┴─────────────────────────────────────────────────────┘
+ *
+ * Before the first try the runner reads what the server already holds that could match
+ * (the baseline), so the lookup counts only what is new. A lookup that cannot decide, or
+ * a report like one already filed that day, is asked of the technician (`ask`); an edit
+ * that found another change applied first stops as `conflict`, its values kept.
  */
+import type { BitacoraBaseline, ReporteBaseline } from './lookups';
 
-export type OutboxState = 'queued' | 'sending' | 'uncertain' | 'refused' | 'confirmed';
+export type OutboxState = 'queued' | 'sending' | 'uncertain' | 'refused' | 'ask' | 'conflict' | 'confirmed';
+/** What an `ask` item asks: send a twin of a movement already filed, or send again one
+ * that may have arrived. */
+export type OutboxQuestion = 'twin' | 'unknown';
 export type OutboxKind = 'reporte' | 'edicion' | 'bitacora';
 
 export interface OutboxMeta {
@@ -27,12 +36,23 @@ export interface OutboxMeta {
   error: string;
   /** When a request of this item first left (ms), to bound the lookups; 0 before. */
   firstSentAt: number;
+  /** What the server held before the first try; absent until it is read. */
+  baseline?: ReporteBaseline | BitacoraBaseline;
+  /** The technician chose to send it although the server holds one like it. */
+  twin?: boolean;
+  ask?: OutboxQuestion;
 }
+
+/** The row of an item that may have arrived: sent again only when the technician says so. */
+export const NO_SABEMOS = 'No sabemos si llegó: ¿enviar de nuevo?';
+/** An edit whose movement was changed by another device first. */
+export const OTRO_CAMBIO = 'Otro cambio llegó primero';
 
 /** What the answer to a send means. */
 export type SendOutcome = 'confirmed' | 'refused' | 'uncertain' | 'signed-out';
-/** What a lookup found: the item on the server, not there, or no answer. */
-export type LookupOutcome = 'found' | 'absent' | 'failed';
+/** What a lookup found: the item on the server, not there, no answer, a count that
+ * cannot tell (or no baseline to count from), or another edit applied first. */
+export type LookupOutcome = 'found' | 'absent' | 'failed' | 'unsure' | 'conflict';
 /** The runner's next step for the item at the head of the queue. */
 export type Step = { do: 'send' } | { do: 'lookup' } | { do: 'wait'; ms: number };
 
@@ -52,10 +72,13 @@ export function newMeta(kind: OutboxKind, now: number, state: 'queued' | 'uncert
   return { kind, state, createdAt: now, tries: 0, notBefore: 0, error: '', firstSentAt: state === 'uncertain' ? now : 0 };
 }
 
-/** 2 s, 4 s, 8 s … after the 1st, 2nd, 3rd failure in a row, never above 5 minutes. */
-export function backoffMs(tries: number): number {
+/** 2 s, 4 s, 8 s … after the 1st, 2nd, 3rd failure in a row, each stretched by up to
+ * half again at random (`random` in [0, 1)) so phones that failed together do not come
+ * back together; never under 2 s nor above 5 minutes. */
+export function backoffMs(tries: number, random: number = Math.random()): number {
   if (tries <= 0) return 0;
-  return Math.min(BACKOFF_MAX_MS, BACKOFF_FIRST_MS * 2 ** Math.min(tries - 1, 30));
+  const base = BACKOFF_FIRST_MS * 2 ** Math.min(tries - 1, 30);
+  return Math.min(BACKOFF_MAX_MS, Math.round(base * (1 + random / 2)));
 }
 
 /** Still to be sent or looked up (shown as pending). */
@@ -106,6 +129,37 @@ export function afterSend(meta: OutboxMeta, outcome: SendOutcome, now: number, m
   }
 }
 
+/** The baseline could not be read before the first try: nothing was sent, so it is a
+ * failed try of a queued item. */
+export function afterBaselineFailed(meta: OutboxMeta, now: number): OutboxMeta {
+  const tries = meta.tries + 1;
+  return { ...meta, state: 'queued', tries, notBefore: now + backoffMs(tries) };
+}
+
+/** Needs reading what the server holds before its first request leaves. An edit needs
+ * none: it is found by its movement's own state. */
+export function needsBaseline(meta: OutboxMeta): boolean {
+  return meta.kind !== 'edicion' && meta.baseline === undefined;
+}
+
+/** A report like one the server already holds is sent only once the technician says so. */
+export function asksTwin(meta: OutboxMeta): boolean {
+  return meta.kind === 'reporte' && !meta.twin && meta.baseline?.kind === 'reporte' && meta.baseline.parecidos.length > 0;
+}
+
+/** Waits on the technician's word: the twin question, with the server's like movement. */
+export function askTwin(meta: OutboxMeta, question: string): OutboxMeta {
+  return { ...meta, state: 'ask', ask: 'twin', error: question, notBefore: 0 };
+}
+
+/** "Enviar" on an item that asked: sent as a new try, against what the server holds
+ * then, as one more like what it holds (the technician has seen the question once). */
+export function answerAsk(meta: OutboxMeta): OutboxMeta {
+  if (meta.state !== 'ask') return meta;
+  const { baseline: _baseline, ask: _ask, ...rest } = meta;
+  return { ...rest, state: 'queued', tries: 0, notBefore: 0, error: '', twin: true };
+}
+
 export function afterLookup(meta: OutboxMeta, outcome: LookupOutcome, now: number): OutboxMeta {
   switch (outcome) {
     case 'found':
@@ -117,6 +171,10 @@ export function afterLookup(meta: OutboxMeta, outcome: LookupOutcome, now: numbe
       const tries = meta.tries + 1;
       return { ...meta, tries, notBefore: now + backoffMs(tries) };
     }
+    case 'unsure':
+      return { ...meta, state: 'ask', ask: 'unknown', error: NO_SABEMOS, notBefore: 0 };
+    case 'conflict':
+      return { ...meta, state: 'conflict', error: OTRO_CAMBIO, notBefore: 0 };
   }
 }
 
@@ -126,7 +184,4 @@ export function resetBackoff(meta: OutboxMeta): OutboxMeta {
   return meta.notBefore === 0 ? meta : { ...meta, notBefore: 0 };
 }
 
-/** "Corregir": the refused item goes back to its form; it is sent as a new item. */
-export function canCorrect(meta: OutboxMeta): boolean {
-  return meta.state === 'refused';
-}
+

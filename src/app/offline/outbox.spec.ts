@@ -6,7 +6,7 @@ import { IndexedDbKeyStore } from '../platform/secure-storage/crypto-key-store';
 import { NETWORK } from '../platform/network/network.provider';
 import { ApiService } from '../services/api.service';
 import { AuthService } from '../services/auth.service';
-import { Envelope, transportFailure } from '../services/envelope';
+import { Envelope, isTransportFailure, transportFailure } from '../services/envelope';
 import { toFormData } from '../services/form-data';
 import { FakeApi, parts } from '../../testing/page-fakes';
 import { FakeNetwork } from '../../testing/offline-fakes';
@@ -17,20 +17,52 @@ import { SenderLock, memoryLock } from './sender-lock';
 
 type Answer = Envelope<unknown> | (() => Promise<Envelope<unknown>>);
 
-/** The server as the outbox reaches it: answers queued per endpoint; none queued is a
- * request that got no answer. */
+const WRITES = ['balancegastos-addReporteGasto', 'balancegastos-addReporteGastoMultiple', 'balancegastos-actualizarReporteGasto', 'misproyectos-addBitacora'];
+const HISTORY_PAGE = 10;
+
+/** The server as the outbox reaches it. Writes get the answers queued per endpoint (none
+ * queued is a request that got no answer); reads answer from what the server holds
+ * (`movimientos`, `bitacoras` newest first) unless an answer is queued or `reads` is off.
+ * Like `ApiService`, it tells whether the last request got an answer. */
 class FakeServerAuth {
   usuario: { token: string; uid: string } = { token: 'tok', uid: '3' };
   readonly answers: Record<string, Answer[]> = {};
   readonly requests: { endpoint: string; body: unknown }[] = [];
+  readonly movimientos: Record<string, unknown>[] = [];
+  readonly bitacoras: Record<string, unknown>[] = [];
+  reads = true;
   /** The upload progress callback of the request under way. */
   progress?: (sent: number, total: number) => void;
+  constructor(private readonly answered?: { set(value: boolean): void }) {}
   async post(endpoint: string, body: unknown, progress?: (sent: number, total: number) => void) {
     this.requests.push({ endpoint, body });
     this.progress = progress;
+    const answer = await this.answerTo(endpoint, body);
+    this.answered?.set(!isTransportFailure(answer));
+    return answer;
+  }
+  private async answerTo(endpoint: string, body: unknown): Promise<Envelope<unknown>> {
     const next = this.answers[endpoint]?.shift();
-    if (!next) return transportFailure();
-    return typeof next === 'function' ? next() : next;
+    if (next) return typeof next === 'function' ? next() : next;
+    if (WRITES.includes(endpoint) || !this.reads) return transportFailure();
+    const q = body as { id?: unknown; initFrom?: number; filtros?: { fecha_desde: string; tipo_gasto: string } };
+    switch (endpoint) {
+      case 'balancegastos-getHistorial': {
+        const rows = this.movimientos
+          .filter((m) => String(m['fecha_movimiento']).startsWith(q.filtros!.fecha_desde) && m['tipo_gasto'] === q.filtros!.tipo_gasto)
+          .map((m) => ({ id: m['id'], tipo_movimiento: 'gasto', valor: m['valor'], fecha_balance: m['fecha_movimiento'] }));
+        return ok(rows.slice(q.initFrom ?? 0, (q.initFrom ?? 0) + HISTORY_PAGE));
+      }
+      case 'balancegastos-getMovimiento': {
+        const found = this.movimientos.find((m) => String(m['id']) === String(q.id));
+        return found ? ok(found) : refused('No existe');
+      }
+      case 'misproyectos-getBitacoras': {
+        const from = Number(q.initFrom ?? 0);
+        return ok({ bitacoras: this.bitacoras.slice(from, from + HISTORY_PAGE), page: from + HISTORY_PAGE, timestamp: 99 });
+      }
+    }
+    return transportFailure();
   }
   answer(endpoint: string, ...answers: Answer[]) {
     (this.answers[endpoint] ??= []).push(...answers);
@@ -38,10 +70,27 @@ class FakeServerAuth {
   sent(endpoint: string) {
     return this.requests.filter((r) => r.endpoint === endpoint);
   }
+  writes() {
+    return this.requests.filter((r) => WRITES.includes(r.endpoint));
+  }
+  /** A write the server stores (as `movimiento`) and whose answer is lost. */
+  storesAndDrops(record: Record<string, unknown>, list: 'movimientos' | 'bitacoras' = 'movimientos'): Answer {
+    return async () => {
+      if (list === 'movimientos') this.movimientos.push(record);
+      else this.bitacoras.unshift(record);
+      return transportFailure();
+    };
+  }
 }
 
 class BusApi {
   readonly answered = signal<boolean | null>(null);
+  readonly confirms: { title: string; message: string; buttons: string[] }[] = [];
+  readonly confirmAnswers: number[] = [];
+  async confirm(title: string, message: string, buttons: string[]) {
+    this.confirms.push({ title, message, buttons });
+    return this.confirmAnswers.shift() ?? 0;
+  }
   readonly published: string[] = [];
   readonly loaderTexts: string[] = [];
   loaderText(text: string) {
@@ -102,8 +151,8 @@ describe('Outbox', () => {
 
   beforeEach(() => {
     globalThis.indexedDB = new IDBFactory();
-    auth = new FakeServerAuth();
     api = new BusApi();
+    auth = new FakeServerAuth(api.answered);
     network = new FakeNetwork();
     now = Date.parse('2026-11-30T15:00:00');
     lock = memoryLock();
@@ -298,19 +347,36 @@ describe('Outbox', () => {
     it('a lookup that gets no answer resends nothing and waits longer', async () => {
       const box = outbox();
       await uncertainItem(box);
+      auth.reads = false;
       box.flush();
       await until(() => box.items()[0]?.meta.tries === 2, 'the failed lookup');
       expect(auth.sent('balancegastos-addReporteGasto')).toHaveLength(1);
-      expect(box.items()[0].meta).toMatchObject({ state: 'uncertain', notBefore: now + 4000 });
+      expect(box.items()[0].meta).toMatchObject({ state: 'uncertain' });
+      expect(box.items()[0].meta.notBefore).toBeGreaterThanOrEqual(now + 4000);
     });
 
-    it('an item left in "sending" (the app was killed mid-send) is looked up first', async () => {
-      await store.put<OutboxMeta>('outbox', '3', 'old', { ...newMeta('reporte', now - 60_000), state: 'sending' }, reporte());
-      auth.answer('balancegastos-getHistorial', ok([historialRow]));
+    it('an item left in "sending" (the app was killed mid-send) is looked up first, against its baseline', async () => {
+      const baseline = { kind: 'reporte' as const, ids: [], parecidos: [] };
+      await store.put<OutboxMeta>('outbox', '3', 'old', { ...newMeta('reporte', now - 60_000), state: 'sending', baseline }, reporte());
+      auth.answer('balancegastos-getHistorial', ok([historialRow]), ok([]));
       auth.answer('balancegastos-getMovimiento', ok(movimiento));
       const box = outbox();
-      await until(() => auth.requests.length === 2 && box.items().length === 0, 'the lookup after start-up');
-      expect(auth.requests.map((r) => r.endpoint)).toEqual(['balancegastos-getHistorial', 'balancegastos-getMovimiento']);
+      await until(() => auth.requests.length === 3 && box.items().length === 0, 'the lookup after start-up');
+      expect(auth.requests.map((r) => r.endpoint)).toEqual(['balancegastos-getHistorial', 'balancegastos-getHistorial', 'balancegastos-getMovimiento']);
+    });
+
+    it('one cut off before its baseline was kept cannot be told from a twin: the technician is asked', async () => {
+      await store.put<OutboxMeta>('outbox', '3', 'old', { ...newMeta('reporte', now - 60_000), state: 'sending' }, reporte());
+      auth.movimientos.push(movimiento);
+      const box = outbox();
+      await until(() => box.items()[0]?.meta.state === 'ask', 'the question');
+      expect(box.items()[0].meta).toMatchObject({ ask: 'unknown', error: 'No sabemos si llegó: ¿enviar de nuevo?' });
+      expect(auth.writes()).toEqual([]);
+      // "Enviar de nuevo": its baseline is read now, and it goes once.
+      auth.answer('balancegastos-addReporteGasto', ok());
+      await box.resend(box.items()[0].id);
+      await until(() => box.items().length === 0, 'the resend');
+      expect(auth.writes()).toHaveLength(1);
     });
   });
 
@@ -324,13 +390,13 @@ describe('Outbox', () => {
     auth.answer('balancegastos-addReporteGasto', () => new Promise((resolve) => (release = () => resolve(ok()))));
     auth.answer('misproyectos-addBitacora', ok());
     network.set(true);
-    await until(() => auth.requests.length === 1, 'the first send');
+    await until(() => auth.writes().length === 1, 'the first send');
     expect(box.items().map((i) => i.meta.state)).toEqual(['sending', 'queued']);
     await new Promise((resolve) => setTimeout(resolve, 30));
-    expect(auth.requests).toHaveLength(1);
+    expect(auth.writes()).toHaveLength(1);
     release();
     await until(() => box.items().length === 0, 'both sent');
-    expect(auth.requests.map((r) => r.endpoint)).toEqual(['balancegastos-addReporteGasto', 'misproyectos-addBitacora']);
+    expect(auth.writes().map((r) => r.endpoint)).toEqual(['balancegastos-addReporteGasto', 'misproyectos-addBitacora']);
   });
 
   it('two tabs sharing the lock send each item once', async () => {
@@ -345,7 +411,7 @@ describe('Outbox', () => {
     network.connected = true;
     first.flush();
     second.flush();
-    await until(() => first.items().length === 0 && auth.requests.length >= 2, 'both sent');
+    await until(() => first.items().length === 0 && auth.writes().length >= 2, 'both sent');
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(auth.sent('balancegastos-addReporteGasto').map((r) => parts(r.body).find(([n]) => n === 'valor')?.[1])).toEqual(['1', '2']);
   });
@@ -375,5 +441,273 @@ describe('Outbox', () => {
     expect(await box.remove(item.id)).toBe(true);
     expect(box.items()).toEqual([]);
     expect(await store.list('outbox', '3')).toEqual([]);
+  });
+
+  describe('what the server held before the first try decides', () => {
+    /** What the server keeps of `reporte(valor)` (the same day, time and notes). */
+    const guardado = (id: number, valor: unknown = 12500.5, change: Record<string, unknown> = {}) => ({
+      id,
+      tipo_movimiento: 'gasto',
+      tipo_gasto: 'con_soporte',
+      tipo_gasto_viaje: '',
+      id_proyecto: 0,
+      moneda: 'cop',
+      trm: 0,
+      valor,
+      valor_usd: 0,
+      anotaciones: 'Peaje',
+      fecha_movimiento: '2026-11-30 14:30:00',
+      ...change,
+    });
+
+    it.each([
+      ['stored, the answer lost: found, sent once', true, 1],
+      // The lookup must not take the morning's report for this one.
+      ['lost on the way: sent again', false, 2],
+    ])('a genuine twin, %s; asked once, both on the server', async (_label, stores, uploads) => {
+      auth.movimientos.push(guardado(40));
+      api.confirmAnswers.push(2);
+      const lost = async () => transportFailure();
+      const second = async () => {
+        auth.movimientos.push(guardado(41));
+        return ok();
+      };
+      auth.answer('balancegastos-addReporteGasto', stores ? auth.storesAndDrops(guardado(41)) : lost, second);
+      const box = outbox();
+      expect(await box.submit('reporte', reporte())).toEqual({ outcome: 'pending' });
+      expect(api.confirms).toEqual([
+        { title: 'Reporte repetido', message: 'Ya registró un reporte igual ($ 12.500,5, hoy 14:30). ¿Enviar otro?', buttons: ['Cancelar', 'Enviar'] },
+      ]);
+      now += 3000;
+      box.flush();
+      await until(() => box.items().length === 0, 'the lookup');
+      expect(auth.writes()).toHaveLength(uploads);
+      expect(auth.movimientos.map((m) => m['id'])).toEqual([40, 41]);
+      expect(api.confirms).toHaveLength(1);
+    });
+
+    it('a twin the technician does not want is not sent and the form keeps it', async () => {
+      auth.movimientos.push(guardado(40, 12500.5, { fecha_movimiento: '2026-11-30 08:00:00', anotaciones: 'Otro' }));
+      api.confirmAnswers.push(1);
+      const box = outbox();
+      expect(await box.submit('reporte', reporte())).toEqual({ outcome: 'cancelled' });
+      expect(auth.writes()).toEqual([]);
+      expect(await store.list('outbox', '3')).toEqual([]);
+    });
+
+    it('a twin queued offline waits on its row for the technician’s word', async () => {
+      auth.movimientos.push(guardado(40));
+      network.connected = false;
+      const box = outbox();
+      await box.submit('reporte', reporte());
+      network.set(true);
+      await until(() => box.items()[0]?.meta.state === 'ask', 'the question on the row');
+      expect(box.items()[0].meta.error).toMatch(/^Ya registró un reporte igual \(\$ 12\.500,5, .*\)\. ¿Enviar otro\?$/);
+      expect(api.confirms).toEqual([]);
+      expect(auth.writes()).toEqual([]);
+      auth.answer('balancegastos-addReporteGasto', ok());
+      await box.resend(box.items()[0].id);
+      await until(() => box.items().length === 0, 'sent on the technician’s word');
+      expect(auth.writes()).toHaveLength(1);
+    });
+
+    it.each([
+      ['stored, the answer lost: found, sent once', true, 1],
+      ['not stored: sent again', false, 2],
+    ])('a dollar amount the server rounds (10.125 → 10.13), %s', async (_label, stores, uploads) => {
+      const usd = reporte('10.125');
+      usd.value['moneda'] = 'usd';
+      const record = guardado(50, 40520, { moneda: 'usd', trm: 4000, valor_usd: 10.13 });
+      auth.answer('balancegastos-addReporteGasto', stores ? auth.storesAndDrops(record) : async () => transportFailure(), ok());
+      const box = outbox();
+      await box.submit('reporte', usd);
+      now += 3000;
+      box.flush();
+      await until(() => box.items().length === 0, 'the lookup');
+      expect(auth.writes()).toHaveLength(uploads);
+    });
+
+    it('the lookup reads the history past its first page', async () => {
+      for (let id = 1; id <= 12; id++) auth.movimientos.push(guardado(id, 1000 + id));
+      auth.answer('balancegastos-addReporteGasto', auth.storesAndDrops(guardado(99)));
+      const box = outbox();
+      await box.submit('reporte', reporte());
+      now += 3000;
+      box.flush();
+      await until(() => box.items().length === 0, 'the lookup');
+      expect(auth.writes()).toHaveLength(1);
+      expect(auth.sent('balancegastos-getHistorial').map((r) => (r.body as { initFrom: number }).initFrom)).toEqual([0, 10, 12, 0, 10, 13]);
+    });
+
+    it('a travel report is found only when each ticked item is', async () => {
+      const viaje: OutboxContent = {
+        endpoint: 'balancegastos-addReporteGastoMultiple',
+        value: {
+          ...reporte().value,
+          tipo_gasto: 'de_viaje',
+          valor: '',
+          gastos_viaje: [
+            { tipo: 'desayuno', label: 'Desayuno', valor: '18000', selected: true },
+            { tipo: 'almuerzo', label: 'Almuerzo', valor: '25000', selected: true },
+          ],
+        },
+      };
+      const item = (id: number, tipo: string, valor: number) => guardado(id, valor, { tipo_gasto: 'de_viaje', tipo_gasto_viaje: tipo });
+      // An earlier report of the day with the same breakfast, and nothing new: sent again.
+      auth.movimientos.push(item(60, 'desayuno', 18000));
+      api.confirmAnswers.push(2);
+      auth.answer('balancegastos-addReporteGastoMultiple', async () => transportFailure(), ok());
+      const box = outbox();
+      await box.submit('reporte', viaje);
+      now += 3000;
+      box.flush();
+      await until(() => box.items().length === 0, 'the resend');
+      expect(auth.writes()).toHaveLength(2);
+      // Only the breakfast looked like it: not a twin, nothing asked.
+      expect(api.confirms).toEqual([]);
+    });
+
+    it('a baseline that cannot be read sends nothing and waits', async () => {
+      auth.reads = false;
+      const box = outbox();
+      expect(await box.submit('reporte', reporte())).toEqual({ outcome: 'pending' });
+      expect(auth.writes()).toEqual([]);
+      expect(box.items()[0].meta).toMatchObject({ state: 'queued', tries: 1 });
+    });
+
+    it('the token that goes out belongs to the item’s user', async () => {
+      network.connected = false;
+      const box = outbox();
+      await box.submit('reporte', reporte());
+      network.connected = true;
+      // The user changes while the baseline is read.
+      auth.answer('balancegastos-getHistorial', async () => {
+        auth.usuario = { token: 'tok2', uid: '4' };
+        return ok([]);
+      });
+      box.flush();
+      await until(() => auth.sent('balancegastos-getHistorial').length === 1, 'the baseline');
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(auth.writes()).toEqual([]);
+      expect(await store.list('outbox', '3')).toHaveLength(1);
+    });
+
+    describe('a log entry', () => {
+      const entrada = (detalle: string, fecha_creado: string) => ({ detalle, detalle_corto: detalle, fecha_creado });
+      const bitacora = (detalle = 'Llegada a sitio'): OutboxContent => ({
+        endpoint: 'misproyectos-addBitacora',
+        value: { id_proyecto: 2, id_tecnico: '3', detalle, files_count: 0 },
+      });
+
+      it.each([
+        // The same text earlier that day: not taken for this one.
+        ['a twin of the morning, lost', [entrada('Llegada a sitio', '2026-11-30 07:00:00')], false, 2],
+        ['stored, the answer lost', [entrada('Otra', '2026-11-30 07:00:00')], true, 1],
+        // Twelve entries arrived after it: the lookup reads back past the first page.
+        ['stored, twelve more arrived since', [entrada('Otra', '2026-11-30 07:00:00')], true, 1, 12],
+        // The server's clock is a day behind the phone's: its own dates bound the count.
+        ['stored by a server whose clock is behind', [entrada('Otra', '2026-11-28 07:00:00')], true, 1, 0, '2026-11-28 07:05:00'],
+      ])('%s: %s uploads', async (_label, before, stores, uploads, later = 0, fecha = '2026-11-30 15:00:00') => {
+        auth.bitacoras.push(...before);
+        auth.answer('misproyectos-addBitacora', stores ? auth.storesAndDrops(entrada('Llegada a sitio', fecha), 'bitacoras') : async () => transportFailure(), ok());
+        const box = outbox();
+        await box.submit('bitacora', bitacora());
+        for (let i = 0; i < later; i++) auth.bitacoras.unshift(entrada(`Otra ${i}`, fecha));
+        now += 3000;
+        box.flush();
+        await until(() => box.items().length === 0, 'the lookup');
+        expect(auth.writes()).toHaveLength(uploads);
+      });
+
+      it('two more with its text than before cannot be told apart: asked', async () => {
+        auth.answer('misproyectos-addBitacora', auth.storesAndDrops(entrada('Llegada a sitio', '2026-11-30 15:00:00'), 'bitacoras'));
+        const box = outbox();
+        await box.submit('bitacora', bitacora());
+        // Another technician wrote the same words meanwhile.
+        auth.bitacoras.unshift(entrada('Llegada a sitio', '2026-11-30 15:00:01'));
+        now += 3000;
+        box.flush();
+        await until(() => box.items()[0]?.meta.state === 'ask', 'the question');
+        expect(auth.writes()).toHaveLength(1);
+      });
+    });
+
+    describe('an edit', () => {
+      const edicion: OutboxContent = {
+        endpoint: 'balancegastos-actualizarReporteGasto',
+        value: { id: 70, id_tecnico: '3', tipo_gasto: 'con_soporte', id_proyecto: '', tipo_gasto_viaje: '', valor: '500', trm: 0, anotaciones: 'Corregido', soportes: null, files_count: 0, fecha_movimiento: '2026-11-30 14:30:00' },
+      };
+
+      it.each([
+        ['applied, the answer lost: done', { editable: 0, anotaciones: 'Corregido', valor: 500 }, 0, 'gone'],
+        ['another change came first: kept, the values too', { editable: 0, anotaciones: 'Desde la oficina', valor: 800 }, 0, 'conflict'],
+        ['still editable: sent again', { editable: 1, anotaciones: 'Antes', valor: 400 }, 1, 'gone'],
+      ])('%s', async (_label, stored, resends, after) => {
+        auth.movimientos.push(guardado(70, 0, { soportes: [], ...stored }));
+        auth.answer('balancegastos-actualizarReporteGasto', async () => transportFailure(), ok());
+        const box = outbox();
+        await box.submit('edicion', edicion);
+        now += 3000;
+        box.flush();
+        await until(() => auth.requests.length > 1 && (box.items().length === 0 || box.items()[0].meta.state === 'conflict'), 'the lookup');
+        expect(auth.writes()).toHaveLength(1 + resends);
+        if (after === 'gone') expect(box.items()).toEqual([]);
+        else {
+          expect(box.items()[0].meta).toMatchObject({ state: 'conflict', error: 'Otro cambio llegó primero' });
+          expect((await box.content(box.items()[0].id))?.value).toMatchObject({ anotaciones: 'Corregido', valor: '500' });
+        }
+      });
+    });
+  });
+
+  it('an upload that fails fast while the lookups answer waits longer each time, never resent at once', async () => {
+    const box = outbox();
+    await box.submit('reporte', reporte());
+    // The lookups answer (and say so): that is no reason to try the upload again.
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(auth.writes()).toHaveLength(1);
+    const [item] = box.items();
+    expect(item.meta).toMatchObject({ state: 'uncertain', tries: 1 });
+    now += item.meta.notBefore - now;
+    box.flush(false);
+    await until(() => box.items()[0]?.meta.tries === 2, 'the second failure');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(auth.writes()).toHaveLength(2);
+    expect(box.items()[0].meta.notBefore - now).toBeGreaterThanOrEqual(4000);
+  });
+
+  describe('"Corregir"', () => {
+    async function refusedItem(content: OutboxContent = reporte()) {
+      network.connected = false;
+      const box = outbox();
+      await box.submit(content.endpoint === 'balancegastos-actualizarReporteGasto' ? 'edicion' : 'reporte', content);
+      auth.answer(content.endpoint, refused('El valor supera el tope'));
+      network.set(true);
+      await until(() => box.items()[0]?.meta.state === 'refused', 'the refusal');
+      return box;
+    }
+
+    it('never writes over a draft kept under the same form', async () => {
+      const box = await refusedItem();
+      await store.put('drafts', '3', 'reporte', { savedAt: now }, { form: { anotaciones: 'a medias' }, files: [] });
+      expect(await box.toDraft(box.items()[0].id, 'reporte')).toBe('draft');
+      expect(await store.content('drafts', '3', 'reporte')).toEqual({ form: { anotaciones: 'a medias' }, files: [] });
+      expect(box.items()).toHaveLength(1);
+      await store.remove('drafts', '3', 'reporte');
+      expect(await box.toDraft(box.items()[0].id, 'reporte')).toBe('moved');
+      expect(box.items()).toEqual([]);
+    });
+
+    it('an edit whose movement can no longer be edited stays, its values kept, as a conflict', async () => {
+      const content: OutboxContent = { endpoint: 'balancegastos-actualizarReporteGasto', value: { id: 70, id_tecnico: '3', anotaciones: 'Mío' } };
+      const box = await refusedItem(content);
+      auth.movimientos.push({ id: 70, editable: 0 });
+      expect(await box.toDraft(box.items()[0].id, 'edicion:70')).toBe('not-editable');
+      expect(box.items()[0].meta).toMatchObject({ state: 'conflict', error: 'Otro cambio llegó primero' });
+      expect(await store.meta('drafts', '3', 'edicion:70')).toBeUndefined();
+      auth.reads = false;
+      auth.movimientos[0]['editable'] = 1;
+      expect(await box.toDraft(box.items()[0].id, 'edicion:70')).toBe('offline');
+    });
   });
 });

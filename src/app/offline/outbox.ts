@@ -7,31 +7,46 @@ import { Envelope, isTransportFailure } from '../services/envelope';
 import { NullPolicy, toFormData } from '../services/form-data';
 import { Connectivity } from './connectivity';
 import {
+  BitacoraBaseline,
   BitacoraEnviada,
-  BitacoraServidor,
+  EdicionEnviada,
+  FilaHistorial,
   MovimientoServidor,
+  PaginaBitacoras,
+  ReporteBaseline,
   ReporteEnviado,
+  bitacoraBaseline,
+  bitacoraEncontrada,
   bitacorasQuery,
-  edicionAplicada,
-  esElReporte,
-  esLaBitacora,
+  contarIguales,
+  edicionResultado,
   historialQuery,
+  parecidosDe,
+  puedeParecerse,
+  reporteEncontrado,
 } from './lookups';
 import {
   LookupOutcome,
+  OTRO_CAMBIO,
   OutboxKind,
   OutboxMeta,
+  afterBaselineFailed,
   afterLookup,
   afterSend,
+  answerAsk,
+  askTwin,
+  asksTwin,
   atStartup,
   beforeSend,
   head,
   isPending,
+  needsBaseline,
   newMeta,
   nextStep,
   resetBackoff,
   sendOutcome,
 } from './outbox-decisions';
+import { GEMELO_BOTONES, GEMELO_TITULO, preguntaGemelo } from './twin-question';
 import { OfflineStore, signedInUid } from './offline-store';
 import { SenderLock, senderLock } from './sender-lock';
 
@@ -82,7 +97,14 @@ export type SubmitResult =
   | { outcome: 'refused'; answer: Envelope<unknown> }
   /** Kept in the outbox: sent when there is a connection; `sending` when it is being
    * sent right now and the user chose to go on working meanwhile. */
-  | { outcome: 'pending'; sending?: boolean };
+  | { outcome: 'pending'; sending?: boolean }
+  /** The technician chose not to send a twin of a report already filed: nothing was
+   * sent and the form stays as it was. */
+  | { outcome: 'cancelled' };
+
+/** What "Corregir" did: moved into its form, or why not (a kept draft of that form is
+ * not written over; an edit whose movement can no longer be edited stays here). */
+export type CorrectResult = 'moved' | 'draft' | 'not-editable' | 'offline' | 'busy';
 
 export interface UploadState {
   id: string;
@@ -180,7 +202,7 @@ export class Outbox {
     await this.reload();
     this.flush();
     const settled = await result;
-    if (settled.outcome === 'refused') await this.store.remove('outbox', uid, id);
+    if (settled.outcome === 'refused' || settled.outcome === 'cancelled') await this.store.remove('outbox', uid, id);
     await this.reload();
     return settled;
   }
@@ -231,20 +253,51 @@ export class Outbox {
   }
 
   /** "Corregir": the item goes back into its form as the draft `draftKey` (fields and
-   * attachments as they were sent) and leaves the outbox; the form sends it anew. */
-  async toDraft(id: string, draftKey: string): Promise<boolean> {
+   * attachments as they were sent) and leaves the outbox; the form sends it anew. A
+   * draft kept under that key is never written over, and an edit goes back only while
+   * its movement can still be edited (else it stays, its values kept, as a conflict). */
+  async toDraft(id: string, draftKey: string): Promise<CorrectResult> {
     const uid = this.currentUid();
-    const moved = await this.lock(`outbox:${uid}`, async () => {
-      const meta = await this.store.meta<OutboxMeta>('outbox', uid, id);
-      const content = meta && meta.state !== 'sending' ? await this.store.content<OutboxContent>('outbox', uid, id) : undefined;
-      if (!content) return false;
+    const meta = await this.store.meta<OutboxMeta>('outbox', uid, id);
+    if (!meta || meta.state === 'sending') return 'busy';
+    if (await this.store.meta('drafts', uid, draftKey)) return 'draft';
+    if (meta.kind === 'edicion') {
+      const content = await this.store.summary<OutboxContent>('outbox', uid, id);
+      const editable = await this.ask<MovimientoServidor>('balancegastos-getMovimiento', {
+        id: content?.value['id'],
+        id_tecnico: content?.value['id_tecnico'],
+      }).then(
+        (movimiento) => Number(movimiento?.editable) === 1,
+        () => undefined,
+      );
+      if (editable === undefined) return 'offline';
+      if (!editable) {
+        await this.store.patch<OutboxMeta>('outbox', uid, id, (m) => ({ ...m, state: 'conflict', error: OTRO_CAMBIO }));
+        await this.reload();
+        return 'not-editable';
+      }
+    }
+    const moved = await this.lock(`outbox:${uid}`, async (): Promise<CorrectResult> => {
+      const current = await this.store.meta<OutboxMeta>('outbox', uid, id);
+      const content = current && current.state !== 'sending' ? await this.store.content<OutboxContent>('outbox', uid, id) : undefined;
+      if (!content) return 'busy';
+      if (await this.store.meta('drafts', uid, draftKey)) return 'draft';
       const draft = { form: content.form ?? content.value, files: packedFiles(content.value) };
       await this.store.put('drafts', uid, draftKey, { savedAt: this.now() }, draft);
       await this.store.remove('outbox', uid, id);
-      return true;
+      return 'moved';
     });
     await this.reload();
     return moved;
+  }
+
+  /** "Enviar" on an item that asks (a twin, or one that may have arrived): tried again
+   * now, against what the server holds now. */
+  async resend(id: string): Promise<void> {
+    const uid = this.currentUid();
+    await this.lock(`outbox:${uid}`, () => this.store.patch<OutboxMeta>('outbox', uid, id, answerAsk));
+    await this.reload();
+    this.flush();
   }
 
   /** True when the signed-in user has items not yet confirmed. */
@@ -311,7 +364,10 @@ export class Outbox {
         continue;
       }
       if (step.do === 'lookup') await this.lookup(uid, current.id, current.meta, content);
-      else await this.send(uid, current.id, current.meta, content);
+      else if (await this.ready(uid, current.id, current.meta, content)) {
+        const ready = await this.store.meta<OutboxMeta>('outbox', uid, current.id);
+        if (ready) await this.send(uid, current.id, ready, content);
+      }
       await this.reload();
       // A request that got no answer ends the pass: the back-off decides the next try.
       const after = await this.store.meta<OutboxMeta>('outbox', uid, current.id);
@@ -323,10 +379,42 @@ export class Outbox {
     }
   }
 
+  /** Before the first request of an item leaves: what the server holds that could match
+   * it is read and stored, and a report like one already filed waits for the
+   * technician's word. False when it is not to be sent now. */
+  private async ready(uid: string, id: string, meta: OutboxMeta, content: OutboxContent): Promise<boolean> {
+    let current = meta;
+    if (needsBaseline(current)) {
+      const baseline = await this.readBaseline(current.kind, content).catch(() => undefined);
+      current = baseline ? { ...current, baseline } : afterBaselineFailed(current, this.now());
+      if (!(await this.store.patch<OutboxMeta>('outbox', uid, id, () => current))) return false;
+      if (!baseline) return false;
+    }
+    if (!asksTwin(current) || current.baseline?.kind !== 'reporte') return true;
+    const question = preguntaGemelo(content.value as ReporteEnviado, current.baseline.parecidos[0]!, this.now());
+    if (this.waiters.has(id)) {
+      // The technician is looking at the form: asked there and then.
+      const pressed = await this.api.confirm(GEMELO_TITULO, question, [...GEMELO_BOTONES]).catch(() => 0);
+      if (pressed === GEMELO_BOTONES.length) {
+        return this.store.patch<OutboxMeta>('outbox', uid, id, (m) => ({ ...m, twin: true }));
+      }
+      await this.store.remove('outbox', uid, id);
+      this.settle(id, { outcome: 'cancelled' });
+      return false;
+    }
+    await this.store.patch<OutboxMeta>('outbox', uid, id, (m) => askTwin(m, question));
+    return false;
+  }
+
   private async send(uid: string, id: string, meta: OutboxMeta, content: OutboxContent): Promise<void> {
     const sending = beforeSend(meta, this.now());
     if (!(await this.store.patch<OutboxMeta>('outbox', uid, id, () => sending))) return;
     await this.reload();
+    // The token that goes with it is read now: it must still be this item's user's.
+    if (this.currentUid() !== uid) {
+      await this.store.patch<OutboxMeta>('outbox', uid, id, () => meta);
+      return;
+    }
     const offer = this.offerToMoveOn(id);
     const answer = await this.auth
       .post(content.endpoint, toFormData(content.value, { nulls: content.nulls }), (sent, total) => this.uploaded(id, sent, total))
@@ -393,53 +481,93 @@ export class Outbox {
   }
 
   /** Is the item on the server? Reads what the pages read; any unanswered request
-   * makes the outcome "failed" (never resend without a lookup that answered). */
+   * makes the outcome "failed" (never resend without a lookup that answered). Without a
+   * baseline nothing can tell it from a twin: the technician is asked. */
   private async find(meta: OutboxMeta, content: OutboxContent): Promise<LookupOutcome> {
     try {
       switch (meta.kind) {
         case 'reporte':
-          return await this.findReporte(content.value as ReporteEnviado);
+          return meta.baseline?.kind === 'reporte' ? await this.findReporte(content.value as ReporteEnviado, meta.baseline) : 'unsure';
         case 'bitacora':
-          return await this.findBitacora(content.value as BitacoraEnviada, meta.firstSentAt || meta.createdAt);
+          return meta.baseline?.kind === 'bitacora' ? await this.findBitacora(content.value as BitacoraEnviada, meta.baseline) : 'unsure';
         case 'edicion':
-          return await this.findEdicion(content.value);
+          return await this.findEdicion(content.value as EdicionEnviada & Record<string, unknown>);
       }
     } catch {
       return 'failed';
     }
   }
 
-  private async findReporte(reporte: ReporteEnviado): Promise<LookupOutcome> {
-    let initFrom = 0;
+  private readBaseline(kind: OutboxKind, content: OutboxContent): Promise<ReporteBaseline | BitacoraBaseline> {
+    return kind === 'bitacora' ? this.bitacoraBaseline(content.value as BitacoraEnviada) : this.reporteBaseline(content.value as ReporteEnviado);
+  }
+
+  /** Every expense row of the report's day and kind, and the movements among them like it. */
+  private async reporteBaseline(reporte: ReporteEnviado): Promise<ReporteBaseline> {
+    const rows = await this.historial(reporte);
+    const candidates = await this.movimientos(reporte, rows.filter((row) => puedeParecerse(reporte, row)));
+    return {
+      kind: 'reporte',
+      ids: rows.map((row) => String(row.id)),
+      parecidos: parecidosDe(reporte, candidates).map((m) => String(m.fecha_movimiento ?? '')),
+    };
+  }
+
+  private async bitacoraBaseline(bitacora: BitacoraEnviada): Promise<BitacoraBaseline> {
+    const data = await this.ask<PaginaBitacoras>('misproyectos-getBitacoras', bitacorasQuery(bitacora));
+    return bitacoraBaseline(bitacora, data?.bitacoras ?? []);
+  }
+
+  /** The history of the report's day and kind, every page. */
+  private async historial(reporte: ReporteEnviado): Promise<FilaHistorial[]> {
+    const all: FilaHistorial[] = [];
     for (let page = 0; page < LOOKUP_PAGES; page++) {
-      const rows = await this.ask<MovimientoServidor[]>('balancegastos-getHistorial', historialQuery(reporte, initFrom));
-      if (!Array.isArray(rows) || rows.length === 0) return 'absent';
-      initFrom += rows.length;
-      for (const row of rows) {
-        // The row's date is the movement's: only rows of the same minute and second need a look.
-        if (row.fecha_balance !== undefined && row.fecha_balance !== reporte.fecha_movimiento) continue;
-        const movimiento = await this.ask<MovimientoServidor>('balancegastos-getMovimiento', {
-          id: row.id,
-          id_tecnico: reporte.id_tecnico,
-        });
-        if (movimiento && esElReporte(reporte, movimiento)) return 'found';
-      }
+      const rows = await this.ask<FilaHistorial[]>('balancegastos-getHistorial', historialQuery(reporte, all.length));
+      if (!Array.isArray(rows) || rows.length === 0) break;
+      all.push(...rows);
     }
-    return 'absent';
+    return all;
   }
 
-  private async findBitacora(bitacora: BitacoraEnviada, sentAt: number): Promise<LookupOutcome> {
-    const data = await this.ask<{ bitacoras?: BitacoraServidor[] }>('misproyectos-getBitacoras', bitacorasQuery(bitacora));
-    const day = localDay(sentAt);
-    return (data?.bitacoras ?? []).some((entrada) => esLaBitacora(bitacora, entrada, day)) ? 'found' : 'absent';
+  private async movimientos(reporte: ReporteEnviado, rows: readonly FilaHistorial[]): Promise<MovimientoServidor[]> {
+    const found: MovimientoServidor[] = [];
+    for (const row of rows) {
+      found.push(await this.ask<MovimientoServidor>('balancegastos-getMovimiento', { id: row.id, id_tecnico: reporte.id_tecnico }));
+    }
+    return found.filter(Boolean);
   }
 
-  private async findEdicion(value: Record<string, unknown>): Promise<LookupOutcome> {
+  /** Only the movements that were not there before the first try can be this report. */
+  private async findReporte(reporte: ReporteEnviado, baseline: ReporteBaseline): Promise<LookupOutcome> {
+    const before = new Set(baseline.ids);
+    const nuevos = (await this.historial(reporte)).filter((row) => !before.has(String(row.id)) && String(row.tipo_movimiento ?? 'gasto') === 'gasto');
+    return reporteEncontrado(reporte, await this.movimientos(reporte, nuevos));
+  }
+
+  /** Reads back, newest first, until the entries are older than the baseline's newest. */
+  private async findBitacora(bitacora: BitacoraEnviada, baseline: BitacoraBaseline): Promise<LookupOutcome> {
+    let iguales = 0;
+    let initFrom: unknown = 0;
+    let timestamp: unknown = 0;
+    for (let page = 0; page < LOOKUP_PAGES; page++) {
+      const data = await this.ask<PaginaBitacoras>('misproyectos-getBitacoras', bitacorasQuery(bitacora, initFrom, timestamp));
+      const entradas = data?.bitacoras ?? [];
+      const count = contarIguales(bitacora, entradas, baseline.desde);
+      iguales += count.iguales;
+      if (count.pasado || entradas.length === 0) return bitacoraEncontrada(baseline, iguales);
+      initFrom = data.page;
+      timestamp = data.timestamp;
+    }
+    // Past the pages it reads, it cannot tell.
+    return 'unsure';
+  }
+
+  private async findEdicion(value: EdicionEnviada & Record<string, unknown>): Promise<LookupOutcome> {
     const movimiento = await this.ask<MovimientoServidor>('balancegastos-getMovimiento', {
       id: value['id'],
       id_tecnico: value['id_tecnico'],
     });
-    return movimiento && edicionAplicada(movimiento) ? 'found' : 'absent';
+    return movimiento ? edicionResultado(value, movimiento) : 'failed';
   }
 
   /** The answer's data; throws when the request got no answer or was refused. */
@@ -461,12 +589,6 @@ export class Outbox {
   private settleWaiters(): void {
     for (const id of [...this.waiters.keys()]) this.settle(id, { outcome: 'pending' });
   }
-}
-
-function localDay(ms: number): string {
-  const d = new Date(ms);
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 }
 
 function newId(): string {

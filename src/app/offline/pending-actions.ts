@@ -1,12 +1,19 @@
 import { inject } from '@angular/core';
 import { ApiService } from '../services/api.service';
 import { formatMoney } from '../services/number-format';
+import { TRANSPORT_FAILURE_MESSAGE } from '../services/envelope';
 import { Outbox, OutboxItem } from './outbox';
+import { OTRO_CAMBIO } from './outbox-decisions';
 import { pendingState } from './pending-rows.component';
 
 export const ELIMINAR_TITULO = 'Eliminar envío';
 export const ELIMINAR_PREGUNTA = 'Este envío no llegará al servidor y se borrará del teléfono. ¿Eliminarlo?';
 export const ELIMINAR_BOTONES = ['Cancelar', 'Eliminar'] as const;
+export const BORRADOR_TITULO = 'Borrador guardado';
+export const BORRADOR_PREGUNTA =
+  'Ya tiene un borrador sin enviar en este formulario. Envíelo o descártelo antes de corregir este envío; el envío sigue aquí.';
+export const BORRADOR_BOTONES = ['Cancelar', 'Abrir borrador'] as const;
+export const NO_EDITABLE = 'El movimiento ya no se puede editar. Sus cambios siguen en Envíos pendientes.';
 
 /**
  * What the history and the timeline do with a pending row: open it to its content and
@@ -21,9 +28,27 @@ export class PendingActions {
     await this.api.alert(pendingState(item), lines.filter(Boolean).join('\n'));
   }
 
-  /** Moves the item into the draft `draftKey`, then opens its form with `open`. */
+  /** Moves the item into the draft `draftKey`, then opens its form with `open`. A kept
+   * draft of that form is offered instead of being written over. */
   async corregir(item: OutboxItem, draftKey: string, open: () => Promise<unknown>): Promise<void> {
-    if (await this.outbox.toDraft(item.id, draftKey)) await open();
+    switch (await this.outbox.toDraft(item.id, draftKey)) {
+      case 'moved':
+        await open();
+        return;
+      case 'draft': {
+        const pressed = await this.api.confirm(BORRADOR_TITULO, BORRADOR_PREGUNTA, [...BORRADOR_BOTONES]).catch(() => 0);
+        if (pressed === BORRADOR_BOTONES.length) await open();
+        return;
+      }
+      case 'not-editable':
+        await this.api.alert(OTRO_CAMBIO, NO_EDITABLE);
+        return;
+      case 'offline':
+        void this.api.notificacion(TRANSPORT_FAILURE_MESSAGE);
+        return;
+      case 'busy':
+        return;
+    }
   }
 
   async eliminar(item: OutboxItem): Promise<boolean> {

@@ -6,6 +6,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { Outbox, OutboxItem, uploadText } from './outbox';
+import { OTRO_CAMBIO } from './outbox-decisions';
 
 export const PENDIENTE_DE_ENVIO = 'Pendiente de envío';
 export const ENVIOS_PENDIENTES = 'Envíos pendientes';
@@ -16,15 +17,30 @@ export interface PendingRowText {
   detail: string;
 }
 
-/** The state line of an item: its refusal reason, or that it waits to be sent. */
+/** The button of an item that waits on the technician's word. */
+export const ENVIAR_OTRO = 'Enviar';
+export const ENVIAR_DE_NUEVO = 'Enviar de nuevo';
+
+/** The state line of an item: its refusal reason, the question it asks, that another
+ * change came first, or that it waits to be sent. */
 export function pendingState(item: Pick<OutboxItem, 'meta'>): string {
-  return item.meta.state === 'refused' ? item.meta.error || 'El servidor no aceptó el envío' : PENDIENTE_DE_ENVIO;
+  switch (item.meta.state) {
+    case 'refused':
+      return item.meta.error || 'El servidor no aceptó el envío';
+    case 'ask':
+      return item.meta.error;
+    case 'conflict':
+      return item.meta.error || OTRO_CAMBIO;
+    default:
+      return PENDIENTE_DE_ENVIO;
+  }
 }
 
 /**
  * The items of the outbox at the top of a list (the history, a timeline), counted in a
- * badge, each with its state. A refused item offers "Corregir" and "Eliminar"; a
- * waiting one "Eliminar". A tap on the row opens its content.
+ * badge, each with its state. A refused item offers "Corregir" and "Eliminar"; one that
+ * asks (a twin, or one that may have arrived) "Enviar" and "Eliminar"; a waiting one or
+ * an edit that another change beat "Eliminar". A tap on the row opens its content.
  */
 @Component({
   selector: 'app-pending-rows',
@@ -38,7 +54,12 @@ export function pendingState(item: Pick<OutboxItem, 'meta'>): string {
           <ion-badge class="contador" color="warning" aria-label="Pendientes">{{ items().length }}</ion-badge>
         </ion-list-header>
         @for (item of items(); track item.id) {
-          <ion-item class="pendiente" [class.rechazado]="item.meta.state === 'refused'" lines="full">
+          <ion-item
+            class="pendiente"
+            [class.rechazado]="item.meta.state === 'refused' || item.meta.state === 'conflict'"
+            [class.pregunta]="item.meta.state === 'ask'"
+            lines="full"
+          >
             <ion-label>
               <button type="button" class="abrir" (click)="abrir.emit(item)">
                 <h3>{{ text()(item).title }}</h3>
@@ -48,6 +69,9 @@ export function pendingState(item: Pick<OutboxItem, 'meta'>): string {
             </ion-label>
             @if (item.meta.state === 'refused') {
               <ion-button slot="end" fill="outline" size="small" (click)="corregir.emit(item)">Corregir</ion-button>
+            }
+            @if (item.meta.state === 'ask') {
+              <ion-button slot="end" fill="outline" size="small" (click)="reenviar(item)">{{ botonEnviar(item) }}</ion-button>
             }
             @if (item.meta.state !== 'sending') {
               <ion-button slot="end" fill="clear" size="small" color="danger" (click)="eliminar.emit(item)">Eliminar</ion-button>
@@ -62,7 +86,7 @@ export function pendingState(item: Pick<OutboxItem, 'meta'>): string {
     .contador { margin-inline-start: 8px; }
     .abrir { all: unset; display: block; width: 100%; cursor: pointer; }
     .estado { color: var(--ion-color-warning-shade); font-weight: 600; }
-    .rechazado .estado { color: var(--ion-color-danger); }
+    .rechazado .estado, .pregunta .estado { color: var(--ion-color-danger); }
   `,
 })
 export class PendingRowsComponent {
@@ -74,6 +98,15 @@ export class PendingRowsComponent {
 
   protected readonly encabezado = ENVIOS_PENDIENTES;
   private readonly outbox = inject(Outbox);
+
+  protected botonEnviar(item: OutboxItem): string {
+    return item.meta.ask === 'twin' ? ENVIAR_OTRO : ENVIAR_DE_NUEVO;
+  }
+
+  /** The technician's word on an item that asks: it goes now. */
+  protected reenviar(item: OutboxItem): void {
+    void this.outbox.resend(item.id);
+  }
 
   /** The item's state; while its body goes out, how much of it has. */
   protected estado(item: OutboxItem): string {

@@ -241,7 +241,7 @@ export class BalanceEditarGastoPage implements OnInit {
           form: this.reporteForm.getRawValue(),
         });
       },
-      { message: (sent: SubmitResult) => (sent.outcome === 'pending' ? pendingMessage(sent) : sent.answer.status_message) },
+      { message: (sent: SubmitResult) => ('answer' in sent ? sent.answer.status_message : sent.outcome === 'pending' ? pendingMessage(sent) : '') },
     );
     if (result.outcome !== 'refused') await this.borrador.done();
     if (result.outcome === 'confirmed') {
