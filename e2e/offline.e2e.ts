@@ -1,5 +1,5 @@
 import { BrowserContext, expect, Locator, Page, test } from '@playwright/test';
-import { DEMO_PASSWORD, expectHome, fillLogin, openApp, signIn, toast } from './helpers';
+import { DEMO_PASSWORD, countRequests, expectHome, fillLogin, openApp, signIn, toast } from './helpers';
 import { Servidor, fallas } from './servidor';
 
 // A 1×1 PNG (the browser's camera path turns it into a JPEG) and a small PDF.
@@ -330,6 +330,204 @@ test.describe('Working without a signal', () => {
     await page.locator('ion-segment-button[value=indicadores]').click();
     await expect(page.locator('.indicadores-de')).toHaveText(linea);
     await expect(indicadores).toHaveCount(cuantos);
+  });
+});
+
+/** Sets the form's time on the wheels to `hora`:`minuto` `periodo`: picked, the seconds
+ * are :00. The hour and the minute must not share a label ("8" and "05" do not). */
+async function elegirHora(page: Page, form: Locator, hora: string, minuto: string, periodo: 'a. m.' | 'p. m.') {
+  await form.getByText('Hora del Gasto').click();
+  const selector = page.locator('ion-modal.selector-fecha');
+  for (const [wheel, option] of [['Select an hour', hora], ['Select a minute', minuto], ['Select a day period', periodo]]) {
+    // A wheel's options are not reachable inside its slider role: taken from the sheet.
+    await selector.getByRole('button', { name: option, exact: true }).click();
+    await expect(selector.getByRole('slider', { name: wheel })).toHaveAttribute('aria-valuetext', new RegExp(`^${option}`));
+  }
+  await selector.getByRole('button', { name: 'Listo' }).click();
+  await expect(selector).toBeHidden();
+}
+
+const REGISTRADO = /fue registrado con 2 soporte/;
+
+test.describe('Exactly once, twins included', () => {
+  test.describe.configure({ timeout: 75_000 });
+  // A switch a failed test left armed must not reach the next one.
+  test.beforeEach(({ request }) => fallas(request, []));
+
+  test('a second identical report is asked about first; sent, and its upload lost, it still arrives: two on the server', async ({ page, request }) => {
+    const servidor = await Servidor.de(request, 'tecnico1');
+    const notas = unico('Taxi al aeropuerto');
+    await signIn(page, 'tecnico1');
+    const primero = await reporteConFotos(page, '12000', notas);
+    await elegirHora(page, primero, '8', '05', 'a. m.');
+    await primero.getByRole('button', { name: 'Enviar reporte' }).click();
+    await expect(toast(page, REGISTRADO)).toBeVisible();
+    await expect(primero).toBeHidden();
+
+    const segundo = await reporteConFotos(page, '12000', notas);
+    await elegirHora(page, segundo, '8', '05', 'a. m.');
+    // The upload never reaches the server (a gateway error): the lookup must not take the
+    // first report for this one.
+    await fallas(request, [{ endpoint: 'balancegastos-addReporteGasto', fault: 'fail' }]);
+    await segundo.getByRole('button', { name: 'Enviar reporte' }).click();
+    const pregunta = page.getByRole('alertdialog', { name: 'Reporte repetido' });
+    await expect(pregunta).toContainText('Ya registró un reporte igual ($ 12.000, hoy 08:05). ¿Enviar otro?');
+    await pregunta.getByRole('button', { name: 'Enviar' }).click();
+    await expect(toast(page, EN_COLA)).toBeVisible();
+    await expect(pendientes(page)).toHaveCount(0, { timeout: 20_000 });
+    expect(await servidor.conNotas(notas)).toHaveLength(2);
+  });
+
+  test('"Cancelar" on the twin question sends nothing and keeps the form as it was', async ({ page, request }) => {
+    const servidor = await Servidor.de(request, 'tecnico1');
+    const notas = unico('Peaje Chusacá');
+    await signIn(page, 'tecnico1');
+    const primero = await reporteConFotos(page, '9500', notas);
+    await primero.getByRole('button', { name: 'Enviar reporte' }).click();
+    await expect(primero).toBeHidden();
+    const subidas = countRequests(page, 'balancegastos-addReporteGasto');
+    const segundo = await reporteConFotos(page, '9500', notas);
+    await segundo.getByRole('button', { name: 'Enviar reporte' }).click();
+    const pregunta = page.getByRole('alertdialog', { name: 'Reporte repetido' });
+    await pregunta.getByRole('button', { name: 'Cancelar' }).click();
+    await expect(segundo.getByLabel('Anotaciones')).toHaveValue(notas);
+    await expect(tiles(segundo)).toHaveCount(2);
+    expect(subidas()).toBe(0);
+    expect(await servidor.conNotas(notas)).toHaveLength(1);
+  });
+
+  test('a dollar amount the server rounds (10.125 → 10.13), stored with its answer lost, is not filed twice', async ({ page, request }) => {
+    const servidor = await Servidor.de(request, 'tecnico1');
+    const notas = unico('Cambio de divisas');
+    await signIn(page, 'tecnico1');
+    const form = await nuevoReporte(page);
+    await form.locator('ion-segment-button').filter({ hasText: 'Con Soporte' }).click();
+    // With both balances the form comes in dollars.
+    await form.getByLabel(/Ingrese valor en/).fill('10.125');
+    await form.getByLabel('Anotaciones').fill(notas);
+    await adjuntar(page, form.getByRole('button', { name: 'Adjuntar' }), 'Tomar una foto', FOTO);
+    await fallas(request, [{ endpoint: 'balancegastos-addReporteGasto', fault: 'drop' }]);
+    await enviar(page, form);
+    await expect(pendientes(page)).toHaveCount(0, { timeout: 20_000 });
+    await page.waitForTimeout(3000);
+    const guardados = await servidor.conNotas(notas);
+    expect(guardados.map((m) => Number(m.valor_usd))).toEqual([10.13]);
+  });
+
+  test('an edit whose answer is lost while another device edits first stays, its values kept: "Otro cambio llegó primero"', async ({ page, request }) => {
+    const servidor = await Servidor.de(request, 'tecnico1');
+    const notas = unico('Para corregir');
+    await signIn(page, 'tecnico1');
+    const form = await reporteConFotos(page, '30000', notas);
+    await form.getByRole('button', { name: 'Enviar reporte' }).click();
+    await expect(form).toBeHidden();
+    const [nuevo] = await servidor.historial();
+    const filas = page.locator('app-balance-gastos').getByRole('list', { name: 'Movimientos' }).getByRole('listitem');
+    await expect(filas.first()).toContainText(String(nuevo.id));
+    await filas.first().click();
+    await page.getByRole('button', { name: 'EDITAR REPORTE' }).click();
+    const edit = page.locator('app-balance-editar-gasto');
+    await expect(edit.getByLabel(/Ingrese valor en/)).toHaveValue('30000');
+    await edit.getByLabel('Anotaciones').fill(`${notas} desde el campo`);
+    await fallas(request, [{ endpoint: 'balancegastos-actualizarReporteGasto', fault: 'fail' }]);
+    await edit.getByRole('button', { name: 'Guardar Cambios' }).click();
+    await page.locator('ion-action-sheet').getByRole('button', { name: 'Sí, Guardar' }).click();
+    await expect(edit).toHaveCount(0);
+
+    // Meanwhile the office edits the same report.
+    const movimiento = await servidor.movimiento(nuevo.id);
+    const [fecha, hora] = movimiento.fecha_movimiento.split(' ');
+    const oficina = await request.post('/es/api-balancegastos-actualizarReporteGasto', {
+      headers: { 'Tramoven-Token': await servidor.token() },
+      multipart: {
+        id: String(nuevo.id),
+        id_tecnico: servidor.uid,
+        tipo_gasto: 'con_soporte',
+        id_proyecto: 'null',
+        tipo_gasto_viaje: '',
+        valor: '31000',
+        trm: '0',
+        anotaciones: 'Corregido en la oficina',
+        soportes: movimiento.soportes.map((s) => s.id).join(','),
+        files_count: '0',
+        fecha_gasto: fecha,
+        hora_gasto: hora,
+        fecha_movimiento: movimiento.fecha_movimiento,
+      },
+    });
+    expect((await oficina.json()).status).toBe(1);
+
+    await page.locator('ion-back-button').last().click();
+    await expect(pendientes(page)).toContainText('Otro cambio llegó primero', { timeout: 20_000 });
+    await expect(pendientes(page)).toContainText(`Edición del reporte ${nuevo.id}`);
+    expect((await servidor.movimiento(nuevo.id)).anotaciones).toBe('Corregido en la oficina');
+    // Nothing to correct, and nothing sent again; it stays until the technician removes it.
+    await expect(pendientes(page).getByRole('button', { name: 'Corregir' })).toHaveCount(0);
+    await pendientes(page).getByRole('button', { name: 'Eliminar' }).click();
+    await page.getByRole('alertdialog', { name: 'Eliminar envío' }).getByRole('button', { name: 'Eliminar' }).click();
+    await expect(pendientes(page)).toHaveCount(0);
+  });
+
+  test('"Corregir" beside a kept draft of the new report writes nothing over it', async ({ page, context, request }) => {
+    const notas = unico('Refrigerio en obra');
+    await signIn(page, 'tecnico1');
+    await abrirUnaVez(page);
+    await context.setOffline(true);
+    await enviar(page, await reporteConFotos(page, '45000', notas));
+    await fallas(request, [{ endpoint: 'balancegastos-addReporteGasto', fault: 'refuse', message: 'Falta el número de factura' }]);
+    await context.setOffline(false);
+    await expect(pendientes(page)).toContainText('Falta el número de factura', { timeout: 20_000 });
+
+    // A report half typed, kept under the cross.
+    const borrador = await nuevoReporte(page);
+    await borrador.locator('ion-segment-button').filter({ hasText: 'Con Soporte' }).click();
+    await borrador.getByLabel('Anotaciones').fill('Hotel a medias');
+    await borrador.getByRole('button', { name: 'Cerrar' }).click();
+    await expect(borrador).toBeHidden();
+
+    await pendientes(page).getByRole('button', { name: 'Corregir' }).click();
+    const pregunta = page.getByRole('alertdialog', { name: 'Borrador guardado' });
+    await expect(pregunta).toBeVisible();
+    await pregunta.getByRole('button', { name: 'Abrir borrador' }).click();
+    const abierto = page.locator('ion-modal').filter({ hasText: 'Reporte de Gasto' });
+    await expect(abierto.getByText('Se recuperó un borrador')).toBeVisible();
+    await expect(abierto.getByLabel('Anotaciones')).toHaveValue('Hotel a medias');
+    // The refused report waits on its row.
+    await expect(pendientes(page)).toContainText('Falta el número de factura');
+  });
+
+  test('an upload that fails at once while the rest of the server answers is tried only a few times in 30 s', async ({ page, request }) => {
+    test.setTimeout(90_000);
+    const notas = unico('Subida que falla');
+    await signIn(page, 'tecnico1');
+    await fallas(request, [{ endpoint: 'balancegastos-addReporteGasto', fault: 'fail', times: 1000 }]);
+    const subidas = countRequests(page, 'balancegastos-addReporteGasto');
+    await enviar(page, await reporteConFotos(page, '8000', notas));
+    await page.waitForTimeout(30_000);
+    expect(subidas()).toBeGreaterThanOrEqual(2);
+    expect(subidas()).toBeLessThanOrEqual(5);
+    await fallas(request, []);
+  });
+
+  test('a log entry with the same text as one earlier that day, its upload lost, still arrives', async ({ page, request }) => {
+    const servidor = await Servidor.de(request, 'tecnico1');
+    const [proyecto] = await servidor.proyectos();
+    const detalle = unico('Llegada a sitio');
+    await signIn(page, 'tecnico1');
+    await page.getByRole('tab', { name: 'Proyectos' }).click();
+    await page.locator('[data-testid="proyecto"]').filter({ hasText: proyecto.nombre }).click();
+    const timeline = page.locator('app-bitacoras');
+    await expect(timeline.locator('ion-title')).toHaveText(proyecto.nombre);
+    for (const fault of [null, 'fail'] as const) {
+      if (fault) await fallas(request, [{ endpoint: 'misproyectos-addBitacora', fault }]);
+      await timeline.getByRole('button', { name: 'Agregar bitácora' }).click();
+      const entrada = page.locator('app-bitacora-agregar');
+      await entrada.getByLabel('Anotaciones').fill(detalle);
+      await entrada.getByRole('button', { name: 'Publicar' }).click();
+      await expect(entrada).toHaveCount(0);
+    }
+    await expect(pendientes(page, 'app-bitacoras')).toHaveCount(0, { timeout: 20_000 });
+    expect((await servidor.bitacoras(proyecto.id)).filter((b) => b.detalle === detalle)).toHaveLength(2);
   });
 });
 

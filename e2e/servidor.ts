@@ -17,7 +17,7 @@ export interface Soporte {
 export class Servidor {
   private constructor(
     private readonly request: APIRequestContext,
-    private readonly token: string,
+    private readonly tokenValue: string,
     readonly uid: string,
   ) {}
 
@@ -27,8 +27,13 @@ export class Servidor {
     return new Servidor(request, answer.data.token, answer.data.uid);
   }
 
+  /** The session's token, for a request the helpers do not make. */
+  async token(): Promise<string> {
+    return this.tokenValue;
+  }
+
   async post<T>(endpoint: string, data: Record<string, unknown>): Promise<T> {
-    const response = await this.request.post(`/es/api-${endpoint}`, { data, headers: { 'Tramoven-Token': this.token } });
+    const response = await this.request.post(`/es/api-${endpoint}`, { data, headers: { 'Tramoven-Token': this.tokenValue } });
     const answer = await response.json();
     expect(answer.status, answer.status_message).toBe(1);
     return answer.data as T;

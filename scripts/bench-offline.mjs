@@ -1,7 +1,8 @@
 // Benchmark of the outbox (measurements, never assertions), run through tsx with the
 // app's own offline code on an in-memory IndexedDB: the time from the connection coming
-// back to 10 queued reports with one 5 MB photo each all confirmed by the local server,
-// against sending the same 10 reports online one after the other; and the storage one
+// back to 10 queued reports with one 5 MB photo each all confirmed by the local server
+// (each read of what the server held before its first try included), against sending 10
+// such reports online one after the other with plain requests; and the storage one
 // queued 5 MB photo takes.
 import '@angular/compiler';
 import 'fake-indexeddb/auto';
@@ -47,27 +48,43 @@ try {
   const stored = await rawSize('bench-storage', [session.uid, 'uno']);
 
   const online = [];
+  const throughOutbox = [];
   const reconnect = [];
   for (let run = 0; run < RUNS; run++) {
     // Online, one after the other, as the form sends them.
     let started = performance.now();
     for (let i = 0; i < REPORTS; i++) {
-      const answer = await post(session, 'balancegastos-addReporteGasto', toFormData(report(session.uid, i, photo)));
+      const answer = await post(session, 'balancegastos-addReporteGasto', toFormData(report(session.uid, run * 100 + i, photo)));
       if (answer.status !== 1) throw new Error(`report refused: ${answer.status_message}`);
     }
     online.push(performance.now() - started);
+
+    // Online through the outbox, as the form sends them: the read of what the server
+    // held comes before each upload.
+    const direct = outboxFor(session, `bench-online-${run}`);
+    started = performance.now();
+    for (let i = 0; i < REPORTS; i++) {
+      const sent = await direct.outbox.submit('reporte', { endpoint: 'balancegastos-addReporteGasto', value: report(session.uid, run * 100 + 25 + i, photo) });
+      if (sent.outcome !== 'confirmed') throw new Error(`report not confirmed: ${sent.outcome}`);
+    }
+    throughOutbox.push(performance.now() - started);
 
     // Queued while offline, then the connection comes back.
     const { outbox, network } = outboxFor(session, `bench-${run}`);
     network.connected = false;
     for (let i = 0; i < REPORTS; i++) {
-      await outbox.submit('reporte', { endpoint: 'balancegastos-addReporteGasto', value: report(session.uid, i, photo) });
+      // Amounts of their own: a report like one already filed that day waits for the
+      // technician's word, and nobody is here to give it.
+      await outbox.submit('reporte', { endpoint: 'balancegastos-addReporteGasto', value: report(session.uid, run * 100 + 50 + i, photo) });
     }
     if (outbox.items().length !== REPORTS) throw new Error('the reports were not queued');
     started = performance.now();
     network.connected = true;
     outbox.flush();
-    while (outbox.items().length > 0) await new Promise((resolve) => setTimeout(resolve, 5));
+    while (outbox.items().length > 0) {
+      if (outbox.items().some((item) => item.meta.state === 'ask' || item.meta.state === 'refused')) throw new Error('a queued report was not sent');
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
     reconnect.push(performance.now() - started);
   }
 
@@ -76,9 +93,13 @@ try {
   console.log(`\nOutbox: ${REPORTS} reports with one ${PHOTO_BYTES / 1024 / 1024} MB photo each, median of ${RUNS}`);
   console.table({
     'online, one after the other': { 'median ms': median(online).toFixed(0), ratio: '1.00' },
+    'online through the outbox': { 'median ms': median(throughOutbox).toFixed(0), ratio: (median(throughOutbox) / median(online)).toFixed(2) },
     'reconnect to all confirmed': { 'median ms': median(reconnect).toFixed(0), ratio: ratio.toFixed(2) },
   });
   console.log(`verdict: reconnect ${ratio.toFixed(2)}× online (aim ≤ ${AIM_TIME}×): ${ratio <= AIM_TIME ? 'met' : 'missed'}`);
+  console.log(
+    `figure: the read before a send costs ${((median(throughOutbox) - median(online)) / REPORTS).toFixed(0)} ms a report online (${(median(throughOutbox) / median(online)).toFixed(2)}× plain sends; no aim)`,
+  );
   firstLoad();
   console.log(
     `verdict: storage per queued photo ${(stored / 1024 / 1024).toFixed(2)} MB = ${storage.toFixed(3)}× the photo (aim ≤ ${AIM_STORAGE}×): ${storage <= AIM_STORAGE ? 'met' : 'missed'}`,

@@ -36,6 +36,17 @@ export interface FakeAuthOptions {
   avatar?: string;
 }
 
+/** What the outbox reads before it first sends an item, answered as a server that holds
+ * nothing like it (a test that cares queues its own answer): the history of one day and
+ * kind, and a project's newest entries. */
+function outboxRead(endpoint: string, body: unknown): Envelope<unknown> | undefined {
+  const q = body as { filtros?: { tipo_movimiento?: string; fecha_desde?: string; fecha_hasta?: string }; action?: string; initFrom?: unknown };
+  const f = q?.filtros;
+  if (endpoint === 'balancegastos-getHistorial' && f?.tipo_movimiento === 'gasto' && f.fecha_desde && f.fecha_desde === f.fecha_hasta) return ok([]);
+  if (endpoint === 'misproyectos-getBitacoras' && q?.action === 'more' && q.initFrom === 0) return ok({ bitacoras: [], page: 0, timestamp: 0 });
+  return undefined;
+}
+
 /** The session service as pages see it: answers queued per endpoint, every request
  * recorded with its body as it was when sent. */
 export class FakeAuth {
@@ -61,7 +72,7 @@ export class FakeAuth {
   post(endpoint: string, body: unknown): Promise<Envelope<unknown>> {
     // A copy of a JSON body, since a page keeps changing its query record.
     this.requests.push({ endpoint, body: body instanceof FormData ? body : structuredClone(body) });
-    const next = this.answers.get(endpoint)?.shift();
+    const next = this.answers.get(endpoint)?.shift() ?? outboxRead(endpoint, body);
     if (next === undefined) return Promise.reject(new Error(`no answer queued for ${endpoint}`));
     if (next === 'hold') return new Promise((release) => this.held.push({ endpoint, release }));
     return next instanceof Held ? next.promise : Promise.resolve(next);

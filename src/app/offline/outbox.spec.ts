@@ -85,11 +85,18 @@ class FakeServerAuth {
 
 class BusApi {
   readonly answered = signal<boolean | null>(null);
-  readonly confirms: { title: string; message: string; buttons: string[] }[] = [];
+  readonly confirms: { title: string; message: string; buttons: string[]; loaderUp: boolean }[] = [];
   readonly confirmAnswers: number[] = [];
+  loaderUp = false;
   async confirm(title: string, message: string, buttons: string[]) {
-    this.confirms.push({ title, message, buttons });
+    this.confirms.push({ title, message, buttons, loaderUp: this.loaderUp });
     return this.confirmAnswers.shift() ?? 0;
+  }
+  async loaderShow() {
+    this.loaderUp = true;
+  }
+  loaderHide() {
+    this.loaderUp = false;
   }
   readonly published: string[] = [];
   readonly loaderTexts: string[] = [];
@@ -474,10 +481,18 @@ describe('Outbox', () => {
       };
       auth.answer('balancegastos-addReporteGasto', stores ? auth.storesAndDrops(guardado(41)) : lost, second);
       const box = outbox();
+      // The page waits behind its indicator; the question must not sit under it.
+      api.loaderUp = true;
       expect(await box.submit('reporte', reporte())).toEqual({ outcome: 'pending' });
       expect(api.confirms).toEqual([
-        { title: 'Reporte repetido', message: 'Ya registró un reporte igual ($ 12.500,5, hoy 14:30). ¿Enviar otro?', buttons: ['Cancelar', 'Enviar'] },
+        {
+          title: 'Reporte repetido',
+          message: 'Ya registró un reporte igual ($ 12.500,5, hoy 14:30). ¿Enviar otro?',
+          buttons: ['Cancelar', 'Enviar'],
+          loaderUp: false,
+        },
       ]);
+      expect(api.loaderUp).toBe(true);
       now += 3000;
       box.flush();
       await until(() => box.items().length === 0, 'the lookup');

@@ -393,9 +393,12 @@ export class Outbox {
     if (!asksTwin(current) || current.baseline?.kind !== 'reporte') return true;
     const question = preguntaGemelo(content.value as ReporteEnviado, current.baseline.parecidos[0]!, this.now());
     if (this.waiters.has(id)) {
-      // The technician is looking at the form: asked there and then.
+      // The technician is looking at the form: asked there and then, with the page's
+      // indicator out of the way of the question, and back for the upload.
+      this.api.loaderHide();
       const pressed = await this.api.confirm(GEMELO_TITULO, question, [...GEMELO_BOTONES]).catch(() => 0);
       if (pressed === GEMELO_BOTONES.length) {
+        void this.api.loaderShow('', 0);
         return this.store.patch<OutboxMeta>('outbox', uid, id, (m) => ({ ...m, twin: true }));
       }
       await this.store.remove('outbox', uid, id);

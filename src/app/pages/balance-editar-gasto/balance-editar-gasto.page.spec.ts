@@ -338,7 +338,10 @@ describe('BalanceEditarGastoPage', () => {
       expect(closed).toBe(1);
     });
 
-    it('an unanswered save waits in the outbox as sent; it counts as saved once the movement is no longer editable', async () => {
+    it.each([
+      ['saved once the movement is no longer editable and carries the values sent', { anotaciones: 'Peajes y parqueo', soportes: [R2, R3] }, 0],
+      ['kept, values and all, when another change came first', { anotaciones: 'Cambio en la oficina', soportes: [R2, R3] }, 1],
+    ])('an unanswered save waits in the outbox as sent; it is %s', async (_label, applied, kept) => {
       const { page } = await open();
       await removeTile(page, 11);
       page.reporteForm.controls.anotaciones.setValue('Peajes y parqueo');
@@ -352,10 +355,11 @@ describe('BalanceEditarGastoPage', () => {
       expect(parts(toFormData((await outbox.content(item.id))!.value))).toEqual(first);
       expect(Object.fromEntries(first)['soportes']).toBe('12,13');
 
-      auth.answer(GET, ok({ ...MOVIMIENTO, editable: 0 }));
+      auth.answer(GET, ok({ ...MOVIMIENTO, editable: 0, ...applied }));
       outbox.flush();
       await settle();
-      expect(outbox.items()).toEqual([]);
+      expect(outbox.items()).toHaveLength(kept);
+      if (kept) expect(outbox.items()[0].meta).toMatchObject({ state: 'conflict', error: 'Otro cambio llegó primero' });
       expect(auth.sent(SAVE)).toHaveLength(1);
     });
   });
