@@ -295,15 +295,23 @@ describe('password guessing with a signed-in session', () => {
     assert.equal((await probe(server, stolen)).status, 'invalid-token');
   });
 
-  it('counts its wrong passwords against the account like sign-ins: a growing wait, never a lock', async () => {
-    const server = await fresh({ pairFailures: 5, slowAfter: 2 });
-    const stolen = await signIn(server.app);
-    for (let i = 0; i < 3; i++) assert.equal((await change(server, stolen, `intento-${i}`)).status_message, WRONG);
-    const t0 = performance.now();
-    const phone = await call(server.app, 'balancegastos-loginApp', { usuario: 'tecnico1', clave: PASSWORD });
-    assert.equal(phone.status, 1, 'the owner still signs in');
-    assert.ok(performance.now() - t0 >= LIMITS.delayMs, 'after waiting its turn');
-  });
+  // One account count for both doors: guesses at either slow the other, and the owner still gets in.
+  const doors: Array<[string, string, string]> = [['password checks', 'sign-in', 'check'], ['sign-ins', 'password check', 'login']];
+  for (const [guessed, slowed, first] of doors) {
+    it(`counts wrong ${guessed} against the account, so a ${slowed} waits its turn and is never locked out`, async () => {
+      const server = await fresh({ pairFailures: 5, slowAfter: 2 });
+      const session = await signIn(server.app);
+      const login = (clave: string) => call(server.app, 'balancegastos-loginApp', { usuario: 'tecnico1', clave });
+      for (let i = 0; i < 3; i++) {
+        const answer = first === 'check' ? await change(server, session, `intento-${i}`) : await login(`intento-${i}`);
+        assert.equal(answer.status, 0);
+      }
+      const t0 = performance.now();
+      const answer = first === 'check' ? await login(PASSWORD) : await change(server, session, PASSWORD);
+      assert.equal(answer.status, 1, answer.status_message);
+      assert.ok(performance.now() - t0 >= LIMITS.delayMs, 'after the wait');
+    });
+  }
 
   it('lets the owner change the password after a wrong try, and a right one clears the count', async () => {
     const server = await fresh();
