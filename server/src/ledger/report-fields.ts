@@ -64,7 +64,7 @@ export function accountIn(user: UsuarioRow, moneda: Moneda): Account {
 }
 
 /** The refusal of an amount over the cap, naming the maximum in the currency typed. */
-export function overMaximum(account: Account): string {
+function overMaximum(account: Account): string {
   const maximum =
     account.moneda === 'usd'
       ? `${formatMoney(maxDollarsAt(account.trm))} dólares a la tasa de ${formatMoney(account.trm)}`
