@@ -72,6 +72,7 @@ export class Adjuntos {
   private readonly byIdStmt: Statement<[number], AdjuntoRow>;
   private readonly deleteStmt: Statement<[number]>;
   private readonly sharedStmt: Statement<[string], { n: number }>;
+  private readonly ownerlessStmt: Statement<[]>;
 
   constructor(db: Database) {
     this.insertStmt = db.prepare(
@@ -86,6 +87,11 @@ export class Adjuntos {
     );
     this.deleteStmt = db.prepare('DELETE FROM adjuntos WHERE id = ?');
     this.sharedStmt = db.prepare('SELECT count(*) AS n FROM adjuntos WHERE archivo = ?');
+    // A row of no movement and no log entry is an avatar; one no user names is left over.
+    this.ownerlessStmt = db.prepare(
+      `DELETE FROM adjuntos WHERE id_movimiento IS NULL AND id_bitacora IS NULL
+         AND NOT EXISTS (SELECT 1 FROM usuarios WHERE usuarios.id_avatar = adjuntos.id)`,
+    );
   }
 
   insert(adjunto: NewAdjunto): number {
@@ -122,6 +128,11 @@ export class Adjuntos {
       grouped.set(row.id_bitacora!, list);
     }
     return grouped;
+  }
+
+  /** Deletes the avatar rows no user names (their files then go with the sweep of unnamed files); answers how many. */
+  deleteOwnerless(): number {
+    return this.ownerlessStmt.run().changes;
   }
 
   /** Deletes the row; answers whether its stored file is now unused. */

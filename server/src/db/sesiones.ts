@@ -14,6 +14,7 @@ export class Sesiones {
   private readonly lookupStmt: Statement<[string], { id_usuario: number; expira: number }>;
   private readonly purgeStmt: Statement<[number]>;
   private readonly othersStmt: Statement<[number, string]>;
+  private readonly endStmt: Statement<[string]>;
 
   constructor(db: Database) {
     this.insertStmt = db.prepare(
@@ -22,6 +23,7 @@ export class Sesiones {
     this.lookupStmt = db.prepare('SELECT id_usuario, expira FROM sesiones WHERE token_hash = ?');
     this.purgeStmt = db.prepare('DELETE FROM sesiones WHERE expira < ?');
     this.othersStmt = db.prepare('DELETE FROM sesiones WHERE id_usuario = ? AND token_hash <> ?');
+    this.endStmt = db.prepare('DELETE FROM sesiones WHERE token_hash = ?');
   }
 
   create(token: string, idUsuario: number, now: number, ttlMs: number): void {
@@ -34,6 +36,11 @@ export class Sesiones {
     if (!row) return { kind: 'unknown' };
     if (row.expira <= now) return { kind: 'expired' };
     return { kind: 'valid', idUsuario: row.id_usuario };
+  }
+
+  /** Ends one session: its token is unknown from now on. */
+  end(token: string): void {
+    this.endStmt.run(hashToken(token));
   }
 
   /** Ends every other session of the user, as after a password change. */

@@ -6,10 +6,17 @@ const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[
 /** Marks that reorder how text is shown (right-to-left overrides and isolates, direction marks). */
 export const BIDI_CONTROLS = /[\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/g;
 
-/** Control characters (C0, DEL, C1) and bidi controls: never in a one-line member. */
-const NOT_ONE_LINE = /[\u0000-\u001F\u007F-\u009F\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/;
+/**
+ * Never in a one-line member (names, e-mail, telephone, search texts), as the
+ * Unicode identifier and security guidance (UAX #31, UTS #39) advise: controls
+ * (Cc), format characters (Cf: bidi marks, zero-width spaces and joiners, the
+ * byte-order mark, soft hyphens, tags), line and paragraph separators (Zl, Zp),
+ * private-use (Co) and unassigned code points (Cn, noncharacters included).
+ * Each can hide or disguise what a name shows.
+ */
+const NOT_ONE_LINE = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\p{Co}\p{Cn}]/u;
 
-/** The same, less the tab and the line break that notes and log entries keep. */
+/** Control characters (C0, DEL, C1) and bidi controls, less the tab and the line break that notes and log entries keep. */
 const NOT_FREE_TEXT = /[\u0000-\u0008\u000B-\u001F\u007F-\u009F\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/;
 
 /** Deepest nesting of arrays and objects a body may have; real ones stay a few levels deep. */
@@ -43,7 +50,7 @@ export function refuseLoneSurrogates(body: unknown): void {
   }
 }
 
-/** Refuses control and bidi characters in a member shown on one line (names, e-mail, telephone). */
+/** Refuses control, format, separator, private-use and unassigned characters in a member shown on one line. */
 export function requireOneLine(value: string, label: string): string {
   if (NOT_ONE_LINE.test(value)) throw new Refusal(`El campo ${label} contiene caracteres de control no permitidos.`);
   return value;

@@ -34,10 +34,15 @@ export const databasePlugin = shared(async (app: FastifyInstance, options: Datab
   // Under the folder's lock, and only once the port is ours as well. Fastify runs this
   // right after listen resolves, before any request can be read.
   app.addHook('onListen', (done) => {
+    // Avatars replaced by changes that raced one another, before the files no row names.
+    const avatars = repos.adjuntos.deleteOwnerless();
     const referenced = new Set(repos.db.prepare('SELECT DISTINCT archivo FROM adjuntos').pluck().all() as string[]);
     const { orphans, leftoverUploads } = store.sweep(referenced);
-    if (orphans > 0 || leftoverUploads > 0) {
-      app.log.info({ sinRegistro: orphans, subidasIncompletas: leftoverUploads }, 'archivos sin registro eliminados al iniciar');
+    if (avatars > 0 || orphans > 0 || leftoverUploads > 0) {
+      app.log.info(
+        { avataresSinUsuario: avatars, sinRegistro: orphans, subidasIncompletas: leftoverUploads },
+        'archivos sin registro eliminados al iniciar',
+      );
     }
     // Warm workers for the first search; a test app that is never listening starts them on first use.
     repos.startSearch().catch((error: unknown) => app.log.error({ err: error }, 'no se pudieron iniciar las búsquedas'));

@@ -63,6 +63,10 @@ function messageFor(error: FastifyError, maxFileBytes: number): string | null {
 
 const isApi = (request: FastifyRequest) => request.url.startsWith(API_PREFIX);
 
+/** The client closed the connection before its body had arrived (Node reports ECONNRESET "aborted"). */
+const hungUp = (error: FastifyError, request: FastifyRequest) =>
+  error.code === 'ECONNRESET' || (request.raw.destroyed && !request.raw.complete);
+
 export interface ErrorsOptions {
   /** Answers a not-found request another way (the app's deep links), or returns null. */
   fallback?: (request: FastifyRequest, reply: FastifyReply) => FastifyReply | null;
@@ -78,6 +82,11 @@ export const errorsPlugin = shared(async (app: FastifyInstance, options: ErrorsO
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     const refuse = (message: string, data: string | null = null) =>
       reply.code(200).send(fail(message, request.routeOptions.config.messageInData ? message : data));
+    if (hungUp(error, request)) {
+      // The client's doing, and nobody is left to answer: not a fault of the server.
+      request.log.debug({ method: request.method, url: request.url.split('?')[0] }, 'solicitud interrumpida por el cliente');
+      return reply.code(400).send(fail('La solicitud se interrumpió antes de llegar completa.'));
+    }
     const clientFault = error instanceof Refusal || Boolean(error.validation) || (error.statusCode ?? 500) < 500;
     if (!isApi(request)) {
       if (!clientFault) request.log.error({ err: error }, 'error no controlado');

@@ -50,6 +50,16 @@ export type Admission =
       addressLimited: boolean;
     };
 
+/** What a current-password check of a signed-in session may do, decided before the check. */
+export type CheckAdmission =
+  | { refused: true }
+  | {
+      refused: false;
+      delayMs: number;
+      /** This check is the session's last in the window: a wrong password ends the session. */
+      last: boolean;
+    };
+
 /**
  * Failed sign-ins, counted as OWASP's authentication guidance asks, so that
  * nobody can turn the throttle against a user:
@@ -70,6 +80,7 @@ export class SignInThrottle {
   private readonly byPair: RateLimiterSQLite;
   private readonly byAccount: RateLimiterSQLite;
   private readonly byAddress: RateLimiterSQLite;
+  private readonly bySession: RateLimiterSQLite;
   private attempts = 0;
 
   constructor(private readonly db: Database.Database, private readonly settings: ThrottleSettings = DEFAULT_THROTTLE) {
@@ -88,6 +99,8 @@ export class SignInThrottle {
     // Never refuses: it only counts, and the count sets the wait.
     this.byAccount = store('cuenta', Number.MAX_SAFE_INTEGER);
     this.byAddress = store('direccion', Number.MAX_SAFE_INTEGER);
+    // A session stands for one client, as the pair does at sign-in.
+    this.bySession = store('sesion', settings.pairFailures);
   }
 
   private static pair(account: string, address: string): string {
@@ -127,6 +140,36 @@ export class SignInThrottle {
   /** A right password clears its pair and hands back its account point; the address keeps its count. */
   async succeeded(account: string, address: string): Promise<void> {
     await this.byPair.delete(SignInThrottle.pair(account, address));
+    await this.byAccount.reward(account, 1);
+  }
+
+  /**
+   * The current-password check of a password change: a stolen session must
+   * not be a way around the sign-in's limits. Each check takes a point on the
+   * account (the same growing wait as sign-in, never a lock) and one on the
+   * session, keyed by the token's hash; the session's pairFailures-th check is
+   * its last, and checks past it (sent at once) are refused unchecked.
+   */
+  async admitPasswordCheck(account: string, sessionKey: string): Promise<CheckAdmission> {
+    await this.sweepNowAndThen();
+    let taken: RateLimiterRes;
+    try {
+      taken = await this.bySession.consume(sessionKey);
+    } catch (error) {
+      if (!(error instanceof RateLimiterRes)) throw error;
+      return { refused: true };
+    }
+    const onAccount = await this.byAccount.consume(account);
+    return {
+      refused: false,
+      delayMs: accountDelay(onAccount.consumedPoints, this.settings),
+      last: taken.consumedPoints >= this.settings.pairFailures,
+    };
+  }
+
+  /** A right current password clears its session's count and hands back its account point. */
+  async passwordCheckSucceeded(account: string, sessionKey: string): Promise<void> {
+    await this.bySession.delete(sessionKey);
     await this.byAccount.reward(account, 1);
   }
 

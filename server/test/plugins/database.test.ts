@@ -36,4 +36,38 @@ describe('stored files at start', () => {
       rmSync(dataDir, { recursive: true, force: true });
     }
   });
+
+  it('removes avatar rows no user names, with their files, and keeps every avatar in use', async () => {
+    const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tramoven-avatares-'));
+    try {
+      const first = await buildApp({ dataDir, seed: 'demo', wwwDir: null });
+      const db = first.repos.db;
+      const inUse = db.prepare('SELECT id_avatar FROM usuarios WHERE id_avatar IS NOT NULL ORDER BY id_avatar').pluck().all();
+      // What avatar changes racing one another left: a picture replaced while its row was being written.
+      const current = db.prepare('SELECT a.* FROM adjuntos a JOIN usuarios u ON u.id_avatar = a.id WHERE u.id = 1').get() as Record<string, unknown>;
+      const leftFile = first.store.writeSync(Buffer.from('avatar reemplazado'));
+      const left = first.repos.adjuntos.insert({
+        public_id: '0123456789abcdef0123456789abcdef', archivo: leftFile, mime: 'image/png', tipo: 'png', nombre: 'avatar',
+        prefix: 'avatar', image: true, bytes: 18, fecha_creado: String(current['fecha_creado']),
+      });
+      await first.close();
+
+      const logged: string[] = [];
+      const second = await buildApp({ dataDir, seed: 'demo', wwwDir: null, logger: { level: 'info', stream: { write: (line: string) => void logged.push(line) } } });
+      await second.listen({ port: 0, host: '127.0.0.1' });
+      const gone = await second.inject({ method: 'GET', url: '/archivos/0123456789abcdef0123456789abcdef' });
+      const kept = await second.inject({ method: 'GET', url: `/archivos/${String(current['public_id'])}` });
+      const rows = second.repos.db.prepare('SELECT id FROM adjuntos WHERE id_movimiento IS NULL AND id_bitacora IS NULL ORDER BY id').pluck().all();
+      await second.close();
+      assert.equal(gone.statusCode, 404);
+      assert.equal(kept.statusCode, 200);
+      assert.deepEqual(rows, inUse);
+      assert.ok(!rows.includes(left));
+      assert.ok(!existsSync(path.join(dataDir, 'files', leftFile)));
+      const line = logged.map((l) => JSON.parse(l) as Record<string, unknown>).find((l) => l['msg'] === 'archivos sin registro eliminados al iniciar');
+      assert.deepEqual([line?.['avataresSinUsuario'], line?.['sinRegistro']], [1, 1]);
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
 });

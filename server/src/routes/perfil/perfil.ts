@@ -91,11 +91,13 @@ export default async function perfilRoutes(app: FastifyInstance) {
       const user = app.repos.usuarios.byId(userId)!;
       const profile = checkedProfile(b);
       const avatar = b.fotobase ? [avatarFrom(b.fotobase, app.appConfig.maxFileBytes)] : [];
-      const oldAvatar = avatar.length && user.id_avatar ? app.repos.adjuntos.byId(user.id_avatar) : undefined;
 
       const unused = await storeWithRows(app, avatar, { prefix: 'avatar', fecha: formatDateTime(app.appConfig.now()) }, (addRows) => {
         app.repos.usuarios.updatePerfil(userId, profile);
         if (avatar.length === 0) return [];
+        // Read here, in the transaction: a change that ran while this one's picture was written replaced it already.
+        const current = app.repos.usuarios.byId(userId)!.id_avatar;
+        const oldAvatar = current === null ? undefined : app.repos.adjuntos.byId(current);
         app.repos.usuarios.setAvatar(userId, addRows({})[0]!);
         return oldAvatar && app.repos.adjuntos.delete(oldAvatar) ? [oldAvatar.archivo] : [];
       });

@@ -9,9 +9,8 @@ import { Refusal, fail, ok } from '../../http/envelope.ts';
 import { requestOrigin } from '../../http/origin.ts';
 import { Type } from 'typebox';
 import { amountValue, decimal, id, offset, optionalId, text, toId } from '../../http/schemas.ts';
-import { positiveAmount } from '../../ledger/amounts.ts';
 import { MovimientoRecord, toMovimientoRecord } from '../../ledger/movimiento-record.ts';
-import { MSG_BAD_AMOUNT, movementDate, notesOf, projectOf } from '../../ledger/report-fields.ts';
+import { moneyOf, movementDate, notesOf, projectOf } from '../../ledger/report-fields.ts';
 import { requireSelf } from '../../plugins/auth.ts';
 import { MSG_MOVIMIENTO_NOT_FOUND } from '../balance/movimiento.ts';
 import { MSG_NEEDS_RECEIPT } from './agregar.ts';
@@ -70,13 +69,8 @@ export default async function actualizarRoutes(app: FastifyInstance) {
         categoria = CATEGORIAS.find((c) => c === b.tipo_gasto_viaje) ?? null;
         if (!categoria) throw new Refusal('Seleccione la categoría del gasto de viaje.');
       }
-      const amount = positiveAmount(b.valor);
-      if (amount === null) throw new Refusal(MSG_BAD_AMOUNT);
       // The currency of a report cannot change: a dollar report stays in dollars at its own rate.
-      const money =
-        row.moneda === 'usd'
-          ? { valor_usd: amount, valor: Math.round(amount * row.trm * 100) / 100 }
-          : { valor_usd: 0, valor: amount };
+      const money = moneyOf({ moneda: row.moneda, trm: row.trm }, b.valor);
       const idProyecto = projectOf(app, userId, b.id_proyecto);
       const fecha = movementDate(b);
 

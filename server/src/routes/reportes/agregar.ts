@@ -7,15 +7,7 @@ import { endpoint } from '../../http/endpoint.ts';
 import { Refusal, ok } from '../../http/envelope.ts';
 import { Type, type TSchema } from 'typebox';
 import { amountValue, decimal, flag, id, message, offset, optionalId, text } from '../../http/schemas.ts';
-import { positiveAmount } from '../../ledger/amounts.ts';
-import {
-  MSG_BAD_AMOUNT,
-  amountsIn,
-  movementDate,
-  notesOf,
-  projectOf,
-  technician,
-} from '../../ledger/report-fields.ts';
+import { accountIn, moneyOf, movementDate, notesOf, projectOf, technician } from '../../ledger/report-fields.ts';
 import { requireSelf } from '../../plugins/auth.ts';
 
 export const MSG_NEEDS_RECEIPT = 'Debe adjuntar al menos un soporte.';
@@ -66,10 +58,8 @@ export default async function agregarRoutes(app: FastifyInstance) {
       if (b.tipo_gasto === 'de_viaje') {
         throw new Refusal('Los gastos de viaje se reportan por categoría, no como un solo gasto.');
       }
-      const amount = positiveAmount(b.valor);
-      if (amount === null) throw new Refusal(MSG_BAD_AMOUNT);
-      const user = technician(app, userId);
-      const money = amountsIn(user, b.moneda, amount);
+      const account = accountIn(technician(app, userId), b.moneda);
+      const money = { ...account, ...moneyOf(account, b.valor) };
       const idProyecto = projectOf(app, userId, b.id_proyecto);
       const fecha = movementDate(b);
       const attachments = await collectAttachments(b, request.uploads, app.appConfig.maxFileBytes);
@@ -109,14 +99,12 @@ export default async function agregarRoutes(app: FastifyInstance) {
       const selected = b.gastos_viaje.filter((item) => item.selected === true || item.selected === 'true');
       if (selected.length === 0) throw new Refusal(MSG_NO_TRAVEL_ITEM);
       const seen = new Set<CategoriaViaje>();
-      const user = technician(app, userId);
+      const account = accountIn(technician(app, userId), b.moneda);
       const items = selected.map((item) => {
         const label = CATEGORIA_LABEL[item.tipo];
         if (seen.has(item.tipo)) throw new Refusal(`La categoría ${label} viene repetida.`);
         seen.add(item.tipo);
-        const amount = positiveAmount(item.valor);
-        if (amount === null) throw new Refusal(`${label}: ${MSG_BAD_AMOUNT}`);
-        return { tipo: item.tipo, label, money: amountsIn(user, b.moneda, amount) };
+        return { tipo: item.tipo, label, money: { ...account, ...moneyOf(account, item.valor, label) } };
       });
       const idProyecto = projectOf(app, userId, b.id_proyecto);
       const fecha = movementDate(b);
