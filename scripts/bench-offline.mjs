@@ -30,6 +30,8 @@ const PHOTO_BYTES = 5 * 1024 * 1024;
 const RUNS = 3;
 const AIM_TIME = 1.2;
 const AIM_STORAGE = 1.05;
+/** Requests per endpoint and their time, to tell what the reads before each send cost. */
+const asked = new Map();
 
 const dataDir = mkdtempSync(join(tmpdir(), 'bench-offline-'));
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
@@ -48,6 +50,7 @@ try {
   const stored = await rawSize('bench-storage', [session.uid, 'uno']);
 
   const online = [];
+  let lastReads = { requests: 0, ms: 0, history: 0 };
   const throughOutbox = [];
   const reconnect = [];
   for (let run = 0; run < RUNS; run++) {
@@ -78,6 +81,7 @@ try {
       await outbox.submit('reporte', { endpoint: 'balancegastos-addReporteGasto', value: report(session.uid, run * 100 + 50 + i, photo) });
     }
     if (outbox.items().length !== REPORTS) throw new Error('the reports were not queued');
+    asked.clear();
     started = performance.now();
     network.connected = true;
     outbox.flush();
@@ -86,6 +90,8 @@ try {
       await new Promise((resolve) => setTimeout(resolve, 5));
     }
     reconnect.push(performance.now() - started);
+    const reads = ['balancegastos-getHistorial', 'balancegastos-getMovimiento'].map((e) => asked.get(e) ?? { count: 0, ms: 0 });
+    lastReads = { requests: reads[0].count + reads[1].count, ms: reads[0].ms + reads[1].ms, history: reads[0].count };
   }
 
   const ratio = median(reconnect) / median(online);
@@ -98,7 +104,10 @@ try {
   });
   console.log(`verdict: reconnect ${ratio.toFixed(2)}× online (aim ≤ ${AIM_TIME}×): ${ratio <= AIM_TIME ? 'met' : 'missed'}`);
   console.log(
-    `figure: the read before a send costs ${((median(throughOutbox) - median(online)) / REPORTS).toFixed(0)} ms a report online (${(median(throughOutbox) / median(online)).toFixed(2)}× plain sends; no aim)`,
+    `figure: online through the outbox (stored, sealed, read before it goes) ${(median(throughOutbox) / median(online)).toFixed(2)}× plain sends; no aim`,
+  );
+  console.log(
+    `figure: the reads before the ${REPORTS} queued sends of the last run: ${lastReads.requests} requests (${lastReads.history} of them history pages, 10 rows each, of a day that grows by 30 reports a run), ${lastReads.ms.toFixed(0)} ms, ${(lastReads.ms / REPORTS).toFixed(1)} ms a report; no aim`,
   );
   firstLoad();
   console.log(
@@ -177,6 +186,7 @@ function report(uid, i, photo) {
 }
 
 async function post(session, endpoint, body) {
+  const started = performance.now();
   try {
     const response = await fetch(`${BASE}/es/api-${endpoint}`, {
       method: 'POST',
@@ -186,6 +196,11 @@ async function post(session, endpoint, body) {
     return await response.json();
   } catch {
     return transportFailure();
+  } finally {
+    const entry = asked.get(endpoint) ?? { count: 0, ms: 0 };
+    entry.count++;
+    entry.ms += performance.now() - started;
+    asked.set(endpoint, entry);
   }
 }
 
