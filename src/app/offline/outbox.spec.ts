@@ -677,6 +677,8 @@ describe('Outbox', () => {
 
   it('an upload that fails fast while the lookups answer waits longer each time, never resent at once', async () => {
     const box = outbox();
+    // The runner's own start (a sign-in restarts the back-off) is over before the send.
+    await new Promise((resolve) => setTimeout(resolve, 50));
     await box.submit('reporte', reporte());
     // The lookups answer (and say so): that is no reason to try the upload again.
     await new Promise((resolve) => setTimeout(resolve, 100));
