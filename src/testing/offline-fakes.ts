@@ -4,7 +4,8 @@ import { IDBFactory } from 'fake-indexeddb';
 import { IndexedDbKeyStore } from '../app/platform/secure-storage/crypto-key-store';
 import type { Network } from '../app/platform/network/network';
 import { NETWORK } from '../app/platform/network/network.provider';
-import { OfflineStore } from '../app/offline/offline-store';
+import { OfflineStore, SealingKeys } from '../app/offline/offline-store';
+import type { DataKey } from '../app/platform/secure-storage/user-keys';
 import { OFFLINE_STORE, SENDER_LOCK } from '../app/offline/outbox';
 import { memoryLock } from '../app/offline/sender-lock';
 
@@ -30,9 +31,35 @@ export function provideOfflineFakes(network: Network = new FakeNetwork()): Provi
   globalThis.indexedDB = new IDBFactory();
   return [
     { provide: NETWORK, useValue: network },
-    { provide: OFFLINE_STORE, useFactory: () => new OfflineStore(new IndexedDbKeyStore()) },
+    { provide: OFFLINE_STORE, useFactory: () => new OfflineStore(openKeys()) },
     { provide: SENDER_LOCK, useFactory: () => memoryLock() },
   ];
+}
+
+/**
+ * Every user's data key already open, as after their sign-in: each user's own, the same
+ * in every instance (as the keyring's session copy is), the device key for public data.
+ * How keys are wrapped and unwrapped is the keyring's to test.
+ */
+export function openKeys(): SealingKeys {
+  const device = new IndexedDbKeyStore();
+  const keys = new Map<string, Promise<DataKey>>();
+  return {
+    deviceKey: () => device.load(),
+    forUser: (uid) => {
+      let key = keys.get(uid);
+      if (!key) {
+        key = userKey(uid);
+        keys.set(uid, key);
+      }
+      return key;
+    },
+  };
+}
+
+async function userKey(uid: string): Promise<DataKey> {
+  const raw = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(`usuario de prueba ${uid}`));
+  return { key: await crypto.subtle.importKey('raw', raw, 'AES-GCM', false, ['encrypt', 'decrypt']), id: `prueba-${uid}` };
 }
 
 /** Fake timers that leave `setImmediate` real: the in-memory IndexedDB runs on it. */

@@ -2,14 +2,13 @@ import 'fake-indexeddb/auto';
 import { TestBed } from '@angular/core/testing';
 import { signal } from '@angular/core';
 import { IDBFactory } from 'fake-indexeddb';
-import { IndexedDbKeyStore } from '../platform/secure-storage/crypto-key-store';
 import { NETWORK } from '../platform/network/network.provider';
 import { ApiService } from '../services/api.service';
 import { AuthService } from '../services/auth.service';
 import { Envelope, transportFailure } from '../services/envelope';
 import { toFormData } from '../services/form-data';
 import { FakeApi, parts } from '../../testing/page-fakes';
-import { FakeNetwork } from '../../testing/offline-fakes';
+import { FakeNetwork, openKeys } from '../../testing/offline-fakes';
 import { OfflineStore } from './offline-store';
 import { ENVIO_LARGO, MOVE_ON_AFTER_MS, OFFLINE_STORE, OUTBOX_CLOCK, Outbox, OutboxContent, SEGUIR_TRABAJANDO, SENDER_LOCK } from './outbox';
 import { OutboxMeta, newMeta } from './outbox-decisions';
@@ -107,7 +106,7 @@ describe('Outbox', () => {
     network = new FakeNetwork();
     now = Date.parse('2026-11-30T15:00:00');
     lock = memoryLock();
-    store = new OfflineStore(new IndexedDbKeyStore());
+    store = new OfflineStore(openKeys());
     TestBed.configureTestingModule({
       providers: [
         { provide: AuthService, useValue: auth },

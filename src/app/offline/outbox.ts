@@ -32,7 +32,7 @@ import {
   resetBackoff,
   sendOutcome,
 } from './outbox-decisions';
-import { OfflineStore, signedInUid } from './offline-store';
+import { OfflineStore, offlineStoreForApp, signedInUid } from './offline-store';
 import { SenderLock, senderLock } from './sender-lock';
 
 /** What an item sends: the request exactly as the page builds it. */
@@ -99,7 +99,7 @@ export function uploadText(sent: number, total: number): string {
 
 export const OFFLINE_STORE = new InjectionToken<OfflineStore>('OfflineStore', {
   providedIn: 'root',
-  factory: () => new OfflineStore(),
+  factory: offlineStoreForApp,
 });
 export const SENDER_LOCK = new InjectionToken<SenderLock>('SenderLock', {
   providedIn: 'root',
