@@ -25,8 +25,10 @@ const SESSION_ENTRY = 'sesion:';
  * overwritten, so what it sealed is never destroyed by a sign-in. */
 const FORMER_ENTRY = 'clave-anterior:';
 
-/** Marks in the page's performance timeline, read by the bench. */
+/** Measures in the page's performance timeline, read by the bench: the password's key
+ * derivation, and all the key work of a sign-in. */
 export const DERIVATION_MEASURE = 'tramoven:derivacion-clave';
+export const UNLOCK_MEASURE = 'tramoven:llave-al-entrar';
 
 const encoder = new TextEncoder();
 
@@ -63,6 +65,12 @@ export class Keyring implements UserKeys {
   }
 
   async unlock(uid: string, clave: string): Promise<void> {
+    const end = timed(UNLOCK_MEASURE);
+    await this.openOrCreate(uid, clave);
+    end();
+  }
+
+  private async openOrCreate(uid: string, clave: string): Promise<void> {
     const stored = await this.read<PasswordWrapped>(PASSWORD_ENTRY + uid);
     let opened: DataKey | undefined;
     if (stored) {
@@ -116,8 +124,7 @@ export class Keyring implements UserKeys {
   }
 
   private async derive(clave: string, salt: Uint8Array<ArrayBuffer>, iterations: number): Promise<CryptoKey> {
-    const timed = typeof performance !== 'undefined' && typeof performance.mark === 'function';
-    if (timed) performance.mark(`${DERIVATION_MEASURE}:inicio`);
+    const end = timed(DERIVATION_MEASURE);
     const base = await crypto.subtle.importKey('raw', encoder.encode(clave), 'PBKDF2', false, ['deriveKey']);
     const key = await crypto.subtle.deriveKey(
       { name: 'PBKDF2', hash: 'SHA-256', salt, iterations },
@@ -126,10 +133,7 @@ export class Keyring implements UserKeys {
       false,
       ['encrypt', 'decrypt'],
     );
-    if (timed) {
-      performance.mark(`${DERIVATION_MEASURE}:fin`);
-      performance.measure(DERIVATION_MEASURE, `${DERIVATION_MEASURE}:inicio`, `${DERIVATION_MEASURE}:fin`);
-    }
+    end();
     return key;
   }
 
@@ -172,6 +176,16 @@ export class Keyring implements UserKeys {
       db.close();
     }
   }
+}
+
+/** Starts a measure; the returned call ends it. Nothing where User Timing is missing. */
+function timed(name: string): () => void {
+  if (typeof performance === 'undefined' || typeof performance.mark !== 'function') return () => undefined;
+  performance.mark(`${name}:inicio`);
+  return () => {
+    performance.mark(`${name}:fin`);
+    performance.measure(name, `${name}:inicio`, `${name}:fin`);
+  };
 }
 
 // The device key was made for encrypt and decrypt only, so keys are wrapped as their raw
