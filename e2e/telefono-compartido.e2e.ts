@@ -28,8 +28,8 @@ async function cerrarSesion(page: Page, pregunta?: RegExp) {
 interface Intento {
   /** Records of the first user, per store, that the page can read. */
   registros: Record<string, number>;
-  /** Of those, how many any key the page can reach opens. */
-  abiertos: number;
+  /** Of those, per store, how many any key the page can reach opens. */
+  abiertos: Record<string, number>;
   /** Keys the page could use, and wrapped keys it managed to open. */
   llaves: number;
   llavesAbiertas: number;
@@ -101,7 +101,7 @@ async function intentarAbrir(page: Page, uid: string): Promise<Intento> {
     }
 
     const registros: Record<string, number> = {};
-    let abiertos = 0;
+    const abiertos: Record<string, number> = {};
     for (const r of records) {
       const head = r.value as {
         uid?: string;
@@ -118,7 +118,7 @@ async function intentarAbrir(page: Page, uid: string): Promise<Intento> {
       (head.parts ?? []).forEach((part, i) => parts.push([part, `${base}#${i}`]));
       let opened = false;
       for (const [part, aad] of parts) for (const key of keys) if ((await decrypt(key, part, aad)) || (await decrypt(key, part, ''))) opened = true;
-      if (opened) abiertos++;
+      if (opened) abiertos[r.store] = (abiertos[r.store] ?? 0) + 1;
     }
 
     const fromB64 = (text: string) => Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
@@ -185,9 +185,9 @@ test.describe('A phone shared by two accounts', () => {
     await expectHome(page);
     await expect(page.locator('app-balance-gastos').getByText('Balance Total:')).toBeVisible();
     const intento = await intentarAbrir(page, primero.uid);
-    // Only the outbox is left of tecnico1, and nothing of it opens.
+    // Nothing of tecnico1 opens, and only the outbox is left.
+    expect(intento.abiertos).toEqual({});
     expect(intento.registros).toEqual({ outbox: 1 });
-    expect(intento.abiertos).toBe(0);
     expect(intento.llaves).toBeGreaterThan(0);
     expect(intento.llavesAbiertas).toBe(1); // tecnico2's own session copy, and nothing else
     for (const texto of intento.textos) expect(texto).not.toMatch(new RegExp(`"uid":"?${primero.uid}"?[,}]`));
