@@ -253,4 +253,20 @@ describe('What a sign-out leaves on the phone', () => {
     await TestBed.inject(USER_KEYS).unlock('3', 'clave-1');
     expect(await store.content('outbox', '3', 'x')).toEqual({ de: 'outbox' });
   });
+
+  it('an outbox item the device key sealed (before users had keys) is sealed anew under the user\'s at sign-out', async () => {
+    const { auth, store } = signedIn();
+    await auth.validarSesion();
+    await TestBed.inject(USER_KEYS).unlock('3', 'clave-1');
+    const device = new IndexedDbKeyStore();
+    const byDevice = new OfflineStore({ deviceKey: () => device.load(), forUser: async () => ({ key: await device.load(), id: '' }) });
+    await byDevice.put('outbox', '3', 'antiguo', { state: 'queued' }, { anotaciones: 'Peaje', upfile0: { url: photo(6000) } });
+    expect(await byDevice.content('outbox', '3', 'antiguo')).toMatchObject({ anotaciones: 'Peaje' });
+
+    await auth.logout();
+    await expect(byDevice.content('outbox', '3', 'antiguo')).rejects.toThrow(/descifrar/);
+    await TestBed.inject(USER_KEYS).unlock('3', 'clave-1');
+    expect(await store.content('outbox', '3', 'antiguo')).toEqual({ anotaciones: 'Peaje', upfile0: { url: photo(6000) } });
+    expect(await store.meta('outbox', '3', 'antiguo')).toEqual({ state: 'queued' });
+  });
 });

@@ -149,6 +149,16 @@ export class OfflineStore {
       .map(({ uid, id, meta, bytes }) => ({ uid, id, meta, bytes }));
   }
 
+  /** Seals anew under the user's key what the device key sealed before each user had a
+   * key of their own, so a sign-out leaves nothing the device key opens. */
+  async sealUnderUserKey(uid: string, store: OfflineStoreName): Promise<void> {
+    const heads = (await (await this.open()).getAllFromIndex(store, OWNER_INDEX, uid)) as Head<unknown>[];
+    for (const head of heads.filter((h) => !h.key && h.json)) {
+      const content = await this.content(store, uid, head.id);
+      if (content !== undefined) await this.put(store, uid, head.id, head.meta, content);
+    }
+  }
+
   /** Deletes every record of the user in `stores`, in one transaction. */
   async clearUser(uid: string, stores: readonly OfflineStoreName[]): Promise<void> {
     const tx = (await this.open()).transaction([...stores], 'readwrite');
@@ -205,7 +215,10 @@ export async function askPersistence(storage: StorageManager | undefined = globa
  * user's read cache and drafts before the session ends. Call in an injection context. */
 export function offlineStoreForApp(): OfflineStore {
   const store = new OfflineStore(inject(USER_KEYS));
-  inject(AuthService).alCerrarSesion((uid, motivo) => store.clearUser(uid, CLEARED_AT_SIGN_OUT[motivo]));
+  inject(AuthService).alCerrarSesion(async (uid, motivo) => {
+    await store.clearUser(uid, CLEARED_AT_SIGN_OUT[motivo]);
+    for (const name of OFFLINE_STORES) if (!CLEARED_AT_SIGN_OUT[motivo].includes(name)) await store.sealUnderUserKey(uid, name);
+  });
   return store;
 }
 
