@@ -43,19 +43,21 @@ export function provideOfflineFakes(network: Network = new FakeNetwork()): Provi
  */
 export function openKeys(): SealingKeys {
   const device = new IndexedDbKeyStore();
-  const keys = new Map<string, Promise<DataKey>>();
   return {
     deviceKey: () => device.load(),
     forUser: (uid) => {
-      let key = keys.get(uid);
+      let key = userKeys.get(uid);
       if (!key) {
         key = userKey(uid);
-        keys.set(uid, key);
+        userKeys.set(uid, key);
       }
       return key;
     },
   };
 }
+
+/** Made once per test run: a user's key does not change, only the database does. */
+const userKeys = new Map<string, Promise<DataKey>>();
 
 async function userKey(uid: string): Promise<DataKey> {
   const raw = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(`usuario de prueba ${uid}`));

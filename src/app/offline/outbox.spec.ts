@@ -8,7 +8,7 @@ import { AuthService } from '../services/auth.service';
 import { Envelope, transportFailure } from '../services/envelope';
 import { toFormData } from '../services/form-data';
 import { FakeApi, parts } from '../../testing/page-fakes';
-import { FakeNetwork, openKeys } from '../../testing/offline-fakes';
+import { FakeNetwork, indexedDbSettled, openKeys } from '../../testing/offline-fakes';
 import { OfflineStore } from './offline-store';
 import { ENVIO_LARGO, MOVE_ON_AFTER_MS, OFFLINE_STORE, OUTBOX_CLOCK, Outbox, OutboxContent, SEGUIR_TRABAJANDO, SENDER_LOCK } from './outbox';
 import { OutboxMeta, newMeta } from './outbox-decisions';
@@ -264,6 +264,8 @@ describe('Outbox', () => {
     };
 
     async function uncertainItem(box: Outbox) {
+      // The start-up pass is over, so the submit's own pass is the one that sends.
+      await indexedDbSettled();
       // No answer queued: the send gets none.
       expect(await box.submit('reporte', reporte())).toEqual({ outcome: 'pending' });
       expect(box.items()[0].meta).toMatchObject({ state: 'uncertain', tries: 1 });
