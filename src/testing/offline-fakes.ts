@@ -1,11 +1,10 @@
 import 'fake-indexeddb/auto';
 import type { Provider } from '@angular/core';
 import { IDBFactory } from 'fake-indexeddb';
-import { IndexedDbKeyStore } from '../app/platform/secure-storage/crypto-key-store';
 import type { Network } from '../app/platform/network/network';
 import { NETWORK } from '../app/platform/network/network.provider';
 import { OfflineStore, SealingKeys } from '../app/offline/offline-store';
-import type { DataKey } from '../app/platform/secure-storage/user-keys';
+import { FakeUserKeys } from './platform-fakes';
 import { OFFLINE_STORE, SENDER_LOCK } from '../app/offline/outbox';
 import { memoryLock } from '../app/offline/sender-lock';
 
@@ -36,32 +35,9 @@ export function provideOfflineFakes(network: Network = new FakeNetwork()): Provi
   ];
 }
 
-/**
- * Every user's data key already open, as after their sign-in: each user's own, the same
- * in every instance (as the keyring's session copy is), the device key for public data.
- * How keys are wrapped and unwrapped is the keyring's to test.
- */
+/** Every user's data key already open, as after their sign-in (see `FakeUserKeys`). */
 export function openKeys(): SealingKeys {
-  const device = new IndexedDbKeyStore();
-  return {
-    deviceKey: () => device.load(),
-    forUser: (uid) => {
-      let key = userKeys.get(uid);
-      if (!key) {
-        key = userKey(uid);
-        userKeys.set(uid, key);
-      }
-      return key;
-    },
-  };
-}
-
-/** Made once per test run: a user's key does not change, only the database does. */
-const userKeys = new Map<string, Promise<DataKey>>();
-
-async function userKey(uid: string): Promise<DataKey> {
-  const raw = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(`usuario de prueba ${uid}`));
-  return { key: await crypto.subtle.importKey('raw', raw, 'AES-GCM', false, ['encrypt', 'decrypt']), id: `prueba-${uid}` };
+  return new FakeUserKeys();
 }
 
 /** Fake timers that leave `setImmediate` real: the in-memory IndexedDB runs on it. */
