@@ -622,6 +622,15 @@ describe('PerfilPage', () => {
       expect(await TestBed.inject(OFFLINE_STORE).list('outbox', '42')).toHaveLength(1);
     });
 
+    it('signs out even when the outbox cannot be read (the user\'s key is not open)', async () => {
+      const { page } = await open();
+      vi.spyOn(TestBed.inject(Outbox), 'hasPending').mockRejectedValue(new Error('Almacenamiento sin conexión'));
+      api.confirmAnswers.push(2);
+      await page.logout();
+      expect(api.confirms[0].message).toBe('¿Seguro desea cerrar sesión?');
+      expect(log).toEqual(['logout', 'returnLanding']);
+    });
+
     it('a double tap on "Cerrar Sesión" asks once; on the avatar, one sheet', async () => {
       const { page } = await open();
       await Promise.all([page.logout(), page.logout()]);

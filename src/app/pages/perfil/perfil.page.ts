@@ -342,7 +342,11 @@ export class PerfilPage implements OnInit {
    * stay on the phone for this user, to be sent after the next sign-in. */
   readonly logout = oneAtATime(async (): Promise<void> => {
     const { title, message, buttons, proceed } = CONFIRM_LOGOUT;
-    const pendientes = (await this.outbox.hasPending()) ? this.outbox.pendingCount() : 0;
+    // Nothing is deleted from the outbox: when it cannot be read, the plain question.
+    const pendientes = await this.outbox.hasPending().then(
+      (has) => (has ? this.outbox.pendingCount() : 0),
+      () => 0,
+    );
     if ((await this.preguntar(title, pendientes ? pendientesAlSalir(pendientes) : message, buttons)) !== proceed) return;
     await this.auth.logout();
     await this.returnLanding();
