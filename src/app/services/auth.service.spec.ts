@@ -8,13 +8,16 @@ import { DEVICE } from '../platform/device/device';
 import { FakeDevice, createTestPlatform, provideTestPlatform } from '../../testing/platform-fakes';
 import { settle } from '../../testing/settle';
 import { FakeFetch } from '../../testing/fake-fetch';
-import { USER_KEYS, UserKeys } from '../platform/secure-storage/user-keys';
+import { LockedError, USER_KEYS, UserKeys } from '../platform/secure-storage/user-keys';
 
 /** The key calls, in one log with the bus publications. */
 class FakeKeys implements UserKeys {
   failUnlock = false;
+  /** Users whose key has no session copy. */
+  readonly locked = new Set<string>();
   constructor(private readonly log: string[]) {}
-  async forUser(): Promise<never> {
+  async forUser(uid: string): Promise<never> {
+    if (this.locked.has(uid)) throw new LockedError();
     throw new Error('not used here');
   }
   async deviceKey(): Promise<never> {
@@ -167,6 +170,19 @@ describe('AuthService', () => {
       });
       await auth.logout();
       expect(log).toEqual(['lock 9', 'auth:logout']);
+    });
+
+    it.each([
+      ['without its key is ended as the server would end it', true, ['tarea 9 token', 'lock 9', 'auth:logout']],
+      ['whose key cannot be read for another reason stays', false, []],
+    ])('a stored session %s', async (_case, locked, expected) => {
+      if (locked) keys.locked.add('9');
+      const auth = create({ token: 'T', uid: '9', nombre: 'Ana', avatar: '' });
+      auth.alCerrarSesion(async (uid, why) => void log.push(`tarea ${uid} ${why}`));
+      await auth.validarSesion().catch(() => undefined);
+      await settle();
+      expect(log.filter((entry) => entry !== 'auth:login')).toEqual(expected);
+      expect(auth.usuario.token).toBe(locked ? '' : 'T');
     });
 
     it('a changed password wraps the key anew; without a session nothing is touched', async () => {

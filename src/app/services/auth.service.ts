@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { DEVICE } from '../platform/device/device';
-import { USER_KEYS } from '../platform/secure-storage/user-keys';
+import { LockedError, USER_KEYS } from '../platform/secure-storage/user-keys';
 import { ApiService, UploadProgress } from './api.service';
 import type { Endpoint } from './endpoints';
 import { Envelope, TOKEN_REFUSED, isSuccess } from './envelope';
@@ -65,6 +65,7 @@ export class AuthService {
     }
     if (hasToken(stored)) {
       await this.setUsuario(stored);
+      void this.requireKey(String(stored.uid ?? ''));
       return this.usuario as Usuario;
     }
     // A sign-in that finished while the store was being read must not be wiped.
@@ -174,6 +175,17 @@ export class AuthService {
       await this.logout('token');
     }
     return answer;
+  }
+
+  /** A session restored without its data key (signed in on a build before each user had
+   * one) can keep nothing offline safely: it ends, drafts kept, and the next sign-in
+   * makes the key. Any other failure leaves the session alone. */
+  private async requireKey(uid: string): Promise<void> {
+    try {
+      await this.keys.forUser(uid);
+    } catch (error) {
+      if (error instanceof LockedError && hasToken(this.usuario) && String(this.usuario.uid) === uid) await this.logout('token');
+    }
   }
 
   private async unlockKeys(uid: string, clave: string): Promise<void> {
