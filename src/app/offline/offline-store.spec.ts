@@ -205,7 +205,10 @@ describe('OfflineStore under each user\'s own key', () => {
 describe('What a sign-out leaves on the phone', () => {
   let api: { store: MemoryStorage; published: string[] } & Record<string, unknown>;
 
-  function signedIn(): { auth: AuthService; store: OfflineStore } {
+  /** Signed in on an earlier run: the session and the key's session copy are stored. */
+  async function signedIn(): Promise<{ auth: AuthService; store: OfflineStore }> {
+    const keys = new Keyring(new IndexedDbKeyStore(), KEY_DATABASE, ITERATIONS);
+    await keys.unlock('3', 'clave-1');
     const memory = new MemoryStorage();
     memory.values.set('velt-usuariot', { token: 'T', uid: '3', nombre: 'Ana', avatar: '' });
     api = {
@@ -224,7 +227,7 @@ describe('What a sign-out leaves on the phone', () => {
       providers: [
         { provide: ApiService, useValue: api },
         { provide: DEVICE, useValue: new FakeDevice('android') },
-        { provide: USER_KEYS, useValue: new Keyring(new IndexedDbKeyStore(), KEY_DATABASE, ITERATIONS) },
+        { provide: USER_KEYS, useValue: keys },
       ],
     });
     return { auth: TestBed.inject(AuthService), store: TestBed.runInInjectionContext(offlineStoreForApp) };
@@ -238,9 +241,8 @@ describe('What a sign-out leaves on the phone', () => {
     ['the user signs out: only the outbox', (auth: AuthService) => auth.logout(), ['outbox']],
     ['the server ends the session: the drafts stay too', (auth: AuthService) => auth.post('balancegastos-getPerfil', {}), ['drafts', 'outbox']],
   ])('when %s', async (_case, signOut, kept) => {
-    const { auth, store } = signedIn();
+    const { auth, store } = await signedIn();
     await auth.validarSesion();
-    await TestBed.inject(USER_KEYS).unlock('3', 'clave-1');
     for (const name of ['drafts', 'cache', 'outbox'] as const) await store.put(name, '3', 'x', {}, { de: name });
 
     await signOut(auth);
@@ -255,9 +257,8 @@ describe('What a sign-out leaves on the phone', () => {
   });
 
   it('an outbox item the device key sealed (before users had keys) is sealed anew under the user\'s at sign-out', async () => {
-    const { auth, store } = signedIn();
+    const { auth, store } = await signedIn();
     await auth.validarSesion();
-    await TestBed.inject(USER_KEYS).unlock('3', 'clave-1');
     const device = new IndexedDbKeyStore();
     const byDevice = new OfflineStore({ deviceKey: () => device.load(), forUser: async () => ({ key: await device.load(), id: '' }) });
     await byDevice.put('outbox', '3', 'antiguo', { state: 'queued' }, { anotaciones: 'Peaje', upfile0: { url: photo(6000) } });
