@@ -16,7 +16,7 @@ import { Connectivity } from '../src/app/offline/connectivity.ts';
 import { OfflineStore } from '../src/app/offline/offline-store.ts';
 import { MOVE_ON_AFTER_MS, OFFLINE_STORE, OUTBOX_CLOCK, Outbox, SEGUIR_TRABAJANDO_MS, SENDER_LOCK } from '../src/app/offline/outbox.ts';
 import { memoryLock } from '../src/app/offline/sender-lock.ts';
-import { IndexedDbKeyStore } from '../src/app/platform/secure-storage/crypto-key-store.ts';
+import { Keyring } from '../src/app/platform/secure-storage/keyring.ts';
 import { ApiService } from '../src/app/services/api.service.ts';
 import { AuthService } from '../src/app/services/auth.service.ts';
 import { isTransportFailure, transportFailure } from '../src/app/services/envelope.ts';
@@ -28,6 +28,7 @@ const BASE = `http://127.0.0.1:${PORT}`;
 const REPORTS = 10;
 const PHOTO_BYTES = 5 * 1024 * 1024;
 const RUNS = 3;
+const PASSWORD = process.env.DEMO_PASSWORD ?? 'demo1234';
 const AIM_TIME = 1.2;
 const AIM_STORAGE = 1.05;
 /** Requests per endpoint and their time, to tell what the reads before each send cost. */
@@ -42,10 +43,13 @@ const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts
 try {
   await waitFor(`${BASE}/config.json`);
   const session = await signIn();
+  // The user's own data key, opened as the sign-in opens it.
+  const keys = new Keyring();
+  await keys.unlock(String(session.uid), PASSWORD);
   const photo = `data:image/jpeg;base64,${randomBytes(PHOTO_BYTES).toString('base64')}`;
 
   // Storage: one queued report with one photo, sealed as the outbox keeps it.
-  const store = new OfflineStore(new IndexedDbKeyStore(), 'bench-storage');
+  const store = new OfflineStore(keys, 'bench-storage');
   await store.put('outbox', session.uid, 'uno', { state: 'queued' }, { endpoint: 'balancegastos-addReporteGasto', value: report(session.uid, 0, photo) });
   const stored = await rawSize('bench-storage', [session.uid, 'uno']);
 
@@ -73,7 +77,7 @@ try {
     throughOutbox.push(performance.now() - started);
 
     // Queued while offline, then the connection comes back.
-    const { outbox, network } = outboxFor(session, `bench-${run}`);
+    const { outbox, network } = outboxFor(session, keys, `bench-${run}`);
     network.connected = false;
     for (let i = 0; i < REPORTS; i++) {
       // Amounts of their own: a report like one already filed that day waits for the
@@ -136,7 +140,7 @@ function firstLoad() {
 }
 
 /** An outbox wired as the app wires it, sending through the same encoding and endpoint. */
-function outboxFor(session, dbName) {
+function outboxFor(session, keys, dbName) {
   const network = { connected: true };
   const listeners = new Set();
   const injector = Injector.create({
@@ -156,7 +160,7 @@ function outboxFor(session, dbName) {
         useValue: { usuario: { token: session.token, uid: session.uid }, post: (endpoint, body) => post(session, endpoint, body) },
       },
       { provide: Connectivity, useValue: { onReturn: (l) => listeners.add(l), platformOnline: async () => network.connected } },
-      { provide: OFFLINE_STORE, useValue: new OfflineStore(new IndexedDbKeyStore(), dbName) },
+      { provide: OFFLINE_STORE, useValue: new OfflineStore(keys, dbName) },
       { provide: SENDER_LOCK, useValue: memoryLock() },
       { provide: OUTBOX_CLOCK, useValue: () => Date.now() },
       { provide: MOVE_ON_AFTER_MS, useValue: SEGUIR_TRABAJANDO_MS },
@@ -205,7 +209,7 @@ async function post(session, endpoint, body) {
 }
 
 async function signIn() {
-  const answer = await post({ token: '' }, 'balancegastos-loginApp', { usuario: 'tecnico1', clave: process.env.DEMO_PASSWORD ?? 'demo1234' });
+  const answer = await post({ token: '' }, 'balancegastos-loginApp', { usuario: 'tecnico1', clave: PASSWORD });
   if (answer.status !== 1 || isTransportFailure(answer)) throw new Error(`sign-in refused: ${answer.status_message}`);
   return answer.data;
 }

@@ -1,10 +1,10 @@
 import 'fake-indexeddb/auto';
 import type { Provider } from '@angular/core';
 import { IDBFactory } from 'fake-indexeddb';
-import { IndexedDbKeyStore } from '../app/platform/secure-storage/crypto-key-store';
 import type { Network } from '../app/platform/network/network';
 import { NETWORK } from '../app/platform/network/network.provider';
-import { OfflineStore } from '../app/offline/offline-store';
+import { OfflineStore, SealingKeys } from '../app/offline/offline-store';
+import { FakeUserKeys } from './platform-fakes';
 import { OFFLINE_STORE, SENDER_LOCK } from '../app/offline/outbox';
 import { memoryLock } from '../app/offline/sender-lock';
 
@@ -30,9 +30,14 @@ export function provideOfflineFakes(network: Network = new FakeNetwork()): Provi
   globalThis.indexedDB = new IDBFactory();
   return [
     { provide: NETWORK, useValue: network },
-    { provide: OFFLINE_STORE, useFactory: () => new OfflineStore(new IndexedDbKeyStore()) },
+    { provide: OFFLINE_STORE, useFactory: () => new OfflineStore(openKeys()) },
     { provide: SENDER_LOCK, useFactory: () => memoryLock() },
   ];
+}
+
+/** Every user's data key already open, as after their sign-in (see `FakeUserKeys`). */
+export function openKeys(): SealingKeys {
+  return new FakeUserKeys();
 }
 
 /** Fake timers that leave `setImmediate` real: the in-memory IndexedDB runs on it. */

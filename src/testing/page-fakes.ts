@@ -65,6 +65,13 @@ export class FakeAuth {
     return this.usuario;
   }
 
+  /** Work the offline store registers for the sign-out, kept as the service keeps it. */
+  readonly tareasDeSalida = new Set<(uid: string, motivo: 'usuario' | 'token') => Promise<void>>();
+  alCerrarSesion(tarea: (uid: string, motivo: 'usuario' | 'token') => Promise<void>): () => void {
+    this.tareasDeSalida.add(tarea);
+    return () => this.tareasDeSalida.delete(tarea);
+  }
+
   answer(endpoint: string, ...answers: QueuedAnswer[]): void {
     this.answers.set(endpoint, [...(this.answers.get(endpoint) ?? []), ...answers]);
   }

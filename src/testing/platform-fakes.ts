@@ -4,6 +4,8 @@ import { APP_CONFIG, AppConfig } from '../app/shell/app-config';
 import { DEVICE, Device, PlatformName } from '../app/platform/device/device';
 import { KeyValueStorage, STORAGE } from '../app/platform/storage/storage';
 import { SECURE_STORAGE } from '../app/platform/secure-storage/secure-storage';
+import { IndexedDbKeyStore } from '../app/platform/secure-storage/crypto-key-store';
+import { DataKey, USER_KEYS, UserKeys } from '../app/platform/secure-storage/user-keys';
 import { DIALOGS, Dialogs } from '../app/platform/dialogs/dialogs';
 import { PUSH, Push } from '../app/platform/push/push';
 import { PERMISSIONS, Permissions } from '../app/platform/permissions/permissions';
@@ -224,6 +226,46 @@ export class FakeRestoredPhotos implements RestoredPhotos {
   }
 }
 
+/**
+ * Every user's data key open, as after their sign-in: each user's own, the same in every
+ * instance (as the keyring's session copy is), the device key for public data. The
+ * sign-in's and sign-out's calls are only recorded: how keys are wrapped is the
+ * keyring's to test.
+ */
+export class FakeUserKeys implements UserKeys {
+  readonly calls: string[] = [];
+  private readonly device = new IndexedDbKeyStore();
+
+  forUser(uid: string): Promise<DataKey> {
+    let key = userKeys.get(uid);
+    if (!key) {
+      key = userKey(uid);
+      userKeys.set(uid, key);
+    }
+    return key;
+  }
+  deviceKey(): Promise<CryptoKey> {
+    return this.device.load();
+  }
+  async unlock(uid: string) {
+    this.calls.push(`unlock ${uid}`);
+  }
+  async rewrap(uid: string) {
+    this.calls.push(`rewrap ${uid}`);
+  }
+  async lock(uid: string) {
+    this.calls.push(`lock ${uid}`);
+  }
+}
+
+/** Made once per test run: a user's key does not change, only the database does. */
+const userKeys = new Map<string, Promise<DataKey>>();
+
+async function userKey(uid: string): Promise<DataKey> {
+  const raw = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(`usuario de prueba ${uid}`));
+  return { key: await crypto.subtle.importKey('raw', raw, 'AES-GCM', false, ['encrypt', 'decrypt']), id: `prueba-${uid}` };
+}
+
 export interface TestPlatform {
   device: FakeDevice;
   storage: MemoryStorage;
@@ -242,6 +284,7 @@ export interface TestPlatform {
   share: FakeShare;
   photoViewer: FakePhotoViewer;
   restoredPhotos: FakeRestoredPhotos;
+  userKeys: FakeUserKeys;
 }
 
 export function createTestPlatform(platform: PlatformName = 'android'): TestPlatform {
@@ -263,6 +306,7 @@ export function createTestPlatform(platform: PlatformName = 'android'): TestPlat
     share: new FakeShare(),
     photoViewer: new FakePhotoViewer(),
     restoredPhotos: new FakeRestoredPhotos(),
+    userKeys: new FakeUserKeys(),
   };
 }
 
@@ -292,5 +336,6 @@ export function provideTestPlatform(
     { provide: SHARE, useValue: fakes.share },
     { provide: PHOTO_VIEWER, useValue: fakes.photoViewer },
     { provide: RESTORED_PHOTOS, useValue: fakes.restoredPhotos },
+    { provide: USER_KEYS, useValue: fakes.userKeys },
   ];
 }

@@ -1,7 +1,15 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
-import { IndexedDbKeyStore } from '../platform/secure-storage/crypto-key-store';
-import { ALMACENAMIENTO_LLENO, OfflineStore, StorageFullError, askPersistence } from './offline-store';
+import { openKeys } from '../../testing/offline-fakes';
+import { TestBed } from '@angular/core/testing';
+import { IndexedDbKeyStore, KEY_DATABASE } from '../platform/secure-storage/crypto-key-store';
+import { Keyring } from '../platform/secure-storage/keyring';
+import { LockedError, USER_KEYS } from '../platform/secure-storage/user-keys';
+import { AuthService } from '../services/auth.service';
+import { ApiService } from '../services/api.service';
+import { DEVICE } from '../platform/device/device';
+import { FakeDevice, MemoryStorage } from '../../testing/platform-fakes';
+import { ALMACENAMIENTO_LLENO, OfflineStore, PUBLIC_UID, StorageFullError, askPersistence, offlineStoreForApp } from './offline-store';
 
 /** A photo as the camera intake packs it: a JPEG data address. */
 function photo(bytes: number): string {
@@ -30,7 +38,7 @@ describe('OfflineStore', () => {
 
   beforeEach(() => {
     globalThis.indexedDB = new IDBFactory();
-    store = new OfflineStore(new IndexedDbKeyStore());
+    store = new OfflineStore(openKeys());
   });
 
   it('gives back the exact value: texts, a data address, and a File with its own members', async () => {
@@ -111,6 +119,19 @@ describe('OfflineStore', () => {
     expect(await store.patch('outbox', '3', 'gone', (m) => m)).toBe(false);
   });
 
+  it('clearUser deletes the user\'s records in the stores named, bodies included, and nothing else', async () => {
+    for (const name of ['drafts', 'cache', 'outbox'] as const) {
+      await store.put(name, '3', 'x', {}, { valor: name, upfile0: { url: photo(6000) } });
+      await store.put(name, '31', 'x', {}, { valor: name });
+    }
+    await store.clearUser('3', ['drafts', 'cache']);
+    expect(await rawRecord('drafts', ['3', 'x#partes'])).toBeUndefined();
+    expect(await store.list('drafts', '3')).toEqual([]);
+    expect(await store.list('cache', '3')).toEqual([]);
+    expect(await store.content('outbox', '3', 'x')).toMatchObject({ valor: 'outbox' });
+    expect(await store.content('drafts', '31', 'x')).toEqual({ valor: 'drafts' });
+  });
+
   it('a full phone: a clear Spanish message, and the previous record left whole', async () => {
     await store.put('drafts', '3', 'reporte', { v: 1 }, { valor: '100' });
     const put = vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementationOnce(() => {
@@ -131,5 +152,122 @@ describe('OfflineStore', () => {
     ['throwing', { persisted: async () => false, persist: async () => Promise.reject(new Error('x')) }, false],
   ])('asks for persistent storage (%s)', async (_label, manager, result) => {
     expect(await askPersistence(manager as unknown as StorageManager | undefined)).toBe(result);
+  });
+});
+
+// Fast enough for tests; the app's own figure is what the bench times.
+const ITERATIONS = 1000;
+
+describe('OfflineStore under each user\'s own key', () => {
+  let keys: Keyring;
+  let store: OfflineStore;
+
+  beforeEach(() => {
+    globalThis.indexedDB = new IDBFactory();
+    keys = new Keyring(new IndexedDbKeyStore(), KEY_DATABASE, ITERATIONS);
+    store = new OfflineStore(keys);
+  });
+
+  it('after sign-out the records stay but open for nobody, until the same user signs in again', async () => {
+    await keys.unlock('3', 'clave-1');
+    await store.put('outbox', '3', 'a', { state: 'queued' }, { anotaciones: 'Peaje' });
+    await keys.lock('3');
+
+    const other = new OfflineStore(new Keyring(new IndexedDbKeyStore(), KEY_DATABASE, ITERATIONS));
+    await expect(other.content('outbox', '3', 'a')).rejects.toBeInstanceOf(LockedError);
+    await expect(other.summary('outbox', '3', 'a')).rejects.toBeInstanceOf(LockedError);
+    // Metadata stays readable for nobody's list either: listing needs the user's key.
+    await expect(other.list('outbox', '3')).rejects.toBeInstanceOf(LockedError);
+
+    await keys.unlock('3', 'clave-1');
+    expect(await store.content('outbox', '3', 'a')).toEqual({ anotaciones: 'Peaje' });
+  });
+
+  it('a record sealed under a key the user no longer holds stays stored and out of the list', async () => {
+    await keys.unlock('3', 'clave-1');
+    await store.put('outbox', '3', 'viejo', { state: 'queued' }, { anotaciones: 'antes' });
+    await keys.lock('3');
+    // The password was changed on another device: the next sign-in gets a new key.
+    await keys.unlock('3', 'clave-2');
+    await store.put('outbox', '3', 'nuevo', { state: 'queued' }, { anotaciones: 'después' });
+
+    expect((await store.list('outbox', '3')).map((r) => r.id)).toEqual(['nuevo']);
+    expect(await rawRecord('outbox', ['3', 'viejo'])).toBeDefined();
+    await expect(store.content('outbox', '3', 'viejo')).rejects.toThrow(/descifrar/);
+  });
+
+  it('public data is sealed with the device key and opens with nobody signed in', async () => {
+    await store.put('cache', PUBLIC_UID, 'indicadores', { savedAt: 1 }, [{ Nombre: 'TRM' }]);
+    expect(await new OfflineStore(new Keyring()).content('cache', PUBLIC_UID, 'indicadores')).toEqual([{ Nombre: 'TRM' }]);
+  });
+});
+
+describe('What a sign-out leaves on the phone', () => {
+  let api: { store: MemoryStorage; published: string[] } & Record<string, unknown>;
+
+  /** Signed in on an earlier run: the session and the key's session copy are stored. */
+  async function signedIn(): Promise<{ auth: AuthService; store: OfflineStore }> {
+    const keys = new Keyring(new IndexedDbKeyStore(), KEY_DATABASE, ITERATIONS);
+    await keys.unlock('3', 'clave-1');
+    const memory = new MemoryStorage();
+    memory.values.set('velt-usuariot', { token: 'T', uid: '3', nombre: 'Ana', avatar: '' });
+    api = {
+      store: memory,
+      published: [],
+      getVar: (key: string) => memory.get(key),
+      setVar: (key: string, value: unknown) => memory.set(key, value),
+      delVar: (key: string) => memory.remove(key),
+      notificacion: () => undefined,
+      publish: (topic: string) => void api.published.push(topic),
+      suscribe: () => undefined,
+      getApiUrl: (endpoint: string) => endpoint,
+      httpPostRequest: async () => ({ status: 'invalid-token', status_message: 'x', data: null }),
+    };
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: ApiService, useValue: api },
+        { provide: DEVICE, useValue: new FakeDevice('android') },
+        { provide: USER_KEYS, useValue: keys },
+      ],
+    });
+    return { auth: TestBed.inject(AuthService), store: TestBed.runInInjectionContext(offlineStoreForApp) };
+  }
+
+  beforeEach(() => {
+    globalThis.indexedDB = new IDBFactory();
+  });
+
+  it.each([
+    ['the user signs out: only the outbox', (auth: AuthService) => auth.logout(), ['outbox']],
+    ['the server ends the session: the drafts stay too', (auth: AuthService) => auth.post('balancegastos-getPerfil', {}), ['drafts', 'outbox']],
+  ])('when %s', async (_case, signOut, kept) => {
+    const { auth, store } = await signedIn();
+    await auth.validarSesion();
+    for (const name of ['drafts', 'cache', 'outbox'] as const) await store.put(name, '3', 'x', {}, { de: name });
+
+    await signOut(auth);
+    expect(api.published).toContain('auth:logout');
+    const left = [];
+    for (const name of ['drafts', 'cache', 'outbox'] as const) if (await rawRecord(name, ['3', 'x'])) left.push(name);
+    expect(left).toEqual(kept);
+    // What is left opens for nobody until the user signs in again.
+    await expect(store.content('outbox', '3', 'x')).rejects.toBeInstanceOf(LockedError);
+    await TestBed.inject(USER_KEYS).unlock('3', 'clave-1');
+    expect(await store.content('outbox', '3', 'x')).toEqual({ de: 'outbox' });
+  });
+
+  it('an outbox item the device key sealed (before users had keys) is sealed anew under the user\'s at sign-out', async () => {
+    const { auth, store } = await signedIn();
+    await auth.validarSesion();
+    const device = new IndexedDbKeyStore();
+    const byDevice = new OfflineStore({ deviceKey: () => device.load(), forUser: async () => ({ key: await device.load(), id: '' }) });
+    await byDevice.put('outbox', '3', 'antiguo', { state: 'queued' }, { anotaciones: 'Peaje', upfile0: { url: photo(6000) } });
+    expect(await byDevice.content('outbox', '3', 'antiguo')).toMatchObject({ anotaciones: 'Peaje' });
+
+    await auth.logout();
+    await expect(byDevice.content('outbox', '3', 'antiguo')).rejects.toThrow(/descifrar/);
+    await TestBed.inject(USER_KEYS).unlock('3', 'clave-1');
+    expect(await store.content('outbox', '3', 'antiguo')).toEqual({ anotaciones: 'Peaje', upfile0: { url: photo(6000) } });
+    expect(await store.meta('outbox', '3', 'antiguo')).toEqual({ state: 'queued' });
   });
 });

@@ -1,10 +1,26 @@
+import { inject } from '@angular/core';
 import { IDBPDatabase, openDB } from 'idb';
-import { CryptoKeyStore, IndexedDbKeyStore } from '../platform/secure-storage/crypto-key-store';
+import { Keyring } from '../platform/secure-storage/keyring';
+import { DataKey, USER_KEYS, UserKeys } from '../platform/secure-storage/user-keys';
+import { AuthService, MotivoSalida } from '../services/auth.service';
 import { SealedPart, open, peek, seal } from './sealed';
 
 export const OFFLINE_DATABASE = 'tramoven-offline';
 export const OFFLINE_STORES = ['drafts', 'outbox', 'cache'] as const;
 export type OfflineStoreName = (typeof OFFLINE_STORES)[number];
+
+/** Whose records public data is kept under: no user id is ever this one. */
+export const PUBLIC_UID = '*';
+
+/** The keys records are sealed with: each user's own, the device's for public data. */
+export type SealingKeys = Pick<UserKeys, 'forUser' | 'deviceKey'>;
+
+/** What a sign-out leaves of the user's records: the outbox always (it is sent after
+ * the next sign-in); the drafts too when the server ended the session, not the user. */
+const CLEARED_AT_SIGN_OUT: Record<MotivoSalida, OfflineStoreName[]> = {
+  usuario: ['drafts', 'cache'],
+  token: ['cache'],
+};
 
 /** Shown when the phone has no room left: nothing of the item was written. */
 export const ALMACENAMIENTO_LLENO =
@@ -25,6 +41,8 @@ interface Head<M> {
   id: string;
   /** Only heads carry it, so the index lists heads alone. */
   owner: string;
+  /** Id of the data key that sealed it; absent (or empty) for the device key. */
+  key?: string;
   meta: M;
   json: SealedPart | null;
   bytes: number;
@@ -51,25 +69,27 @@ const bodyId = (id: string) => `${id}#partes`;
 /**
  * The one adapter over IndexedDB for data that outlives a page: one database with the
  * stores "drafts", "outbox" and "cache", every record keyed by [user id, item id] so a
- * user only ever reads their own. Content is sealed with the device's non-extractable
- * AES-GCM key (the one the session's browser storage uses); metadata stays readable.
- * A write is one transaction: when the phone is full it fails as `StorageFullError` and
- * leaves the previous record as it was.
+ * user only ever reads their own. Content is sealed with the user's own data key
+ * (`UserKeys`), so no other account on the phone can open it, public data with the
+ * device key; metadata stays readable. Lists hold only what the user's current key
+ * opens. A write is one transaction: when the phone is full it fails as
+ * `StorageFullError` and leaves the previous record as it was.
  */
 export class OfflineStore {
   private db?: Promise<IDBPDatabase>;
 
   constructor(
-    private readonly keys: CryptoKeyStore = new IndexedDbKeyStore(),
+    private readonly keys: SealingKeys = new Keyring(),
     private readonly name = OFFLINE_DATABASE,
   ) {}
 
   /** Writes metadata and content together. */
   async put<M>(store: OfflineStoreName, uid: string, id: string, meta: M, content: unknown): Promise<void> {
-    const sealed = await seal(await this.keys.load(), address(store, uid, id), content);
+    const key = await this.sealingKey(uid);
+    const sealed = await seal(key.key, address(store, uid, id), content);
     const db = await this.open();
     const tx = db.transaction(store, 'readwrite');
-    const head: Head<M> = { uid, id, owner: uid, meta, json: sealed.json, bytes: sealed.bytes };
+    const head: Head<M> = { uid, id, owner: uid, key: key.id, meta, json: sealed.json, bytes: sealed.bytes };
     const body: Body = { uid, id: bodyId(id), parts: sealed.parts };
     await guard(() => Promise.all([tx.store.put(head), tx.store.put(body), tx.done]));
   }
@@ -108,25 +128,59 @@ export class OfflineStore {
       Body | undefined,
     ];
     if (!head?.json) return undefined;
-    return open<T>(await this.keys.load(), address(store, uid, id), { json: head.json, parts: body?.parts ?? [], bytes: head.bytes });
+    return open<T>(await this.openingKey(head), address(store, uid, id), { json: head.json, parts: body?.parts ?? [], bytes: head.bytes });
   }
 
   /** The content without its binaries (they come back as `{type, name}`), for rows. */
   async summary<T>(store: OfflineStoreName, uid: string, id: string): Promise<T | undefined> {
     const head = await this.head(store, uid, id);
     if (!head?.json) return undefined;
-    return peek<T>(await this.keys.load(), address(store, uid, id), { json: head.json, parts: [], bytes: head.bytes });
+    return peek<T>(await this.openingKey(head), address(store, uid, id), { json: head.json, parts: [], bytes: head.bytes });
   }
 
-  /** Every record of the user in the store, metadata only. */
+  /** Every record of the user in the store that the user's key opens, metadata only.
+   * Records sealed under a key the user no longer holds (the password was changed on
+   * another device) stay stored but out of the lists, so they never block a queue. */
   async list<M>(store: OfflineStoreName, uid: string): Promise<RecordMeta<M>[]> {
     const heads = (await (await this.open()).getAllFromIndex(store, OWNER_INDEX, uid)) as Head<M>[];
-    return heads.map(({ uid, id, meta, bytes }) => ({ uid, id, meta, bytes }));
+    const current = (await this.sealingKey(uid)).id;
+    return heads
+      .filter((head) => !head.key || head.key === current)
+      .map(({ uid, id, meta, bytes }) => ({ uid, id, meta, bytes }));
+  }
+
+  /** Seals anew under the user's key what the device key sealed before each user had a
+   * key of their own, so a sign-out leaves nothing the device key opens. */
+  async sealUnderUserKey(uid: string, store: OfflineStoreName): Promise<void> {
+    const heads = (await (await this.open()).getAllFromIndex(store, OWNER_INDEX, uid)) as Head<unknown>[];
+    for (const head of heads.filter((h) => !h.key && h.json)) {
+      const content = await this.content(store, uid, head.id);
+      if (content !== undefined) await this.put(store, uid, head.id, head.meta, content);
+    }
+  }
+
+  /** Deletes every record of the user in `stores`, in one transaction. */
+  async clearUser(uid: string, stores: readonly OfflineStoreName[]): Promise<void> {
+    const tx = (await this.open()).transaction([...stores], 'readwrite');
+    const range = IDBKeyRange.bound([uid], [uid, []]);
+    await Promise.all([...stores.map((store) => tx.objectStore(store).delete(range)), tx.done]);
   }
 
   async remove(store: OfflineStoreName, uid: string, id: string): Promise<void> {
     const tx = (await this.open()).transaction(store, 'readwrite');
     await Promise.all([tx.store.delete([uid, id]), tx.store.delete([uid, bodyId(id)]), tx.done]);
+  }
+
+  private async sealingKey(uid: string): Promise<DataKey> {
+    return uid === PUBLIC_UID ? { key: await this.keys.deviceKey(), id: '' } : this.keys.forUser(uid);
+  }
+
+  /** Records from before each user had a key of their own were sealed by the device's. */
+  private async openingKey(head: Head<unknown>): Promise<CryptoKey> {
+    if (!head.key) return this.keys.deviceKey();
+    const current = await this.keys.forUser(head.uid);
+    if (current.id !== head.key) throw new Error('Almacenamiento sin conexión: no se pudo descifrar un elemento');
+    return current.key;
   }
 
   private async head<M>(store: OfflineStoreName, uid: string, id: string): Promise<Head<M> | undefined> {
@@ -155,6 +209,17 @@ export async function askPersistence(storage: StorageManager | undefined = globa
   } catch {
     return false;
   }
+}
+
+/** The app's store: sealed with the keys the sign-in opens; a sign-out deletes the
+ * user's read cache and drafts before the session ends. Call in an injection context. */
+export function offlineStoreForApp(): OfflineStore {
+  const store = new OfflineStore(inject(USER_KEYS));
+  inject(AuthService).alCerrarSesion(async (uid, motivo) => {
+    await store.clearUser(uid, CLEARED_AT_SIGN_OUT[motivo]);
+    for (const name of OFFLINE_STORES) if (!CLEARED_AT_SIGN_OUT[motivo].includes(name)) await store.sealUnderUserKey(uid, name);
+  });
+  return store;
 }
 
 /** Whose records are read and written: the signed-in user's, nobody's without a session. */

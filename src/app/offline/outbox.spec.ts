@@ -2,14 +2,13 @@ import 'fake-indexeddb/auto';
 import { TestBed } from '@angular/core/testing';
 import { signal } from '@angular/core';
 import { IDBFactory } from 'fake-indexeddb';
-import { IndexedDbKeyStore } from '../platform/secure-storage/crypto-key-store';
 import { NETWORK } from '../platform/network/network.provider';
 import { ApiService } from '../services/api.service';
 import { AuthService } from '../services/auth.service';
 import { Envelope, isTransportFailure, transportFailure } from '../services/envelope';
 import { toFormData } from '../services/form-data';
 import { FakeApi, parts } from '../../testing/page-fakes';
-import { FakeNetwork } from '../../testing/offline-fakes';
+import { FakeNetwork, indexedDbSettled, openKeys } from '../../testing/offline-fakes';
 import { OfflineStore } from './offline-store';
 import { ENVIO_LARGO, MOVE_ON_AFTER_MS, OFFLINE_STORE, OUTBOX_CLOCK, Outbox, OutboxContent, SEGUIR_TRABAJANDO, SENDER_LOCK } from './outbox';
 import { OutboxMeta, newMeta } from './outbox-decisions';
@@ -163,7 +162,7 @@ describe('Outbox', () => {
     network = new FakeNetwork();
     now = Date.parse('2026-11-30T15:00:00');
     lock = memoryLock();
-    store = new OfflineStore(new IndexedDbKeyStore());
+    store = new OfflineStore(openKeys());
     TestBed.configureTestingModule({
       providers: [
         { provide: AuthService, useValue: auth },
@@ -321,6 +320,8 @@ describe('Outbox', () => {
     };
 
     async function uncertainItem(box: Outbox) {
+      // The start-up pass is over, so the submit's own pass is the one that sends.
+      await indexedDbSettled();
       // No answer queued: the send gets none.
       expect(await box.submit('reporte', reporte())).toEqual({ outcome: 'pending' });
       expect(box.items()[0].meta).toMatchObject({ state: 'uncertain', tries: 1 });

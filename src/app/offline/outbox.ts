@@ -47,7 +47,7 @@ import {
   sendOutcome,
 } from './outbox-decisions';
 import { GEMELO_BOTONES, GEMELO_TITULO, preguntaGemelo } from './twin-question';
-import { OfflineStore, signedInUid } from './offline-store';
+import { OfflineStore, offlineStoreForApp, signedInUid } from './offline-store';
 import { SenderLock, senderLock } from './sender-lock';
 
 /** What an item sends: the request exactly as the page builds it. */
@@ -121,7 +121,7 @@ export function uploadText(sent: number, total: number): string {
 
 export const OFFLINE_STORE = new InjectionToken<OfflineStore>('OfflineStore', {
   providedIn: 'root',
-  factory: () => new OfflineStore(),
+  factory: offlineStoreForApp,
 });
 export const SENDER_LOCK = new InjectionToken<SenderLock>('SenderLock', {
   providedIn: 'root',

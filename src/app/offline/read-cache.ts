@@ -1,10 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import { AuthService } from '../services/auth.service';
-import { signedInUid } from './offline-store';
+import { PUBLIC_UID, signedInUid } from './offline-store';
 import { OFFLINE_STORE } from './outbox';
 
-/** Whose records public data is kept under: no user id is ever this one. */
-export const PUBLIC_UID = '*';
+export { PUBLIC_UID };
 
 export interface CacheMeta {
   savedAt: number;

@@ -8,6 +8,32 @@ import { DEVICE } from '../platform/device/device';
 import { FakeDevice, createTestPlatform, provideTestPlatform } from '../../testing/platform-fakes';
 import { settle } from '../../testing/settle';
 import { FakeFetch } from '../../testing/fake-fetch';
+import { LockedError, USER_KEYS, UserKeys } from '../platform/secure-storage/user-keys';
+
+/** The key calls, in one log with the bus publications. */
+class FakeKeys implements UserKeys {
+  failUnlock = false;
+  /** Users whose key has no session copy. */
+  readonly locked = new Set<string>();
+  constructor(private readonly log: string[]) {}
+  async forUser(uid: string): Promise<never> {
+    if (this.locked.has(uid)) throw new LockedError();
+    throw new Error('not used here');
+  }
+  async deviceKey(): Promise<never> {
+    throw new Error('not used here');
+  }
+  async unlock(uid: string, clave: string) {
+    this.log.push(`unlock ${uid} ${clave}`);
+    if (this.failUnlock) throw new DOMException('sin espacio', 'QuotaExceededError');
+  }
+  async rewrap(uid: string, clave: string) {
+    this.log.push(`rewrap ${uid} ${clave}`);
+  }
+  async lock(uid: string) {
+    this.log.push(`lock ${uid}`);
+  }
+}
 
 /** ApiService with the storage, bus and answers that AuthService uses, nothing else. */
 class FakeApi {
@@ -58,6 +84,8 @@ class FakeApi {
 
 describe('AuthService', () => {
   let api: FakeApi;
+  let log: string[];
+  let keys: FakeKeys;
 
   function create(stored?: unknown): AuthService {
     if (stored !== undefined) api.store.values.set(SESSION_KEY, stored);
@@ -65,6 +93,7 @@ describe('AuthService', () => {
       providers: [
         { provide: ApiService, useValue: api },
         { provide: DEVICE, useValue: new FakeDevice('android') },
+        { provide: USER_KEYS, useValue: keys },
       ],
     });
     return TestBed.inject(AuthService);
@@ -72,6 +101,99 @@ describe('AuthService', () => {
 
   beforeEach(() => {
     api = new FakeApi();
+    log = [];
+    keys = new FakeKeys(log);
+    const publish = api.publish.bind(api);
+    api.publish = (topic: string, payload?: unknown) => {
+      log.push(topic);
+      publish(topic, payload);
+    };
+  });
+
+  describe("the user's data key", () => {
+    const SIGNED_IN = { status: 1, status_message: '', data: { token: 'T', uid: '9', nombre: 'Ana', avatar: '' } };
+
+    it('sign-in opens it with the password as typed, before "auth:login" starts the outbox', async () => {
+      const auth = create();
+      await settle();
+      api.answers.push(SIGNED_IN);
+      await auth.login({ usuario: 'ana', clave: ' clave 1 ' });
+      expect(log).toEqual(['unlock 9  clave 1 ', 'auth:login']);
+    });
+
+    it('a refused sign-in opens nothing', async () => {
+      const auth = create();
+      await settle();
+      api.answers.push({ status: 0, status_message: 'Usuario o clave incorrectos', data: null });
+      await expect(auth.login({ usuario: 'ana', clave: 'mal' })).rejects.toBe('Usuario o clave incorrectos');
+      expect(log).toEqual([]);
+    });
+
+    it('a key that cannot be opened does not stop the sign-in', async () => {
+      const auth = create();
+      await settle();
+      keys.failUnlock = true;
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      api.answers.push(SIGNED_IN);
+      await auth.login({ usuario: 'ana', clave: 'x' });
+      expect(auth.usuario.token).toBe('T');
+      expect(api.toasts).toEqual(['Ana, ha iniciado sesión']);
+    });
+
+    it.each([
+      ['the user signs out', 'usuario', (auth: AuthService) => auth.logout()],
+      [
+        'the server refuses the token',
+        'token',
+        async (auth: AuthService) => {
+          api.answers.push({ status: 'token-timeout', status_message: 'vencido', data: null });
+          await auth.post('balancegastos-getPerfil', {});
+        },
+      ],
+    ])('when %s, the sign-out work runs with the session already empty, then the key is locked', async (_case, motivo, signOut) => {
+      const auth = create({ token: 'T', uid: '9', nombre: 'Ana', avatar: '' });
+      await auth.validarSesion();
+      log.length = 0;
+      auth.alCerrarSesion(async (uid, why) => void log.push(`tarea ${uid} ${why} ${auth.usuario.token === '' ? 'vacía' : 'abierta'}`));
+      await signOut(auth);
+      expect(log).toEqual([`tarea 9 ${motivo} vacía`, 'lock 9', 'auth:logout']);
+      expect(api.store.values.has(SESSION_KEY)).toBe(false);
+    });
+
+    it('a sign-out work that fails still locks the key and ends the session', async () => {
+      const auth = create({ token: 'T', uid: '9', nombre: 'Ana', avatar: '' });
+      await auth.validarSesion();
+      log.length = 0;
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      auth.alCerrarSesion(async () => {
+        throw new Error('IndexedDB cerrada');
+      });
+      await auth.logout();
+      expect(log).toEqual(['lock 9', 'auth:logout']);
+    });
+
+    it.each([
+      ['without its key is ended as the server would end it', true, ['tarea 9 token', 'lock 9', 'auth:logout']],
+      ['whose key cannot be read for another reason stays', false, []],
+    ])('a stored session %s', async (_case, locked, expected) => {
+      if (locked) keys.locked.add('9');
+      const auth = create({ token: 'T', uid: '9', nombre: 'Ana', avatar: '' });
+      auth.alCerrarSesion(async (uid, why) => void log.push(`tarea ${uid} ${why}`));
+      await auth.validarSesion().catch(() => undefined);
+      await settle();
+      expect(log.filter((entry) => entry !== 'auth:login')).toEqual(expected);
+      expect(auth.usuario.token).toBe(locked ? '' : 'T');
+    });
+
+    it('a changed password wraps the key anew; without a session nothing is touched', async () => {
+      const auth = create({ token: 'T', uid: '9', nombre: 'Ana', avatar: '' });
+      await auth.validarSesion();
+      log.length = 0;
+      await auth.claveCambiada('Nueva1');
+      await auth.clearUsuario();
+      await auth.claveCambiada('Otra2');
+      expect(log).toEqual(['rewrap 9 Nueva1', 'lock 9', 'auth:logout']);
+    });
   });
 
   describe('validarSesion over stored records', () => {

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { DEVICE } from '../platform/device/device';
+import { LockedError, USER_KEYS } from '../platform/secure-storage/user-keys';
 import { ApiService, UploadProgress } from './api.service';
 import type { Endpoint } from './endpoints';
 import { Envelope, TOKEN_REFUSED, isSuccess } from './envelope';
@@ -18,6 +19,12 @@ export const LOGIN_EMPTY_MESSAGE = 'Debe ingresar un usuario y clave válidos';
 export const LOGIN_SUCCESS_SUFFIX = ', ha iniciado sesión';
 export const LOGOUT_MESSAGE = 'Se ha cerrado la sesión';
 
+/** Why a session ends: the user signed out, or the server refused the token. */
+export type MotivoSalida = 'usuario' | 'token';
+
+/** Work that must be done with a user's data before the session ends. */
+export type TareaDeSalida = (uid: string, motivo: MotivoSalida) => Promise<void>;
+
 function emptyUsuario(): Usuario {
   return { token: '', uid: '', nombre: '', avatar: '' };
 }
@@ -33,6 +40,8 @@ function hasToken(record: unknown): record is Usuario {
 export class AuthService {
   private readonly api = inject(ApiService);
   private readonly device = inject(DEVICE);
+  private readonly keys = inject(USER_KEYS);
+  private readonly tareasDeSalida = new Set<TareaDeSalida>();
 
   /** Empty until the first session check has finished. */
   usuario: Partial<Usuario> = {};
@@ -56,6 +65,7 @@ export class AuthService {
     }
     if (hasToken(stored)) {
       await this.setUsuario(stored);
+      void this.requireKey(String(stored.uid ?? ''));
       return this.usuario as Usuario;
     }
     // A sign-in that finished while the store was being read must not be wiped.
@@ -80,16 +90,38 @@ export class AuthService {
     await this.persist(this.usuario);
   }
 
-  async clearUsuario(): Promise<void> {
+  /** Ends the session. The user's tasks run first (nothing is written for the user once
+   * `usuario` is empty), then the user's data key is locked: only the password opens
+   * what stays on the phone. */
+  async clearUsuario(motivo: MotivoSalida = 'usuario'): Promise<void> {
+    const uid = hasToken(this.usuario) ? String(this.usuario.uid ?? '') : '';
     const usuario = emptyUsuario();
     this.usuario = usuario;
+    if (uid) await this.endUserData(uid, motivo);
     await this.forget();
     this.api.publish('auth:logout', usuario);
   }
 
-  async logout(): Promise<void> {
+  async logout(motivo: MotivoSalida = 'usuario'): Promise<void> {
     void this.api.notificacion(LOGOUT_MESSAGE);
-    await this.clearUsuario();
+    await this.clearUsuario(motivo);
+  }
+
+  /** Registers work done with the user's data at every sign-out; returns its removal. */
+  alCerrarSesion(tarea: TareaDeSalida): () => void {
+    this.tareasDeSalida.add(tarea);
+    return () => this.tareasDeSalida.delete(tarea);
+  }
+
+  /** After the server accepted a new password: the user's data key is wrapped by it. */
+  async claveCambiada(clave: string): Promise<void> {
+    const uid = hasToken(this.usuario) ? String(this.usuario.uid ?? '') : '';
+    if (!uid) return;
+    try {
+      await this.keys.rewrap(uid, clave);
+    } catch (error) {
+      console.error('[auth] No se pudo proteger los datos con la nueva clave:', (error as Error)?.name ?? 'error');
+    }
   }
 
   /** Completes with the answer on success; fails with the server's message, or with no
@@ -107,12 +139,10 @@ export class AuthService {
     if (isSuccess(answer)) {
       const data = (answer.data ?? {}) as Partial<Usuario>;
       // A member the server left out is an empty text, never "undefined" in the greeting.
-      await this.setUsuario({
-        token: data.token ?? '',
-        uid: data.uid ?? '',
-        nombre: data.nombre ?? '',
-        avatar: data.avatar ?? '',
-      });
+      const usuario = { token: data.token ?? '', uid: data.uid ?? '', nombre: data.nombre ?? '', avatar: data.avatar ?? '' };
+      // Before "auth:login": the outbox starts sending then and needs the user's key.
+      if (usuario.token && usuario.uid !== '') await this.unlockKeys(String(usuario.uid), credenciales.clave);
+      await this.setUsuario(usuario);
       this.api.loaderHide();
       void this.api.notificacion(`${this.usuario.nombre}${LOGIN_SUCCESS_SUFFIX}`);
       return answer;
@@ -142,9 +172,44 @@ export class AuthService {
     const answer = await this.api.httpPostRequest<T>(this.api.getApiUrl(endpoint), body, headers, onProgress);
     if ((TOKEN_REFUSED as readonly unknown[]).includes(answer.status)) {
       answer.status_message = '';
-      await this.logout();
+      await this.logout('token');
     }
     return answer;
+  }
+
+  /** A session restored without its data key (signed in on a build before each user had
+   * one) can keep nothing offline safely: it ends, drafts kept, and the next sign-in
+   * makes the key. Any other failure leaves the session alone. */
+  private async requireKey(uid: string): Promise<void> {
+    try {
+      await this.keys.forUser(uid);
+    } catch (error) {
+      if (error instanceof LockedError && hasToken(this.usuario) && String(this.usuario.uid) === uid) await this.logout('token');
+    }
+  }
+
+  private async unlockKeys(uid: string, clave: string): Promise<void> {
+    try {
+      await this.keys.unlock(uid, clave);
+    } catch (error) {
+      // The session works; what the offline layer keeps for this user fails until the next sign-in.
+      console.error('[auth] No se pudo abrir la llave de los datos:', (error as Error)?.name ?? 'error');
+    }
+  }
+
+  private async endUserData(uid: string, motivo: MotivoSalida): Promise<void> {
+    for (const tarea of [...this.tareasDeSalida]) {
+      try {
+        await tarea(uid, motivo);
+      } catch (error) {
+        console.error('[auth] No se pudo borrar lo guardado de la sesión:', (error as Error)?.name ?? 'error');
+      }
+    }
+    try {
+      await this.keys.lock(uid);
+    } catch (error) {
+      console.error('[auth] No se pudo cerrar la llave de los datos:', (error as Error)?.name ?? 'error');
+    }
   }
 
   private async persist(usuario: Partial<Usuario>): Promise<void> {

@@ -34,6 +34,8 @@ class FakeAuth {
   readonly answers: Record<string, Envelope<unknown>[]> = {};
   readonly requests: { endpoint: string; body: unknown }[] = [];
   readonly updates: unknown[] = [];
+  /** Passwords the user's data key was wrapped anew with. */
+  readonly rewraps: string[] = [];
   constructor(private readonly log: string[]) {}
   async validarSesion() {
     if (!this.session) throw undefined;
@@ -50,6 +52,9 @@ class FakeAuth {
   }
   async logout() {
     this.log.push('logout');
+  }
+  async claveCambiada(clave: string) {
+    this.rewraps.push(clave);
   }
   answer(endpoint: string, envelope: Envelope<unknown>) {
     (this.answers[endpoint] ??= []).push(envelope);
@@ -163,12 +168,82 @@ describe('PerfilPage', () => {
       expect(api.toasts).toEqual(message === null ? [] : [message]);
       expect(api.loaderUp).toBe(false);
       expect(page.loaded()).toBe(false);
-      expect(text()).not.toContain('Sesión activa');
+      expect(text()).not.toContain('Datos de la cuenta');
+      // Signing out needs neither the profile nor the server.
+      expect(text()).toContain('Cerrar Sesión');
       expect(text()).toContain('Guardar');
 
       await page.actualizarPerfil();
       expect(api.toasts.at(-1)).toBe(FALTAN_DATOS);
       expect(saved()).toBeUndefined();
+    });
+  });
+
+  describe('without a signal', () => {
+    const KEPT_LINE = /Sin conexión · datos de las \d\d:\d\d/;
+
+    /** The profile arrives once, then the page is opened again without an answer. */
+    async function openKept() {
+      (await open()).fixture.destroy();
+      await settle();
+      return open(transportFailure());
+    }
+
+    it('shows the last profile that arrived, says it is kept, and signs out', async () => {
+      const { page, text } = await openKept();
+      expect(page.loaded()).toBe(true);
+      expect(page.perfilForm.controls.nombres.value).toBe('Ana María');
+      expect(page.avatar()).toBe(PERFIL.avatar);
+      expect(text()).toMatch(KEPT_LINE);
+      expect(api.loaderUp).toBe(false);
+      api.confirmAnswers.push(2);
+      await page.logout();
+      expect(log).toEqual(['logout', 'returnLanding']);
+    });
+
+    it('keeps no profile of another user', async () => {
+      (await open()).fixture.destroy();
+      await settle();
+      auth.usuario = { ...auth.usuario, uid: '43' };
+      const { page, text } = await open(transportFailure());
+      expect(page.loaded()).toBe(false);
+      expect(text()).not.toContain('Ana María');
+      expect(text()).toContain('Cerrar Sesión');
+    });
+
+    it('with nothing kept, loads the profile by itself when the connection returns', async () => {
+      const network = TestBed.inject(NETWORK) as FakeNetwork;
+      const { page, fixture, text } = await open(transportFailure());
+      expect(page.loaded()).toBe(false);
+      auth.answer('balancegastos-getPerfil', { status: 1, status_message: '', data: PERFIL });
+      network.set(false);
+      network.set(true);
+      await settle();
+      fixture.detectChanges();
+      expect(page.loaded()).toBe(true);
+      expect(text()).toContain('Datos de la cuenta');
+      expect(text()).not.toMatch(KEPT_LINE);
+    });
+
+    it.each([
+      ['untouched, is replaced by the fresh one', false, 2],
+      ['with what the user typed, is left as typed', true, 1],
+    ])('a kept profile, %s, when the connection returns', async (_case, typed, requests) => {
+      const network = TestBed.inject(NETWORK) as FakeNetwork;
+      const { page } = await openKept();
+      if (typed) {
+        page.perfilForm.controls.nombres.setValue('Ana M.');
+        page.perfilForm.markAsDirty();
+      }
+      auth.answer('balancegastos-getPerfil', { status: 1, status_message: '', data: { ...PERFIL, apellidos: 'Rojas Díaz' } });
+      network.set(false);
+      network.set(true);
+      await settle();
+      const perfiles = auth.requests.filter((r) => r.endpoint === 'balancegastos-getPerfil');
+      // The first opening, the kept one, and the fresh one when it is due.
+      expect(perfiles).toHaveLength(requests + 1);
+      expect(page.perfilForm.controls.apellidos.value).toBe(typed ? 'Rojas' : 'Rojas Díaz');
+      expect(page.perfilForm.controls.nombres.value).toBe(typed ? 'Ana M.' : 'Ana María');
     });
   });
 
@@ -480,6 +555,7 @@ describe('PerfilPage', () => {
       expect(api.toasts).toEqual(['Contraseña actualizada']);
       expect(page.cambiarClaveActive()).toBe(false);
       expect(page.claveForm.controls.passwordNew.value).toBe('');
+      expect(auth.rewraps).toEqual(['Nueva1']);
     });
 
     it.each([
@@ -507,6 +583,7 @@ describe('PerfilPage', () => {
       expect(api.toasts).toEqual([message]);
       expect(api.loaderUp).toBe(false);
       expect(page.cambiarClaveActive()).toBe(true);
+      expect(auth.rewraps).toEqual([]);
       expect(page.claveForm.getRawValue()).toEqual({
         id_usuario: '15',
         password: 'vieja',
@@ -543,6 +620,15 @@ describe('PerfilPage', () => {
       expect(pendientesAlSalir(1)).toMatch(/^Tiene 1 envío pendiente\. Quedarán guardados en este teléfono/);
       expect(log).toEqual(['logout', 'returnLanding']);
       expect(await TestBed.inject(OFFLINE_STORE).list('outbox', '42')).toHaveLength(1);
+    });
+
+    it('signs out even when the outbox cannot be read (the user\'s key is not open)', async () => {
+      const { page } = await open();
+      vi.spyOn(TestBed.inject(Outbox), 'hasPending').mockRejectedValue(new Error('Almacenamiento sin conexión'));
+      api.confirmAnswers.push(2);
+      await page.logout();
+      expect(api.confirms[0].message).toBe('¿Seguro desea cerrar sesión?');
+      expect(log).toEqual(['logout', 'returnLanding']);
     });
 
     it('a double tap on "Cerrar Sesión" asks once; on the avatar, one sheet', async () => {

@@ -1,5 +1,5 @@
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, input, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -33,6 +33,10 @@ import { WriteOnce } from '../../shell/page/write-once';
 import { oneAtATime } from '../../shell/one-at-a-time';
 import type { NoParams } from '../../shell/page-params';
 import { Outbox } from '../../offline/outbox';
+import { injectCachedReads } from '../../offline/cached-reads';
+import { Connectivity } from '../../offline/connectivity';
+import { OfflineBannerComponent } from '../../offline/offline-banner.component';
+import { StaleLineComponent } from '../../offline/stale-line.component';
 
 /** The profile as the server sends it. */
 export interface Perfil {
@@ -117,6 +121,8 @@ function textoNoVacio(value: unknown): boolean {
     IonInput,
     IonText,
     IonFooter,
+    OfflineBannerComponent,
+    StaleLineComponent,
   ],
   templateUrl: './perfil.page.html',
   styleUrl: './perfil.page.scss',
@@ -129,6 +135,9 @@ export class PerfilPage implements OnInit {
   private readonly camera = inject(CAMERA);
   private readonly actionSheetCtrl = inject(ActionSheetController);
   private readonly withLoader = injectWithLoader();
+  /** The last profile that arrived, shown without a signal. */
+  protected readonly datos = injectCachedReads();
+  private cargando = false;
 
   readonly navParams = input<NoParams>({});
 
@@ -193,19 +202,28 @@ export class PerfilPage implements OnInit {
     addIcons({ camera, home, images, logOutOutline, pencil, personCircle });
     // Something new to save once the profile changes after a save.
     this.perfilForm.valueChanges.pipe(takeUntilDestroyed()).subscribe(() => this.guardadoPerfil.rearm());
+    // Back online, a profile that never came, or a kept one, is asked for again by itself.
+    inject(DestroyRef).onDestroy(inject(Connectivity).onReturn(() => void this.alVolverLaConexion()));
   }
 
   ngOnInit(): void {
     void this.firstLoad();
   }
 
+  /** Without an answer, the last profile that arrived for this user, marked as kept. */
   async getPerfil(): Promise<void> {
-    // This one operation accepts only exactly 1; other positive codes are failures.
-    const answer = await this.withLoader(
-      () => this.auth.post<Perfil>('balancegastos-getPerfil', { id: this.auth.usuario.uid }),
-      { message: (answer) => (answer.status === 1 ? '' : answer.status_message) },
-    );
-    if (answer.status === 1) this.mostrarPerfil(answer.data ?? ({} as Perfil));
+    if (this.cargando) return;
+    this.cargando = true;
+    try {
+      // This one operation accepts only exactly 1; other positive codes are failures.
+      const answer = await this.withLoader(
+        () => this.datos.through('perfil', () => this.auth.post<Perfil>('balancegastos-getPerfil', { id: this.auth.usuario.uid })),
+        { message: (answer) => (answer.status === 1 ? '' : answer.status_message) },
+      );
+      if (answer.status === 1) this.mostrarPerfil(answer.data ?? ({} as Perfil));
+    } finally {
+      this.cargando = false;
+    }
   }
 
   /** True when the control currently fails a rule (its name notwithstanding). */
@@ -314,6 +332,8 @@ export class PerfilPage implements OnInit {
       },
     );
     if (!isSuccess(answer)) return false;
+    // What stays on the phone after sign-out opens with the new password from now on.
+    await this.auth.claveCambiada(passwordNew);
     this.actualizarClaveCancelar();
     return true;
   }
@@ -322,7 +342,11 @@ export class PerfilPage implements OnInit {
    * stay on the phone for this user, to be sent after the next sign-in. */
   readonly logout = oneAtATime(async (): Promise<void> => {
     const { title, message, buttons, proceed } = CONFIRM_LOGOUT;
-    const pendientes = (await this.outbox.hasPending()) ? this.outbox.pendingCount() : 0;
+    // Nothing is deleted from the outbox: when it cannot be read, the plain question.
+    const pendientes = await this.outbox.hasPending().then(
+      (has) => (has ? this.outbox.pendingCount() : 0),
+      () => 0,
+    );
     if ((await this.preguntar(title, pendientes ? pendientesAlSalir(pendientes) : message, buttons)) !== proceed) return;
     await this.auth.logout();
     await this.returnLanding();
@@ -334,6 +358,14 @@ export class PerfilPage implements OnInit {
 
   private async firstLoad(): Promise<void> {
     if (await requireSession(this.auth, () => this.returnLanding())) await this.getPerfil();
+  }
+
+  /** What the user typed is never replaced: a kept profile is refreshed only untouched. */
+  private async alVolverLaConexion(): Promise<void> {
+    if (!this.auth.usuario.token) return;
+    const guardado = this.loaded() && this.datos.linea() !== '';
+    const intacto = this.perfilForm.pristine && this.perfilForm.controls.fotobase.value === null && !this.cambiarClaveActive();
+    if (!this.loaded() || (guardado && intacto)) await this.getPerfil();
   }
 
   private mostrarPerfil(data: Perfil): void {

@@ -5,7 +5,7 @@ export interface CryptoKeyStore {
 }
 
 export const KEY_DATABASE = 'tramoven-keys';
-const KEY_OBJECT_STORE = 'keys';
+export const KEY_OBJECT_STORE = 'keys';
 const KEY_ID = 'secure-storage';
 
 /**
@@ -61,14 +61,14 @@ function keepFirst(db: IDBDatabase, candidate: CryptoKey): Promise<CryptoKey> {
   });
 }
 
-function openDatabase(name: string): Promise<IDBDatabase> {
+export function openDatabase(name: string): Promise<IDBDatabase> {
   if (typeof indexedDB === 'undefined') return Promise.reject(new Error('IndexedDB no disponible'));
   const open = indexedDB.open(name, 1);
   open.onupgradeneeded = () => open.result.createObjectStore(KEY_OBJECT_STORE);
   return request(open);
 }
 
-function request<T>(req: IDBRequest): Promise<T> {
+export function request<T>(req: IDBRequest): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     req.onsuccess = () => resolve(req.result as T);
     req.onerror = () => reject(req.error);
