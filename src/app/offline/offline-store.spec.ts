@@ -134,8 +134,16 @@ describe('OfflineStore', () => {
 
   it('a full phone: a clear Spanish message, and the previous record left whole', async () => {
     await store.put('drafts', '3', 'reporte', { v: 1 }, { valor: '100' });
-    const put = vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementationOnce(() => {
-      throw new DOMException('full', 'QuotaExceededError');
+    // Only the drafts' write finds the phone full: a key write still under way elsewhere
+    // must not take the failure in its place.
+    const realPut = IDBObjectStore.prototype.put;
+    let full = true;
+    const put = vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (this: IDBObjectStore, ...args: Parameters<IDBObjectStore['put']>) {
+      if (full && this.name === 'drafts') {
+        full = false;
+        throw new DOMException('full', 'QuotaExceededError');
+      }
+      return realPut.apply(this, args);
     });
     const write = store.put('drafts', '3', 'reporte', { v: 2 }, { valor: '200' });
     await expect(write).rejects.toBeInstanceOf(StorageFullError);

@@ -1,4 +1,5 @@
-import { settle } from '../../../testing/settle';
+import { settle, until } from '../../../testing/settle';
+import { ReadCache } from '../../offline/read-cache';
 import { TestBed } from '@angular/core/testing';
 import { signal } from '@angular/core';
 import { FakeNetwork, provideOfflineFakes } from '../../../testing/offline-fakes';
@@ -185,8 +186,13 @@ describe('PerfilPage', () => {
     /** The profile arrives once, then the page is opened again without an answer. */
     async function openKept() {
       (await open()).fixture.destroy();
-      await settle();
-      return open(transportFailure());
+      // The profile is kept sealed in IndexedDB: written once the page has it.
+      const cache = TestBed.inject(ReadCache);
+      await until(async () => (await cache.get('perfil')) !== undefined);
+      const opened = await open(transportFailure());
+      await until(() => opened.page.loaded());
+      opened.fixture.detectChanges();
+      return opened;
     }
 
     it('shows the last profile that arrived, says it is kept, and signs out', async () => {
@@ -218,7 +224,7 @@ describe('PerfilPage', () => {
       auth.answer('balancegastos-getPerfil', { status: 1, status_message: '', data: PERFIL });
       network.set(false);
       network.set(true);
-      await settle();
+      await until(() => page.loaded());
       fixture.detectChanges();
       expect(page.loaded()).toBe(true);
       expect(text()).toContain('Datos de la cuenta');
@@ -238,10 +244,10 @@ describe('PerfilPage', () => {
       auth.answer('balancegastos-getPerfil', { status: 1, status_message: '', data: { ...PERFIL, apellidos: 'Rojas Díaz' } });
       network.set(false);
       network.set(true);
-      await settle();
-      const perfiles = auth.requests.filter((r) => r.endpoint === 'balancegastos-getPerfil');
+      const perfiles = () => auth.requests.filter((r) => r.endpoint === 'balancegastos-getPerfil');
+      await until(() => perfiles().length === requests + 1 && page.perfilForm.controls.apellidos.value === (typed ? 'Rojas' : 'Rojas Díaz'));
       // The first opening, the kept one, and the fresh one when it is due.
-      expect(perfiles).toHaveLength(requests + 1);
+      expect(perfiles()).toHaveLength(requests + 1);
       expect(page.perfilForm.controls.apellidos.value).toBe(typed ? 'Rojas' : 'Rojas Díaz');
       expect(page.perfilForm.controls.nombres.value).toBe(typed ? 'Ana M.' : 'Ana María');
     });
