@@ -109,12 +109,15 @@ export function flujos(variant) {
       await sinFallas();
     });
 
-    it('a start straight into the intranet draws every icon; the search field has one clear button', { timeout: 60_000 }, async () => {
+    it('a start straight into the intranet draws every icon', { timeout: 60_000 }, async () => {
       await app.browser.refresh();
       await app.shown(app.button('Balance'), 30_000);
       await app.shown(app.button('Agregar reporte'));
       await sleep(1500);
       await sinFallas();
+    });
+
+    it('the search field shows its own clear button alone: the engine’s is hidden', async () => {
       const hidden = await app.browser.execute(() => {
         const input = document.querySelector('app-balance-gastos ion-searchbar input');
         if (!input) return 'no search field';
@@ -157,6 +160,26 @@ export function flujos(variant) {
       const reportes = await conNotas(tecnico, notas);
       assert.equal(reportes.length, 1);
       assert.deepEqual(reportes[0].soportes.map((s) => s.tipo).sort(), ['jpg', 'pdf']);
+      await sinFallas();
+    });
+
+    it('a receipt of the new report downloads, and the toast says so once', { timeout: 60_000 }, async () => {
+      await app.browser.$(REPORTE).waitForExist({ reverse: true, timeout: 10_000 });
+      // Newest first: the report just filed heads the ledger.
+      await app.tap('(//app-balance-gastos//button[contains(@class,"movimiento")])[1]');
+      const detalle = '//app-balance-detalle';
+      await app.shown(`${detalle}//app-attachment-row`, 15_000);
+      const opciones = await app.browser.execute(() =>
+        document.querySelector('app-balance-detalle app-attachment-row ion-button')?.shadowRoot?.querySelector('button')?.getAttribute('aria-label'),
+      );
+      await app.tap(app.button(opciones, 'app-balance-detalle'));
+      await app.tap(app.button('Descargar archivo', 'ion-action-sheet'));
+      const mensaje = '¡El adjunto ha sido descargado!';
+      await app.toast(/El adjunto ha sido descargado/);
+      const dicho = (await app.toasts()).join(' ').split(mensaje).length - 1;
+      assert.equal(dicho, 1);
+      await app.tap(app.button('Regresar', 'app-balance-detalle'));
+      await app.shown(app.button('Agregar reporte'));
       await sinFallas();
     });
 
