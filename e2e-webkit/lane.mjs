@@ -121,7 +121,14 @@ export class WebKitDriver {
       if (!existsSync(file)) throw new Error(`No ${what} at ${file}: apt-get install webkit2gtk-driver xvfb (or set WEBKIT_DRIVER / WEBKIT_BROWSER).`);
     }
     this.child = spawn('xvfb-run', ['-a', '-s', '-screen 0 1280x1024x24', DRIVER, `--port=${this.port}`], { detached: true, stdio: 'ignore' });
-    await until(async () => (await fetch(`http://127.0.0.1:${this.port}/status`).catch(() => null))?.ok, 20_000, () => `WebKitWebDriver on ${this.port}`);
+    let failure = '';
+    this.child.on('error', (error) => (failure = `${error.message} (apt-get install xvfb)`));
+    await until(
+      async () => failure !== '' || (await fetch(`http://127.0.0.1:${this.port}/status`).catch(() => null))?.ok,
+      20_000,
+      () => `WebKitWebDriver on ${this.port}`,
+    );
+    if (failure) throw new Error(`xvfb-run: ${failure}`);
   }
 
   async session() {
