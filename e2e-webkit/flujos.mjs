@@ -7,7 +7,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { dibujarRecibo, RECIBOS } from '../scripts/recibos-sinteticos.mjs';
-import { conNotas, LocalServer, prepareBuild, VARIANTS, WebKitDriver } from './lane.mjs';
+import { conNotas, engineClearButtonHidden, LocalServer, prepareBuild, VARIANTS, WebKitDriver } from './lane.mjs';
 
 const EN_COLA = 'Guardado en el teléfono: se enviará cuando haya conexión.';
 // A 1×1 PNG (the browser's camera path turns it into a JPEG) and a small PDF.
@@ -118,23 +118,7 @@ export function flujos(variant) {
     });
 
     it('the search field shows its own clear button alone: the engine’s is hidden', async () => {
-      const hidden = await app.browser.execute(() => {
-        const input = document.querySelector('app-balance-gastos ion-searchbar input');
-        if (!input) return 'no search field';
-        const pseudo = '::-webkit-search-cancel-button';
-        const hiding = [];
-        const visit = (rules) => {
-          for (const rule of rules) {
-            if (rule.cssRules) visit(rule.cssRules);
-            if (!rule.selectorText?.includes(pseudo) || rule.style.display !== 'none') continue;
-            for (const part of rule.selectorText.split(',')) {
-              if (part.includes(pseudo) && input.matches(part.replace(pseudo, '').trim() || '*')) hiding.push(part.trim());
-            }
-          }
-        };
-        for (const sheet of document.styleSheets) visit(sheet.cssRules);
-        return hiding.length ? true : 'no rule hides the engine’s clear button';
-      });
+      const hidden = await app.browser.execute(engineClearButtonHidden, 'app-balance-gastos ion-searchbar input');
       assert.equal(hidden, true);
     });
 

@@ -309,6 +309,29 @@ export class App {
   }
 }
 
+/**
+ * In the page: true when a style rule the engine kept hides its own clear button of the
+ * search field `selector` (a rule the engine dropped is not in the style sheets), else
+ * why not. Shared with the Chromium tests.
+ */
+export function engineClearButtonHidden(selector) {
+  const input = document.querySelector(selector);
+  if (!input) return 'no search field';
+  const pseudo = '::-webkit-search-cancel-button';
+  let hidden = false;
+  const visit = (rules) => {
+    for (const rule of rules) {
+      if (rule.cssRules) visit(rule.cssRules);
+      if (!rule.selectorText?.includes(pseudo) || rule.style.display !== 'none') continue;
+      for (const part of rule.selectorText.split(',')) {
+        if (part.includes(pseudo) && input.matches(part.replace(pseudo, '').trim() || '*')) hidden = true;
+      }
+    }
+  };
+  for (const sheet of [...document.styleSheets, ...(document.adoptedStyleSheets ?? [])]) visit(sheet.cssRules);
+  return hidden || 'no rule hides the engine’s clear button';
+}
+
 export async function until(check, timeout, what) {
   const end = Date.now() + timeout;
   for (;;) {

@@ -1,5 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { expectHome, openApp, signIn } from './helpers';
+// @ts-expect-error A plain script the WebKit lane shares; it carries no types.
+import { engineClearButtonHidden } from '../e2e-webkit/lane.mjs';
 
 const CALCULADORA = { name: 'Consumo Eléctrico' };
 
@@ -32,6 +34,14 @@ test.describe('Starting the app', () => {
     await expect(page.getByRole('button', { name: 'Agregar reporte' })).toBeVisible();
     await page.waitForTimeout(1000);
     expect(warnings).toEqual([]);
+  });
+
+  test('the ledger’s search field shows its own clear button alone', async ({ page }) => {
+    await signIn(page, 'tecnico1');
+    const search = page.locator('app-balance-gastos ion-searchbar input');
+    await search.fill('Taxi');
+    await expect(page.locator('app-balance-gastos ion-searchbar .searchbar-clear-button')).toBeVisible();
+    expect(await page.evaluate(engineClearButtonHidden, 'app-balance-gastos ion-searchbar input')).toBe(true);
   });
 });
 
