@@ -40,5 +40,4 @@
     if (view.length < 256 && Array.prototype.indexOf.call(view, 0xfd) >= 0) return false;
     return validate.apply(WebAssembly, arguments);
   };
-  window.__ios15 = true;
 })();

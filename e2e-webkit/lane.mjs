@@ -17,13 +17,19 @@ export const FIRST_PORT = Number(process.env['WEBKIT_PORT'] ?? 8774);
 /** Each variant's ports, apart so both run at once. */
 export const VARIANTS = {
   webkit: { server: FIRST_PORT, driver: FIRST_PORT + 2, scripts: ['registro.js'] },
-  'ios-15.0': { server: FIRST_PORT + 1, driver: FIRST_PORT + 3, scripts: ['registro.js', 'ios-15.0.js'] },
+  // Without the SIMD core in its copy, a reader that picked it would fail.
+  'ios-15.0': {
+    server: FIRST_PORT + 1,
+    driver: FIRST_PORT + 3,
+    scripts: ['registro.js', 'ios-15.0.js'],
+    drop: ['lector/tesseract-core-simd-lstm.js', 'lector/tesseract-core-simd-lstm.wasm'],
+  },
 };
 
 /**
  * Copies the build into `.data/webkit-<variant>/www` with the variant's scripts inlined
- * first in `<head>`, before any of the app's, and the service worker's hash of
- * index.html brought in step (it refuses a file whose hash differs).
+ * first in `<head>`, before any of the app's, without the files the variant drops, and
+ * the service worker's manifest brought in step (it refuses a file whose hash differs).
  */
 export function prepareBuild(variant) {
   const source = path.join(ROOT, 'www');
@@ -39,10 +45,14 @@ export function prepareBuild(variant) {
   const indexFile = path.join(www, 'index.html');
   const index = readFileSync(indexFile, 'utf8').replace(/<head>/, `<head>${scripts}`);
   writeFileSync(indexFile, index);
+  const dropped = VARIANTS[variant].drop ?? [];
+  for (const file of dropped) rmSync(path.join(www, file));
   const manifestFile = path.join(www, 'ngsw.json');
   if (existsSync(manifestFile)) {
     const manifest = JSON.parse(readFileSync(manifestFile, 'utf8'));
     manifest.hashTable['/index.html'] = createHash('sha1').update(index).digest('hex');
+    for (const file of dropped) delete manifest.hashTable[`/${file}`];
+    for (const group of manifest.assetGroups) group.urls = group.urls.filter((url) => !dropped.includes(url.slice(1)));
     writeFileSync(manifestFile, JSON.stringify(manifest, null, 2));
   }
   return { www, data: path.join(base, 'data') };
