@@ -69,10 +69,17 @@ export function flujos(variant) {
       const before = (await app.browser.$$(TILES)).length;
       await app.tap(app.button('Adjuntar', 'ion-modal', 'Reporte de Gasto'));
       await app.pick(app.button(choice, 'ion-action-sheet', '¿Como quiere seleccionar su adjunto?'), file);
-      await app.browser.waitUntil(async () => (await app.browser.$$(TILES)).length === before + 1, {
-        timeout: 15_000,
-        timeoutMsg: `no tile for ${path.basename(file)}`,
-      });
+      // Counted once its content is read: a tile still loading is disabled, and a send
+      // meanwhile is refused.
+      await app.browser.waitUntil(
+        async () => {
+          const shown = await app.browser.$$(TILES);
+          if (shown.length !== before + 1) return false;
+          for (const tile of shown) if (!(await tile.isEnabled())) return false;
+          return true;
+        },
+        { timeout: 15_000, timeoutMsg: `no tile for ${path.basename(file)}` },
+      );
     }
 
     const tiles = async () => (await app.browser.$$(TILES)).length;

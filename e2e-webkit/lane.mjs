@@ -280,13 +280,21 @@ export class App {
     );
   }
 
+  /** Waits for a toast that matches; a timeout lists every toast seen meanwhile. */
   async toast(pattern, timeout = 15_000) {
-    await this.browser.waitUntil(async () => (await this.toasts()).some((t) => pattern.test(t)), {
-      timeout,
-      interval: 150,
-      timeoutMsg: `no toast ${pattern}; shown: ${JSON.stringify(await this.toasts().catch(() => []))}`,
+    const seen = new Set();
+    let found;
+    await this.browser.waitUntil(
+      async () => {
+        for (const text of await this.toasts()) seen.add(text);
+        found = [...seen].find((text) => pattern.test(text));
+        return found !== undefined;
+      },
+      { timeout, interval: 150, timeoutMsg: `no toast ${pattern}; seen: ${JSON.stringify([...seen])}` },
+    ).catch((error) => {
+      throw new Error(`no toast ${pattern}; seen: ${JSON.stringify([...seen])}`, { cause: error });
     });
-    return (await this.toasts()).find((t) => pattern.test(t));
+    return found;
   }
 
   /** What the first script recorded in this page: warnings, errors, uncaught failures. */
