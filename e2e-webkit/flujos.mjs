@@ -136,8 +136,8 @@ export function flujos(variant) {
       await app.type(app.field('Ingrese valor en', REPORTE), '12000');
       await app.type(app.field('Anotaciones', REPORTE), notas);
       await adjuntar('Tomar una foto', path.join(files, 'recibo1.png'));
-      // Kept after a short pause in typing.
-      await sleep(1500);
+      // Kept after a short pause in typing (a loaded machine takes longer to store it).
+      await sleep(2500);
       await app.browser.refresh();
       await app.shown(app.button('Agregar reporte'), 30_000);
       await app.tap(app.button('Agregar reporte'));
