@@ -1,4 +1,4 @@
-import { ConfigError, loadAppConfig, parseAppConfig } from './app-config';
+import { type ConfigCopyStore, ConfigError, LAST_CONFIG_KEY, loadAppConfig, parseAppConfig } from './app-config';
 import type { ServerAddressRule } from './server-address';
 
 const valid = {
@@ -45,7 +45,51 @@ describe('settings file', () => {
     ['a body that is not JSON', async () => new Response('<html>', { status: 200 })],
     ['no connection', async () => Promise.reject(new TypeError('fetch failed'))],
   ])('loading fails clearly on %s', async (_case, fetchFn) => {
-    await expect(loadAppConfig(fetchFn as typeof fetch)).rejects.toBeInstanceOf(ConfigError);
+    await expect(loadAppConfig(fetchFn as typeof fetch, 'release', memory())).rejects.toBeInstanceOf(ConfigError);
+  });
+
+  describe('the last file read, for a start without a connection', () => {
+    const other = { ...valid, serverUrl: 'https://otra.example.com' };
+    const answer = (raw: unknown) => async () => Response.json(raw);
+
+    it('keeps the file that passed the checks and uses it when the file cannot be fetched', async () => {
+      const store = memory();
+      await loadAppConfig(answer(valid), 'release', store);
+      for (const failing of [async () => Promise.reject(new TypeError('Failed to fetch')), async () => new Response('', { status: 504 })]) {
+        await expect(loadAppConfig(failing, 'release', store)).resolves.toEqual(parseAppConfig(valid));
+      }
+    });
+
+    it('always prefers the file the host answers, and keeps it as the new copy', async () => {
+      const store = memory();
+      await loadAppConfig(answer(valid), 'release', store);
+      await expect(loadAppConfig(answer(other), 'release', store)).resolves.toMatchObject({ serverUrl: 'https://otra.example.com' });
+      await expect(loadAppConfig(async () => new Response('', { status: 503 }), 'release', store)).resolves.toMatchObject({
+        serverUrl: 'https://otra.example.com',
+      });
+    });
+
+    it.each([
+      ['a file the host says is not there', async () => new Response('', { status: 404 })],
+      ['an answer that is not JSON', async () => new Response('<html>', { status: 200 })],
+      ['a file that fails the checks', answer({ ...valid, pushAppId: 'x' })],
+    ])('is not used for %s, and is kept as it was', async (_case, fetchFn) => {
+      const store = memory();
+      await loadAppConfig(answer(valid), 'release', store);
+      await expect(loadAppConfig(fetchFn, 'release', store)).rejects.toBeInstanceOf(ConfigError);
+      expect(JSON.parse(store.getItem(LAST_CONFIG_KEY) ?? 'null')).toEqual(valid);
+    });
+
+    it('a copy that no longer passes the checks (another build\'s rule) is not used', async () => {
+      const store = memory();
+      await loadAppConfig(answer({ ...valid, serverUrl: 'http://192.168.1.20:8100' }), 'development', store);
+      await expect(loadAppConfig(async () => Promise.reject(new TypeError('offline')), 'release', store)).rejects.toBeInstanceOf(ConfigError);
+    });
+
+    it('a store that refuses the copy does not stop the start', async () => {
+      const refusing: ConfigCopyStore = { getItem: () => null, setItem: () => { throw new DOMException('full', 'QuotaExceededError'); } };
+      await expect(loadAppConfig(answer(valid), 'release', refusing)).resolves.toEqual(parseAppConfig(valid));
+    });
   });
 
   describe('server address by build', () => {
@@ -90,8 +134,8 @@ describe('settings file', () => {
     it('a build without the development configuration keeps the release rule', async () => {
       const raw = { ...valid, serverUrl: 'http://192.168.1.20:8100' };
       expect(() => parseAppConfig(raw)).toThrow('debe usar https (http solo para localhost).');
-      await expect(loadAppConfig(async () => Response.json(raw))).rejects.toThrow(ConfigError);
-      await expect(loadAppConfig(async () => Response.json(raw), 'development')).resolves.toMatchObject({
+      await expect(loadAppConfig(async () => Response.json(raw), 'release', memory())).rejects.toThrow(ConfigError);
+      await expect(loadAppConfig(async () => Response.json(raw), 'development', memory())).resolves.toMatchObject({
         serverUrl: 'http://192.168.1.20:8100',
       });
     });
@@ -103,3 +147,8 @@ describe('settings file', () => {
     });
   });
 });
+
+function memory(): ConfigCopyStore {
+  const values = new Map<string, string>();
+  return { getItem: (key) => values.get(key) ?? null, setItem: (key, value) => void values.set(key, value) };
+}

@@ -62,18 +62,36 @@ export function parseAppConfig(raw: unknown, rule: ServerAddressRule = BUILD_SER
   return { serverUrl: base, pushAppId, pushSenderId };
 }
 
-/** Reads `config.json` beside index.html. */
+/** Where the last settings file that was read whole is kept. */
+export const LAST_CONFIG_KEY = 'tramoven:config.json';
+
+/** The part of `localStorage` the settings copy needs. */
+export type ConfigCopyStore = Pick<Storage, 'getItem' | 'setItem'>;
+
+/**
+ * Reads `config.json` beside index.html. A copy of the last file that passed the checks
+ * is kept: the web build's service worker only caches the file once it controls the
+ * page, which it does not on the first visit, so a reload without a signal after that
+ * visit would find no settings. The copy stands in only when the file cannot be fetched
+ * (no connection, or a 5xx such as the worker's 504); a file the host answers is always
+ * the one used, and a copy that no longer passes the checks is not used.
+ */
 export async function loadAppConfig(
   fetchFn: typeof fetch = fetch,
   rule: ServerAddressRule = BUILD_SERVER_ADDRESS_RULE,
+  copies: ConfigCopyStore | null = browserStorage(),
 ): Promise<AppConfig> {
   let response: Response;
   try {
     response = await fetchFn(CONFIG_FILE);
   } catch {
+    const copy = lastCopy(copies, rule);
+    if (copy) return copy;
     throw new ConfigError('No se pudo leer el archivo de configuración (config.json).');
   }
   if (!response.ok) {
+    const copy = response.status >= 500 ? lastCopy(copies, rule) : undefined;
+    if (copy) return copy;
     throw new ConfigError(`No se encontró el archivo de configuración (config.json, HTTP ${response.status}).`);
   }
   let raw: unknown;
@@ -82,5 +100,29 @@ export async function loadAppConfig(
   } catch {
     throw new ConfigError('El archivo de configuración (config.json) no es JSON válido.');
   }
-  return parseAppConfig(raw, rule);
+  const settings = parseAppConfig(raw, rule);
+  try {
+    copies?.setItem(LAST_CONFIG_KEY, JSON.stringify(raw));
+  } catch {
+    // A full or refused store only costs the offline start.
+  }
+  return settings;
+}
+
+function lastCopy(copies: ConfigCopyStore | null, rule: ServerAddressRule): AppConfig | undefined {
+  try {
+    const text = copies?.getItem(LAST_CONFIG_KEY);
+    return text ? parseAppConfig(JSON.parse(text), rule) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function browserStorage(): ConfigCopyStore | null {
+  try {
+    return globalThis.localStorage ?? null;
+  } catch {
+    // Storage refused by the browser's settings.
+    return null;
+  }
 }

@@ -141,6 +141,10 @@ export class CalculadoraPage implements OnInit, OnDestroy {
   };
 
   readonly mostrar = signal<Segmento>('calculadora');
+  /** The refresher's arrow, named only once it is registered: a page that defines the
+   * refresher elements for itself (the ledger, at a start straight into the intranet)
+   * upgrades this one too, which would draw an icon that does not exist yet. */
+  protected readonly flechaTirar = signal<string | null>(null);
   indicadoresLoaded = false;
   readonly indicadores = signal<Indicador[]>([]);
   /** "Sin conexión · datos de las 14:32" while the indicators shown are the kept ones. */
@@ -266,7 +270,7 @@ export class CalculadoraPage implements OnInit, OnDestroy {
     this.mostrar.set(value);
     if (value === 'indicadores') {
       void defineRefresher();
-      void addTrendIcons();
+      void this.trendIcons().catch(() => undefined);
     }
     void this.segmentMostrarChanged();
   }
@@ -287,13 +291,18 @@ export class CalculadoraPage implements OnInit, OnDestroy {
     }
   }
 
+  private async trendIcons(): Promise<void> {
+    await addTrendIcons();
+    this.flechaTirar.set('arrow-down');
+  }
+
   async getIndicadores(refresher?: RefreshControl): Promise<Envelope<IndicadoresData | string>> {
     try {
       const [answer] = await Promise.all([
         this.auth.post<IndicadoresData | string>('balancegastos-getIndicadores', {}),
         // The rows draw their arrows by name when they appear; without the icons (their
         // code could not be fetched) the rows still show.
-        addTrendIcons().catch(() => undefined),
+        this.trendIcons().catch(() => undefined),
       ]);
       if (isTransportFailure(answer)) {
         // No answer came, so nothing counts as loaded: the next selection of the segment

@@ -1,0 +1,3 @@
+import { flujos } from './flujos.mjs';
+
+flujos('webkit');

@@ -1,0 +1,75 @@
+import { expect, test } from '@playwright/test';
+import { expectHome, openApp, signIn } from './helpers';
+// @ts-expect-error A plain script the WebKit lane shares; it carries no types.
+import { engineClearButtonHidden } from '../e2e-webkit/lane.mjs';
+
+const CALCULADORA = { name: 'Consumo Eléctrico' };
+
+test.describe('Starting the app', () => {
+  test('a start the settings cannot be read for says why, and "Reintentar" starts it again', async ({ page }) => {
+    await page.route('**/config.json', (route) => route.abort('internetdisconnected'));
+    await page.goto('/');
+    const error = page.getByRole('alert');
+    await expect(error.getByRole('heading', { name: 'No se pudo iniciar la aplicación' })).toBeVisible();
+    await expect(error).toContainText('config.json');
+
+    await page.unroute('**/config.json');
+    await error.getByRole('button', { name: 'Reintentar' }).click();
+    await expect(page.getByRole('button', CALCULADORA)).toBeVisible();
+    await expect(page.getByRole('alert')).toHaveCount(0);
+  });
+
+  test('a start straight into the intranet, and the indicators, draw every icon they name', async ({ page }) => {
+    const warnings: string[] = [];
+    page.on('console', (message) => {
+      if (/Could not load icon/.test(message.text())) warnings.push(message.text());
+    });
+    await openApp(page);
+    await page.locator('ion-segment-button[value=indicadores]').click();
+    await expect(page.getByTestId('indicador').first()).toBeVisible();
+    await page.locator('ion-segment-button[value=calculadora]').click();
+    await signIn(page, 'tecnico1');
+    await page.reload();
+    await expectHome(page);
+    await expect(page.getByRole('button', { name: 'Agregar reporte' })).toBeVisible();
+    await page.waitForTimeout(1000);
+    expect(warnings).toEqual([]);
+  });
+
+  test('the ledger’s search field shows its own clear button alone', async ({ page }) => {
+    await signIn(page, 'tecnico1');
+    const search = page.locator('app-balance-gastos ion-searchbar input');
+    await search.fill('Taxi');
+    await expect(page.locator('app-balance-gastos ion-searchbar .searchbar-clear-button')).toBeVisible();
+    expect(await page.evaluate(engineClearButtonHidden, 'app-balance-gastos ion-searchbar input')).toBe(true);
+  });
+});
+
+test.describe('The web build on its first visit', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('opened once, it opens again with no connection at all, settings included', async ({ page, context }) => {
+    await openApp(page);
+    // The worker installs after the first screen and keeps the app's files; the settings
+    // file was read before it existed, so it never passed through it.
+    await expect
+      .poll(
+        () =>
+          page.evaluate(async () => {
+            for (const name of (await caches.keys()).filter((n) => n.includes(':app:cache'))) {
+              if ((await (await caches.open(name)).keys()).some((r) => r.url.endsWith('/index.html'))) return true;
+            }
+            return false;
+          }),
+        { timeout: 30_000 },
+      )
+      .toBe(true);
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.getByRole('button', CALCULADORA)).toBeVisible();
+    await expect(page.getByText('No se pudo iniciar la aplicación')).toHaveCount(0);
+    await page.locator('ion-segment-button[value=indicadores]').click();
+    await expect(page.locator('ion-segment-button[value=indicadores]')).toHaveClass(/segment-button-checked/);
+  });
+});
