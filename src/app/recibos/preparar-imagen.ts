@@ -6,6 +6,8 @@
 
 /** Side of the blocks whose brightest pixel stands for the paper under them. */
 const BLOQUE_FONDO = 24;
+/** A block whose brightest pixel is below this share of its neighbours' is taken as ink. */
+const BLOQUE_DE_TINTA = 0.6;
 /** Share of the darkest pixels left as ink when the contrast is stretched. */
 const TINTA_MINIMA = 0.01;
 
@@ -38,7 +40,8 @@ export function aplanarLuz(rgba: Uint8ClampedArray, ancho: number, alto: number)
       if (v > maximos[k]) maximos[k] = v;
     }
   }
-  // A block that is all ink takes its neighbours' paper: the 3×3 neighbourhood's brightest.
+  // A block all but covered by ink takes its neighbours' paper; any other keeps its own
+  // (a neighbour's would overstate the light where a shadow deepens).
   const fondo = new Float32Array(bx * by);
   for (let y = 0; y < by; y++) {
     for (let x = 0; x < bx; x++) {
@@ -50,7 +53,8 @@ export function aplanarLuz(rgba: Uint8ClampedArray, ancho: number, alto: number)
           if (yy >= 0 && yy < by && xx >= 0 && xx < bx) m = Math.max(m, maximos[yy * bx + xx]);
         }
       }
-      fondo[y * bx + x] = Math.max(m, 1);
+      const propio = maximos[y * bx + x];
+      fondo[y * bx + x] = Math.max(propio < m * BLOQUE_DE_TINTA ? m : propio, 1);
     }
   }
 
