@@ -5,7 +5,7 @@ import { fromBase64 } from '../platform/base64';
 import { ApiService } from '../services/api.service';
 import { LEER_RECIBOS_KEY } from '../services/storage-keys';
 import type { LecturaRecibo } from './extraccion-recibo';
-import { LectorRecibos } from './lector-recibos';
+import { LectorSesion } from './lector-sesion';
 
 export const LEIDO_DEL_RECIBO = 'Leído del recibo: revise';
 export const AVISO_DOLARES = 'El recibo parece estar en dólares: revise la moneda';
@@ -47,7 +47,7 @@ export class SugerenciaRecibo {
 
   constructor(
     private readonly campos: CamposRecibo,
-    private readonly lector: Pick<LectorRecibos, 'leer'>,
+    private readonly lector: Pick<LectorSesion, 'leer'>,
     private readonly guardarActiva: (activa: boolean) => void = () => undefined,
   ) {
     this.fechaInicial = campos.fecha_gasto.value;
@@ -132,14 +132,14 @@ function blobDeDataUrl(dataUrl: string): Blob {
 }
 
 /**
- * The page's receipt suggestions: the reader starts on the first picture and ends with
- * the page; the setting is read from the device and written back when changed.
+ * The page's receipt suggestions, read by the session's reader (which outlives the page);
+ * a reading still running when the page closes is dropped. The setting is read from the
+ * device and written back when changed.
  */
 export function injectSugerenciaRecibo(campos: CamposRecibo): SugerenciaRecibo {
   const api = inject(ApiService);
-  const lector = new LectorRecibos();
-  const sugerencia = new SugerenciaRecibo(campos, lector, (activa) => void api.setVar(LEER_RECIBOS_KEY, activa).catch(() => undefined));
-  inject(DestroyRef).onDestroy(() => lector.terminar());
+  const sugerencia = new SugerenciaRecibo(campos, inject(LectorSesion), (activa) => void api.setVar(LEER_RECIBOS_KEY, activa).catch(() => undefined));
+  inject(DestroyRef).onDestroy(() => sugerencia.descartar());
   void api
     .getVar<boolean>(LEER_RECIBOS_KEY)
     .then((guardado) => sugerencia.activa.set(guardado !== false))
