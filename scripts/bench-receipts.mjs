@@ -26,6 +26,8 @@ const PORT = Number(process.env.BENCH_RECEIPTS_PORT ?? process.env.BENCH_PORT ??
 const SETS = [
   { name: 'tuned-on set', recibos: RECIBOS, dibujar: dibujarRecibo, aimTotals: 10, aimDates: 9 },
   { name: 'held-out set', recibos: RECIBOS_RESERVADOS, dibujar: dibujarReciboReservado, aimTotals: 22, aimDates: 20 },
+  // What reading the photo as taken would give: the app hands the reader the intake's copy today.
+  { name: 'held-out set, photos as taken', recibos: RECIBOS_RESERVADOS, dibujar: dibujarReciboReservado, comoTomada: true },
 ];
 /** The phone is taken as this many times slower than this machine. */
 const THROTTLE = 4;
@@ -119,7 +121,7 @@ try {
 }
 
 /** One set on a page of its own, with a reader of its own: its first reading is cold. */
-async function readSet(context, { recibos, dibujar }) {
+async function readSet(context, { recibos, dibujar, comoTomada = false }) {
   const page = await context.newPage();
   await page.goto(`${origin}/lectura`);
   await page.addScriptTag({ url: '/bench.js' });
@@ -129,10 +131,12 @@ async function readSet(context, { recibos, dibujar }) {
     const picture = await page.evaluate(dibujar, recibo);
     await page.evaluate(
       async ({ picture, intake }) => {
-        const foto = await window.shrinkPicture(await (await fetch(picture)).blob(), intake);
+        const tomada = await (await fetch(picture)).blob();
+        if (!intake) return void window.fotos.push(tomada);
+        const foto = await window.shrinkPicture(tomada, intake);
         window.fotos.push(await (await fetch(`data:image/jpeg;base64,${foto}`)).blob());
       },
-      { picture, intake: INTAKE_PHOTO },
+      { picture, intake: comoTomada ? null : INTAKE_PHOTO },
     );
   }
   await page.evaluate((hoy) => {
@@ -176,16 +180,17 @@ function report(sets, durante, despues, { firstLoadJs, readerInFirstLoad }) {
     const n = recibos.length;
     const count = (key) => rows.filter((r) => r[key]).length;
     const warm = median(rows.slice(1).map((r) => r.ms));
+    const measured = aimTotals === undefined;
     aims.push(
-      { figure: `${name}: totals read right`, aim: `at least ${aimTotals} of ${n}`, value: `${count('total')} of ${n}`, met: count('total') >= aimTotals },
+      { figure: `${name}: totals read right`, aim: measured ? 'none' : `at least ${aimTotals} of ${n}`, value: `${count('total')} of ${n}`, met: measured ? undefined : count('total') >= aimTotals },
       { figure: `${name}: totals read wrong`, aim: '0', value: `${count('wrong')} of ${n}`, met: count('wrong') === 0 },
-      { figure: `${name}: dates read right`, aim: `at least ${aimDates} of ${n}`, value: `${count('date')} of ${n}`, met: count('date') >= aimDates },
+      { figure: `${name}: dates read right`, aim: measured ? 'none' : `at least ${aimDates} of ${n}`, value: `${count('date')} of ${n}`, met: measured ? undefined : count('date') >= aimDates },
       { figure: `${name}: dates read wrong`, aim: 'none', value: `${count('dateWrong')} of ${n}` },
       { figure: `${name}: first receipt, cold (loads the reader), at ${THROTTLE}×`, aim: 'none', value: `${Math.round(rows[0].ms)} ms` },
-      { figure: `${name}: receipt reading, warm (median), at ${THROTTLE}×`, aim: `under ${AIM_WARM_MS} ms`, value: `${Math.round(warm)} ms`, met: warm < AIM_WARM_MS },
+      { figure: `${name}: receipt reading, warm (median), at ${THROTTLE}×`, aim: measured ? 'none' : `under ${AIM_WARM_MS} ms`, value: `${Math.round(warm)} ms`, met: measured ? undefined : warm < AIM_WARM_MS },
     );
   });
-  const memory = `${((durante - despues) / 1e6).toFixed(0)} MB given back when the workers of both pages end (the browser: ${(durante / 1e6).toFixed(0)} MB resident while they live)`;
+  const memory = `${((durante - despues) / 1e6).toFixed(0)} MB given back when the workers of the three pages end (the browser: ${(durante / 1e6).toFixed(0)} MB resident while they live)`;
   const gzip = firstLoadJs.reduce((sum, name) => sum + gzipSync(readFileSync(join(WWW, name)), { level: 9 }).length, 0);
   printAims([
     ...aims,
