@@ -32,7 +32,7 @@ const PALABRAS_TOTAL: readonly RegExp[] = [
 ];
 
 /** Lines that name another figure than the total, even when they say "TOTAL". */
-const SEÑUELOS = /\b(?:SUB ?TOTAL|IVA|CAMBIO|EFECTIVO|RECIBIDO|ITEMS?|ARTICULOS?|UNIDADES|PROPINA)\b/;
+const SEÑUELOS = /\b(?:SUB ?TOTAL|IVA|CAMBIO|EFECTIVO|RECIBIDO|ITEMS?|ARTICULOS?|UNIDADES)\b/;
 
 /** "$ 45.000", "45,000.00", "45.000,00", "1.230.000", "45000". */
 const IMPORTE = /\d{1,3}(?:[.,']\d{3})+(?:[.,]\d{1,2})?(?!\d)|\d+(?:[.,]\d{1,2})?(?!\d)/g;
@@ -172,7 +172,7 @@ function confirmado(candidato: Candidato, lineas: readonly Linea[]): boolean {
   let suma = 0;
   let cuenta = 0;
   for (let i = Math.min(...candidato.usadas) - 1; i >= 0 && suma < total; i--) {
-    const ultimo = otras[i].at(-1);
+    const ultimo = otras[i][otras[i].length - 1];
     if (ultimo === undefined || SEÑUELOS.test(lineas[i].texto)) continue;
     suma += ultimo;
     cuenta++;

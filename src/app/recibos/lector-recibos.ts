@@ -22,7 +22,7 @@ interface Pasada {
 
 /**
  * Reads receipt pictures on the device, in a worker. Nothing is loaded until the first
- * picture; `terminar` ends the worker (the page calls it when it closes). A reading that
+ * picture; `terminar` ends the worker (the session's reader calls it). A reading that
  * fails yields null: reading is a help, never a step the report waits on.
  */
 export class LectorRecibos {
@@ -32,36 +32,25 @@ export class LectorRecibos {
   /** What the picture says, or null when it could not be read. */
   async leer(imagen: Blob, hoy = new Date()): Promise<LecturaRecibo | null> {
     if (this.terminado) return null;
+    let foto: Awaited<ReturnType<typeof decodificar>>;
     try {
-      const foto = await decodificar(imagen);
-      let primera: Gris;
-      let segundaEscala: number | null;
-      try {
-        const escala = escalaLectura(foto.ancho, foto.alto, LADO_MINIMO_LECTURA, LADO_MAXIMO_LECTURA);
-        primera = prepararGris(foto.fuente, foto.ancho, foto.alto, escala);
-        const lector = await this.iniciar();
-        const t0 = performance.now();
-        const pasada = await this.pasada(lector, primera);
-        const ms = performance.now() - t0;
-        if (this.terminado) return null;
-        const lectura = leerLineasRecibo(pasada.lineas, hoy);
-        if (lectura.valor && lectura.fecha) return lectura;
-        // Small print gets more pixels; print already large is read again as it is.
-        const crecer = pasada.altoTexto > 0 ? Math.max(1, ALTO_TEXTO_IDEAL / pasada.altoTexto) : 1.5;
-        segundaEscala = Math.min(escala * crecer, LADO_MAXIMO_SEGUNDA / Math.max(foto.ancho, foto.alto));
-        const costo = ms * (segundaEscala / escala) ** 2;
-        if (costo > TIEMPO_SEGUNDA_MS) return lectura;
-        const segunda = segundaEscala === escala ? primera : prepararGris(foto.fuente, foto.ancho, foto.alto, segundaEscala);
-        const otra = await this.pasada(lector, segunda, SEGUNDA_PASADA);
-        if (this.terminado) return null;
-        return unir(lectura, leerLineasRecibo(otra.lineas, hoy));
-      } finally {
-        foto.fuente.close?.();
-      }
+      foto = await decodificar(imagen);
+    } catch (error) {
+      // A picture the browser cannot decode says nothing about the reader.
+      console.warn('[recibos] No se pudo abrir la imagen del recibo:', error);
+      return null;
+    }
+    try {
+      return await this.leerFoto(foto, hoy);
     } catch (error) {
       console.warn('[recibos] No se pudo leer el recibo:', error);
+      // A worker that failed is ended; the next picture starts another.
+      const lector = this.lector;
       this.lector = null;
+      void lector?.then((l) => l.terminate()).catch(() => undefined);
       return null;
+    } finally {
+      foto.fuente.close?.();
     }
   }
 
@@ -70,6 +59,28 @@ export class LectorRecibos {
     const lector = this.lector;
     this.lector = null;
     void lector?.then((l) => l.terminate()).catch(() => undefined);
+  }
+
+  /** The first pass, and the second when the first left the total or the date open
+   * and its own time says the second ends in time. */
+  private async leerFoto({ fuente, ancho, alto }: Awaited<ReturnType<typeof decodificar>>, hoy: Date): Promise<LecturaRecibo | null> {
+    const escala = escalaLectura(ancho, alto, LADO_MINIMO_LECTURA, LADO_MAXIMO_LECTURA);
+    const primera = prepararGris(fuente, ancho, alto, escala);
+    const lector = await this.iniciar();
+    const t0 = performance.now();
+    const pasada = await this.pasada(lector, primera);
+    const ms = performance.now() - t0;
+    if (this.terminado) return null;
+    const lectura = leerLineasRecibo(pasada.lineas, hoy);
+    if (lectura.valor && lectura.fecha) return lectura;
+    // Small print gets more pixels; print already large is read again as it is.
+    const crecer = pasada.altoTexto > 0 ? Math.max(1, ALTO_TEXTO_IDEAL / pasada.altoTexto) : 1.5;
+    const segundaEscala = Math.min(escala * crecer, LADO_MAXIMO_SEGUNDA / Math.max(ancho, alto));
+    if (ms * (segundaEscala / escala) ** 2 > TIEMPO_SEGUNDA_MS) return lectura;
+    const segunda = segundaEscala === escala ? primera : prepararGris(fuente, ancho, alto, segundaEscala);
+    const otra = await this.pasada(lector, segunda, SEGUNDA_PASADA);
+    if (this.terminado) return null;
+    return unir(lectura, leerLineasRecibo(otra.lineas, hoy));
   }
 
   private async pasada(lector: LectorTesseract, gris: Gris, parametros: Record<string, string> = {}): Promise<Pasada> {
