@@ -7,6 +7,9 @@ import { decodificar, escalaLectura, Gris, pgm, prepararGris } from './preparar-
 /** The long side a picture is read at: small copies are brought up, large photos down. */
 export const LADO_MINIMO_LECTURA = 1400;
 export const LADO_MAXIMO_LECTURA = 2200;
+/** A picture smaller than this on its long side holds no receipt worth reading (and
+ * blowing it up to the reading size would only cost the phone time). */
+export const LADO_MINIMO_FOTO = 320;
 /** The text height the engine reads best at, in pixels (a line's box, capitals and descenders). */
 const ALTO_TEXTO_IDEAL = 40;
 /** The second pass's long side at most: its cost grows with its pixels. */
@@ -41,6 +44,7 @@ export class LectorRecibos {
       return null;
     }
     try {
+      if (Math.max(foto.ancho, foto.alto) < LADO_MINIMO_FOTO) return null;
       return await this.leerFoto(foto, hoy);
     } catch (error) {
       console.warn('[recibos] No se pudo leer el recibo:', error);
