@@ -1,4 +1,4 @@
-import { expect, Page, test } from '@playwright/test';
+import { expect, Locator, Page, test } from '@playwright/test';
 import { signIn } from './helpers';
 // @ts-expect-error The generator is a plain script the bench shares; it carries no types.
 import { dibujarRecibo, RECIBOS } from '../scripts/recibos-sinteticos.mjs';
@@ -26,6 +26,24 @@ async function soloLocal(page: Page): Promise<{ rechazados: string[]; pedidos: s
   return { rechazados, pedidos };
 }
 
+/** The "Con Soporte" form of a new report, opened from the history. */
+async function abrirConSoporte(page: Page): Promise<Locator> {
+  await page.getByRole('button', { name: 'Agregar reporte' }).click();
+  const modal = page.locator('ion-modal').filter({ hasText: 'Reporte de Gasto' });
+  await expect(modal.getByRole('button', { name: 'Enviar reporte' })).toBeVisible();
+  await modal.locator('ion-segment-button').filter({ hasText: 'Con Soporte' }).click();
+  return modal;
+}
+
+/** Draws the receipt and adds it through "Agregar una imagen", as a picture from the gallery. */
+async function adjuntarFoto(page: Page, modal: Locator, recibo: Record<string, unknown>): Promise<void> {
+  const dataUrl: string = await page.evaluate(dibujarRecibo, recibo);
+  await modal.getByRole('button', { name: 'Adjuntar' }).click();
+  const sheet = page.locator('ion-action-sheet').filter({ hasText: '¿Como quiere seleccionar su adjunto?' });
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), sheet.getByRole('button', { name: 'Agregar una imagen' }).click()]);
+  await chooser.setFiles({ name: 'recibo.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(dataUrl.split(',')[1], 'base64') });
+}
+
 test.describe('Receipts read on the phone', () => {
   // The reader's first start compiles its engine; a slow machine needs a while.
   test.setTimeout(90_000);
@@ -33,20 +51,13 @@ test.describe('Receipts read on the phone', () => {
   test('a receipt picture fills the amount and the date of a "Con Soporte" report, with no other address reachable', async ({ page }) => {
     const { rechazados, pedidos } = await soloLocal(page);
     await signIn(page, 'tecnico1');
-    await page.getByRole('button', { name: 'Agregar reporte' }).click();
-    const modal = page.locator('ion-modal').filter({ hasText: 'Reporte de Gasto' });
-    await expect(modal.getByRole('button', { name: 'Enviar reporte' })).toBeVisible();
+    const modal = await abrirConSoporte(page);
     // Start-up, sign-in and the report page: none of them loads the reader.
     expect(pedidos.filter((url) => ES_LECTOR.test(url))).toEqual([]);
 
-    await modal.locator('ion-segment-button').filter({ hasText: 'Con Soporte' }).click();
     const fechaAntes = await modal.locator('app-fecha-hora ion-note').first().textContent();
     const recibo = (RECIBOS as (Recibo & Record<string, unknown>)[])[0];
-    const dataUrl: string = await page.evaluate(dibujarRecibo, recibo);
-    await modal.getByRole('button', { name: 'Adjuntar' }).click();
-    const sheet = page.locator('ion-action-sheet').filter({ hasText: '¿Como quiere seleccionar su adjunto?' });
-    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), sheet.getByRole('button', { name: 'Agregar una imagen' }).click()]);
-    await chooser.setFiles({ name: 'recibo.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(dataUrl.split(',')[1], 'base64') });
+    await adjuntarFoto(page, modal, recibo);
 
     const valor = modal.getByLabel(/Ingrese valor en/);
     await expect(valor).toHaveValue(String(recibo.total), { timeout: 60_000 });
@@ -60,5 +71,25 @@ test.describe('Receipts read on the phone', () => {
     await modal.getByRole('button', { name: 'Deshacer el valor' }).click();
     await expect(valor).toHaveValue('');
     await expect(modal.getByText('Leído del recibo: revise')).toHaveCount(1);
+  });
+
+  test('a receipt whose total nothing confirms leaves the amount empty and says so', async ({ page }) => {
+    await signIn(page, 'tecnico1');
+    const modal = await abrirConSoporte(page);
+    // The total has a code printed beside it, and no other line carries or adds up to it.
+    const recibo = {
+      ...(RECIBOS as Record<string, unknown>[])[1],
+      lineas: [['PANADERIA LA ESPIGA'], ['FECHA 20/11/2026'], ['PAN TAJADO', '$ 6.500'], ['TOTAL $ 45.000 COD A7'], ['GRACIAS POR SU COMPRA']],
+    };
+    await adjuntarFoto(page, modal, recibo);
+    await expect(modal.getByText('No se pudo leer el valor: escríbalo')).toBeVisible({ timeout: 60_000 });
+    await expect(modal.getByLabel(/Ingrese valor en/)).toHaveValue('');
+    await expect(modal.getByRole('button', { name: 'Deshacer el valor' })).toHaveCount(0);
+    // The picture was read: its date was taken.
+    await expect(modal.getByRole('button', { name: 'Deshacer la fecha' })).toBeVisible();
+
+    // Typing the amount takes the message away.
+    await modal.getByLabel(/Ingrese valor en/).fill('45000');
+    await expect(modal.getByText('No se pudo leer el valor: escríbalo')).toHaveCount(0);
   });
 });

@@ -11,8 +11,9 @@ export const MOTOR_LSTM = 1;
 /** Sauvola thresholding copes with the shadows of a receipt photographed by hand. */
 export const PARAMETROS_LECTURA = { thresholding_method: '2' } as const;
 
-/** Pictures are read at this size at most: enough for receipt print, fast on a phone. */
-export const LADO_MAXIMO_LECTURA = 1600;
+/** The second pass looks another way: the picture as one block of text, Otsu's
+ * global threshold (the light is already flattened). */
+export const SEGUNDA_PASADA = { tessedit_pageseg_mode: '6', thresholding_method: '0' } as const;
 
 /**
  * The core with WebAssembly SIMD where the engine has it, else the plain one (iOS before

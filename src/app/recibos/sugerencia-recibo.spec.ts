@@ -89,6 +89,54 @@ describe('receipt suggestions', () => {
     expect(campos.fecha_gasto.value).toBe(HOY);
   });
 
+  describe('an amount the reader could not confirm', () => {
+    const SIN_TOTAL: LecturaRecibo = { valor: null, fecha: '2026-11-20', dolares: false };
+
+    it.each<[string, (LecturaRecibo | null)[], (c: CamposRecibo) => void, boolean]>([
+      ['a reading without a total', [SIN_TOTAL], () => undefined, true],
+      ['a picture that could not be read at all', [null], () => undefined, true],
+      ['a reading with a total', [LEIDO], () => undefined, false],
+      ['an amount already typed', [SIN_TOTAL], (c) => teclear(c.valor, '12000'), false],
+      ['an amount restored from a draft', [SIN_TOTAL], (c) => c.valor.setValue('9000'), false],
+      ['a later picture after a total was suggested', [LEIDO, SIN_TOTAL], () => undefined, false],
+    ])('%s: the message shows: %s', async (_caso, lecturas, antes, muestra) => {
+      const { campos, sugerencia } = montar(lecturas);
+      antes(campos);
+      for (let i = 0; i < lecturas.length; i++) await sugerencia.leer(foto);
+      expect(sugerencia.sinValor()).toBe(muestra);
+      if (muestra) expect(campos.valor.value).toBe('');
+    });
+
+    it('goes once the technician types the amount, or a later picture gives it', async () => {
+      const { campos, sugerencia } = montar([SIN_TOTAL, SIN_TOTAL, LEIDO]);
+      await sugerencia.leer(foto);
+      teclear(campos.valor, '1');
+      expect(sugerencia.sinValor()).toBe(false);
+      teclear(campos.valor, '');
+      expect(sugerencia.sinValor()).toBe(false);
+
+      const otra = montar([SIN_TOTAL, LEIDO]);
+      await otra.sugerencia.leer(foto);
+      expect(otra.sugerencia.sinValor()).toBe(true);
+      await otra.sugerencia.leer(foto);
+      expect(otra.sugerencia.sinValor()).toBe(false);
+      expect(otra.campos.valor.value).toBe('45000');
+    });
+
+    it('says nothing for a reading dropped by a send, or once the setting is off', async () => {
+      const { sugerencia } = montar([SIN_TOTAL]);
+      const leyendo = sugerencia.leer(foto);
+      sugerencia.descartar();
+      await leyendo;
+      expect(sugerencia.sinValor()).toBe(false);
+
+      const otra = montar([SIN_TOTAL]);
+      await otra.sugerencia.leer(foto);
+      otra.sugerencia.cambiarActiva(false);
+      expect(otra.sugerencia.sinValor()).toBe(false);
+    });
+  });
+
   it('reads nothing while the setting is off', async () => {
     const { leer, sugerencia } = montar();
     sugerencia.cambiarActiva(false);

@@ -5,10 +5,12 @@ import { fromBase64 } from '../platform/base64';
 import { ApiService } from '../services/api.service';
 import { LEER_RECIBOS_KEY } from '../services/storage-keys';
 import type { LecturaRecibo } from './extraccion-recibo';
-import { LectorRecibos } from './lector-recibos';
+import { LectorSesion } from './lector-sesion';
 
 export const LEIDO_DEL_RECIBO = 'Leído del recibo: revise';
 export const AVISO_DOLARES = 'El recibo parece estar en dólares: revise la moneda';
+/** A picture was read but its total could not be confirmed: the reader says so rather than guess. */
+export const SIN_VALOR = 'No se pudo leer el valor: escríbalo';
 
 /** The controls a reading may fill, and the currency it is checked against. */
 export interface CamposRecibo {
@@ -32,6 +34,8 @@ export class SugerenciaRecibo {
   /** The field holds a suggestion the technician has not changed yet. */
   readonly sugerido = { valor: signal(false), fecha: signal(false) };
   readonly avisoDolares = signal(false);
+  /** A picture was read and gave no total while the amount is still empty and untouched. */
+  readonly sinValor = signal(false);
   /** The technician's setting; reading is on unless turned off. */
   readonly activa = signal(true);
 
@@ -43,7 +47,7 @@ export class SugerenciaRecibo {
 
   constructor(
     private readonly campos: CamposRecibo,
-    private readonly lector: Pick<LectorRecibos, 'leer'>,
+    private readonly lector: Pick<LectorSesion, 'leer'>,
     private readonly guardarActiva: (activa: boolean) => void = () => undefined,
   ) {
     this.fechaInicial = campos.fecha_gasto.value;
@@ -54,13 +58,15 @@ export class SugerenciaRecibo {
     if (!this.activa() || (this.resuelto.valor && this.resuelto.fecha)) return;
     const ronda = this.ronda;
     const lectura = await this.lector.leer(typeof imagen === 'string' ? blobDeDataUrl(imagen) : imagen);
-    if (lectura && ronda === this.ronda && this.activa()) this.aplicar(lectura);
+    if (ronda !== this.ronda || !this.activa()) return;
+    if (lectura) this.aplicar(lectura);
+    if (this.valorAbierto()) this.sinValor.set(true);
   }
 
   /** Fills only what is still untouched: a typed value is never overwritten. */
   aplicar(lectura: LecturaRecibo): void {
     const { valor, fecha_gasto, moneda } = this.campos;
-    if (lectura.valor && !this.resuelto.valor && !valor.dirty && valor.value === '') {
+    if (lectura.valor && this.valorAbierto()) {
       this.sugerir('valor', valor, lectura.valor);
       this.avisoDolares.set(lectura.dolares && moneda.value !== 'usd');
     }
@@ -84,6 +90,7 @@ export class SugerenciaRecibo {
 
   /** Every new value of a field: one typed over a suggestion makes it the technician's. */
   cambio(campo: Campo, value: string): void {
+    if (campo === 'valor' && value !== '') this.sinValor.set(false);
     if (!this.sugerido[campo]() || value === this.puesto[campo]) return;
     this.sugerido[campo].set(false);
     if (campo === 'valor') this.avisoDolares.set(false);
@@ -92,7 +99,10 @@ export class SugerenciaRecibo {
   /** The setting; turning it off also drops a reading under way. */
   cambiarActiva(activa: boolean): void {
     this.activa.set(activa);
-    if (!activa) this.descartar();
+    if (!activa) {
+      this.descartar();
+      this.sinValor.set(false);
+    }
     this.guardarActiva(activa);
   }
 
@@ -103,6 +113,12 @@ export class SugerenciaRecibo {
     control.setValue(value);
     control.updateValueAndValidity();
     this.sugerido[campo].set(true);
+  }
+
+  /** The amount may still take a suggestion: none given yet, nothing typed. */
+  private valorAbierto(): boolean {
+    const { valor } = this.campos;
+    return !this.resuelto.valor && !valor.dirty && valor.value === '';
   }
 
   private control(campo: Campo): FormControl<string> {
@@ -116,14 +132,14 @@ function blobDeDataUrl(dataUrl: string): Blob {
 }
 
 /**
- * The page's receipt suggestions: the reader starts on the first picture and ends with
- * the page; the setting is read from the device and written back when changed.
+ * The page's receipt suggestions, read by the session's reader (which outlives the page);
+ * a reading still running when the page closes is dropped. The setting is read from the
+ * device and written back when changed.
  */
 export function injectSugerenciaRecibo(campos: CamposRecibo): SugerenciaRecibo {
   const api = inject(ApiService);
-  const lector = new LectorRecibos();
-  const sugerencia = new SugerenciaRecibo(campos, lector, (activa) => void api.setVar(LEER_RECIBOS_KEY, activa).catch(() => undefined));
-  inject(DestroyRef).onDestroy(() => lector.terminar());
+  const sugerencia = new SugerenciaRecibo(campos, inject(LectorSesion), (activa) => void api.setVar(LEER_RECIBOS_KEY, activa).catch(() => undefined));
+  inject(DestroyRef).onDestroy(() => sugerencia.descartar());
   void api
     .getVar<boolean>(LEER_RECIBOS_KEY)
     .then((guardado) => sugerencia.activa.set(guardado !== false))

@@ -19,6 +19,7 @@ import { addIcons } from 'ionicons';
 import { attach, close } from 'ionicons/icons';
 import { injectAttachmentIntake } from '../../attachments/attachment-intake';
 import { LeidoReciboComponent } from '../../recibos/leido-recibo.component';
+import { SinValorReciboComponent } from '../../recibos/sin-valor-recibo.component';
 import { AVISO_DOLARES, ImagenRecibo, injectSugerenciaRecibo } from '../../recibos/sugerencia-recibo';
 import { MarcoSoportesComponent } from '../../attachments/marco-soportes.component';
 import { CabeceraReporteComponent } from '../../forms/cabecera-reporte.component';
@@ -117,6 +118,7 @@ export function sumaViaje(items: readonly Partial<ItemGasto>[]): number {
     AnotacionesComponent,
     MarcoSoportesComponent,
     LeidoReciboComponent,
+    SinValorReciboComponent,
     IonToggle,
     DraftNoticeComponent,
     OfflineBannerComponent,
