@@ -353,25 +353,27 @@ test.describe('Exactly once, twins included', () => {
   test.describe.configure({ timeout: 75_000 });
   // A switch a failed test left armed must not reach the next one.
   test.beforeEach(({ request }) => fallas(request, []));
+  // Amounts no other test files on the same day: a report like another of the day is a
+  // twin, and asks.
 
   test('a second identical report is asked about first; sent, and its upload lost, it still arrives: two on the server', async ({ page, request }) => {
     const servidor = await Servidor.de(request, 'tecnico1');
     const notas = unico('Taxi al aeropuerto');
     await signIn(page, 'tecnico1');
-    const primero = await reporteConFotos(page, '12000', notas);
+    const primero = await reporteConFotos(page, '12345', notas);
     await elegirHora(page, primero, '8', '05', 'a. m.');
     await primero.getByRole('button', { name: 'Enviar reporte' }).click();
     await expect(toast(page, REGISTRADO)).toBeVisible();
     await expect(primero).toBeHidden();
 
-    const segundo = await reporteConFotos(page, '12000', notas);
+    const segundo = await reporteConFotos(page, '12345', notas);
     await elegirHora(page, segundo, '8', '05', 'a. m.');
     // The upload never reaches the server (a gateway error): the lookup must not take the
     // first report for this one.
     await fallas(request, [{ endpoint: 'balancegastos-addReporteGasto', fault: 'fail' }]);
     await segundo.getByRole('button', { name: 'Enviar reporte' }).click();
     const pregunta = page.getByRole('alertdialog', { name: 'Reporte repetido' });
-    await expect(pregunta).toContainText('Ya registró un reporte igual ($ 12.000, hoy 08:05). ¿Enviar otro?');
+    await expect(pregunta).toContainText('Ya registró un reporte igual ($ 12.345, hoy 08:05). ¿Enviar otro?');
     await pregunta.getByRole('button', { name: 'Enviar' }).click();
     await expect(toast(page, EN_COLA)).toBeVisible();
     await expect(pendientes(page)).toHaveCount(0, { timeout: 20_000 });
@@ -382,11 +384,11 @@ test.describe('Exactly once, twins included', () => {
     const servidor = await Servidor.de(request, 'tecnico1');
     const notas = unico('Peaje Chusacá');
     await signIn(page, 'tecnico1');
-    const primero = await reporteConFotos(page, '9500', notas);
+    const primero = await reporteConFotos(page, '9577', notas);
     await primero.getByRole('button', { name: 'Enviar reporte' }).click();
     await expect(primero).toBeHidden();
     const subidas = countRequests(page, 'balancegastos-addReporteGasto');
-    const segundo = await reporteConFotos(page, '9500', notas);
+    const segundo = await reporteConFotos(page, '9577', notas);
     await segundo.getByRole('button', { name: 'Enviar reporte' }).click();
     const pregunta = page.getByRole('alertdialog', { name: 'Reporte repetido' });
     await pregunta.getByRole('button', { name: 'Cancelar' }).click();

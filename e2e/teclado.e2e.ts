@@ -72,8 +72,8 @@ test('a "Con Soporte" report is filed with the keyboard alone, in reading order,
   const order = ['Fecha del Gasto', 'Hora del Gasto', 'Proyecto', 'Moneda'].map((n) => before.findIndex((p) => p.startsWith(n)));
   expect(order.every((i) => i >= 0)).toBe(true);
   expect([...order].sort((a, b) => a - b)).toEqual(order);
-  await page.keyboard.type('12500.50');
-  await expect(modal.getByLabel(/Ingrese valor en/)).toHaveValue('12500.50');
+  await page.keyboard.type('12600.50');
+  await expect(modal.getByLabel(/Ingrese valor en/)).toHaveValue('12600.50');
 
   await tabTo(page, 'Adjuntar');
   await page.keyboard.press('Enter');

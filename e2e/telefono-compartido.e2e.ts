@@ -121,12 +121,19 @@ async function intentarAbrir(page: Page, uid: string): Promise<Intento> {
       if (opened) abiertos[r.store] = (abiertos[r.store] ?? 0) + 1;
     }
 
-    const fromB64 = (text: string) => Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
+    // A value that is not sealed (the kept settings, for one) is no base64 pair: skipped.
+    const fromB64 = (text: string) => {
+      try {
+        return Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
+      } catch {
+        return new Uint8Array(0);
+      }
+    };
     const textos: string[] = [];
     for (let i = 0; i < localStorage.length; i++) {
       const name = localStorage.key(i)!;
       const [iv, data] = (localStorage.getItem(name) ?? '').split('.');
-      if (!data) continue;
+      if (!data || fromB64(iv).length === 0) continue;
       for (const key of keys) {
         const plain = await decrypt(key, { iv: fromB64(iv), data: fromB64(data).buffer as ArrayBuffer }, name.replace(/^[^:]*:/, ''));
         if (plain) textos.push(new TextDecoder().decode(plain));
