@@ -58,7 +58,11 @@ describe('CachedReads', () => {
     expect(await reads().through('historial', async () => failure)).toBe(failure);
   });
 
-  it('writes the time as HH:mm', () => {
-    expect(lineaSinConexion(new Date(2026, 11, 25, 14, 32).getTime())).toBe('Sin conexión · datos de las 14:32');
+  it.each([
+    ['earlier today: the time alone', new Date(2026, 11, 25, 14, 32), new Date(2026, 11, 25, 23, 59), 'Sin conexión · datos de las 14:32'],
+    ['last night, read the next morning', new Date(2027, 0, 3, 18, 2), new Date(2027, 0, 4, 7, 15), 'Sin conexión · datos del 3 ene., 18:02'],
+    ['the same hour a year before', new Date(2025, 11, 25, 14, 32), new Date(2026, 11, 25, 14, 32), 'Sin conexión · datos del 25 dic., 14:32'],
+  ])('names the day of kept data unless it is today: %s', (_case, saved, now, linea) => {
+    expect(lineaSinConexion(saved.getTime(), now.getTime())).toBe(linea);
   });
 });

@@ -462,7 +462,18 @@ describe('BalanceAgregarGastoPage', () => {
     });
 
     it.each([
-      ['exactly 5000 dollars', '5000', BOTH, 'usd'],
+      ['a 4500 lunch left in dollars', 'con_soporte', '4500', '¿Confirma US$ 4.500,00?'],
+      ['exactly 1000 dollars', 'con_soporte', '1000', '¿Confirma US$ 1.000,00?'],
+    ] as const)('%s is asked about too', async (_case, tipo, monto, pregunta) => {
+      const { page } = await inDollars(tipo, monto);
+      api.confirmAnswers.push(1);
+      await page.saveReporteGasto();
+      expect(api.confirms.map((c) => c.message)).toEqual([pregunta]);
+      expect(sentReports()).toEqual([]);
+    });
+
+    it.each([
+      ['999.99 dollars', '999.99', BOTH, 'usd'],
       ['45000 after choosing pesos', '45000', BOTH, 'cop'],
       ['45000 pesos, the only currency', '45000', { cop: {} }, 'cop'],
     ])('%s is sent without asking', async (_case, monto, balances, moneda) => {
@@ -471,6 +482,33 @@ describe('BalanceAgregarGastoPage', () => {
       await page.saveReporteGasto();
       expect(api.confirms).toEqual([]);
       expect(sentReports()).toHaveLength(1);
+    });
+
+    it('starts each new report in the currency this user last filed in, once it is offered', async () => {
+      const first = await inDollars('con_soporte', '20');
+      expect(first.page.reporteForm.controls.moneda.value).toBe('usd');
+      first.page.reporteForm.controls.moneda.setValue('cop');
+      await first.page.saveReporteGasto();
+      expect(sentReports()).toHaveLength(1);
+      await settle();
+
+      expect((await open()).page.reporteForm.controls.moneda.value).toBe('cop');
+      // Pesos no longer offered: the server's default stands.
+      expect((await open({ usd: { trm: 4000 } })).page.reporteForm.controls.moneda.value).toBe('usd');
+      auth.usuario = { ...auth.usuario, uid: '2' };
+      expect((await open()).page.reporteForm.controls.moneda.value).toBe('usd');
+    });
+
+    it('a refused report leaves the currency to start in as it was', async () => {
+      const { page } = await open();
+      kind(page, 'con_soporte');
+      page.reporteForm.controls.moneda.setValue('cop');
+      page.reporteForm.controls.valor.setValue('20');
+      await attach(page, 'recibo.pdf');
+      auth.answer(SIMPLE, refused('Proyecto cerrado'));
+      await page.saveReporteGasto();
+      await settle();
+      expect((await open()).page.reporteForm.controls.moneda.value).toBe('usd');
     });
 
     it('shows the currency at the start of every amount field, and changes it with the currency', async () => {

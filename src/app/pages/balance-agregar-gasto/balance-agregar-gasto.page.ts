@@ -35,8 +35,8 @@ import { requireSession } from '../../shell/page/session-guard';
 import { WriteOnce } from '../../shell/page/write-once';
 import {
   CONFIRMAR_USD_BOTONES,
-  CONFIRMAR_USD_DESDE,
   CONFIRMAR_USD_TITULO,
+  type CodigoMoneda,
   confirmacionUsd,
   DOLARES,
   FALTAN_DATOS,
@@ -44,6 +44,7 @@ import {
   PESOS,
   EstadoReporte,
   numeroInicial,
+  pideConfirmarUsd,
   reglas,
   valorNumerico,
   valorValidators,
@@ -58,6 +59,7 @@ import { OfflineBannerComponent } from '../../offline/offline-banner.component';
 import { Outbox } from '../../offline/outbox';
 import { injectCachedReads } from '../../offline/cached-reads';
 import { DRAFT_REPORTE } from '../../offline/drafts';
+import { ULTIMA_MONEDA_KEY } from '../../services/storage-keys';
 
 /** The technician's balances as the opening request answers them. */
 export interface BalancesReporte {
@@ -239,6 +241,7 @@ export class BalanceAgregarGastoPage implements OnInit {
         moneda.setValue('usd');
         trm.setValue(rate);
       }
+      await this.monedaAnterior();
     }
     return true;
   }
@@ -325,10 +328,25 @@ export class BalanceAgregarGastoPage implements OnInit {
     if (await this.iniciarReporteGasto()) await this.borrador.recover();
   }
 
+  /** The currency this user last filed in, when it is still offered; the first report
+   * keeps the server's default. */
+  private async monedaAnterior(): Promise<void> {
+    const guardada = await this.api.getVar<CodigoMoneda>(this.claveMoneda()).catch(() => null);
+    if (guardada && this.monedas().some((m) => m.cod === guardada)) this.reporteForm.controls.moneda.setValue(guardada);
+  }
+
+  private recordarMoneda(moneda: string): void {
+    void this.api.setVar(this.claveMoneda(), moneda).catch(() => undefined);
+  }
+
+  private claveMoneda(): string {
+    return `${ULTIMA_MONEDA_KEY}:${this.reporteForm.controls.id_tecnico.value}`;
+  }
+
   /** A large dollar figure may be a peso figure typed under the preselected dollars:
    * asked once, before anything is sent. */
   private async confirmarDolares(monto: number): Promise<boolean> {
-    if (this.reporteForm.controls.moneda.value !== 'usd' || !(monto > CONFIRMAR_USD_DESDE)) return true;
+    if (!pideConfirmarUsd(this.reporteForm.controls.moneda.value, monto)) return true;
     const elegido = await this.api.confirm(CONFIRMAR_USD_TITULO, confirmacionUsd(monto), [...CONFIRMAR_USD_BOTONES]).catch(() => 0);
     return elegido === CONFIRMAR_USD_BOTONES.length;
   }
@@ -342,6 +360,7 @@ export class BalanceAgregarGastoPage implements OnInit {
     const result = await this.withLoader(() => this.outbox.submit('reporte', { endpoint, value, form: this.reporteForm.getRawValue() }), {
       message: submitMessage,
     });
+    if (result.outcome !== 'refused') this.recordarMoneda(String(value['moneda'] ?? ''));
     return settleSubmit(result, {
       draft: this.borrador,
       intake: this.intake,
