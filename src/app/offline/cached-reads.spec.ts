@@ -5,6 +5,7 @@ import { Envelope, transportFailure } from '../services/envelope';
 import { provideOfflineFakes } from '../../testing/offline-fakes';
 import { CachedReads, lineaSinConexion } from './cached-reads';
 import { ReadCache } from './read-cache';
+import { OFFLINE_STORE } from './outbox';
 
 const ok = (data: unknown): Envelope<unknown> => ({ status: 1, status_message: '', data });
 
@@ -48,6 +49,26 @@ describe('CachedReads', () => {
     await copiaGuardada('historial');
     expect(await box.through(key, async () => answer as Envelope<unknown>)).toBe(answer);
     expect(box.linea()).toBe('');
+  });
+
+  it('a copy kept right after a good answer replaces it, whichever write ends first', async () => {
+    const store = TestBed.inject(OFFLINE_STORE);
+    const put = store.put.bind(store);
+    // The first answer's write is the slow one (sealing takes its time on a phone).
+    let first = true;
+    vi.spyOn(store, 'put').mockImplementation(async (...args) => {
+      if (first) {
+        first = false;
+        await new Promise((resolve) => setTimeout(resolve, 30));
+      }
+      return put(...args);
+    });
+    const box = reads();
+    await box.through('bitacoras:3', async () => ok({ bitacoras: [{ id: 'B' }, { id: 'A' }] }));
+    void box.keep('bitacoras:3', { bitacoras: [{ id: 'C' }, { id: 'B' }, { id: 'A' }] });
+    await box.keep('bitacoras:3', { bitacoras: [{ id: 'D' }, { id: 'C' }, { id: 'B' }, { id: 'A' }] });
+    await new Promise((resolve) => setTimeout(resolve, 60));
+    expect((await TestBed.inject(ReadCache).get('bitacoras:3'))?.data).toEqual({ bitacoras: [{ id: 'D' }, { id: 'C' }, { id: 'B' }, { id: 'A' }] });
   });
 
   it('another user gets no kept answer of the first', async () => {

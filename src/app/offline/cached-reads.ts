@@ -46,6 +46,12 @@ export class CachedReads {
     return { status: 1, status_message: '', data: kept.data };
   }
 
+  /** Replaces what is kept under `key` by `data` (a timeline with every page it loaded),
+   * as if it were the request's last good answer. */
+  keep(key: string, data: unknown): Promise<void> {
+    return this.cache.put(key, data);
+  }
+
   private mark(key: string, savedAt: number | null): void {
     this.stale.update((map) => {
       if (savedAt === null && !map.has(key)) return map;

@@ -58,6 +58,9 @@ export interface BalanceEditarGastoParams {
 export interface BitacorasParams {
   /** The project's `id`; a missing, 0 or empty value closes the page. */
   id_proyecto: number | string;
+  /** The project's name as the list shows it, for a title while the project itself
+   * cannot be fetched. */
+  nombre?: string;
 }
 
 /** The timeline's own entry record (not a copy). */
