@@ -36,7 +36,7 @@ import { BloqueMovimientosComponent } from './bloque-movimientos.component';
 import { DRAFT_REPORTE, draftEdicion } from '../../offline/drafts';
 import { Outbox, OutboxItem } from '../../offline/outbox';
 import { injectPendingActions, montoPendiente } from '../../offline/pending-actions';
-import { PendingRowText, PendingRowsComponent } from '../../offline/pending-rows.component';
+import { PendingRowText, PendingRowsComponent, cuentaPendientes } from '../../offline/pending-rows.component';
 
 import { OfflineBannerComponent } from '../../offline/offline-banner.component';
 import { injectCachedReads } from '../../offline/cached-reads';
@@ -175,6 +175,7 @@ export class BalanceGastosPage implements OnInit {
   /** Reports and edits that wait in the outbox, shown above the rows. */
   protected readonly pendientes = computed(() => this.outbox.items().filter((item) => item.meta.kind !== 'bitacora'));
   protected readonly textoPendiente = textoPendiente;
+  protected readonly cuentaPendientes = cuentaPendientes;
 
   private cargado = false;
 
