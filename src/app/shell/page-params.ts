@@ -21,7 +21,7 @@ export interface PageParams {
   BitacoraAgregarPage: BitacoraAgregarParams;
   CalculadoraPage: NoParams;
   PerfilPage: NoParams;
-  BalanceAgregarGastoPage: NoParams;
+  BalanceAgregarGastoPage: BalanceAgregarGastoParams;
   BalanceEditarGastoPage: BalanceEditarGastoParams;
 }
 
@@ -49,6 +49,12 @@ export interface BalanceDetalleFiltrosParams {
 /** The history's own row record, into which the detail merges the fuller one. */
 export interface BalanceDetalleParams {
   movimiento: Movimiento;
+}
+
+/** Empty from a history without filters. */
+export interface BalanceAgregarGastoParams {
+  /** The history's filters in force, so the report's toast can say they hide it. */
+  filtros?: Filtros;
 }
 
 export interface BalanceEditarGastoParams {

@@ -14,6 +14,8 @@ import { BalanceAgregarGastoPage, sumaViaje } from './balance-agregar-gasto.page
 import { ADJUNTOS_CARGANDO } from '../../attachments/attachment-intake';
 import { FALTAN_DATOS, SIN_SOPORTE, VALOR_INVALIDO } from '../../forms/reporte-gasto';
 import { REQUERIDO } from '../../forms/form-messages';
+import type { BalanceAgregarGastoParams } from '../../shell/page-params';
+import { OCULTO_POR_FILTROS, filtrosVacios } from '../../balance/filtros';
 
 const INICIAR = 'balancegastos-iniciarReporteGasto';
 const MULTIPLE = 'balancegastos-addReporteGastoMultiple';
@@ -55,9 +57,10 @@ describe('BalanceAgregarGastoPage', () => {
     vi.spyOn(TestBed.inject(ActionSheetController), 'create').mockResolvedValue({ present: async () => undefined } as never);
   });
 
-  async function open(balances: unknown = BOTH, answer?: Envelope<unknown>) {
+  async function open(balances: unknown = BOTH, answer?: Envelope<unknown>, params: BalanceAgregarGastoParams = {}) {
     auth.answer(INICIAR, answer ?? ok({ proyectos: PROYECTOS, balances }));
     const fixture = TestBed.createComponent(BalanceAgregarGastoPage);
+    fixture.componentRef.setInput('navParams', params);
     fixture.detectChanges();
     await fixture.whenStable();
     await settle();
@@ -365,6 +368,32 @@ describe('BalanceAgregarGastoPage', () => {
       expect(dismissed).toBe(1);
     },
     );
+
+    it.each([
+      ['a "Caja Menor" report under "Con Soporte" only', 'caja_menor', transportFailure(), `${ENVIO_EN_COLA} ${OCULTO_POR_FILTROS}`],
+      ['a "Caja Menor" report filed at once under "Con Soporte" only', 'caja_menor', ok('Registrado'), `Registrado ${OCULTO_POR_FILTROS}`],
+      ['a "Con Soporte" report under "Con Soporte" only', 'con_soporte', ok('Registrado'), 'Registrado'],
+    ] as const)('%s: the toast says whether the history\'s filters hide it', async (_case, tipo, answer, toast) => {
+      const { page } = await open(BOTH, undefined, { filtros: { ...filtrosVacios(), tipo_gasto: 'con_soporte' } });
+      kind(page, tipo);
+      page.reporteForm.controls.moneda.setValue('cop');
+      page.reporteForm.controls.valor.setValue('4500');
+      await attach(page, 'recibo.pdf');
+      auth.answer(SIMPLE, answer);
+      await page.saveReporteGasto();
+      expect(api.toasts).toEqual([toast]);
+    });
+
+    it('a refused report under hiding filters shows the refusal alone', async () => {
+      const { page } = await open(BOTH, undefined, { filtros: { ...filtrosVacios(), tipo_movimiento: 'deposito' } });
+      kind(page, 'caja_menor');
+      page.reporteForm.controls.moneda.setValue('cop');
+      page.reporteForm.controls.valor.setValue('4500');
+      await attach(page, 'recibo.pdf');
+      auth.answer(SIMPLE, refused('Proyecto cerrado'));
+      await page.saveReporteGasto();
+      expect(api.toasts).toEqual(['Proyecto cerrado']);
+    });
 
     it('with no answer keeps the report in the outbox as it was built, and closes saying so', async () => {
       const { page } = await ready('900', 'con_soporte', 'a.pdf', 'b.pdf');

@@ -29,7 +29,8 @@ import { SERVER_DATE, SERVER_TIME } from '../../services/date-format';
 import type { Endpoint } from '../../services/endpoints';
 import { isSuccess } from '../../services/envelope';
 import { OverlayControllers } from '../../shell/overlay-controllers';
-import type { NoParams } from '../../shell/page-params';
+import type { BalanceAgregarGastoParams } from '../../shell/page-params';
+import { OCULTO_POR_FILTROS, ocultoPorFiltros } from '../../balance/filtros';
 import { failureMessage, injectWithLoader } from '../../shell/page/loader';
 import { requireSession } from '../../shell/page/session-guard';
 import { WriteOnce } from '../../shell/page/write-once';
@@ -149,7 +150,7 @@ export class BalanceAgregarGastoPage implements OnInit {
   private readonly datos = injectCachedReads();
   private readonly withLoader = injectWithLoader();
 
-  readonly navParams = input<NoParams>({});
+  readonly navParams = input<BalanceAgregarGastoParams>({});
 
   readonly proyectos = signal<Proyecto[]>([]);
   readonly balances = signal<BalancesReporte>({});
@@ -358,7 +359,7 @@ export class BalanceAgregarGastoPage implements OnInit {
     this.recibo.descartar();
     // The indicator is gone before the history hears of the report and shows its own.
     const result = await this.withLoader(() => this.outbox.submit('reporte', { endpoint, value, form: this.reporteForm.getRawValue() }), {
-      message: submitMessage,
+      message: (sent) => this.conAvisoFiltros(submitMessage(sent), sent.outcome !== 'refused'),
     });
     if (result.outcome !== 'refused') this.recordarMoneda(String(value['moneda'] ?? ''));
     return settleSubmit(result, {
@@ -367,6 +368,15 @@ export class BalanceAgregarGastoPage implements OnInit {
       confirmed: () => this.api.publish('balance:refreshHistorial', {}),
       close: () => this.cerrar(),
     });
+  }
+
+  /** A report filed under filters that hide it says so, or it would seem lost. */
+  private conAvisoFiltros(message: string, filed: boolean): string {
+    const filtros = this.navParams().filtros;
+    if (!filed || !filtros) return message;
+    const { tipo_gasto, id_proyecto, fecha_gasto } = this.reporteForm.getRawValue();
+    if (!ocultoPorFiltros(filtros, { tipo_gasto, id_proyecto, fecha_gasto })) return message;
+    return [message, OCULTO_POR_FILTROS].filter((text) => text !== '').join(' ');
   }
 
   private reglasPorTipo(tipo: TipoGasto): void {
