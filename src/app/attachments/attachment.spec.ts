@@ -1,4 +1,4 @@
-import { downloadName, isPicture, nombreVisible } from './attachment';
+import { downloadName, isPicture, nombreTile, nombreVisible } from './attachment';
 import { MAX_FILE_NAME_CHARS, safeFileName } from '../platform/file-download/file-name';
 
 describe('downloadName', () => {
@@ -56,5 +56,18 @@ describe('nombreVisible', () => {
     [{ nombre: null, tipo: 'png' }, '.png'],
   ])('%o is called %o', (adjunto, expected) => {
     expect(nombreVisible(adjunto)).toBe(expected);
+  });
+});
+
+describe('nombreTile', () => {
+  const URL_FOTO = 'https://servidor.test/archivos/a/miniatura';
+  it.each([
+    ['a named PDF, which shows ".pdf"', { nombre: 'Adjunto factura', tipo: 'pdf', image: false, url: '' }, 'Adjunto factura .pdf'],
+    ['a PDF whose name ends in its label', { nombre: 'acta.PDF', tipo: 'pdf', image: false, url: '' }, 'acta.PDF'],
+    ['an unnamed PDF', { nombre: '', tipo: 'pdf', image: false, url: '' }, '.pdf'],
+    ['a named picture, which shows no text', { nombre: 'Tablero', tipo: 'png', image: true, url: URL_FOTO }, 'Tablero'],
+    ['a picture without an address, which shows ".png"', { nombre: 'Tablero', tipo: 'png', image: 1, url: '' }, 'Tablero .png'],
+  ])('%s is called %j', (_case, adjunto, expected) => {
+    expect(nombreTile(adjunto)).toBe(expected);
   });
 });

@@ -32,6 +32,15 @@ export function nombreVisible(adjunto: Pick<Adjunto, 'tipo' | 'nombre'>): string
   return nombre || `.${adjunto.tipo ?? ''}`;
 }
 
+/** A tile button's accessible name: `nombreVisible`, and the ".pdf" the tile shows when
+ * it draws no picture and the name does not end in it already. */
+export function nombreTile(adjunto: Pick<Adjunto, 'tipo' | 'nombre' | 'image' | 'url'>): string {
+  const nombre = nombreVisible(adjunto);
+  const etiqueta = `.${adjunto.tipo ?? ''}`;
+  const muestraEtiqueta = !(isPicture(adjunto) && adjunto.url);
+  return muestraEtiqueta && !nombre.toLowerCase().endsWith(etiqueta.toLowerCase()) ? `${nombre} ${etiqueta}` : nombre;
+}
+
 export function isAdjunto(value: unknown): value is Adjunto {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }

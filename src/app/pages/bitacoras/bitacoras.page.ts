@@ -13,7 +13,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowDown, arrowForward, handLeftOutline, pencil } from 'ionicons/icons';
-import { type Adjunto, nombreVisible } from '../../attachments/attachment';
+import { type Adjunto, nombreTile } from '../../attachments/attachment';
 import { injectAttachmentActions } from '../../attachments/attachment-actions';
 import { AttachmentTileComponent } from '../../attachments/attachment-tile.component';
 import type { DownloadDirectory } from '../../platform/file-download/file-download';
@@ -129,8 +129,9 @@ export class BitacorasPage implements OnInit {
   readonly scrollDirection = signal<ScrollDirection>('up');
   /** Scroll events are followed from a successful session check until the page goes. */
   protected readonly siguiendoScroll = signal(false);
-  /** Each tile named by its file, so two PDFs do not sound the same. */
-  protected readonly nombreDe = nombreVisible;
+  /** Each tile named by its file, so two PDFs do not sound the same, and by the label it
+   * shows. */
+  protected readonly nombreDe = nombreTile;
 
   /** The project and the newest entries, kept for when there is no answer. */
   protected readonly datos = injectCachedReads();
