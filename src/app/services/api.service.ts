@@ -243,8 +243,9 @@ export class ApiService {
     const modal = position === 'bottom' ? topModal() : undefined;
     const toast = await (await this.overlays.toast()).create({ message, position, duration, positionAnchor });
     await toast.present();
-    // Shown over a modal that then closes: above the bars of the page beneath.
-    void (modal as HTMLIonModalElement | undefined)?.onDidDismiss?.().then(() => liftAboveBars(toast));
+    // Shown over a modal that then closes: above the bars of the page beneath, from the
+    // moment it starts to close.
+    void (modal as HTMLIonModalElement | undefined)?.onWillDismiss?.().then(() => liftAboveBars(toast, document, modal));
     return toast;
   }
 

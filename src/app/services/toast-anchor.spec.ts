@@ -75,6 +75,19 @@ describe('a toast left over the bars by a closed modal', () => {
     expect(toast.style.transform).toBe(lift ? `translateY(${-lift}px)` : '');
   });
 
+  it('lifted as its modal starts to close: clear of the bars beneath that modal, at once', () => {
+    const doc = screen(
+      '<ion-tab-bar data-top="790"></ion-tab-bar><ion-footer data-top="740"></ion-footer>' +
+        '<ion-modal id="cerrando"><ion-footer data-top="780"></ion-footer></ion-modal>',
+    );
+    const toast = toastEndingAt(doc, 772);
+    const lift = 772 + TOAST_GAP_PX - 740;
+    expect(liftAboveBars(toast, doc, doc.getElementById('cerrando')!)).toBe(lift);
+    expect(toast.style.transform).toBe(`translateY(${-lift}px)`);
+    // Moved in one step: a toast sliding up passes over the footer it is to clear.
+    expect(toast.style.transition).toBe('');
+  });
+
   it('with no bar on screen stays where it is', () => {
     const doc = screen('<ion-content></ion-content>');
     const toast = toastEndingAt(doc, 830);
