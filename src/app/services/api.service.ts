@@ -238,14 +238,30 @@ export class ApiService {
     duration = DEFAULT_TOAST_MS,
   ): Promise<HTMLIonToastElement | undefined> {
     if (String(message ?? '').trim() === '') return undefined;
+    const modal = position === 'bottom' ? topModal() : undefined;
+    // Shown over a modal that then closes: above the bars of the page beneath, from the
+    // moment it starts to close, before those bars come into view. Heard as the event
+    // fires (the modal has not moved yet), and from before the toast exists, since the
+    // modal may start closing while the toast is being made.
+    let closing = false;
+    let lift = (): void => undefined;
+    modal?.addEventListener(
+      'ionModalWillDismiss',
+      () => {
+        closing = true;
+        lift();
+      },
+      { once: true },
+    );
     // Above the tab bar, a footer or a floating button rather than over them.
     const positionAnchor = position === 'bottom' ? bottomToastAnchor() : undefined;
-    const modal = position === 'bottom' ? topModal() : undefined;
-    const toast = await (await this.overlays.toast()).create({ message, position, duration, positionAnchor });
+    const controller = await this.overlays.toast();
+    // The modal already on its way out: the page's own bars from the start.
+    const anchor = closing ? bottomToastAnchor(document, modal) : positionAnchor;
+    const toast = await controller.create({ message, position, duration, positionAnchor: anchor });
+    if (modal && anchor === positionAnchor) lift = () => void liftAboveBars(toast, document, modal, positionAnchor);
+    if (closing) lift();
     await toast.present();
-    // Shown over a modal that then closes: above the bars of the page beneath, from the
-    // moment it starts to close.
-    void (modal as HTMLIonModalElement | undefined)?.onWillDismiss?.().then(() => liftAboveBars(toast, document, modal));
     return toast;
   }
 

@@ -88,6 +88,16 @@ describe('a toast left over the bars by a closed modal', () => {
     expect(toast.style.transition).toBe('');
   });
 
+  it('placed above the closing modal\'s footer while still sliding in: lifted by how far the new bar is above it', () => {
+    const doc = screen(
+      '<ion-tab-bar data-top="790"></ion-tab-bar><ion-footer data-top="740"></ion-footer>' +
+        '<ion-modal id="cerrando"><ion-footer id="suyo" data-top="780"></ion-footer></ion-modal>',
+    );
+    // Still below the screen's edge, on its way in.
+    const toast = toastEndingAt(doc, 900);
+    expect(liftAboveBars(toast, doc, doc.getElementById('cerrando')!, doc.getElementById('suyo')!)).toBe(780 - 740);
+  });
+
   it('with no bar on screen stays where it is', () => {
     const doc = screen('<ion-content></ion-content>');
     const toast = toastEndingAt(doc, 830);

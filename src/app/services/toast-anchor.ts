@@ -13,6 +13,7 @@ export function bottomToastAnchor(doc: Document = document, leaving?: HTMLElemen
   let anchor: HTMLElement | undefined;
   let top = Infinity;
   for (const element of scope.querySelectorAll<HTMLElement>(BOTTOM_BARS)) {
+    if (leaving?.contains(element)) continue;
     const box = element.getBoundingClientRect();
     if (box.width === 0 || box.height === 0) continue;
     if (box.top < top) {
@@ -40,11 +41,14 @@ export function topModal(doc: Document = document, leaving?: HTMLElement): HTMLE
  * toast is in its place before the bars come into view, so it is moved at once: a toast
  * sliding up would pass over them.
  */
-export function liftAboveBars(toast: HTMLElement, doc: Document = document, leaving?: HTMLElement): number {
-  const wrapper = toast.shadowRoot?.querySelector('.toast-wrapper') ?? toast;
+export function liftAboveBars(toast: HTMLElement, doc: Document = document, leaving?: HTMLElement, placedAbove?: HTMLElement): number {
   const anchor = bottomToastAnchor(doc, leaving);
   if (!anchor) return 0;
-  const overlap = wrapper.getBoundingClientRect().bottom + TOAST_GAP_PX - anchor.getBoundingClientRect().top;
+  // Placed above an element of the closing modal: the toast may still be sliding in, so
+  // the distance between that element and the new one says how far, not the toast.
+  const overlap = placedAbove
+    ? placedAbove.getBoundingClientRect().top - anchor.getBoundingClientRect().top
+    : (toast.shadowRoot?.querySelector('.toast-wrapper') ?? toast).getBoundingClientRect().bottom + TOAST_GAP_PX - anchor.getBoundingClientRect().top;
   if (overlap <= 0) return 0;
   toast.style.transform = `translateY(${-overlap}px)`;
   return overlap;
