@@ -60,13 +60,11 @@ describe('nombreVisible', () => {
 });
 
 describe('nombreTile', () => {
-  const URL_FOTO = 'https://servidor.test/archivos/a/miniatura';
   it.each([
-    ['a named PDF, which shows ".pdf"', { nombre: 'Adjunto factura', tipo: 'pdf', image: false, url: '' }, 'Adjunto factura .pdf'],
-    ['a PDF whose name ends in its label', { nombre: 'acta.PDF', tipo: 'pdf', image: false, url: '' }, 'acta.PDF'],
-    ['an unnamed PDF', { nombre: '', tipo: 'pdf', image: false, url: '' }, '.pdf'],
-    ['a named picture, which shows no text', { nombre: 'Tablero', tipo: 'png', image: true, url: URL_FOTO }, 'Tablero'],
-    ['a picture without an address, which shows ".png"', { nombre: 'Tablero', tipo: 'png', image: 1, url: '' }, 'Tablero .png'],
+    ['a named PDF, which shows ".pdf"', { nombre: 'Adjunto factura', tipo: 'pdf' }, 'Adjunto factura .pdf'],
+    ['a PDF whose name ends in its label', { nombre: 'acta.PDF', tipo: 'pdf' }, 'acta.PDF'],
+    ['an unnamed PDF', { nombre: '', tipo: 'pdf' }, '.pdf'],
+    ['a named picture, which shows ".jpg" when it cannot be loaded', { nombre: 'Foto 53', tipo: 'jpg' }, 'Foto 53 .jpg'],
   ])('%s is called %j', (_case, adjunto, expected) => {
     expect(nombreTile(adjunto)).toBe(expected);
   });

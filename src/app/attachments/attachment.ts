@@ -32,13 +32,13 @@ export function nombreVisible(adjunto: Pick<Adjunto, 'tipo' | 'nombre'>): string
   return nombre || `.${adjunto.tipo ?? ''}`;
 }
 
-/** A tile button's accessible name: `nombreVisible`, and the ".pdf" the tile shows when
- * it draws no picture and the name does not end in it already. */
-export function nombreTile(adjunto: Pick<Adjunto, 'tipo' | 'nombre' | 'image' | 'url'>): string {
+/** A tile button's accessible name: `nombreVisible`, then the ".pdf" the tile shows
+ * (a picture shows it too when it cannot be loaded, as without a signal), unless the name
+ * ends in it already. */
+export function nombreTile(adjunto: Pick<Adjunto, 'tipo' | 'nombre'>): string {
   const nombre = nombreVisible(adjunto);
   const etiqueta = `.${adjunto.tipo ?? ''}`;
-  const muestraEtiqueta = !(isPicture(adjunto) && adjunto.url);
-  return muestraEtiqueta && !nombre.toLowerCase().endsWith(etiqueta.toLowerCase()) ? `${nombre} ${etiqueta}` : nombre;
+  return nombre.toLowerCase().endsWith(etiqueta.toLowerCase()) ? nombre : `${nombre} ${etiqueta}`;
 }
 
 export function isAdjunto(value: unknown): value is Adjunto {
