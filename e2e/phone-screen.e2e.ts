@@ -127,7 +127,15 @@ test.describe('figures and labels whole', () => {
 
     await page.locator('ion-segment-button[value=calculadora]').click();
     await signIn(page);
-    await page.getByRole('list', { name: 'Movimientos' }).getByRole('button').filter({ hasText: '$764,120.00' }).first().click();
+    // A movement in dollars of the demo data, further down once other tests filed reports.
+    const fila = page.getByRole('list', { name: 'Movimientos' }).getByRole('button').filter({ hasText: '$764,120.00' }).first();
+    await expect(page.getByRole('list', { name: 'Movimientos' }).getByRole('button').first()).toBeVisible();
+    for (let i = 0; i < 10 && !(await fila.count()); i++) {
+      await page.locator('app-balance-gastos ion-content').evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
+      await page.waitForTimeout(1200);
+    }
+    await fila.scrollIntoViewIfNeeded();
+    await fila.click();
     const detalle = page.locator('app-balance-detalle');
     await expect(detalle.getByText('TRM')).toBeVisible();
     const importes = detalle.locator('.campo.importe p');
