@@ -111,6 +111,8 @@ test('the sign-in dialog is crossed "Usuario", "Contraseña", "Entrar", then "Ce
   await page.keyboard.type('tecnico1');
   await tabTo(page, 'Contraseña', 1);
   await page.keyboard.type('demo1234');
+  // "Entrar" takes the focus once both fields are filled.
+  await expect(modal.getByRole('button', { name: 'Entrar' })).toBeEnabled();
   expect(await tabTo(page, 'Cerrar', 4)).toEqual(['Entrar', 'Cerrar']);
   // Drawn at the top all the same.
   const [cerrar, usuario] = [await modal.getByRole('button', { name: 'Cerrar' }).boundingBox(), await modal.getByLabel('Usuario').boundingBox()];

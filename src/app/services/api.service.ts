@@ -245,6 +245,7 @@ export class ApiService {
     // modal may start closing while the toast is being made.
     let closing = false;
     let lift = (): void => undefined;
+    let settle = (): void => undefined;
     modal?.addEventListener(
       'ionModalWillDismiss',
       () => {
@@ -253,15 +254,27 @@ export class ApiService {
       },
       { once: true },
     );
+    // Once it is gone, again: the page beneath may only now show its bars (a sign-in
+    // replaces the whole stack).
+    modal?.addEventListener('ionModalDidDismiss', () => settle(), { once: true });
     // Above the tab bar, a footer or a floating button rather than over them.
     const positionAnchor = position === 'bottom' ? bottomToastAnchor() : undefined;
     const controller = await this.overlays.toast();
     // The modal already on its way out: the page's own bars from the start.
     const anchor = closing ? bottomToastAnchor(document, modal) : positionAnchor;
     const toast = await controller.create({ message, position, duration, positionAnchor: anchor });
-    if (modal && anchor === positionAnchor) lift = () => void liftAboveBars(toast, document, modal, positionAnchor);
+    // A toast measured while it slides in is measured wrong: without an element it was
+    // placed above, it is lifted once it is in.
+    const presented = toast.present();
+    const whenIn = (then: () => void) => void presented.then(then, () => undefined);
+    if (modal && anchor === positionAnchor) {
+      lift = positionAnchor
+        ? () => void liftAboveBars(toast, document, modal, positionAnchor)
+        : () => whenIn(() => liftAboveBars(toast, document, modal));
+    }
+    if (modal) settle = () => whenIn(() => liftAboveBars(toast, document));
     if (closing) lift();
-    await toast.present();
+    await presented;
     return toast;
   }
 

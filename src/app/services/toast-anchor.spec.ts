@@ -98,6 +98,21 @@ describe('a toast left over the bars by a closed modal', () => {
     expect(liftAboveBars(toast, doc, doc.getElementById('cerrando')!, doc.getElementById('suyo')!)).toBe(780 - 740);
   });
 
+  it('lifted again once the page beneath shows a higher bar, on top of the first lift', () => {
+    const doc = screen('<ion-tab-bar id="tabs" data-top="790"></ion-tab-bar>');
+    const toast = toastEndingAt(doc, 830);
+    expect(liftAboveBars(toast, doc)).toBe(830 + TOAST_GAP_PX - 790);
+    // Where it is now, and a floating button that came with the page.
+    const wrapper = toast.shadowRoot!.querySelector('.toast-wrapper')!;
+    wrapper.getBoundingClientRect = () => new DOMRect(8, 790 - TOAST_GAP_PX - 50, 304, 50);
+    const fab = doc.createElement('ion-fab');
+    fab.setAttribute('vertical', 'bottom');
+    fab.getBoundingClientRect = () => new DOMRect(0, 700, 56, 56);
+    doc.body.append(fab);
+    expect(liftAboveBars(toast, doc)).toBe(90);
+    expect(toast.style.transform).toBe(`translateY(${-(830 + TOAST_GAP_PX - 700)}px)`);
+  });
+
   it('with no bar on screen stays where it is', () => {
     const doc = screen('<ion-content></ion-content>');
     const toast = toastEndingAt(doc, 830);

@@ -50,6 +50,9 @@ export function liftAboveBars(toast: HTMLElement, doc: Document = document, leav
     ? placedAbove.getBoundingClientRect().top - anchor.getBoundingClientRect().top
     : (toast.shadowRoot?.querySelector('.toast-wrapper') ?? toast).getBoundingClientRect().bottom + TOAST_GAP_PX - anchor.getBoundingClientRect().top;
   if (overlap <= 0) return 0;
-  toast.style.transform = `translateY(${-overlap}px)`;
+  // On top of a lift already made (the page beneath may have grown a bar since).
+  const total = Number(toast.dataset['lift'] ?? 0) + overlap;
+  toast.dataset['lift'] = String(total);
+  toast.style.transform = `translateY(${-total}px)`;
   return overlap;
 }
