@@ -4,6 +4,7 @@
 import { Locator, Page, expect, test } from '@playwright/test';
 import { LARGE_TEXT_SCREENS, SCREENS, Screen, audit, screenName, useScreen } from './audit';
 import { openApp, signIn } from './helpers';
+import { fallas } from './servidor';
 
 const PDF = Buffer.from('%PDF-1.4\n1 0 obj << /Type /Catalog >> endobj\ntrailer << /Root 1 0 R >>\n%%EOF\n');
 
@@ -183,6 +184,80 @@ const walks: { name: string; run: (page: Page, screen: Screen, options: { axe: b
       await bitacoras.getByRole('button', { name: 'Agregar bitácora' }).click();
       await expect(modal(page, 'Agregar Bitácora').getByRole('button', { name: /Publicar/ })).toBeVisible();
       await check('bitacora-agregar');
+    },
+  },
+  {
+    name: 'without a signal: pending and refused rows, the profile, a kept timeline and one never opened',
+    async run(page, screen, options) {
+      const check = (name: string) => audit(page, screen, name, options);
+      const context = page.context();
+      const offline = async () => {
+        await page.route('**/es/api-**', (route) => route.abort('internetdisconnected'));
+        await context.setOffline(true);
+      };
+      const online = async () => {
+        await page.unroute('**/es/api-**');
+        await context.setOffline(false);
+      };
+      const proyectos = page.locator('[data-testid="proyecto"]');
+      const bitacoras = page.locator('app-bitacoras');
+      const pendientes = page.locator('app-balance-gastos').getByRole('list', { name: 'Envíos pendientes' });
+      const viaje = async (valor: string) => {
+        await page.getByRole('button', { name: 'Agregar reporte' }).click();
+        const reporte = modal(page, 'Reporte de Gasto');
+        await expect(reporte.getByRole('button', { name: 'Enviar reporte' })).toBeVisible();
+        await reporte.getByRole('checkbox', { name: 'Almuerzo' }).click();
+        await reporte.getByLabel('Valor de Almuerzo').fill(valor);
+        await reporte.getByRole('button', { name: 'Enviar reporte' }).click();
+        await expect(reporte).toBeHidden();
+      };
+
+      // Each screen opened once with a signal: a phone has their code on board.
+      await signIn(page);
+      await page.getByRole('button', { name: 'Agregar reporte' }).click();
+      const primero = modal(page, 'Reporte de Gasto');
+      await expect(primero.getByRole('button', { name: 'Enviar reporte' })).toBeVisible();
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await primero.getByRole('button', { name: 'Cerrar' }).click();
+      await expect(primero).toBeHidden();
+      await page.getByRole('tab', { name: 'Perfil' }).click();
+      await expect(page.getByLabel('Nombres')).toHaveValue(/.+/);
+      await page.getByRole('tab', { name: 'Proyectos' }).click();
+      await expect(proyectos.nth(1)).toBeVisible();
+      await proyectos.first().click();
+      await expect(bitacoras.locator('[data-testid="bitacora"]').first()).toBeVisible();
+      await page.locator('app-bitacoras ion-back-button').click();
+      await page.getByRole('tab', { name: 'Balance' }).click();
+      await expect(page.getByRole('list', { name: 'Movimientos' }).getByRole('listitem').first()).toBeVisible();
+
+      // One report the server refuses once the signal is back, one still waiting.
+      await offline();
+      await viaje('20');
+      await expect(pendientes).toContainText('Pendiente de envío');
+      await fallas(page.request, [{ endpoint: 'balancegastos-addReporteGastoMultiple', fault: 'refuse', message: 'Proyecto cerrado' }]);
+      await online();
+      await expect(pendientes).toContainText('Proyecto cerrado', { timeout: 20_000 });
+      await offline();
+      await viaje('30');
+      await expect(pendientes.getByRole('listitem')).toHaveCount(2);
+      await expect(pendientes).toContainText('Pendiente de envío');
+      await page.locator('app-balance-gastos ion-content').evaluate((el: HTMLIonContentElement) => el.scrollToTop(0));
+      await check('pendientes-sin-conexion');
+
+      await page.getByRole('tab', { name: 'Perfil' }).click();
+      await expect(page.getByRole('button', { name: 'Cambiar mi Contraseña' })).toBeVisible();
+      await check('perfil-sin-conexion');
+
+      await page.getByRole('tab', { name: 'Proyectos' }).click();
+      await proyectos.first().click();
+      await expect(bitacoras.locator('[data-testid="bitacora"]').first()).toBeVisible();
+      await expect(bitacoras.getByText(/Sin conexión · datos de las/)).toBeVisible();
+      await check('bitacoras-sin-conexion');
+      await page.locator('app-bitacoras ion-back-button').click();
+      await proyectos.nth(1).click();
+      await expect(bitacoras.getByText('Este proyecto no se ha abierto con conexión')).toBeVisible();
+      await check('bitacoras-sin-abrir');
+      await online();
     },
   },
   {

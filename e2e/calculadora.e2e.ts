@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { addAppliance, openApp } from './helpers';
+import { addAppliance, backKey, expectHome, openApp, signIn } from './helpers';
 
 test.describe('Consumo Eléctrico', () => {
   test('three appliances give the household totals', async ({ page }) => {
@@ -30,5 +30,32 @@ test.describe('Consumo Eléctrico', () => {
     const title = page.getByText('Consumo Eléctrico', { exact: true });
     for (let i = 0; i < 3; i++) await title.click();
     await expect(page.getByRole('button', { name: 'Ingresar' })).toBeVisible();
+  });
+});
+
+test.describe('The calculator list', () => {
+  test('stays while the calculator lies beneath the intranet, and is gone after a sign-out', async ({ page }) => {
+    await signIn(page);
+    // A stored session opens the home over the calculator.
+    await page.reload();
+    await expectHome(page);
+    await backKey(page);
+    await addAppliance(page, 'Nevera', { horas: '24' });
+    await expect(page.getByTestId('consumo-total')).toContainText('8.40');
+
+    await page.getByRole('button', { name: 'Intranet' }).click();
+    await expectHome(page);
+    await page.getByRole('tab', { name: 'Proyectos' }).click();
+    await page.getByRole('tab', { name: 'Balance' }).click();
+    await page.getByRole('button', { name: 'Inicio' }).click();
+    await expect(page.locator('[data-testid="equipo"] h3')).toHaveText(['Nevera']);
+    await expect(page.getByTestId('consumo-total')).toContainText('8.40');
+
+    await page.getByRole('button', { name: 'Intranet' }).click();
+    await page.getByRole('tab', { name: 'Perfil' }).click();
+    await page.getByRole('button', { name: 'Cerrar Sesión' }).click();
+    await page.getByRole('alertdialog', { name: 'Cerrar sesión' }).getByRole('button', { name: 'Sí, Cerrar' }).click();
+    await expect(page.getByRole('button', { name: 'Consumo Eléctrico' })).toBeVisible();
+    await expect(page.getByText('Aún no tienes equipos a calcular.')).toBeVisible();
   });
 });

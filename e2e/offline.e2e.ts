@@ -143,7 +143,7 @@ test.describe('Working without a signal', () => {
     await page.getByRole('tab', { name: 'Balance' }).click();
     await enviar(page, await reporteConFotos(page, '23500', notas));
     await expect(pendientes(page)).toContainText('Pendiente de envío');
-    await expect(pendientes(page).getByLabel('Pendientes')).toHaveText('1');
+    await expect(page.locator('app-balance-gastos').getByRole('heading', { name: '1 envío pendiente', exact: true })).toBeVisible();
     await expect(page.getByText(/Los saldos no incluyen 1 envío/)).toBeAttached();
 
     // Reloaded with the server still out of reach (the app's files load, the API does not).

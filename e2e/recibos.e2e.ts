@@ -1,5 +1,6 @@
 import { expect, Locator, Page, test } from '@playwright/test';
 import { signIn } from './helpers';
+import { axeViolations } from './audit';
 // @ts-expect-error The generator is a plain script the bench shares; it carries no types.
 import { dibujarRecibo, RECIBOS } from '../scripts/recibos-sinteticos.mjs';
 
@@ -62,6 +63,8 @@ test.describe('Receipts read on the phone', () => {
     const valor = modal.getByLabel(/Ingrese valor en/);
     await expect(valor).toHaveValue(String(recibo.total), { timeout: 60_000 });
     await expect(modal.getByText('Leído del recibo: revise')).toHaveCount(2);
+    // The lines stand among the form's rows: the form's list stays a valid list.
+    expect(await axeViolations(page)).toEqual([]);
     await expect(modal.locator('app-fecha-hora ion-note').first()).not.toHaveText(fechaAntes ?? '');
     await expect(modal.locator('app-fecha-hora ion-note').first()).toContainText(`${recibo.fecha.slice(8, 10)} ${recibo.fecha.slice(0, 4)}`);
     expect(pedidos.some((url) => url.includes('/lector/spa.traineddata.gz'))).toBe(true);

@@ -3,7 +3,7 @@
 // in the order the form reads, each stop shows its focus ring, and the result is
 // announced.
 import { Page, expect, test } from '@playwright/test';
-import { signIn } from './helpers';
+import { addAppliance, openApp, signIn } from './helpers';
 
 const PDF = Buffer.from('%PDF-1.4\n1 0 obj << /Type /Catalog >> endobj\ntrailer << /Root 1 0 R >>\n%%EOF\n');
 
@@ -99,4 +99,42 @@ test('a "Con Soporte" report is filed with the keyboard alone, in reading order,
   await sent;
   await expect(page.getByRole('status').filter({ hasText: /fue registrado con 1 soporte/ })).toBeVisible();
   await expect(modal).toBeHidden();
+});
+
+test('the sign-in dialog is crossed "Usuario", "Contraseña", "Entrar", then "Cerrar"', async ({ page }) => {
+  await openApp(page);
+  await page.getByRole('button', { name: 'Intranet' }).click();
+  await page.getByRole('button', { name: 'Ingresar' }).click();
+  const modal = page.locator('ion-modal').filter({ hasText: 'Inicio de sesión' });
+  await expect(modal.getByLabel('Usuario')).toBeVisible();
+  expect(await tabTo(page, 'Usuario', 4)).toEqual(['Usuario']);
+  await page.keyboard.type('tecnico1');
+  await tabTo(page, 'Contraseña', 1);
+  await page.keyboard.type('demo1234');
+  // "Entrar" takes the focus once both fields are filled.
+  await expect(modal.getByRole('button', { name: 'Entrar' })).toBeEnabled();
+  expect(await tabTo(page, 'Cerrar', 4)).toEqual(['Entrar', 'Cerrar']);
+  // Drawn at the top all the same.
+  const [cerrar, usuario] = [await modal.getByRole('button', { name: 'Cerrar' }).boundingBox(), await modal.getByLabel('Usuario').boundingBox()];
+  expect(cerrar!.y).toBeLessThan(usuario!.y);
+});
+
+test('the history\'s "+" comes right after the header, before the rows', async ({ page }) => {
+  await signIn(page);
+  await expect(page.getByRole('list', { name: 'Movimientos' }).getByRole('listitem').first()).toBeVisible();
+  await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 6000 });
+  const passed = await tabTo(page, 'Agregar reporte', 12);
+  expect(passed.some((name) => /^(Gasto|Deposito):/.test(name))).toBe(false);
+});
+
+test('an appliance is removed by its visible "Eliminar" with the keyboard', async ({ page }) => {
+  await openApp(page);
+  await addAppliance(page, 'Nevera');
+  await addAppliance(page, 'Plancha');
+  const eliminar = page.getByRole('button', { name: 'Eliminar Nevera' });
+  await expect(eliminar).toBeVisible();
+  await expect(eliminar).toHaveText('Eliminar');
+  await tabTo(page, 'Eliminar Nevera', 30);
+  await page.keyboard.press('Enter');
+  await expect(page.locator('[data-testid="equipo"] h3')).toHaveText(['Plancha']);
 });

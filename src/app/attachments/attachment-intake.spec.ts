@@ -15,7 +15,7 @@ import {
   MSG_UNREADABLE,
   injectAttachmentIntake,
 } from './attachment-intake';
-import { DataTextRecord, SoportePreview } from './soporte';
+import { DataTextRecord, SoportePreview, tileName } from './soporte';
 
 const MB = 1_000_000;
 
@@ -354,6 +354,10 @@ describe('AttachmentIntake', () => {
         [11, 'png', true, 'load'],
       ]);
       expect(intake.kept()).toEqual([11, 12, 13]);
+      // Each named as the server's address allows, else by its place.
+      expect(intake.previews().map((p) => tileName(p))).toEqual(['Soporte 3', 'Soporte 2 .pdf', 'Soporte 1']);
+      await intake.deletePreviewFile(intake.previews()[1]);
+      expect(sheets.at(-1)!.subHeader).toBe('Soporte 2 .pdf');
       await choose(intake, fileOf('nuevo.pdf', 'application/pdf'));
       expect(Object.keys(intake.pack())).toEqual(['upfile0']);
       // This page sets its count itself.

@@ -34,6 +34,8 @@ import {
   labelFor,
   photoRecord,
   previewName,
+  storedCaption,
+  tileName,
   unusedId,
 } from './soporte';
 
@@ -252,17 +254,18 @@ export class AttachmentIntake {
   /** Tiles for the receipts a movement already has, in the server's order (so the
    * newest tile is the last receipt). */
   addStoredReceipts(soportes: readonly SoporteGuardado[]): void {
-    for (const soporte of soportes) {
+    soportes.forEach((soporte, i) => {
       const image = soporte.image === true || soporte.image === 1 || soporte.image === '1' || soporte.image === 'true';
       const record: StoredReceiptRecord = {
         id: this.nextId(),
         id_soporte: soporte.id,
+        caption: storedCaption(soporte, i + 1),
         tipo: String(soporte.tipo ?? ''),
         image,
         url: image ? String(soporte.url ?? '') : '',
       };
       void this.insert(this.createPreviewFile(record)).load();
-    }
+    });
   }
 
   /** A tile for a device file or a stored receipt; `load` needs no data. */
@@ -278,6 +281,7 @@ export class AttachmentIntake {
           url: file.image ? file.url : '',
           image: file.image,
           name: '',
+          caption: file.caption ?? '',
           state: 'load',
         });
       }
@@ -340,7 +344,7 @@ export class AttachmentIntake {
       { text: 'Sí, eliminar', role: 'destructive', handler: () => void this.discard(preview) },
       { text: 'Cancelar', role: 'cancel' },
     );
-    const sheet = await this.actionSheetCtrl.create({ header: '¿Eliminar adjunto?', subHeader: previewName(preview), buttons });
+    const sheet = await this.actionSheetCtrl.create({ header: '¿Eliminar adjunto?', subHeader: tileName(preview), buttons });
     await sheet.present();
   });
 

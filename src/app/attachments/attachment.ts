@@ -32,6 +32,15 @@ export function nombreVisible(adjunto: Pick<Adjunto, 'tipo' | 'nombre'>): string
   return nombre || `.${adjunto.tipo ?? ''}`;
 }
 
+/** A tile button's accessible name: `nombreVisible`, then the ".pdf" the tile shows
+ * (a picture shows it too when it cannot be loaded, as without a signal), unless the name
+ * ends in it already. */
+export function nombreTile(adjunto: Pick<Adjunto, 'tipo' | 'nombre'>): string {
+  const nombre = nombreVisible(adjunto);
+  const etiqueta = `.${adjunto.tipo ?? ''}`;
+  return nombre.toLowerCase().endsWith(etiqueta.toLowerCase()) ? nombre : `${nombre} ${etiqueta}`;
+}
+
 export function isAdjunto(value: unknown): value is Adjunto {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }

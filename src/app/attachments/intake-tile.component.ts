@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 import { AttachmentTileComponent } from './attachment-tile.component';
-import { previewName, type SoportePreview } from './soporte';
+import { tileName, type SoportePreview } from './soporte';
 
 /**
  * One tile of the intake: the attachment's tile with its red minus badge as a button
@@ -48,5 +48,5 @@ export class IntakeTileComponent {
   readonly remove = output<SoportePreview>();
 
   protected readonly loading = computed(() => this.preview().state === 'loading');
-  protected readonly name = computed(() => previewName(this.preview()));
+  protected readonly name = computed(() => tileName(this.preview()));
 }

@@ -1,4 +1,4 @@
-import { extensionOf, isAccepted, labelFor, newId } from './soporte';
+import { extensionOf, isAccepted, labelFor, newId, storedCaption, tileName } from './soporte';
 
 describe('attachment labels', () => {
   it.each([
@@ -45,5 +45,25 @@ describe('attachment identifiers', () => {
     [0.25, 2, '2'],
   ])('random %d with %d tiles gives %s', (random, count, id) => {
     expect(newId(count, () => random)).toBe(id);
+  });
+});
+
+describe('what a tile is called', () => {
+  it.each([
+    ['the name the server gave', { nombre: ' Factura hotel ', url_original: 'https://servidor.test/archivos/x/recibo.pdf' }, 'Factura hotel'],
+    ['the file name in its address', { nombre: '', url_original: 'https://servidor.test/uploads/factura%20hotel.pdf?v=2' }, 'factura hotel.pdf'],
+    ['an address without a file name', { nombre: null, url_original: 'https://servidor.test/archivos/lsqxm0' }, 'Soporte 2'],
+    ['no address at all', {}, 'Soporte 2'],
+  ])('a stored receipt with %s', (_case, soporte, caption) => {
+    expect(storedCaption(soporte, 2)).toBe(caption);
+  });
+
+  it.each([
+    ['a stored PDF shows its label', { name: '', caption: 'Soporte 1', type: 'PDF', url: '' }, 'Soporte 1 .PDF'],
+    ['a stored picture shows no text', { name: '', caption: 'Soporte 2', type: 'png', url: 'https://servidor.test/a' }, 'Soporte 2'],
+    ['a chosen document already ends in its label', { name: 'factura.pdf', type: 'PDF', url: '' }, 'factura.pdf'],
+    ['a document without an extension', { name: 'acta', type: '*', url: '' }, 'acta .*'],
+  ])('%s', (_case, preview, name) => {
+    expect(tileName(preview)).toBe(name);
   });
 });

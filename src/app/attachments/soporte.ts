@@ -12,6 +12,8 @@ export interface SoportePreview {
   type: string;
   /** The file's name; empty for stored receipts. */
   name: string;
+  /** What a stored receipt is called on screen ("factura.pdf", "Soporte 2"). */
+  caption?: string;
   state: 'loading' | 'load';
   image: boolean;
   /** Fills the preview and appends its `SoporteFile`; completes with `id`, or fails with
@@ -25,10 +27,36 @@ export interface SoportePreview {
   onDelete: () => void;
 }
 
-/** What a tile is called, on screen and for a screen reader: its file's name, else (a
- * stored receipt) its label, ".PDF". */
-export function previewName(preview: Pick<SoportePreview, 'name' | 'type'>): string {
-  return preview.name || `.${preview.type}`;
+/** What a tile is called, in the removal question and for a screen reader: its file's
+ * name, else (a stored receipt) its caption, else its label, ".PDF". */
+export function previewName(preview: Pick<SoportePreview, 'name' | 'type' | 'caption'>): string {
+  return preview.name || preview.caption || `.${preview.type}`;
+}
+
+/** The tile's accessible name holds the text it shows: a tile that shows its label
+ * (".PDF") says it after the name, unless the name already ends in it. */
+export function tileName(preview: Pick<SoportePreview, 'name' | 'type' | 'caption' | 'url'>): string {
+  const name = previewName(preview);
+  const label = `.${preview.type}`;
+  return preview.url || name.toLowerCase().endsWith(label.toLowerCase()) ? name : `${name} ${label}`;
+}
+
+/** A stored receipt's caption: the name the server gave, else the file name at the end
+ * of its address (one with an extension), else "Soporte <n>" by its place. */
+export function storedCaption(soporte: Pick<SoporteGuardado, 'nombre' | 'url_original'>, n: number): string {
+  const nombre = typeof soporte.nombre === 'string' ? soporte.nombre.trim() : '';
+  return nombre || fileNameOf(soporte.url_original) || `Soporte ${n}`;
+}
+
+function fileNameOf(address: unknown): string {
+  if (typeof address !== 'string' || address === '') return '';
+  let last: string;
+  try {
+    last = decodeURIComponent(new URL(address, 'https://x.invalid/').pathname.split('/').pop() ?? '');
+  } catch {
+    return '';
+  }
+  return extensionOf(last) !== '' ? last.trim() : '';
 }
 
 /** A file chosen through the hidden file input, sent as a file part. */
@@ -48,6 +76,8 @@ export interface DataTextRecord {
 export interface StoredReceiptRecord {
   id: string;
   id_soporte: string | number;
+  /** What it is called on screen; never sent. */
+  caption?: string;
   tipo: string;
   image: boolean;
   url: string;
@@ -61,6 +91,10 @@ export interface SoporteGuardado {
   tipo: string;
   image: boolean | number | string;
   url: string;
+  /** The name to display; may be empty. */
+  nombre?: string | null;
+  /** The file itself. */
+  url_original?: string;
 }
 
 export function isDeviceFile(file: SoporteFile): file is DeviceFile {

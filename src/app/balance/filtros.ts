@@ -1,4 +1,5 @@
-import type { Opcion } from './movimiento';
+import type { Proyecto } from '../proyectos/proyecto';
+import { TIPOS_GASTO, TIPOS_MOVIMIENTO, type Opcion } from './movimiento';
 
 /** The five filter values of the history; the empty text means no restriction. */
 export interface Filtros {
@@ -31,4 +32,46 @@ export function copiaFiltros(source: Partial<Record<keyof Filtros, unknown>> | n
     copy[member] = value === null || value === undefined ? '' : String(value);
   }
   return copy;
+}
+
+/** The name of each filter, as the filter popover labels it. */
+const NOMBRES_FILTRO: Record<keyof Filtros, string> = {
+  tipo_movimiento: 'Tipo Movimiento',
+  tipo_gasto: 'Tipo Gasto',
+  id_proyecto: 'Proyecto',
+  fecha_desde: 'Fecha Desde',
+  fecha_hasta: 'Fecha Hasta',
+};
+
+/** The filters in force, each as "Tipo Gasto: Con Soporte", in the popover's order. */
+export function filtrosActivos(filtros: Filtros, proyectos: readonly Proyecto[]): string[] {
+  const valor = (member: keyof Filtros): string => {
+    const value = filtros[member];
+    if (member === 'tipo_movimiento') return TIPOS_MOVIMIENTO.find((t) => t.value === value)?.label ?? value;
+    if (member === 'tipo_gasto') return TIPOS_GASTO.find((t) => t.value === value)?.label ?? value;
+    if (member === 'id_proyecto') return proyectos.find((p) => String(p.id) === value)?.nombre ?? value;
+    return value;
+  };
+  const orden: (keyof Filtros)[] = ['tipo_movimiento', 'tipo_gasto', 'id_proyecto', 'fecha_desde', 'fecha_hasta'];
+  return orden.filter((member) => filtros[member] !== '').map((member) => `${NOMBRES_FILTRO[member]}: ${valor(member)}`);
+}
+
+/** What a new report is, as far as the filters go. */
+export interface ReporteFiltrable {
+  tipo_gasto: string;
+  id_proyecto: string | number;
+  /** "YYYY-MM-DD". */
+  fecha_gasto: string;
+}
+
+/** Told with a new report's toast when the history's filters keep it out of the list. */
+export const OCULTO_POR_FILTROS = 'Los filtros activos no lo muestran en la lista.';
+
+/** True when the filters in force leave this new report out of the history. */
+export function ocultoPorFiltros(filtros: Filtros, reporte: ReporteFiltrable): boolean {
+  if (filtros.tipo_movimiento !== '' && filtros.tipo_movimiento !== 'gasto') return true;
+  if (filtros.tipo_gasto !== '' && filtros.tipo_gasto !== reporte.tipo_gasto) return true;
+  if (filtros.id_proyecto !== '' && filtros.id_proyecto !== String(reporte.id_proyecto ?? '')) return true;
+  if (filtros.fecha_desde !== '' && reporte.fecha_gasto < filtros.fecha_desde) return true;
+  return filtros.fecha_hasta !== '' && reporte.fecha_gasto > filtros.fecha_hasta;
 }

@@ -67,7 +67,7 @@ export const formOfParent = [{ provide: ControlContainer, useExisting: FormGroup
       font-weight: 600;
     }
     .dolares {
-      color: var(--ion-color-warning-shade, #e0ac08);
+      color: var(--app-aviso);
     }
     .invalido {
       --color: var(--ion-color-danger);

@@ -47,8 +47,14 @@ export function simboloMoneda(moneda: string | null | undefined): string {
   return moneda === 'usd' ? 'US$' : 'COP $';
 }
 
-/** A dollar report above this many dollars is confirmed once before it is sent. */
-export const CONFIRMAR_USD_DESDE = 5000;
+/** A dollar report of this many dollars or more is confirmed once before it is sent: a
+ * day's lunch in pesos ("4500") typed under dollars must not pass as US$ 4.500. */
+export const CONFIRMAR_USD_DESDE = 1000;
+
+/** True when a report in `moneda` for `monto` is asked about before it is sent. */
+export function pideConfirmarUsd(moneda: string, monto: number): boolean {
+  return moneda === 'usd' && monto >= CONFIRMAR_USD_DESDE;
+}
 export const CONFIRMAR_USD_TITULO = 'Reporte en dólares';
 export const CONFIRMAR_USD_BOTONES = ['Cancelar', 'Sí, enviar'] as const;
 

@@ -5,6 +5,7 @@ import { Envelope, transportFailure } from '../services/envelope';
 import { provideOfflineFakes } from '../../testing/offline-fakes';
 import { CachedReads, lineaSinConexion } from './cached-reads';
 import { ReadCache } from './read-cache';
+import { OFFLINE_STORE } from './outbox';
 
 const ok = (data: unknown): Envelope<unknown> => ({ status: 1, status_message: '', data });
 
@@ -50,6 +51,26 @@ describe('CachedReads', () => {
     expect(box.linea()).toBe('');
   });
 
+  it('a copy kept right after a good answer replaces it, whichever write ends first', async () => {
+    const store = TestBed.inject(OFFLINE_STORE);
+    const put = store.put.bind(store);
+    // The first answer's write is the slow one (sealing takes its time on a phone).
+    let first = true;
+    vi.spyOn(store, 'put').mockImplementation(async (...args) => {
+      if (first) {
+        first = false;
+        await new Promise((resolve) => setTimeout(resolve, 30));
+      }
+      return put(...args);
+    });
+    const box = reads();
+    await box.through('bitacoras:3', async () => ok({ bitacoras: [{ id: 'B' }, { id: 'A' }] }));
+    void box.keep('bitacoras:3', { bitacoras: [{ id: 'C' }, { id: 'B' }, { id: 'A' }] });
+    await box.keep('bitacoras:3', { bitacoras: [{ id: 'D' }, { id: 'C' }, { id: 'B' }, { id: 'A' }] });
+    await new Promise((resolve) => setTimeout(resolve, 60));
+    expect((await TestBed.inject(ReadCache).get('bitacoras:3'))?.data).toEqual({ bitacoras: [{ id: 'D' }, { id: 'C' }, { id: 'B' }, { id: 'A' }] });
+  });
+
   it('another user gets no kept answer of the first', async () => {
     await reads().through('historial', async () => ok([{ id: 7 }]));
     await copiaGuardada('historial');
@@ -58,7 +79,11 @@ describe('CachedReads', () => {
     expect(await reads().through('historial', async () => failure)).toBe(failure);
   });
 
-  it('writes the time as HH:mm', () => {
-    expect(lineaSinConexion(new Date(2026, 11, 25, 14, 32).getTime())).toBe('Sin conexión · datos de las 14:32');
+  it.each([
+    ['earlier today: the time alone', new Date(2026, 11, 25, 14, 32), new Date(2026, 11, 25, 23, 59), 'Sin conexión · datos de las 14:32'],
+    ['last night, read the next morning', new Date(2027, 0, 3, 18, 2), new Date(2027, 0, 4, 7, 15), 'Sin conexión · datos del 3 ene., 18:02'],
+    ['the same hour a year before', new Date(2025, 11, 25, 14, 32), new Date(2026, 11, 25, 14, 32), 'Sin conexión · datos del 25 dic., 14:32'],
+  ])('names the day of kept data unless it is today: %s', (_case, saved, now, linea) => {
+    expect(lineaSinConexion(saved.getTime(), now.getTime())).toBe(linea);
   });
 });

@@ -1,11 +1,17 @@
 import { computed, inject, signal } from '@angular/core';
 import dayjs from 'dayjs';
+import 'dayjs/locale/es';
 import { Envelope, isSuccess, isTransportFailure } from '../services/envelope';
 import { ReadCache } from './read-cache';
 
-/** The line over a screen that shows kept data for want of a fresh answer. */
-export function lineaSinConexion(savedAt: number): string {
-  return `Sin conexión · datos de las ${dayjs(savedAt).format('HH:mm')}`;
+/** The line over a screen that shows kept data for want of a fresh answer: the time
+ * alone for today's data, the day too for older data, so a night offline is not read as
+ * this morning. */
+export function lineaSinConexion(savedAt: number, now = Date.now()): string {
+  const saved = dayjs(savedAt).locale('es');
+  if (saved.isSame(now, 'day')) return `Sin conexión · datos de las ${saved.format('HH:mm')}`;
+  // "3 ene.": the abbreviation with its point, whether or not the locale writes one.
+  return `Sin conexión · datos del ${saved.format('D MMM').replace(/\.?$/, '.')}, ${saved.format('HH:mm')}`;
 }
 
 /**
@@ -38,6 +44,12 @@ export class CachedReads {
     if (!kept) return answer;
     this.mark(key, kept.savedAt);
     return { status: 1, status_message: '', data: kept.data };
+  }
+
+  /** Replaces what is kept under `key` by `data` (a timeline with every page it loaded),
+   * as if it were the request's last good answer. */
+  keep(key: string, data: unknown): Promise<void> {
+    return this.cache.put(key, data);
   }
 
   private mark(key: string, savedAt: number | null): void {

@@ -1,15 +1,19 @@
-import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { Outbox, OutboxItem, uploadText } from './outbox';
 import { OTRO_CAMBIO } from './outbox-decisions';
 
 export const PENDIENTE_DE_ENVIO = 'Pendiente de envío';
 export const ENVIOS_PENDIENTES = 'Envíos pendientes';
+
+/** "1 envío pendiente", "2 envíos pendientes". */
+export function cuentaPendientes(n: number): string {
+  return n === 1 ? '1 envío pendiente' : `${n} envíos pendientes`;
+}
 
 /** What a row says about its item, given by the page that lists it. */
 export interface PendingRowText {
@@ -45,47 +49,67 @@ export function pendingState(item: Pick<OutboxItem, 'meta'>): string {
 @Component({
   selector: 'app-pending-rows',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonList, IonListHeader, IonItem, IonLabel, IonBadge, IonButton],
+  imports: [IonList, IonItem, IonLabel, IonBadge, IonButton],
   template: `
     @if (items().length) {
-      <ion-list class="pendientes" aria-label="Envíos pendientes">
-        <ion-list-header>
-          <ion-label>{{ encabezado }}</ion-label>
-          <ion-badge class="contador" color="warning" aria-label="Pendientes">{{ items().length }}</ion-badge>
-        </ion-list-header>
-        @for (item of items(); track item.id) {
-          <ion-item
-            class="pendiente"
-            [class.rechazado]="item.meta.state === 'refused' || item.meta.state === 'conflict'"
-            [class.pregunta]="item.meta.state === 'ask'"
-            lines="full"
-          >
-            <ion-label>
-              <button type="button" class="abrir" (click)="abrir.emit(item)">
-                <h3>{{ text()(item).title }}</h3>
-                <p>{{ text()(item).detail }}</p>
-                <p class="estado" [attr.aria-live]="item.meta.state === 'sending' ? 'polite' : null">{{ estado(item) }}</p>
-              </button>
-            </ion-label>
-            @if (item.meta.state === 'refused') {
-              <ion-button slot="end" fill="outline" size="small" (click)="corregir.emit(item)">Corregir</ion-button>
-            }
-            @if (item.meta.state === 'ask') {
-              <ion-button slot="end" fill="outline" size="small" (click)="reenviar(item)">{{ botonEnviar(item) }}</ion-button>
-            }
-            @if (item.meta.state !== 'sending') {
-              <ion-button slot="end" fill="clear" size="small" color="danger" (click)="eliminar.emit(item)">Eliminar</ion-button>
-            }
-          </ion-item>
-        }
-      </ion-list>
+      <section class="pendientes">
+        <!-- The heading stays outside the list (a list holds its items only) and is read
+             as the count in words: "2 envíos pendientes". -->
+        <h2 class="encabezado">
+          <span aria-hidden="true">{{ encabezado }}</span>
+          <ion-badge class="contador" aria-hidden="true">{{ items().length }}</ion-badge>
+          <span class="solo-lector">{{ cuenta() }}</span>
+        </h2>
+        <ion-list [attr.aria-label]="encabezado">
+          @for (item of items(); track item.id) {
+            <ion-item
+              class="pendiente"
+              [class.rechazado]="item.meta.state === 'refused' || item.meta.state === 'conflict'"
+              [class.pregunta]="item.meta.state === 'ask'"
+              lines="full"
+            >
+              <ion-label>
+                <button type="button" class="abrir" (click)="abrir.emit(item)">
+                  <h3>{{ text()(item).title }}</h3>
+                  <p>{{ text()(item).detail }}</p>
+                  <p class="estado" [attr.aria-live]="item.meta.state === 'sending' ? 'polite' : null">{{ estado(item) }}</p>
+                </button>
+              </ion-label>
+              @if (item.meta.state === 'refused') {
+                <ion-button slot="end" fill="outline" size="small" (click)="corregir.emit(item)">Corregir</ion-button>
+              }
+              @if (item.meta.state === 'ask') {
+                <ion-button slot="end" fill="outline" size="small" (click)="reenviar(item)">{{ botonEnviar(item) }}</ion-button>
+              }
+              @if (item.meta.state !== 'sending') {
+                <ion-button slot="end" fill="clear" size="small" color="danger" (click)="eliminar.emit(item)">Eliminar</ion-button>
+              }
+            </ion-item>
+          }
+        </ion-list>
+      </section>
     }
   `,
   styles: `
-    .pendientes { padding-top: 0; }
-    .contador { margin-inline-start: 8px; }
+    .encabezado {
+      display: flex;
+      align-items: center;
+      gap: 8px;
+      margin: 0;
+      padding: 12px 16px 4px;
+      font-size: 1rem;
+      font-weight: 600;
+    }
+    /* Dark text on the amber badge: white on it reads 2:1. */
+    .contador {
+      --background: var(--app-aviso);
+      --color: #ffffff;
+      --padding-start: 8px;
+      --padding-end: 8px;
+    }
+    .pendientes ion-list { padding-top: 0; }
     .abrir { all: unset; display: block; width: 100%; cursor: pointer; }
-    .estado { color: var(--ion-color-warning-shade); font-weight: 600; }
+    .estado { color: var(--app-aviso); font-weight: 600; }
     .rechazado .estado, .pregunta .estado { color: var(--ion-color-danger); }
   `,
 })
@@ -97,6 +121,8 @@ export class PendingRowsComponent {
   readonly eliminar = output<OutboxItem>();
 
   protected readonly encabezado = ENVIOS_PENDIENTES;
+  /** The badge's figure as a screen reader says it. */
+  protected readonly cuenta = computed(() => cuentaPendientes(this.items().length));
   private readonly outbox = inject(Outbox);
 
   protected botonEnviar(item: OutboxItem): string {

@@ -3,10 +3,13 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonText } from '@ionic/angular/ion-text';
 import { LEIDO_DEL_RECIBO } from './sugerencia-recibo';
 
-/** The line under a field filled from a receipt: review it, or take it back in one tap. */
+/** The line under a field filled from a receipt: review it, or take it back in one tap.
+ * It stands among the form's rows, so it is one of its list's items; its status lives
+ * inside it (a list holds list items only). */
 @Component({
   selector: 'app-leido-recibo',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { role: 'listitem' },
   imports: [IonButton, IonText],
   template: `
     <div class="leido" role="status">
@@ -14,7 +17,7 @@ import { LEIDO_DEL_RECIBO } from './sugerencia-recibo';
       <ion-button fill="clear" size="small" [attr.aria-label]="'Deshacer ' + que()" (click)="deshacer.emit()">Deshacer</ion-button>
     </div>
     @if (aviso()) {
-      <ion-text color="warning"><p class="aviso">{{ aviso() }}</p></ion-text>
+      <p class="aviso">{{ aviso() }}</p>
     }
   `,
   styles: `
@@ -29,7 +32,11 @@ import { LEIDO_DEL_RECIBO } from './sugerencia-recibo';
     ion-button {
       min-height: 44px;
     }
+    :host {
+      display: block;
+    }
     .aviso {
+      color: var(--app-aviso);
       margin: 0 16px 6px;
       font-size: 0.85em;
     }

@@ -238,13 +238,43 @@ export class ApiService {
     duration = DEFAULT_TOAST_MS,
   ): Promise<HTMLIonToastElement | undefined> {
     if (String(message ?? '').trim() === '') return undefined;
+    const modal = position === 'bottom' ? topModal() : undefined;
+    // Shown over a modal that then closes: above the bars of the page beneath, from the
+    // moment it starts to close, before those bars come into view. Heard as the event
+    // fires (the modal has not moved yet), and from before the toast exists, since the
+    // modal may start closing while the toast is being made.
+    let closing = false;
+    let lift = (): void => undefined;
+    let settle = (): void => undefined;
+    modal?.addEventListener(
+      'ionModalWillDismiss',
+      () => {
+        closing = true;
+        lift();
+      },
+      { once: true },
+    );
+    // Once it is gone, again: the page beneath may only now show its bars (a sign-in
+    // replaces the whole stack).
+    modal?.addEventListener('ionModalDidDismiss', () => settle(), { once: true });
     // Above the tab bar, a footer or a floating button rather than over them.
     const positionAnchor = position === 'bottom' ? bottomToastAnchor() : undefined;
-    const modal = position === 'bottom' ? topModal() : undefined;
-    const toast = await (await this.overlays.toast()).create({ message, position, duration, positionAnchor });
-    await toast.present();
-    // Shown over a modal that then closes: above the bars of the page beneath.
-    void (modal as HTMLIonModalElement | undefined)?.onDidDismiss?.().then(() => liftAboveBars(toast));
+    const controller = await this.overlays.toast();
+    // The modal already on its way out: the page's own bars from the start.
+    const anchor = closing ? bottomToastAnchor(document, modal) : positionAnchor;
+    const toast = await controller.create({ message, position, duration, positionAnchor: anchor });
+    // A toast measured while it slides in is measured wrong: without an element it was
+    // placed above, it is lifted once it is in.
+    const presented = toast.present();
+    const whenIn = (then: () => void) => void presented.then(then, () => undefined);
+    if (modal && anchor === positionAnchor) {
+      lift = positionAnchor
+        ? () => void liftAboveBars(toast, document, modal, positionAnchor)
+        : () => whenIn(() => liftAboveBars(toast, document, modal));
+    }
+    if (modal) settle = () => whenIn(() => liftAboveBars(toast, document));
+    if (closing) lift();
+    await presented;
     return toast;
   }
 

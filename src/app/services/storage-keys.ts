@@ -7,3 +7,6 @@ export const LEER_RECIBOS_KEY = 'leerRecibos';
 /** Which user's which draft last opened the camera, for a photo that arrives after
  * Android restarted the app. */
 export const CAMERA_REQUEST_KEY = 'fotoPedida';
+/** The currency a user last filed a report in, one key per user ("monedaReporte:7"), so
+ * the next report starts in it. */
+export const ULTIMA_MONEDA_KEY = 'monedaReporte';

@@ -75,6 +75,44 @@ describe('a toast left over the bars by a closed modal', () => {
     expect(toast.style.transform).toBe(lift ? `translateY(${-lift}px)` : '');
   });
 
+  it('lifted as its modal starts to close: clear of the bars beneath that modal, at once', () => {
+    const doc = screen(
+      '<ion-tab-bar data-top="790"></ion-tab-bar><ion-footer data-top="740"></ion-footer>' +
+        '<ion-modal id="cerrando"><ion-footer data-top="780"></ion-footer></ion-modal>',
+    );
+    const toast = toastEndingAt(doc, 772);
+    const lift = 772 + TOAST_GAP_PX - 740;
+    expect(liftAboveBars(toast, doc, doc.getElementById('cerrando')!)).toBe(lift);
+    expect(toast.style.transform).toBe(`translateY(${-lift}px)`);
+    // Moved in one step: a toast sliding up passes over the footer it is to clear.
+    expect(toast.style.transition).toBe('');
+  });
+
+  it('placed above the closing modal\'s footer while still sliding in: lifted by how far the new bar is above it', () => {
+    const doc = screen(
+      '<ion-tab-bar data-top="790"></ion-tab-bar><ion-footer data-top="740"></ion-footer>' +
+        '<ion-modal id="cerrando"><ion-footer id="suyo" data-top="780"></ion-footer></ion-modal>',
+    );
+    // Still below the screen's edge, on its way in.
+    const toast = toastEndingAt(doc, 900);
+    expect(liftAboveBars(toast, doc, doc.getElementById('cerrando')!, doc.getElementById('suyo')!)).toBe(780 - 740);
+  });
+
+  it('lifted again once the page beneath shows a higher bar, on top of the first lift', () => {
+    const doc = screen('<ion-tab-bar id="tabs" data-top="790"></ion-tab-bar>');
+    const toast = toastEndingAt(doc, 830);
+    expect(liftAboveBars(toast, doc)).toBe(830 + TOAST_GAP_PX - 790);
+    // Where it is now, and a floating button that came with the page.
+    const wrapper = toast.shadowRoot!.querySelector('.toast-wrapper')!;
+    wrapper.getBoundingClientRect = () => new DOMRect(8, 790 - TOAST_GAP_PX - 50, 304, 50);
+    const fab = doc.createElement('ion-fab');
+    fab.setAttribute('vertical', 'bottom');
+    fab.getBoundingClientRect = () => new DOMRect(0, 700, 56, 56);
+    doc.body.append(fab);
+    expect(liftAboveBars(toast, doc)).toBe(90);
+    expect(toast.style.transform).toBe(`translateY(${-(830 + TOAST_GAP_PX - 700)}px)`);
+  });
+
   it('with no bar on screen stays where it is', () => {
     const doc = screen('<ion-content></ion-content>');
     const toast = toastEndingAt(doc, 830);

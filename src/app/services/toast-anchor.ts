@@ -8,11 +8,12 @@ const BOTTOM_BARS = 'ion-tab-bar, ion-footer, ion-fab[vertical="bottom"]';
  * Elements of hidden pages and tabs have no size and are passed over; none at all gives
  * `undefined`, the screen's bottom edge.
  */
-export function bottomToastAnchor(doc: Document = document): HTMLElement | undefined {
-  const scope: ParentNode = topModal(doc) ?? doc;
+export function bottomToastAnchor(doc: Document = document, leaving?: HTMLElement): HTMLElement | undefined {
+  const scope: ParentNode = topModal(doc, leaving) ?? doc;
   let anchor: HTMLElement | undefined;
   let top = Infinity;
   for (const element of scope.querySelectorAll<HTMLElement>(BOTTOM_BARS)) {
+    if (leaving?.contains(element)) continue;
     const box = element.getBoundingClientRect();
     if (box.width === 0 || box.height === 0) continue;
     if (box.top < top) {
@@ -26,24 +27,32 @@ export function bottomToastAnchor(doc: Document = document): HTMLElement | undef
 /** Space left between a lifted toast and the bar it clears. */
 export const TOAST_GAP_PX = 8;
 
-/** The open modal on top, if any. */
-export function topModal(doc: Document = document): HTMLElement | undefined {
-  const modals = doc.querySelectorAll<HTMLElement>('ion-modal:not(.overlay-hidden)');
+/** The open modal on top, if any; `leaving` (a modal on its way out) does not count. */
+export function topModal(doc: Document = document, leaving?: HTMLElement): HTMLElement | undefined {
+  const modals = [...doc.querySelectorAll<HTMLElement>('ion-modal:not(.overlay-hidden)')].filter((modal) => modal !== leaving);
   return modals.length ? modals[modals.length - 1] : undefined;
 }
 
 /**
  * A bottom toast shown over a modal keeps its place when the modal closes, which may put
  * it over the tab bar of the page beneath (the sign-in greeting does). This lifts the
- * toast above that page's bars; it returns how far, 0 when it was clear already.
+ * toast above that page's bars, passing over `leaving` (the modal that is closing); it
+ * returns how far, 0 when it was clear already. Called as the modal starts to close, the
+ * toast is in its place before the bars come into view, so it is moved at once: a toast
+ * sliding up would pass over them.
  */
-export function liftAboveBars(toast: HTMLElement, doc: Document = document): number {
-  const wrapper = toast.shadowRoot?.querySelector('.toast-wrapper') ?? toast;
-  const anchor = bottomToastAnchor(doc);
+export function liftAboveBars(toast: HTMLElement, doc: Document = document, leaving?: HTMLElement, placedAbove?: HTMLElement): number {
+  const anchor = bottomToastAnchor(doc, leaving);
   if (!anchor) return 0;
-  const overlap = wrapper.getBoundingClientRect().bottom + TOAST_GAP_PX - anchor.getBoundingClientRect().top;
+  // Placed above an element of the closing modal: the toast may still be sliding in, so
+  // the distance between that element and the new one says how far, not the toast.
+  const overlap = placedAbove
+    ? placedAbove.getBoundingClientRect().top - anchor.getBoundingClientRect().top
+    : (toast.shadowRoot?.querySelector('.toast-wrapper') ?? toast).getBoundingClientRect().bottom + TOAST_GAP_PX - anchor.getBoundingClientRect().top;
   if (overlap <= 0) return 0;
-  toast.style.transition = 'transform 0.2s ease-out';
-  toast.style.transform = `translateY(${-overlap}px)`;
+  // On top of a lift already made (the page beneath may have grown a bar since).
+  const total = Number(toast.dataset['lift'] ?? 0) + overlap;
+  toast.dataset['lift'] = String(total);
+  toast.style.transform = `translateY(${-total}px)`;
   return overlap;
 }

@@ -21,7 +21,7 @@ export interface PageParams {
   BitacoraAgregarPage: BitacoraAgregarParams;
   CalculadoraPage: NoParams;
   PerfilPage: NoParams;
-  BalanceAgregarGastoPage: NoParams;
+  BalanceAgregarGastoPage: BalanceAgregarGastoParams;
   BalanceEditarGastoPage: BalanceEditarGastoParams;
 }
 
@@ -51,6 +51,12 @@ export interface BalanceDetalleParams {
   movimiento: Movimiento;
 }
 
+/** Empty from a history without filters. */
+export interface BalanceAgregarGastoParams {
+  /** The history's filters in force, so the report's toast can say they hide it. */
+  filtros?: Filtros;
+}
+
 export interface BalanceEditarGastoParams {
   movimiento: Record<string, unknown>;
 }
@@ -58,6 +64,9 @@ export interface BalanceEditarGastoParams {
 export interface BitacorasParams {
   /** The project's `id`; a missing, 0 or empty value closes the page. */
   id_proyecto: number | string;
+  /** The project's name as the list shows it, for a title while the project itself
+   * cannot be fetched. */
+  nombre?: string;
 }
 
 /** The timeline's own entry record (not a copy). */

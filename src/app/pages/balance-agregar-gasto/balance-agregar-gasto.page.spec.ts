@@ -14,6 +14,8 @@ import { BalanceAgregarGastoPage, sumaViaje } from './balance-agregar-gasto.page
 import { ADJUNTOS_CARGANDO } from '../../attachments/attachment-intake';
 import { FALTAN_DATOS, SIN_SOPORTE, VALOR_INVALIDO } from '../../forms/reporte-gasto';
 import { REQUERIDO } from '../../forms/form-messages';
+import type { BalanceAgregarGastoParams } from '../../shell/page-params';
+import { OCULTO_POR_FILTROS, filtrosVacios } from '../../balance/filtros';
 
 const INICIAR = 'balancegastos-iniciarReporteGasto';
 const MULTIPLE = 'balancegastos-addReporteGastoMultiple';
@@ -55,9 +57,10 @@ describe('BalanceAgregarGastoPage', () => {
     vi.spyOn(TestBed.inject(ActionSheetController), 'create').mockResolvedValue({ present: async () => undefined } as never);
   });
 
-  async function open(balances: unknown = BOTH, answer?: Envelope<unknown>) {
+  async function open(balances: unknown = BOTH, answer?: Envelope<unknown>, params: BalanceAgregarGastoParams = {}) {
     auth.answer(INICIAR, answer ?? ok({ proyectos: PROYECTOS, balances }));
     const fixture = TestBed.createComponent(BalanceAgregarGastoPage);
+    fixture.componentRef.setInput('navParams', params);
     fixture.detectChanges();
     await fixture.whenStable();
     await settle();
@@ -366,6 +369,32 @@ describe('BalanceAgregarGastoPage', () => {
     },
     );
 
+    it.each([
+      ['a "Caja Menor" report under "Con Soporte" only', 'caja_menor', transportFailure(), `${ENVIO_EN_COLA} ${OCULTO_POR_FILTROS}`],
+      ['a "Caja Menor" report filed at once under "Con Soporte" only', 'caja_menor', ok('Registrado'), `Registrado ${OCULTO_POR_FILTROS}`],
+      ['a "Con Soporte" report under "Con Soporte" only', 'con_soporte', ok('Registrado'), 'Registrado'],
+    ] as const)('%s: the toast says whether the history\'s filters hide it', async (_case, tipo, answer, toast) => {
+      const { page } = await open(BOTH, undefined, { filtros: { ...filtrosVacios(), tipo_gasto: 'con_soporte' } });
+      kind(page, tipo);
+      page.reporteForm.controls.moneda.setValue('cop');
+      page.reporteForm.controls.valor.setValue('4500');
+      await attach(page, 'recibo.pdf');
+      auth.answer(SIMPLE, answer);
+      await page.saveReporteGasto();
+      expect(api.toasts).toEqual([toast]);
+    });
+
+    it('a refused report under hiding filters shows the refusal alone', async () => {
+      const { page } = await open(BOTH, undefined, { filtros: { ...filtrosVacios(), tipo_movimiento: 'deposito' } });
+      kind(page, 'caja_menor');
+      page.reporteForm.controls.moneda.setValue('cop');
+      page.reporteForm.controls.valor.setValue('4500');
+      await attach(page, 'recibo.pdf');
+      auth.answer(SIMPLE, refused('Proyecto cerrado'));
+      await page.saveReporteGasto();
+      expect(api.toasts).toEqual(['Proyecto cerrado']);
+    });
+
     it('with no answer keeps the report in the outbox as it was built, and closes saying so', async () => {
       const { page } = await ready('900', 'con_soporte', 'a.pdf', 'b.pdf');
       auth.answer(SIMPLE, transportFailure());
@@ -462,7 +491,18 @@ describe('BalanceAgregarGastoPage', () => {
     });
 
     it.each([
-      ['exactly 5000 dollars', '5000', BOTH, 'usd'],
+      ['a 4500 lunch left in dollars', 'con_soporte', '4500', '¿Confirma US$ 4.500,00?'],
+      ['exactly 1000 dollars', 'con_soporte', '1000', '¿Confirma US$ 1.000,00?'],
+    ] as const)('%s is asked about too', async (_case, tipo, monto, pregunta) => {
+      const { page } = await inDollars(tipo, monto);
+      api.confirmAnswers.push(1);
+      await page.saveReporteGasto();
+      expect(api.confirms.map((c) => c.message)).toEqual([pregunta]);
+      expect(sentReports()).toEqual([]);
+    });
+
+    it.each([
+      ['999.99 dollars', '999.99', BOTH, 'usd'],
       ['45000 after choosing pesos', '45000', BOTH, 'cop'],
       ['45000 pesos, the only currency', '45000', { cop: {} }, 'cop'],
     ])('%s is sent without asking', async (_case, monto, balances, moneda) => {
@@ -471,6 +511,33 @@ describe('BalanceAgregarGastoPage', () => {
       await page.saveReporteGasto();
       expect(api.confirms).toEqual([]);
       expect(sentReports()).toHaveLength(1);
+    });
+
+    it('starts each new report in the currency this user last filed in, once it is offered', async () => {
+      const first = await inDollars('con_soporte', '20');
+      expect(first.page.reporteForm.controls.moneda.value).toBe('usd');
+      first.page.reporteForm.controls.moneda.setValue('cop');
+      await first.page.saveReporteGasto();
+      expect(sentReports()).toHaveLength(1);
+      await settle();
+
+      expect((await open()).page.reporteForm.controls.moneda.value).toBe('cop');
+      // Pesos no longer offered: the server's default stands.
+      expect((await open({ usd: { trm: 4000 } })).page.reporteForm.controls.moneda.value).toBe('usd');
+      auth.usuario = { ...auth.usuario, uid: '2' };
+      expect((await open()).page.reporteForm.controls.moneda.value).toBe('usd');
+    });
+
+    it('a refused report leaves the currency to start in as it was', async () => {
+      const { page } = await open();
+      kind(page, 'con_soporte');
+      page.reporteForm.controls.moneda.setValue('cop');
+      page.reporteForm.controls.valor.setValue('20');
+      await attach(page, 'recibo.pdf');
+      auth.answer(SIMPLE, refused('Proyecto cerrado'));
+      await page.saveReporteGasto();
+      await settle();
+      expect((await open()).page.reporteForm.controls.moneda.value).toBe('usd');
     });
 
     it('shows the currency at the start of every amount field, and changes it with the currency', async () => {

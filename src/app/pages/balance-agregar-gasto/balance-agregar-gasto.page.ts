@@ -30,14 +30,15 @@ import { SERVER_DATE, SERVER_TIME } from '../../services/date-format';
 import type { Endpoint } from '../../services/endpoints';
 import { isSuccess } from '../../services/envelope';
 import { OverlayControllers } from '../../shell/overlay-controllers';
-import type { NoParams } from '../../shell/page-params';
+import type { BalanceAgregarGastoParams } from '../../shell/page-params';
+import { OCULTO_POR_FILTROS, ocultoPorFiltros } from '../../balance/filtros';
 import { failureMessage, injectWithLoader } from '../../shell/page/loader';
 import { requireSession } from '../../shell/page/session-guard';
 import { WriteOnce } from '../../shell/page/write-once';
 import {
   CONFIRMAR_USD_BOTONES,
-  CONFIRMAR_USD_DESDE,
   CONFIRMAR_USD_TITULO,
+  type CodigoMoneda,
   confirmacionUsd,
   DOLARES,
   FALTAN_DATOS,
@@ -45,6 +46,7 @@ import {
   PESOS,
   EstadoReporte,
   numeroInicial,
+  pideConfirmarUsd,
   reglas,
   valorNumerico,
   valorValidators,
@@ -59,6 +61,7 @@ import { OfflineBannerComponent } from '../../offline/offline-banner.component';
 import { Outbox } from '../../offline/outbox';
 import { injectCachedReads } from '../../offline/cached-reads';
 import { DRAFT_REPORTE } from '../../offline/drafts';
+import { ULTIMA_MONEDA_KEY } from '../../services/storage-keys';
 
 /** The technician's balances as the opening request answers them. */
 export interface BalancesReporte {
@@ -149,7 +152,7 @@ export class BalanceAgregarGastoPage implements OnInit {
   private readonly datos = injectCachedReads();
   private readonly withLoader = injectWithLoader();
 
-  readonly navParams = input<NoParams>({});
+  readonly navParams = input<BalanceAgregarGastoParams>({});
 
   readonly proyectos = signal<Proyecto[]>([]);
   readonly balances = signal<BalancesReporte>({});
@@ -241,6 +244,7 @@ export class BalanceAgregarGastoPage implements OnInit {
         moneda.setValue('usd');
         trm.setValue(rate);
       }
+      await this.monedaAnterior();
     }
     return true;
   }
@@ -327,10 +331,25 @@ export class BalanceAgregarGastoPage implements OnInit {
     if (await this.iniciarReporteGasto()) await this.borrador.recover();
   }
 
+  /** The currency this user last filed in, when it is still offered; the first report
+   * keeps the server's default. */
+  private async monedaAnterior(): Promise<void> {
+    const guardada = await this.api.getVar<CodigoMoneda>(this.claveMoneda()).catch(() => null);
+    if (guardada && this.monedas().some((m) => m.cod === guardada)) this.reporteForm.controls.moneda.setValue(guardada);
+  }
+
+  private recordarMoneda(moneda: string): void {
+    void this.api.setVar(this.claveMoneda(), moneda).catch(() => undefined);
+  }
+
+  private claveMoneda(): string {
+    return `${ULTIMA_MONEDA_KEY}:${this.reporteForm.controls.id_tecnico.value}`;
+  }
+
   /** A large dollar figure may be a peso figure typed under the preselected dollars:
    * asked once, before anything is sent. */
   private async confirmarDolares(monto: number): Promise<boolean> {
-    if (this.reporteForm.controls.moneda.value !== 'usd' || !(monto > CONFIRMAR_USD_DESDE)) return true;
+    if (!pideConfirmarUsd(this.reporteForm.controls.moneda.value, monto)) return true;
     const elegido = await this.api.confirm(CONFIRMAR_USD_TITULO, confirmacionUsd(monto), [...CONFIRMAR_USD_BOTONES]).catch(() => 0);
     return elegido === CONFIRMAR_USD_BOTONES.length;
   }
@@ -342,14 +361,24 @@ export class BalanceAgregarGastoPage implements OnInit {
     this.recibo.descartar();
     // The indicator is gone before the history hears of the report and shows its own.
     const result = await this.withLoader(() => this.outbox.submit('reporte', { endpoint, value, form: this.reporteForm.getRawValue() }), {
-      message: submitMessage,
+      message: (sent) => this.conAvisoFiltros(submitMessage(sent), sent.outcome !== 'refused'),
     });
+    if (result.outcome !== 'refused') this.recordarMoneda(String(value['moneda'] ?? ''));
     return settleSubmit(result, {
       draft: this.borrador,
       intake: this.intake,
       confirmed: () => this.api.publish('balance:refreshHistorial', {}),
       close: () => this.cerrar(),
     });
+  }
+
+  /** A report filed under filters that hide it says so, or it would seem lost. */
+  private conAvisoFiltros(message: string, filed: boolean): string {
+    const filtros = this.navParams().filtros;
+    if (!filed || !filtros) return message;
+    const { tipo_gasto, id_proyecto, fecha_gasto } = this.reporteForm.getRawValue();
+    if (!ocultoPorFiltros(filtros, { tipo_gasto, id_proyecto, fecha_gasto })) return message;
+    return [message, OCULTO_POR_FILTROS].filter((text) => text !== '').join(' ');
   }
 
   private reglasPorTipo(tipo: TipoGasto): void {

@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { filtrosVacios } from '../../balance/filtros';
 import { BalanceGastosPage, iconoMovimiento } from './balance-gastos.page';
 import { Movimiento } from '../../balance/movimiento';
 import { ApiService } from '../../services/api.service';
@@ -247,6 +248,38 @@ describe('BalanceGastosPage', () => {
       });
       expect(api.log).toEqual(['loaderShow("", 0)', 'loaderHide']);
       expect(page.listado().map((m) => m.id)).toEqual([5]);
+    });
+
+    it('filters in force show on their button and over the list; "Ver todo" reloads the whole history at once', async () => {
+      reload();
+      const { page, root, render } = await open();
+      const boton = () => root.querySelector('.boton-filtros')!;
+      const nombre = () => boton().getAttribute('aria-label') ?? boton().shadowRoot?.querySelector('button')?.getAttribute('aria-label');
+      const chips = () => [...root.querySelectorAll('.filtros-activos .filtro')].map((el) => el.textContent?.trim());
+      expect(nombre()).toBe('Filtros');
+      expect(root.querySelector('.filtros-activos')).toBeNull();
+
+      reload(ok([fila(5)]));
+      await page.setFiltros({ ...filtrosVacios(), tipo_gasto: 'con_soporte', id_proyecto: '3' });
+      await render();
+      expect(chips()).toEqual(['Tipo Gasto: Con Soporte', 'Proyecto: Auditoría energética Planta Sur']);
+      expect(nombre()).toBe('Filtros, 2 activos');
+      expect(boton().querySelector('.filtros-punto')?.textContent?.trim()).toBe('2');
+      await page.addReporteGasto();
+      expect(nav.calls.at(-1)).toEqual({
+        op: 'modal',
+        page: 'BalanceAgregarGastoPage',
+        params: { filtros: { ...filtrosVacios(), tipo_gasto: 'con_soporte', id_proyecto: '3' } },
+      });
+
+      reload();
+      const verTodo = [...root.querySelectorAll('.filtros-activos ion-button')].find((b) => b.textContent?.trim() === 'Ver todo') as HTMLElement;
+      verTodo.click();
+      await render();
+      expect(auth.requests.at(-2)?.body).toMatchObject({ filtros: filtrosVacios() });
+      expect(chips()).toEqual([]);
+      expect(nombre()).toBe('Filtros');
+      expect(page.listado()).toHaveLength(10);
     });
 
     it('the filter popover gets a copy of the filters and this very project list, at the tapped button', async () => {

@@ -29,14 +29,14 @@ import { CompletableControl, controlOf } from '../../shell/page/paging-controls'
 import type { NoParams } from '../../shell/page-params';
 import { requireSession } from '../../shell/page/session-guard';
 import { inBlocks } from '../../shell/page/row-blocks';
-import { Filtros, copiaFiltros, filtrosVacios } from '../../balance/filtros';
+import { Filtros, copiaFiltros, filtrosActivos, filtrosVacios } from '../../balance/filtros';
 import type { Proyecto } from '../../proyectos/proyecto';
 import { Movimiento, TIPOS_GASTO, numero } from '../../balance/movimiento';
 import { BloqueMovimientosComponent } from './bloque-movimientos.component';
 import { DRAFT_REPORTE, draftEdicion } from '../../offline/drafts';
 import { Outbox, OutboxItem } from '../../offline/outbox';
 import { injectPendingActions, montoPendiente } from '../../offline/pending-actions';
-import { PendingRowText, PendingRowsComponent } from '../../offline/pending-rows.component';
+import { PendingRowText, PendingRowsComponent, cuentaPendientes } from '../../offline/pending-rows.component';
 
 import { OfflineBannerComponent } from '../../offline/offline-banner.component';
 import { injectCachedReads } from '../../offline/cached-reads';
@@ -162,6 +162,13 @@ export class BalanceGastosPage implements OnInit {
   readonly balanceOpen = signal(false);
   /** The search field, kept equal to `q.q` both ways. */
   readonly busqueda = signal('');
+  /** The filters applied last, for the chips over the list and the dot on their button. */
+  private readonly filtrosAplicados = signal<Filtros>(filtrosVacios());
+  protected readonly etiquetasFiltros = computed(() => filtrosActivos(this.filtrosAplicados(), this.filtroProyectos));
+  protected readonly nombreBotonFiltros = computed(() => {
+    const n = this.etiquetasFiltros().length;
+    return n === 0 ? 'Filtros' : `Filtros, ${n} ${n === 1 ? 'activo' : 'activos'}`;
+  });
 
   protected readonly total = computed(() => ceroSiVacio(this.balances().total));
   protected readonly totalPositivo = computed(() => numero(this.total()) > 0);
@@ -175,6 +182,7 @@ export class BalanceGastosPage implements OnInit {
   /** Reports and edits that wait in the outbox, shown above the rows. */
   protected readonly pendientes = computed(() => this.outbox.items().filter((item) => item.meta.kind !== 'bitacora'));
   protected readonly textoPendiente = textoPendiente;
+  protected readonly cuentaPendientes = cuentaPendientes;
 
   private cargado = false;
 
@@ -263,11 +271,18 @@ export class BalanceGastosPage implements OnInit {
 
   async setFiltros(filtros: Partial<Filtros>): Promise<void> {
     this.q.filtros = Object.assign(this.q.filtros, copiaFiltros(filtros));
+    this.filtrosAplicados.set(copiaFiltros(this.q.filtros));
     await this.withLoader(() => this.refreshHistorial());
   }
 
+  /** "Ver todo" beside the filters in force: one tap back to the whole history. */
+  quitarFiltros(): Promise<void> {
+    return this.setFiltros(filtrosVacios());
+  }
+
   async addReporteGasto(): Promise<void> {
-    await this.nav.modal('BalanceAgregarGastoPage', {});
+    const filtrado = this.etiquetasFiltros().length > 0;
+    await this.nav.modal('BalanceAgregarGastoPage', filtrado ? { filtros: copiaFiltros(this.q.filtros) } : {});
   }
 
   verPendiente(item: OutboxItem): Promise<void> {

@@ -1,5 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { BitacorasPage, tileStrip } from './bitacoras.page';
+import { BitacorasPage, NUNCA_ABIERTO, tileStrip } from './bitacoras.page';
+import { ReadCache } from '../../offline/read-cache';
+import { TIMERS_BESIDE_INDEXEDDB } from '../../../testing/offline-fakes';
 import type { BitacorasParams } from '../../shell/page-params';
 import type { Bitacora } from '../../proyectos/bitacora';
 import type { TestPlatform } from '../../../testing/platform-fakes';
@@ -139,16 +141,13 @@ describe('BitacorasPage', () => {
       expect(root.querySelectorAll('[data-testid="bitacora"]')).toHaveLength(2);
     });
 
-    it.each([
-      ['a refusal', refused('El proyecto no existe o no está asignado a usted.'), []],
-      ['a transport failure', transportFailure(), [TRANSPORT_FAILURE_MESSAGE]],
-    ])('a project answered with %s hides the indicator and closes the page', async (_c, answer, toasts) => {
-      auth.answer(GET_PROYECTO, answer);
+    it('a project refused by the server hides the indicator and closes the page', async () => {
+      auth.answer(GET_PROYECTO, refused('El proyecto no existe o no está asignado a usted.'));
       await open();
       expect(api.loaderUp).toBe(false);
       expect(nav.calls.map((c) => c.op)).toEqual(['pop']);
       expect(auth.sent(GET_BITACORAS)).toEqual([]);
-      expect(api.toasts).toEqual(toasts);
+      expect(api.toasts).toEqual([]);
     });
 
     it('a failed fresh load shows the empty message and disarms the pager, without a message', async () => {
@@ -159,6 +158,58 @@ describe('BitacorasPage', () => {
       expect(page.infiniteEnabled()).toBe(false);
       expect(api.toasts).toEqual([]);
       expect(api.loaderUp).toBe(false);
+    });
+  });
+
+  describe('without a signal', () => {
+    beforeEach(() => {
+      vi.useRealTimers();
+      vi.useFakeTimers({ toFake: [...TIMERS_BESIDE_INDEXEDDB.toFake] });
+    });
+    const kept = async () => (await TestBed.inject(ReadCache).get<{ bitacoras: Bitacora[] }>('bitacoras:3'))?.data.bitacoras.map((b) => b.id);
+
+    it('opens with every page it loaded and the newer entries fetched later, paging on from where it was', async () => {
+      auth.answer(GET_PROYECTO, ok(PROYECTO), transportFailure());
+      auth.answer(GET_BITACORAS, pagina(['C', 'B'], 'p1', 't1'), pagina(['A'], 'p2', 't1'), pagina(['D'], 'p2', 't2'), transportFailure());
+      const first = await open();
+      await scrollToEnd(first.root);
+      await pullToRefresh(first.root);
+      expect(ids(first.page)).toEqual(['D', 'C', 'B', 'A']);
+      await vi.waitFor(async () => expect(await kept()).toEqual(['D', 'C', 'B', 'A']));
+      first.fixture.destroy();
+
+      const later = await open();
+      await vi.waitFor(() => expect(ids(later.page)).toEqual(['D', 'C', 'B', 'A']));
+      await later.render();
+      expect(later.page.q).toMatchObject({ initFrom: 'p2', timestamp: 't2' });
+      expect(later.root.querySelector('ion-title')?.textContent).toContain(PROYECTO.nombre);
+      expect(later.root.textContent).toMatch(/Sin conexión · datos de las \d\d:\d\d/);
+      // What the kept copy showed is not written back as if it were fresh.
+      expect(await kept()).toEqual(['D', 'C', 'B', 'A']);
+    });
+
+    it('a project never opened says so under its list name, takes a new entry, and loads on a pull once there is a signal', async () => {
+      auth.answer(GET_PROYECTO, transportFailure());
+      const { page, root, render } = await open({ id_proyecto: 3, nombre: 'Planta Sur' });
+      await vi.waitFor(() => expect(root.textContent).toContain(NUNCA_ABIERTO));
+      await render();
+      expect(root.textContent).not.toContain('No tiene bitácoras');
+      expect(root.querySelector('ion-title')?.textContent).toContain('Planta Sur');
+      expect(nav.calls).toEqual([]);
+      expect(auth.sent(GET_BITACORAS)).toEqual([]);
+      expect(api.toasts).toEqual([]);
+      expect(api.loaderUp).toBe(false);
+      await page.addBitacora();
+      expect(nav.calls).toEqual([{ op: 'modal', page: 'BitacoraAgregarPage', params: { proyecto: { id: 3, nombre: 'Planta Sur' } } }]);
+
+      auth.answer(GET_PROYECTO, ok(PROYECTO));
+      auth.answer(GET_BITACORAS, pagina(['A'], 1, 1));
+      const refresher = await pullToRefresh(root);
+      await vi.waitFor(() => expect(ids(page)).toEqual(['A']));
+      await render();
+      expect(refresher.complete).toHaveBeenCalledTimes(1);
+      expect(root.textContent).not.toContain(NUNCA_ABIERTO);
+      expect(root.querySelector('ion-title')?.textContent).toContain(PROYECTO.nombre);
     });
   });
 

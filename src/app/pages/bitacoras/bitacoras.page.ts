@@ -13,19 +13,19 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowDown, arrowForward, handLeftOutline, pencil } from 'ionicons/icons';
-import { type Adjunto, nombreVisible } from '../../attachments/attachment';
+import { type Adjunto, nombreTile } from '../../attachments/attachment';
 import { injectAttachmentActions } from '../../attachments/attachment-actions';
 import { AttachmentTileComponent } from '../../attachments/attachment-tile.component';
 import type { DownloadDirectory } from '../../platform/file-download/file-download';
 import { ApiService } from '../../services/api.service';
 import { AuthService } from '../../services/auth.service';
 import { DATE_PATTERNS, formatDate } from '../../services/date-format';
-import { Envelope, isSuccess } from '../../services/envelope';
+import { Envelope, isSuccess, isTransportFailure } from '../../services/envelope';
 import { NavigationService } from '../../shell/navigation.service';
 import { EchoPage, EchoPager, EchoQuery } from '../../shell/page/echo-pager';
 import { injectWithLoader, transportMessage } from '../../shell/page/loader';
 import { injectPageBus } from '../../shell/page/page-bus';
-import { CompletableControl } from '../../shell/page/paging-controls';
+import { CompletableControl, controlOf } from '../../shell/page/paging-controls';
 import { requireSession } from '../../shell/page/session-guard';
 import { inBlocks } from '../../shell/page/row-blocks';
 import { BackButtonComponent } from '../../shell/back-button.component';
@@ -51,6 +51,8 @@ export interface BitacorasQuery extends EchoQuery {
   initFrom: unknown;
   timestamp: unknown;
 }
+
+export const NUNCA_ABIERTO = 'Este proyecto no se ha abierto con conexión';
 
 /** The pause between the project's answer and the first page of its log. */
 export const LOG_AFTER_PROJECT_MS = 400;
@@ -127,8 +129,9 @@ export class BitacorasPage implements OnInit {
   readonly scrollDirection = signal<ScrollDirection>('up');
   /** Scroll events are followed from a successful session check until the page goes. */
   protected readonly siguiendoScroll = signal(false);
-  /** Each tile named by its file, so two PDFs do not sound the same. */
-  protected readonly nombreDe = nombreVisible;
+  /** Each tile named by its file, so two PDFs do not sound the same, and by the label it
+   * shows. */
+  protected readonly nombreDe = nombreTile;
 
   /** The project and the newest entries, kept for when there is no answer. */
   protected readonly datos = injectCachedReads();
@@ -143,12 +146,24 @@ export class BitacorasPage implements OnInit {
     action: 'more',
   };
 
+  /** Answers that came from the server, not from the kept copy. */
+  private readonly frescas = new WeakSet<object>();
+
+  /** Shown instead of the timeline when neither the server nor the phone has the project. */
+  protected readonly sinAbrir = signal(false);
+  protected readonly nuncaAbierto = NUNCA_ABIERTO;
+
   private readonly pager = new EchoPager<BitacorasQuery, Bitacora>({
     query: this.q,
     send: (query) =>
-      this.datos.through(query.timestamp === 0 && query.q === '' ? `bitacoras:${query.id_proyecto}` : null, () =>
-        this.auth.post('misproyectos-getBitacoras', query as unknown as Record<string, unknown>),
-      ),
+      this.datos.through(query.timestamp === 0 && query.q === '' ? claveTimeline(query.id_proyecto) : null, async () => {
+        const answer = await this.auth.post('misproyectos-getBitacoras', query as unknown as Record<string, unknown>);
+        if (isSuccess(answer)) this.frescas.add(answer);
+        return answer;
+      }),
+    // Every page a fresh answer brings is kept with those before it, so the log opens
+    // offline with all of it.
+    onPlaced: (answer) => this.guardarTimeline(answer),
     read: (data) => leerPagina(data),
     // A "new" answer may overlap what an older page already brought; entries without an
     // id are all kept.
@@ -190,7 +205,9 @@ export class BitacorasPage implements OnInit {
     void this.primeraCarga();
   }
 
-  /** The project, then its newest entries, under one indicator; a refusal closes the page. */
+  /** The project, then its newest entries, under one indicator; a refusal closes the page.
+   * Without a signal and with nothing kept the page stays, says so, and still takes a new
+   * entry for the outbox. */
   async getProyecto(): Promise<void> {
     const answer = await this.withLoader(
       async () => {
@@ -200,14 +217,21 @@ export class BitacorasPage implements OnInit {
           }),
         );
         if (isSuccess(answer)) {
+          this.sinAbrir.set(false);
           this.proyecto.set((answer.data ?? {}) as Proyecto);
           await this.api.delay(LOG_AFTER_PROJECT_MS);
           await this.refreshBitacoras();
         }
         return answer;
       },
-      { message: (answer) => (isSuccess(answer) ? '' : transportMessage(answer)) },
+      { message: (answer) => (isSuccess(answer) || isTransportFailure(answer) ? '' : transportMessage(answer)) },
     );
+    if (isTransportFailure(answer)) {
+      const nombre = this.navParams().nombre;
+      if (!hasId(this.proyecto().id)) this.proyecto.set(nombre === undefined ? { id: this.q.id_proyecto } : { id: this.q.id_proyecto, nombre });
+      this.sinAbrir.set(true);
+      return;
+    }
     if (!isSuccess(answer)) await this.cerrar();
   }
 
@@ -217,9 +241,16 @@ export class BitacorasPage implements OnInit {
     return this.pager.fetch(this.q.action, reset);
   }
 
-  /** Newer entries only (pull-to-refresh, the topic); the pager's arming stays as it is. */
-  newestBitacora(refresher?: Event | CompletableControl): Promise<Envelope<unknown>> {
-    return this.pager.newer(refresher);
+  /** Newer entries only (pull-to-refresh, the topic); the pager's arming stays as it is.
+   * A project never fetched is asked for again from the start instead. */
+  async newestBitacora(refresher?: Event | CompletableControl): Promise<Envelope<unknown>> {
+    if (!this.sinAbrir()) return this.pager.newer(refresher);
+    try {
+      await this.getProyecto();
+      return { status: this.sinAbrir() ? 0 : 1, status_message: '', data: null };
+    } finally {
+      await controlOf(refresher)?.complete();
+    }
   }
 
   /** The fresh load, made once by `getProyecto`. */
@@ -292,6 +323,11 @@ export class BitacorasPage implements OnInit {
     await this.withLoader(() => this.newestBitacora());
   }
 
+  private guardarTimeline(answer: Envelope<unknown>): void {
+    if (!this.frescas.has(answer) || this.q.q !== '') return;
+    void this.datos.keep(claveTimeline(this.q.id_proyecto), { bitacoras: this.listado(), page: this.q.initFrom, timestamp: this.q.timestamp });
+  }
+
   private cerrar(): Promise<void> {
     return this.nav.pop(this.host);
   }
@@ -314,6 +350,11 @@ export class BitacorasPage implements OnInit {
     }
     return tarjeta;
   }
+}
+
+/** Where a project's timeline is kept: its first answer's key, so the fresh load gets it. */
+function claveTimeline(id: unknown): string {
+  return `bitacoras:${String(id)}`;
 }
 
 function leerPagina(data: unknown): EchoPage<Bitacora> {

@@ -403,6 +403,20 @@ describe('CalculadoraPage', () => {
       expect([...root.querySelectorAll('[data-testid="equipo"] h3')].map(text)).toEqual(['Nevera']);
     });
 
+    it('each row has a visible "Eliminar" button of its own, a plain button a keyboard reaches', async () => {
+      await add(NEVERA, AIRE);
+      render();
+      const botones = [...root.querySelectorAll<HTMLButtonElement>('[data-testid="equipo"] button.eliminar')];
+      expect(botones.map((b) => [b.tagName, b.type, text(b), b.getAttribute('aria-label'), b.tabIndex])).toEqual([
+        ['BUTTON', 'button', 'Eliminar', 'Eliminar Aire acondicionado de 12000 BTU', 0],
+        ['BUTTON', 'button', 'Eliminar', 'Eliminar Nevera', 0],
+      ]);
+      botones[0].click();
+      render();
+      expect([...root.querySelectorAll('[data-testid="equipo"] h3')].map(text)).toEqual(['Nevera']);
+      expect(totals()).not.toEqual(['0.00', '0.00']);
+    });
+
     it('the Enter key on a read-only field opens its picker', async () => {
       await add(NEVERA);
       render();

@@ -133,8 +133,8 @@ export class MisProyectosPage implements OnInit {
     return this.pager.more(event);
   }
 
-  verBitacoras(id: Proyecto['id']): Promise<void> {
-    return this.nav.push('BitacorasPage', { id_proyecto: id }, this.host);
+  verBitacoras(id: Proyecto['id'], nombre?: string): Promise<void> {
+    return this.nav.push('BitacorasPage', nombre === undefined ? { id_proyecto: id } : { id_proyecto: id, nombre }, this.host);
   }
 
   returnLanding(): Promise<void> {

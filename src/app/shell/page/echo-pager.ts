@@ -31,6 +31,8 @@ export interface EchoPagerOptions<Q extends EchoQuery, R> {
   key?: (item: R) => unknown;
   /** Told about an answer that is not a success (the page says what it shows of it). */
   onFailure?: (answer: Envelope<unknown>) => void;
+  /** Told after a successful answer is placed and its paging values taken. */
+  onPlaced?: (answer: Envelope<unknown>) => void;
 }
 
 /**
@@ -58,6 +60,7 @@ export class EchoPager<Q extends EchoQuery, R> {
       this.place(action, Array.isArray(page.items) ? page.items : []);
       this.query.initFrom = page.page;
       this.query.timestamp = page.timestamp;
+      this.options.onPlaced?.(answer);
     } else {
       this.options.onFailure?.(answer);
     }
