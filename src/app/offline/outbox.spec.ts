@@ -583,6 +583,17 @@ describe('Outbox', () => {
       expect(api.confirms).toEqual([]);
     });
 
+    it.each([
+      ['a history', 'balancegastos-getHistorial', reporte(), 'balancegastos-addReporteGasto'],
+      ['a timeline', 'misproyectos-getBitacoras', { endpoint: 'misproyectos-addBitacora', value: { id_proyecto: 2, id_tecnico: '3', detalle: 'x' } }, 'misproyectos-addBitacora'],
+    ] as const)('%s the server ends with a refusal instead of an empty page is read to its end, and the item goes', async (_label, read, content, write) => {
+      auth.answer(read, refused('No hay más registros'));
+      auth.answer(write, ok());
+      const result = await outbox().submit(write === 'misproyectos-addBitacora' ? 'bitacora' : 'reporte', content as OutboxContent);
+      expect(result.outcome).toBe('confirmed');
+      expect(auth.writes()).toHaveLength(1);
+    });
+
     it('a baseline that cannot be read sends nothing and waits', async () => {
       auth.reads = false;
       const box = outbox();

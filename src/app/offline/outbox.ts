@@ -3,7 +3,7 @@ import type { SoporteFile } from '../attachments/soporte';
 import { ApiService } from '../services/api.service';
 import { AuthService } from '../services/auth.service';
 import type { Endpoint } from '../services/endpoints';
-import { Envelope, isTransportFailure } from '../services/envelope';
+import { Envelope, TOKEN_REFUSED, isTransportFailure } from '../services/envelope';
 import { NullPolicy, toFormData } from '../services/form-data';
 import { Connectivity } from './connectivity';
 import {
@@ -517,7 +517,7 @@ export class Outbox {
   }
 
   private async bitacoraBaseline(bitacora: BitacoraEnviada): Promise<BitacoraBaseline> {
-    const data = await this.ask<PaginaBitacoras>('misproyectos-getBitacoras', bitacorasQuery(bitacora));
+    const data = await this.askPage<PaginaBitacoras>('misproyectos-getBitacoras', bitacorasQuery(bitacora));
     return bitacoraBaseline(bitacora, data?.bitacoras ?? []);
   }
 
@@ -525,7 +525,7 @@ export class Outbox {
   private async historial(reporte: ReporteEnviado): Promise<FilaHistorial[]> {
     const all: FilaHistorial[] = [];
     for (let page = 0; page < LOOKUP_PAGES; page++) {
-      const rows = await this.ask<FilaHistorial[]>('balancegastos-getHistorial', historialQuery(reporte, all.length));
+      const rows = await this.askPage<FilaHistorial[]>('balancegastos-getHistorial', historialQuery(reporte, all.length));
       if (!Array.isArray(rows) || rows.length === 0) break;
       all.push(...rows);
     }
@@ -553,11 +553,11 @@ export class Outbox {
     let initFrom: unknown = 0;
     let timestamp: unknown = 0;
     for (let page = 0; page < LOOKUP_PAGES; page++) {
-      const data = await this.ask<PaginaBitacoras>('misproyectos-getBitacoras', bitacorasQuery(bitacora, initFrom, timestamp));
+      const data = await this.askPage<PaginaBitacoras>('misproyectos-getBitacoras', bitacorasQuery(bitacora, initFrom, timestamp));
       const entradas = data?.bitacoras ?? [];
       const count = contarIguales(bitacora, entradas, baseline.desde);
       iguales += count.iguales;
-      if (count.pasado || entradas.length === 0) return bitacoraEncontrada(baseline, iguales);
+      if (!data || count.pasado || entradas.length === 0) return bitacoraEncontrada(baseline, iguales);
       initFrom = data.page;
       timestamp = data.timestamp;
     }
@@ -575,10 +575,17 @@ export class Outbox {
 
   /** The answer's data; throws when the request got no answer or was refused. */
   private async ask<T>(endpoint: Endpoint, body: Record<string, unknown>): Promise<T> {
+    const page = await this.askPage<T>(endpoint, body);
+    if (page === null) throw new Error('rechazada');
+    return page;
+  }
+
+  /** A page of a list: its data, or null where the server ends a list with a refusal
+   * instead of an empty page (its choice); throws when no answer came. */
+  private async askPage<T>(endpoint: Endpoint, body: Record<string, unknown>): Promise<T | null> {
     const answer = await this.auth.post<T>(endpoint, body);
-    const transport = isTransportFailure(answer);
-    if (transport || !(Number(answer.status) > 0)) throw new Error('sin respuesta');
-    return answer.data;
+    if (isTransportFailure(answer) || (TOKEN_REFUSED as readonly unknown[]).includes(answer.status)) throw new Error('sin respuesta');
+    return Number(answer.status) > 0 ? answer.data : null;
   }
 
   private settle(id: string, result: SubmitResult): void {
