@@ -7,7 +7,7 @@ import { NETWORK } from '../../platform/network/network.provider';
 import { OFFLINE_STORE, Outbox } from '../../offline/outbox';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import type { ActionSheetButton } from '@ionic/angular';
-import { CLAVES_DISTINTAS, FALTAN_DATOS, Perfil, PerfilPage, pendientesAlSalir } from './perfil.page';
+import { AVATAR_SIN_GUARDAR, CLAVES_DISTINTAS, FALTAN_DATOS, Perfil, PerfilPage, pendientesAlSalir } from './perfil.page';
 import { ApiService } from '../../services/api.service';
 import { AuthService } from '../../services/auth.service';
 import { Envelope, TRANSPORT_FAILURE_MESSAGE, transportFailure } from '../../services/envelope';
@@ -329,6 +329,22 @@ describe('PerfilPage', () => {
       expect(api.loaders.at(-1)).toEqual(['', 10_000]);
       expect(api.loaderUp).toBe(false);
       expect(api.toasts).toEqual(['Perfil actualizado']);
+    });
+
+    it.each([
+      ['a save the server takes ends it', UPDATE_OK, false],
+      ['a refused save leaves it', { status: 0, status_message: 'No se pudo actualizar', data: 'No se pudo actualizar' }, true],
+    ])('a new picture says "Guardar" keeps it; %s', async (_case, answer, still) => {
+      const { fixture, page, root } = await open();
+      expect(root.textContent).not.toContain(AVATAR_SIN_GUARDAR);
+      platform.camera.results.push('QUJD');
+      await page.openGetPicture();
+      fixture.detectChanges();
+      expect(root.querySelector('.aviso-avatar[role="status"]')?.textContent?.trim()).toBe(AVATAR_SIN_GUARDAR);
+      auth.answer('balancegastos-uptPerfil', answer);
+      await page.actualizarPerfil();
+      fixture.detectChanges();
+      expect(root.textContent?.includes(AVATAR_SIN_GUARDAR)).toBe(still);
     });
 
     it('after a picture is taken shows it at once and sends it last as fotobase, on every later save', async () => {

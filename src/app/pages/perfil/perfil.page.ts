@@ -99,6 +99,9 @@ function textoNoVacio(value: unknown): boolean {
   return typeof value === 'string' && value !== '';
 }
 
+/** Under a new picture until a save takes it. */
+export const AVATAR_SIN_GUARDAR = 'Foto nueva sin guardar: toque "Guardar" para conservarla.';
+
 /** The signed-in user's account data, avatar and password, and the sign-out. Root page
  * of the "Perfil" tab. */
 @Component({
@@ -144,6 +147,9 @@ export class PerfilPage implements OnInit {
   readonly loaded = signal(false);
   readonly cambiarClaveActive = signal(false);
   readonly avatar = signal('');
+  /** A picture chosen that no save has taken yet: the screen says "Guardar" keeps it. */
+  readonly avatarSinGuardar = signal(false);
+  protected readonly avisoAvatar = AVATAR_SIN_GUARDAR;
 
   // Base64 JPEG of pictures only is what the camera adapter always delivers.
   readonly cameraOptions: CameraOptions = {
@@ -260,6 +266,7 @@ export class PerfilPage implements OnInit {
           isSuccess(answer) || typeof answer.data !== 'string' ? answer.status_message : answer.data,
       },
     );
+    if (isSuccess(answer)) this.avatarSinGuardar.set(false);
     return isSuccess(answer);
   }
 
@@ -293,6 +300,7 @@ export class PerfilPage implements OnInit {
     const picture = JPEG_DATA_PREFIX + data;
     this.avatar.set(picture);
     this.perfilForm.controls.fotobase.setValue(picture);
+    this.avatarSinGuardar.set(true);
   }
 
   actualizarClaveActivar(): void {
