@@ -100,6 +100,8 @@ export async function axeViolations(page: Page): Promise<string[]> {
 export function layoutProblems(page: Page, fabClear = false): Promise<string[]> {
   return page.evaluate((fabClear) => {
     const MIN_TARGET = 44;
+    // How close to its scroller's edge a control's centre may lie and still count as shown.
+    const EDGE_PX = 1;
     const MIN_FONT = 12;
     const problems: string[] = [];
 
@@ -208,9 +210,10 @@ export function layoutProblems(page: Page, fabClear = false): Promise<string[]> 
       const shown = visibleRect(el);
       if (!shown) continue;
       const box = el.getBoundingClientRect();
-      // Only controls whose centre is inside what their scroller shows can be tapped there.
+      // Only controls whose centre is inside what their scroller shows can be tapped there;
+      // a centre on the scroller's very edge (a row half scrolled under the footer) is not.
       const [x, y] = [box.left + box.width / 2, box.top + box.height / 2];
-      if (x < shown.left || x > shown.right || y < shown.top || y > shown.bottom) continue;
+      if (x <= shown.left + EDGE_PX || x >= shown.right - EDGE_PX || y <= shown.top + EDGE_PX || y >= shown.bottom - EDGE_PX) continue;
       const hit = deepHit(x, y);
       // A toast may lie over the content for its seconds, never over the bars below it.
       const byToast = !!hit && within(hit, /^ION-TOAST$/);
