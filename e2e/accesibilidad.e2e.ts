@@ -1,7 +1,8 @@
 // Every page, modal, sheet and picker of the app, walked at a 320 and a 390 px wide phone
 // (and, for layout, at 360 and 430 px with the larger text setting): axe-core's WCAG 2.2
 // A/AA rules and the layout pass of ./audit on each, with a screenshot of each for review.
-import { Locator, Page, expect, test } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { LARGE_TEXT_SCREENS, SCREENS, Screen, audit, screenName, useScreen } from './audit';
 import { openApp, signIn } from './helpers';
 import { fallas } from './servidor';
@@ -278,6 +279,10 @@ const walks: { name: string; run: (page: Page, screen: Screen, options: { axe: b
     },
   },
 ];
+
+// The longest files: their tests do not lean on one another, so they spread over the
+// workers (each with servers of its own) instead of running one after another.
+test.describe.configure({ mode: 'parallel' });
 
 for (const screen of [...SCREENS, ...LARGE_TEXT_SCREENS]) {
   const axe = SCREENS.includes(screen);

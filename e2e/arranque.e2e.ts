@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { expectHome, openApp, signIn } from './helpers';
 // @ts-expect-error A plain script the WebKit lane shares; it carries no types.
 import { engineClearButtonHidden } from '../e2e-webkit/lane.mjs';

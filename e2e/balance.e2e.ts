@@ -4,7 +4,8 @@
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { APIRequestContext, expect, Locator, Page, test } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { buildApp } from '../server/src/app.ts';
 import { DEMO_PASSWORD, openApp, fillLogin, expectHome, signIn, toast } from './helpers';
 

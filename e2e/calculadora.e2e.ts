@@ -1,5 +1,5 @@
-import { expect, test } from '@playwright/test';
-import { addAppliance, backKey, expectHome, openApp, signIn } from './helpers';
+import { expect, test } from './fixtures';
+import { addAppliance, backKey, expectHome, openApp, openTab, signIn } from './helpers';
 
 test.describe('Consumo Eléctrico', () => {
   test('three appliances give the household totals', async ({ page }) => {
@@ -39,20 +39,22 @@ test.describe('The calculator list', () => {
     // A stored session opens the home over the calculator.
     await page.reload();
     await expectHome(page);
+    // The back key is pressed on the home as shown, not while it is still sliding in.
+    await expect(page.getByText('Legalización de Gastos')).toBeVisible();
     await backKey(page);
     await addAppliance(page, 'Nevera', { horas: '24' });
     await expect(page.getByTestId('consumo-total')).toContainText('8.40');
 
     await page.getByRole('button', { name: 'Intranet' }).click();
     await expectHome(page);
-    await page.getByRole('tab', { name: 'Proyectos' }).click();
-    await page.getByRole('tab', { name: 'Balance' }).click();
+    await openTab(page, 'Proyectos');
+    await openTab(page, 'Balance');
     await page.getByRole('button', { name: 'Inicio' }).click();
     await expect(page.locator('[data-testid="equipo"] h3')).toHaveText(['Nevera']);
     await expect(page.getByTestId('consumo-total')).toContainText('8.40');
 
     await page.getByRole('button', { name: 'Intranet' }).click();
-    await page.getByRole('tab', { name: 'Perfil' }).click();
+    await openTab(page, 'Perfil');
     await page.getByRole('button', { name: 'Cerrar Sesión' }).click();
     await page.getByRole('alertdialog', { name: 'Cerrar sesión' }).getByRole('button', { name: 'Sí, Cerrar' }).click();
     await expect(page.getByRole('button', { name: 'Consumo Eléctrico' })).toBeVisible();

@@ -59,6 +59,13 @@ export async function expectHome(page: Page) {
   await expect(page.getByRole('tab', { name: 'Perfil' })).toBeVisible();
 }
 
+/** Taps a tab of the home and waits until it is the selected one. */
+export async function openTab(page: Page, name: 'Balance' | 'Proyectos' | 'Perfil') {
+  const tab = page.getByRole('tab', { name });
+  await tab.click();
+  await expect(tab).toHaveAttribute('aria-selected', 'true');
+}
+
 /** Whether the root stack can go back. */
 export function rootCanGoBack(page: Page): Promise<boolean> {
   return page.evaluate(() => (document.querySelector('ion-app > ion-nav') as HTMLIonNavElement).canGoBack());

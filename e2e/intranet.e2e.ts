@@ -1,5 +1,5 @@
-import { expect, test } from '@playwright/test';
-import { SHORT_TTL_PORT, SHORT_TTL_SECONDS } from './playwright.config';
+import { expect, test } from './fixtures';
+import { SHORT_TTL_SECONDS } from './playwright.config';
 import {
   DEMO_PASSWORD,
   countRequests,
@@ -111,8 +111,7 @@ test.describe('Profile', () => {
   });
 });
 
-test('an expired token signs the user out', async ({ page }) => {
-  const origin = `http://127.0.0.1:${SHORT_TTL_PORT}`;
+test('an expired token signs the user out', async ({ page, shortTtlOrigin: origin }) => {
   await signIn(page, 'tecnico1', DEMO_PASSWORD, origin);
   await page.waitForTimeout((SHORT_TTL_SECONDS + 1) * 1000);
   await page.getByRole('tab', { name: 'Perfil' }).click();

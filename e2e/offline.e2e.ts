@@ -1,4 +1,5 @@
-import { BrowserContext, expect, Locator, Page, test } from '@playwright/test';
+import type { BrowserContext, Locator, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { DEMO_PASSWORD, countRequests, expectHome, fillLogin, openApp, signIn, toast } from './helpers';
 import { Servidor, fallas } from './servidor';
 
@@ -94,6 +95,10 @@ async function abrirUnaVez(page: Page) {
 }
 
 const pendientes = (page: Page, scope = 'app-balance-gastos') => page.locator(scope).getByRole('list', { name: 'Envíos pendientes' });
+
+// The longest files: their tests do not lean on one another, so they spread over the
+// workers (each with servers of its own) instead of running one after another.
+test.describe.configure({ mode: 'parallel' });
 
 test.describe('Working without a signal', () => {
   // Each test goes offline and back, reloads and waits for the outbox: longer than most.

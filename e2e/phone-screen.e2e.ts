@@ -1,6 +1,7 @@
 // The smallest phone screen the app is laid out for: titles and wheel options whole,
 // toasts clear of the bars and buttons at the bottom.
-import { expect, Locator, Page, test } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { openApp, signIn, toast } from './helpers';
 
 test.use({ viewport: { width: 320, height: 568 } });
@@ -92,9 +93,13 @@ test.describe('on a 320 × 568 screen', () => {
     // The option's row (Ionic's own button) cuts nothing, and the text's lines lie inside it.
     await expect.poll(() => shownWhole(option)).toBe(true);
     const text = sheet.locator('ion-picker-column-option', { hasText: 'Bombillas de bajo consumo EXTERIORES' }).locator('.opcion');
-    const [row, line] = [await box(option), await box(text)];
-    expect(line.y).toBeGreaterThanOrEqual(row.y);
-    expect(line.y + line.height).toBeLessThanOrEqual(row.y + row.height + 0.5);
+    // Read until the wheel has stopped: row and text are measured one after the other.
+    await expect
+      .poll(async () => {
+        const [row, line] = [await box(option), await box(text)];
+        return { top: line.y >= row.y, bottom: line.y + line.height <= row.y + row.height + 0.5 };
+      })
+      .toEqual({ top: true, bottom: true });
   });
 
   test('a toast sits above the footer and the tab bar; footer buttons keep the side margin', async ({ page }) => {

@@ -1,5 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { existsSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 
 // Debian's Chromium, or the one CHROME_PATH names; browser downloads are not used.
 const chromium = process.env['CHROME_PATH'] ?? '/usr/bin/chromium';
@@ -7,49 +8,27 @@ if (!existsSync(chromium)) {
   throw new Error(`No Chromium at ${chromium}; install it (apt-get install chromium) or set CHROME_PATH.`);
 }
 
+/** The first port of the local servers; each worker starts its own from here on
+ * (`fixtures.ts`): the demo seed, one whose tokens expire almost at once, one on the
+ * volume seed (thousands of log entries per project). */
 export const PORT = Number(process.env['E2E_PORT'] ?? 8731);
-/** A second server whose tokens expire almost at once. */
-export const SHORT_TTL_PORT = PORT + 1;
 export const SHORT_TTL_SECONDS = 4;
-/** A third server on the volume seed: long logs (thousands of entries per project). */
-export const VOLUME_PORT = PORT + 2;
 
-function server(port: number, ttlSeconds: number, dataDir: string, seed: 'demo' | 'volume' = 'demo') {
-  return {
-    // A fresh database each run, so tests that change data always start from the seed.
-    command: `rm -rf ${dataDir} && node --import tsx server/src/server.ts`,
-    cwd: '..',
-    url: `http://127.0.0.1:${port}/config.json`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-    stdout: 'ignore' as const,
-    stderr: 'pipe' as const,
-    env: {
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      SEED: seed,
-      TOKEN_TTL_SECONDS: String(ttlSeconds),
-      WWW_DIR: 'www',
-      LOG_LEVEL: 'warn',
-      // The fault switches that the offline tests use; off unless a test arms one.
-      FAULTS: '1',
-    },
-  };
-}
+// Files run side by side, each worker on servers of its own; the tests of one file stay
+// in order, on one worker. Half the cores: each test drives a Chromium and a server.
+const WORKERS = Number(process.env['E2E_WORKERS'] ?? Math.max(1, Math.min(6, Math.floor(availableParallelism() / 2))));
 
 export default defineConfig({
   testDir: '.',
   testMatch: '**/*.e2e.ts',
   outputDir: './results',
   fullyParallel: false,
-  workers: 1,
+  workers: WORKERS,
   retries: process.env['CI'] ? 1 : 0,
   timeout: 30_000,
   expect: { timeout: 7_000 },
   reporter: [['list']],
   use: {
-    baseURL: `http://127.0.0.1:${PORT}`,
     viewport: { width: 390, height: 844 },
     locale: 'es-CO',
     trace: 'retain-on-failure',
@@ -61,9 +40,4 @@ export default defineConfig({
       args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
     },
   },
-  webServer: [
-    server(PORT, 3600, `.data/e2e-${PORT}`),
-    server(SHORT_TTL_PORT, SHORT_TTL_SECONDS, `.data/e2e-${SHORT_TTL_PORT}`),
-    server(VOLUME_PORT, 3600, `.data/e2e-${VOLUME_PORT}`, 'volume'),
-  ],
 });

@@ -1,10 +1,7 @@
 import { readFile } from 'node:fs/promises';
-import { APIRequestContext, Locator, Page, expect, test } from '@playwright/test';
-import { PORT, VOLUME_PORT } from './playwright.config';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { DEMO_PASSWORD, countRequests, signIn } from './helpers';
-
-const VOLUME = `http://127.0.0.1:${VOLUME_PORT}`;
-const DEMO = `http://127.0.0.1:${PORT}`;
 
 interface Envelope<T> {
   status: number | string;
@@ -134,7 +131,7 @@ async function openProject(page: Page, nombre: string) {
 }
 
 test.describe('Projects', () => {
-  test('the list shows every assigned project to its end, as the server pages them', async ({ page, request }) => {
+  test('the list shows every assigned project to its end, as the server pages them', async ({ page, request, volumeOrigin: VOLUME }) => {
     // More than the server's page of ten, on a screen shorter than ten rows, so the end
     // of the list comes by scrolling.
     const session = await serverSession(request, VOLUME, 'tecnico2');
@@ -162,7 +159,7 @@ test.describe('Projects', () => {
 });
 
 test.describe('Project log', () => {
-  test('pages through a whole log to its end without a duplicate or a gap', async ({ page, request }) => {
+  test('pages through a whole log to its end without a duplicate or a gap', async ({ page, request, demoOrigin: DEMO }) => {
     // The server's own count and order, read now: whatever other suites wrote is in both.
     const session = await serverSession(request, DEMO);
     const proyecto = (await allProjects(session)).sort((a, b) => a.bitacoras - b.bitacoras)[0];
@@ -176,7 +173,7 @@ test.describe('Project log', () => {
     expect(await cardIds(page)).toEqual(expected);
   });
 
-  test('a log whose entries carry no id shows every one of them, and a new entry, published by a double tap, once on top', async ({ page, request }) => {
+  test('a log whose entries carry no id shows every one of them, and a new entry, published by a double tap, once on top', async ({ page, request, demoOrigin: DEMO }) => {
     const session = await serverSession(request, DEMO);
     const proyecto = (await allProjects(session)).find((p) => p.nombre === 'Parque solar Mosquera - Registro de campo')!;
     const entries = await logEntries(session, proyecto.id, 1000);
@@ -206,7 +203,7 @@ test.describe('Project log', () => {
     await expect(cards(page).first().locator('.detalle')).toHaveText(texto);
   });
 
-  test('pages deep into a long log in the server\'s order', async ({ page, request }) => {
+  test('pages deep into a long log in the server\'s order', async ({ page, request, volumeOrigin: VOLUME }) => {
     const session = await serverSession(request, VOLUME);
     const [proyecto] = await allProjects(session);
     const expected = await logPages(session, proyecto.id, 6);
@@ -219,7 +216,7 @@ test.describe('Project log', () => {
     expect(shown.slice(0, expected.length)).toEqual(expected);
   });
 
-  test('the floating button hides while scrolling down and returns on the way up', async ({ page }) => {
+  test('the floating button hides while scrolling down and returns on the way up', async ({ page, volumeOrigin: VOLUME }) => {
     await openProyectos(page, VOLUME);
     await page.locator('[data-testid="proyecto"]').first().click();
     await expect(cards(page).first()).toBeVisible();
@@ -234,7 +231,7 @@ test.describe('Project log', () => {
 });
 
 test.describe('Entry detail', () => {
-  test('lists every attachment of an entry, and each one downloads byte-identical', async ({ page, request }) => {
+  test('lists every attachment of an entry, and each one downloads byte-identical', async ({ page, request, volumeOrigin: VOLUME }) => {
     const session = await serverSession(request, VOLUME);
     const proyectos = await allProjects(session);
     // The entry with the most attachments among the newest pages of the projects.
@@ -295,10 +292,7 @@ const PNG = Buffer.from(
 const PDF = Buffer.from('%PDF-1.4\n1 0 obj<</Type/Catalog>>endobj\ntrailer<</Root 1 0 R>>\n%%EOF\n');
 
 test.describe('New entry', () => {
-  test('a new entry with a photo and a PDF is published and appears at the top while the timeline keeps its place', async ({
-    page,
-    request,
-  }) => {
+  test('a new entry with a photo and a PDF is published and appears at the top while the timeline keeps its place', async ({ page, request, volumeOrigin: VOLUME }) => {
     const session = await serverSession(request, VOLUME);
     const proyecto = (await allProjects(session)).at(-1)!;
     await openProyectos(page, VOLUME);

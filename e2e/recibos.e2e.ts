@@ -1,4 +1,5 @@
-import { expect, Locator, Page, test } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { signIn } from './helpers';
 import { axeViolations } from './audit';
 // @ts-expect-error The generator is a plain script the bench shares; it carries no types.

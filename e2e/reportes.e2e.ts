@@ -1,4 +1,5 @@
-import { expect, Locator, Page, test } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { Servidor } from './servidor';
 import { DEMO_PASSWORD, countRequests, expectHome, fillLogin, openApp, signIn, toast } from './helpers';
 
@@ -259,6 +260,7 @@ test.describe('The one-time edit', () => {
     page,
     browser,
     request,
+    baseURL,
   }) => {
     test.setTimeout(90_000);
     const servidor = await Servidor.de(request, 'tecnico1');
@@ -276,7 +278,7 @@ test.describe('The one-time edit', () => {
     const antes = (await servidor.movimiento(nueva.id)).soportes;
 
     // A second device opens the same report's detail while it is still editable.
-    const otra = await (await browser.newContext({ baseURL: test.info().project.use.baseURL, viewport: { width: 390, height: 844 } })).newPage();
+    const otra = await (await browser.newContext({ baseURL, viewport: { width: 390, height: 844 } })).newPage();
     await signIn(otra, 'tecnico1');
     await filas(otra).first().click();
     await expect(otra.getByRole('button', { name: 'EDITAR REPORTE' })).toBeVisible();

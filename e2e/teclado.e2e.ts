@@ -2,7 +2,8 @@
 // Bluetooth keyboard or a switch device would: every step is reached by Tab and arrows,
 // in the order the form reads, each stop shows its focus ring, and the result is
 // announced.
-import { Page, expect, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { addAppliance, openApp, signIn } from './helpers';
 
 const PDF = Buffer.from('%PDF-1.4\n1 0 obj << /Type /Catalog >> endobj\ntrailer << /Root 1 0 R >>\n%%EOF\n');
