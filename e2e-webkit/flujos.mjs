@@ -89,9 +89,12 @@ export function flujos(variant) {
       await app.shown(app.button('Consumo Eléctrico'), 30_000);
       await app.tap(app.button('Agregar equipo'));
       await app.tap("//ion-modal//ion-picker-column-option[normalize-space()='Nevera']");
+      // The wheel scrolls to a tapped option; it is confirmed once centred, not on its way.
+      await app.shown(activeOption('Nevera'));
       await app.tap(app.button('Agregar', 'ion-modal'));
       await app.tap("//*[@aria-label='Horas de uso diario de Nevera']");
       await app.tap("//ion-modal//ion-picker-column-option[normalize-space()='24']");
+      await app.shown(activeOption('24'));
       await app.tap(app.button('Seleccionar', 'ion-modal'));
       // 350 W for 24 hours.
       const total = "//*[@data-testid='consumo-total']";
@@ -215,4 +218,9 @@ export function flujos(variant) {
       await sinFallas();
     });
   });
+}
+
+/** A wheel option once the wheel has settled on it (Ionic marks the centred one). */
+function activeOption(text) {
+  return `//ion-modal//ion-picker-column-option[normalize-space()='${text}' and contains(concat(' ', @class, ' '), ' option-active ')]`;
 }
