@@ -1,5 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import { loadOnFirstUse } from '../../shell/load-on-first-use';
+import { loadOnFirstUse } from '../load-on-first-use';
 
 /** A user's data key and the id that tells which key sealed a record. */
 export interface DataKey {
