@@ -3,7 +3,7 @@ import type { PageName } from '../navigation/page-params';
 
 /** How a page of the registry is described. Segments name pages in the app's internal
  * addresses; no page is placed beneath another when it is reached by its segment. */
-export interface PageEntry {
+interface PageEntry {
   readonly segment: string;
   readonly priority: 'low';
   readonly defaultHistory: readonly string[];
@@ -14,7 +14,7 @@ export interface PageEntry {
  * compile). Each one is its own lazy chunk, loaded the first time it is opened (the root
  * page's from the start, see `main.ts`), so the shell imports no page. Nothing else
  * spells a page's segment or loader. */
-export const PAGES: { readonly [N in PageName]: PageEntry } = {
+const PAGES: { readonly [N in PageName]: PageEntry } = {
   BalanceDetalleFiltrosPage: {
     segment: 'balance-detalle-filtros',
     priority: 'low',
