@@ -14,7 +14,7 @@ interface PageEntry {
  * compile). Each one is its own lazy chunk, loaded the first time it is opened (the root
  * page's from the start, see `main.ts`), so the shell imports no page. Nothing else
  * spells a page's segment or loader. */
-const PAGES: { readonly [N in PageName]: PageEntry } = {
+export const PAGES: { readonly [N in PageName]: PageEntry } = {
   BalanceDetalleFiltrosPage: {
     segment: 'balance-detalle-filtros',
     priority: 'low',
