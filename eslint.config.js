@@ -22,10 +22,8 @@ export default tseslint.config(
     },
   },
   {
-    // The app's layers: pages -> shared pieces (shell, attachments, forms, records) ->
-    // services -> platform. Imports never run in a circle, type imports included; only
-    // the registry's lazy `import()` of a page may point back up, as it runs after
-    // start-up.
+    // Imports never run in a circle, type imports included, and point down the app's
+    // layers only (see `layers()` below).
     files: ['src/**/*.ts'],
     plugins: { 'import-x': importX },
     settings: {
@@ -33,7 +31,8 @@ export default tseslint.config(
       'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.js', '.json'] })],
     },
     rules: {
-      'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true, allowUnsafeDynamicCyclicDependency: true }],
+      'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }],
+      'import-x/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: downwardOnly(layers()) }],
       'no-restricted-imports': ['error', { patterns: [capacitorOnlyInPlatform()] }],
     },
   },
@@ -81,6 +80,36 @@ export default tseslint.config(
     },
   },
 );
+
+/** The app's layers, top to bottom: a file may import its own layer or a lower one. */
+function layers() {
+  const app = './src/app';
+  return [
+    { name: 'start-up', paths: ['./src/main.ts', `${app}/app.config.ts`, `${app}/shell/startup`] },
+    { name: 'pages', paths: [`${app}/pages`] },
+    {
+      name: 'shared pieces',
+      paths: ['attachments', 'forms', 'offline', 'recibos', 'shell/page', 'shell/navigation'].map((dir) => `${app}/${dir}`),
+    },
+    { name: 'services', paths: [`${app}/services`] },
+    {
+      name: 'models and platform',
+      paths: ['balance', 'proyectos', 'platform', 'shell/ionic'].map((dir) => `${app}/${dir}`),
+    },
+  ];
+}
+
+/** One zone per layer: nothing above it may be imported from it. */
+function downwardOnly(layerList) {
+  return layerList.slice(1).map((layer, index) => {
+    const above = layerList.slice(0, index + 1);
+    return {
+      target: layer.paths,
+      from: above.flatMap((upper) => upper.paths),
+      message: `${layer.name} import their own layer or lower ones only; above them: ${above.map((upper) => upper.name).join(', ')}.`,
+    };
+  });
+}
 
 function capacitorOnlyInPlatform() {
   return {

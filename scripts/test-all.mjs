@@ -7,6 +7,7 @@ import { spawn } from 'node:child_process';
 
 const steps = [
   { name: 'lint', cmd: 'npx', args: ['eslint', '.'], count: null },
+  { name: 'layers', cmd: 'npm', args: ['run', '--silent', 'test:layers'], count: nodeTestCount },
   { name: 'types', cmd: 'npx', args: ['tsc', '-p', 'server', '--noEmit'], count: null },
   { name: 'native', cmd: 'npm', args: ['run', '--silent', 'test:native'], count: nodeTestCount },
   { name: 'scan-test', cmd: 'npm', args: ['run', '--silent', 'test:scan'], count: nodeTestCount },

@@ -4,13 +4,13 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { APP_CONFIG, AppConfig } from './shell/app-config';
-import { GlobalErrorHandler } from './shell/global-error-handler';
-import { INTERFACE_SETTINGS } from './shell/interface-settings';
-import { provideIonic } from './shell/ionic-setup';
+import { APP_CONFIG, AppConfig } from './shell/startup/app-config';
+import { GlobalErrorHandler } from './shell/startup/global-error-handler';
+import { INTERFACE_SETTINGS } from './shell/ionic/interface-settings';
+import { provideIonic } from './shell/ionic/ionic-setup';
 import { providePlatform } from './platform/platform.providers';
-import { PAGE_LOADER } from './shell/page-loader';
-import { loadPage } from './shell/page-registry';
+import { PAGE_LOADER } from './shell/navigation/page-loader';
+import { loadPage } from './shell/startup/page-registry';
 
 export function appConfig(settings: AppConfig): ApplicationConfig {
   return {

@@ -5,7 +5,7 @@ import { ApiService } from '../app/services/api.service';
 import { AuthService } from '../app/services/auth.service';
 import type { Envelope } from '../app/services/envelope';
 import type { Topic, Topics } from '../app/services/topics';
-import { NavigationService } from '../app/shell/navigation.service';
+import { NavigationService } from '../app/shell/navigation/navigation.service';
 import { INFINITE_WAIT_MS } from '../app/shell/page/paging-controls';
 import { TestPlatform, createTestPlatform, provideTestPlatform } from './platform-fakes';
 import { provideOfflineFakes } from './offline-fakes';

@@ -9,7 +9,7 @@ import { DownloadDirectory, FILE_DOWNLOAD } from '../platform/file-download/file
 import { PHOTO_VIEWER } from '../platform/photo-viewer/photo-viewer';
 import { isSafeAddress } from '../platform/safe-address';
 import { SHARE } from '../platform/share/share';
-import { oneAtATime } from '../shell/one-at-a-time';
+import { oneAtATime } from '../shell/navigation/one-at-a-time';
 import { injectWithLoader } from '../shell/page/loader';
 import { Adjunto, downloadName, isAdjunto, isPicture } from './attachment';
 

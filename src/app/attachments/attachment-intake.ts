@@ -17,7 +17,7 @@ import { isSafeAddress } from '../platform/safe-address';
 import { keptReceipts, packAttachments } from './packing';
 import { RestoredPhotoIntake } from './restored-photo';
 import { QueueRefusal, SelectionQueue } from './selection-queue';
-import { oneAtATime } from '../shell/one-at-a-time';
+import { oneAtATime } from '../shell/navigation/one-at-a-time';
 import {
   DOCUMENT_TYPES,
   DataTextRecord,

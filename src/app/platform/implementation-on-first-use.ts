@@ -1,5 +1,5 @@
 import { Injector, inject, runInInjectionContext } from '@angular/core';
-import { loadOnFirstUse } from '../shell/load-on-first-use';
+import { loadOnFirstUse } from './load-on-first-use';
 import { isNativeShell } from './native-shell';
 
 /** Loads an implementation's module and hands back how to create it. */

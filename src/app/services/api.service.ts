@@ -1,6 +1,6 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { APP_CONFIG } from '../shell/app-config';
-import { OverlayControllers } from '../shell/overlay-controllers';
+import { APP_CONFIG } from '../shell/startup/app-config';
+import { OverlayControllers } from '../platform/overlay-controllers';
 import { DEVICE } from '../platform/device/device';
 import { STORAGE } from '../platform/storage/storage';
 import { SECURE_STORAGE } from '../platform/secure-storage/secure-storage';

@@ -1,5 +1,5 @@
 import type { Movimiento } from '../balance/movimiento';
-import type { PageName } from '../shell/page-params';
+import type { PageName } from '../shell/navigation/page-params';
 import type { Usuario } from './usuario';
 
 /** Every topic of the app's event bus with the payload it carries, so a wrong topic or

@@ -14,7 +14,7 @@ import { BalanceAgregarGastoPage, sumaViaje } from './balance-agregar-gasto.page
 import { ADJUNTOS_CARGANDO } from '../../attachments/attachment-intake';
 import { FALTAN_DATOS, SIN_SOPORTE, VALOR_INVALIDO } from '../../forms/reporte-gasto';
 import { REQUERIDO } from '../../forms/form-messages';
-import type { BalanceAgregarGastoParams } from '../../shell/page-params';
+import type { BalanceAgregarGastoParams } from '../../shell/navigation/page-params';
 import { OCULTO_POR_FILTROS, filtrosVacios } from '../../balance/filtros';
 
 const INICIAR = 'balancegastos-iniciarReporteGasto';

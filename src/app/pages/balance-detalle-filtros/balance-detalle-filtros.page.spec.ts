@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { BalanceDetalleFiltrosPage } from './balance-detalle-filtros.page';
-import type { BalanceDetalleFiltrosParams } from '../../shell/page-params';
+import type { BalanceDetalleFiltrosParams } from '../../shell/navigation/page-params';
 import { Filtros, copiaFiltros, filtrosVacios } from '../../balance/filtros';
 import { createTestPlatform, provideTestPlatform } from '../../../testing/platform-fakes';
 import { settle } from '../../../testing/settle';

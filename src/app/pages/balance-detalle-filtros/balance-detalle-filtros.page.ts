@@ -27,7 +27,7 @@ import { SERVER_DATE, toServerDate } from '../../services/date-format';
 import { FILTRO_MEMBERS, Filtros, TODOS, copiaFiltros, filtrosVacios } from '../../balance/filtros';
 import { Opcion, TIPOS_GASTO, TIPOS_MOVIMIENTO } from '../../balance/movimiento';
 import type { Proyecto } from '../../proyectos/proyecto';
-import type { BalanceDetalleFiltrosParams } from '../../shell/page-params';
+import type { BalanceDetalleFiltrosParams } from '../../shell/navigation/page-params';
 
 type Fecha = 'fecha_desde' | 'fecha_hasta';
 

@@ -6,7 +6,7 @@ import { Movimiento } from '../../balance/movimiento';
 import { ApiService } from '../../services/api.service';
 import { AuthService } from '../../services/auth.service';
 import { TRANSPORT_FAILURE_MESSAGE, transportFailure } from '../../services/envelope';
-import { NavigationService } from '../../shell/navigation.service';
+import { NavigationService } from '../../shell/navigation/navigation.service';
 import { TestPlatform, createTestPlatform, provideTestPlatform } from '../../../testing/platform-fakes';
 import { FakeApi, FakeAuth, FakeNav, Held, ok, refused } from '../../../testing/page-fakes';
 import { settle } from '../../../testing/settle';

@@ -4,7 +4,7 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '../../shell/ion-icon';
+import { IonIcon } from '../../shell/ionic/ion-icon';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -22,14 +22,14 @@ import { Envelope, isSuccess } from '../../services/envelope';
 import { FechaPipe } from '../../services/fecha.pipe';
 import { ImportePipe } from '../../services/importe.pipe';
 import { DownloadDirectory } from '../../platform/file-download/file-download';
-import { NavigationService } from '../../shell/navigation.service';
+import { NavigationService } from '../../shell/navigation/navigation.service';
 import { failureMessage, injectWithLoader } from '../../shell/page/loader';
 import { injectPageBus } from '../../shell/page/page-bus';
 import { Movimiento, numero } from '../../balance/movimiento';
-import { BackButtonComponent } from '../../shell/back-button.component';
+import { BackButtonComponent } from '../../shell/navigation/back-button.component';
 import { injectCachedReads } from '../../offline/cached-reads';
 import { StaleLineComponent } from '../../offline/stale-line.component';
-import type { BalanceDetalleParams } from '../../shell/page-params';
+import type { BalanceDetalleParams } from '../../shell/navigation/page-params';
 
 export const FECHA_MOVIMIENTO_PATTERN = `${DATE_PATTERNS.longDay} - ${DATE_PATTERNS.time}`;
 

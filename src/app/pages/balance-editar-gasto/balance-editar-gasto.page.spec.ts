@@ -7,7 +7,7 @@ import type { ActionSheetButton, ActionSheetOptions } from '@ionic/angular';
 import { ApiService } from '../../services/api.service';
 import { AuthService } from '../../services/auth.service';
 import { Envelope, TRANSPORT_FAILURE_MESSAGE, transportFailure } from '../../services/envelope';
-import { NavigationService } from '../../shell/navigation.service';
+import { NavigationService } from '../../shell/navigation/navigation.service';
 import { createTestPlatform, provideTestPlatform, TestPlatform } from '../../../testing/platform-fakes';
 import { FakeApi, FakeAuth, parts } from '../../../testing/page-fakes';
 import { BalanceEditarGastoPage, MovimientoEditable, NO_EDITABLE } from './balance-editar-gasto.page';

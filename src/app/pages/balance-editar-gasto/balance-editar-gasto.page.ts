@@ -20,7 +20,7 @@ import { ApiService } from '../../services/api.service';
 import { AuthService } from '../../services/auth.service';
 import { SERVER_DATE, SERVER_TIME, formatDate } from '../../services/date-format';
 import { Envelope, isSuccess, isTransportFailure } from '../../services/envelope';
-import { NavigationService } from '../../shell/navigation.service';
+import { NavigationService } from '../../shell/navigation/navigation.service';
 import { injectWithLoader } from '../../shell/page/loader';
 import { requireSession } from '../../shell/page/session-guard';
 import { WriteOnce } from '../../shell/page/write-once';
@@ -39,14 +39,14 @@ import {
 } from '../../forms/reporte-gasto';
 import type { Proyecto } from '../../proyectos/proyecto';
 import { CATEGORIAS_VIAJE, type Movimiento, type TipoGasto } from '../../balance/movimiento';
-import { BackButtonComponent } from '../../shell/back-button.component';
+import { BackButtonComponent } from '../../shell/navigation/back-button.component';
 import { injectFormDraft } from '../../offline/form-send';
 import { draftEdicion } from '../../offline/drafts';
 import { DraftNoticeComponent } from '../../offline/draft-notice.component';
 import { OfflineBannerComponent } from '../../offline/offline-banner.component';
 import { Outbox, SubmitResult, pendingMessage } from '../../offline/outbox';
 
-import type { BalanceEditarGastoParams } from '../../shell/page-params';
+import type { BalanceEditarGastoParams } from '../../shell/navigation/page-params';
 
 /** The movement as "balancegastos-getMovimiento" answers it (the members this page reads). */
 export interface MovimientoEditable {

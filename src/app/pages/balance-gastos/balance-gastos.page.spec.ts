@@ -5,7 +5,7 @@ import { Movimiento } from '../../balance/movimiento';
 import { ApiService } from '../../services/api.service';
 import { AuthService } from '../../services/auth.service';
 import { Envelope, TRANSPORT_FAILURE_MESSAGE, transportFailure } from '../../services/envelope';
-import { NavigationService } from '../../shell/navigation.service';
+import { NavigationService } from '../../shell/navigation/navigation.service';
 import { createTestPlatform, provideTestPlatform } from '../../../testing/platform-fakes';
 import { FakeApi, FakeAuth, FakeNav, Held, buttonNamed, ok, pagingControl, refused } from '../../../testing/page-fakes';
 import { settle } from '../../../testing/settle';

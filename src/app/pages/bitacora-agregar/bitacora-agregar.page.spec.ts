@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { OverlayControllers } from '../../shell/overlay-controllers';
+import { OverlayControllers } from '../../platform/overlay-controllers';
 import { ADJUNTOS_CARGANDO, BitacoraAgregarPage, FALTAN_DATOS } from './bitacora-agregar.page';
-import type { BitacoraAgregarParams } from '../../shell/page-params';
+import type { BitacoraAgregarParams } from '../../shell/navigation/page-params';
 import { Envelope, transportFailure } from '../../services/envelope';
 import type { TestPlatform } from '../../../testing/platform-fakes';
 import { FakeApi, FakeAuth, FakeSheets, microtasks, ok, pageFakes, parts, refused } from '../../../testing/page-fakes';

@@ -6,7 +6,7 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '../../shell/ion-icon';
+import { IonIcon } from '../../shell/ionic/ion-icon';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -24,7 +24,7 @@ import { requireSession } from '../../shell/page/session-guard';
 import { WriteOnce } from '../../shell/page/write-once';
 import { injectWithLoader } from '../../shell/page/loader';
 import type { Proyecto } from '../../proyectos/proyecto';
-import { OverlayControllers } from '../../shell/overlay-controllers';
+import { OverlayControllers } from '../../platform/overlay-controllers';
 import { BORRADOR_GUARDADO } from '../../offline/draft-keeper';
 import { injectFormDraft, settleSubmit, submitMessage } from '../../offline/form-send';
 import { draftBitacora } from '../../offline/drafts';
@@ -32,7 +32,7 @@ import { DraftNoticeComponent } from '../../offline/draft-notice.component';
 import { OfflineBannerComponent } from '../../offline/offline-banner.component';
 import { Outbox } from '../../offline/outbox';
 
-import type { BitacoraAgregarParams } from '../../shell/page-params';
+import type { BitacoraAgregarParams } from '../../shell/navigation/page-params';
 
 export type BitacoraControl = 'id_proyecto' | 'id_tecnico' | 'detalle' | 'files_count';
 

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { BitacoraDetallePage, fechaHoraBitacora } from './bitacora-detalle.page';
-import type { BitacoraDetalleParams } from '../../shell/page-params';
+import type { BitacoraDetalleParams } from '../../shell/navigation/page-params';
 import type { Bitacora } from '../../proyectos/bitacora';
 import type { TestPlatform } from '../../../testing/platform-fakes';
 import { FakeAuth, FakeNav, FakeSheets, microtasks, pageFakes } from '../../../testing/page-fakes';

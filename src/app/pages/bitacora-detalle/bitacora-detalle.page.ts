@@ -13,11 +13,11 @@ import { AttachmentRowComponent } from '../../attachments/attachment-row.compone
 import type { DownloadDirectory } from '../../platform/file-download/file-download';
 import { AuthService } from '../../services/auth.service';
 import { DATE_PATTERNS, formatDate, titleCase } from '../../services/date-format';
-import { NavigationService } from '../../shell/navigation.service';
+import { NavigationService } from '../../shell/navigation/navigation.service';
 import { requireSession } from '../../shell/page/session-guard';
 import type { Bitacora } from '../../proyectos/bitacora';
-import { BackButtonComponent } from '../../shell/back-button.component';
-import type { BitacoraDetalleParams } from '../../shell/page-params';
+import { BackButtonComponent } from '../../shell/navigation/back-button.component';
+import type { BitacoraDetalleParams } from '../../shell/navigation/page-params';
 
 /** "Martes, 3 De Noviembre De 2026 - 08:15 am": the day title-cased, the time as it is. */
 export function fechaHoraBitacora(fecha: unknown): string {

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { BitacorasPage, NUNCA_ABIERTO, tileStrip } from './bitacoras.page';
 import { ReadCache } from '../../offline/read-cache';
 import { TIMERS_BESIDE_INDEXEDDB } from '../../../testing/offline-fakes';
-import type { BitacorasParams } from '../../shell/page-params';
+import type { BitacorasParams } from '../../shell/navigation/page-params';
 import type { Bitacora } from '../../proyectos/bitacora';
 import type { TestPlatform } from '../../../testing/platform-fakes';
 import { TRANSPORT_FAILURE_MESSAGE, transportFailure } from '../../services/envelope';

@@ -4,7 +4,7 @@ import { ApiService } from '../../services/api.service';
 import { AuthService, SESSION_KEY } from '../../services/auth.service';
 import { TRANSPORT_FAILURE_MESSAGE } from '../../services/envelope';
 import { formatDecimal } from '../../services/number-format';
-import { NavigationService } from '../../shell/navigation.service';
+import { NavigationService } from '../../shell/navigation/navigation.service';
 import { createTestPlatform, provideTestPlatform, TestPlatform } from '../../../testing/platform-fakes';
 import type { PlatformName } from '../../platform/device/device';
 import { FakeFetch } from '../../../testing/fake-fetch';

@@ -3,9 +3,9 @@ import { ElementRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { HomePage } from './home.page';
 import { AuthService } from '../../services/auth.service';
-import { NavigationService, StackRef } from '../../shell/navigation.service';
+import { NavigationService, StackRef } from '../../shell/navigation/navigation.service';
 import { createTestPlatform, provideTestPlatform } from '../../../testing/platform-fakes';
-import { TabReload } from '../../shell/tab-reload';
+import { TabReload } from '../../shell/navigation/tab-reload';
 
 describe('HomePage', () => {
   let session: boolean;

@@ -1,7 +1,7 @@
 import { NgTemplateOutlet } from '@angular/common';
 import { AfterViewInit, CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, ElementRef, OnInit, inject, input, signal, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonIcon } from '../../shell/ion-icon';
+import { IonIcon } from '../../shell/ionic/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTab } from '@ionic/angular/ion-tab';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
@@ -12,11 +12,11 @@ import { cash, document, person } from 'ionicons/icons';
 import { ApiService } from '../../services/api.service';
 import { AuthService } from '../../services/auth.service';
 import { TRANSPORT_FAILURE_MESSAGE } from '../../services/envelope';
-import { NavigationService } from '../../shell/navigation.service';
-import { PageStack } from '../../shell/page-stack';
+import { NavigationService } from '../../shell/navigation/navigation.service';
+import { PageStack } from '../../shell/navigation/page-stack';
 import { requireSession } from '../../shell/page/session-guard';
-import type { NoParams, PageName } from '../../shell/page-params';
-import { TabReload } from '../../shell/tab-reload';
+import type { NoParams, PageName } from '../../shell/navigation/page-params';
+import { TabReload } from '../../shell/navigation/tab-reload';
 
 export type HomeTab = 'balance' | 'proyectos' | 'perfil';
 

@@ -2,7 +2,7 @@ import { settle } from '../../../testing/settle';
 import { TestBed } from '@angular/core/testing';
 import { InicioPage } from './inicio.page';
 import { AuthService } from '../../services/auth.service';
-import { NavigationService } from '../../shell/navigation.service';
+import { NavigationService } from '../../shell/navigation/navigation.service';
 import { createTestPlatform, provideTestPlatform } from '../../../testing/platform-fakes';
 
 describe('InicioPage', () => {

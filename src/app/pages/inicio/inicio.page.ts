@@ -1,12 +1,12 @@
 import { ChangeDetectionStrategy, Component, input, OnInit, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '../../shell/ion-icon';
+import { IonIcon } from '../../shell/ionic/ion-icon';
 import { addIcons } from 'ionicons';
 import { logInOutline, logOutOutline } from 'ionicons/icons';
 import { AuthService } from '../../services/auth.service';
-import { NavigationService } from '../../shell/navigation.service';
-import type { NoParams } from '../../shell/page-params';
+import { NavigationService } from '../../shell/navigation/navigation.service';
+import type { NoParams } from '../../shell/navigation/page-params';
 
 /** The intranet's landing for a visitor without a session. */
 @Component({

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { LoginPage } from './login.page';
 import { AuthService, Credenciales } from '../../services/auth.service';
-import { NavigationService } from '../../shell/navigation.service';
+import { NavigationService } from '../../shell/navigation/navigation.service';
 import { createTestPlatform, provideTestPlatform } from '../../../testing/platform-fakes';
 
 describe('LoginPage', () => {

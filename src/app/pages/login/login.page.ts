@@ -6,7 +6,7 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '../../shell/ion-icon';
+import { IonIcon } from '../../shell/ionic/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
@@ -15,9 +15,9 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { close, logInOutline } from 'ionicons/icons';
 import { AuthService, Credenciales } from '../../services/auth.service';
-import { NavigationService } from '../../shell/navigation.service';
-import { OverlayControllers } from '../../shell/overlay-controllers';
-import type { NoParams } from '../../shell/page-params';
+import { NavigationService } from '../../shell/navigation/navigation.service';
+import { OverlayControllers } from '../../platform/overlay-controllers';
+import type { NoParams } from '../../shell/navigation/page-params';
 
 /** The sign-in form, opened as a modal over the landing. */
 @Component({

@@ -11,7 +11,7 @@ import { AVATAR_SIN_GUARDAR, CLAVES_DISTINTAS, FALTAN_DATOS, Perfil, PerfilPage,
 import { ApiService } from '../../services/api.service';
 import { AuthService } from '../../services/auth.service';
 import { Envelope, TRANSPORT_FAILURE_MESSAGE, transportFailure } from '../../services/envelope';
-import { NavigationService } from '../../shell/navigation.service';
+import { NavigationService } from '../../shell/navigation/navigation.service';
 import { UserCancelledError } from '../../platform/platform-error';
 import { TestPlatform, createTestPlatform, provideTestPlatform } from '../../../testing/platform-fakes';
 

@@ -1,5 +1,5 @@
 import type { Camera as CameraPlugin } from '@capacitor/camera';
-import { loadOnFirstUse } from '../../shell/load-on-first-use';
+import { loadOnFirstUse } from '../load-on-first-use';
 import { UserCancelledError } from '../platform-error';
 import { Camera, CameraOptions } from './camera';
 

@@ -1,5 +1,5 @@
 import { inject } from '@angular/core';
-import { OverlayControllers } from '../../shell/overlay-controllers';
+import { OverlayControllers } from '../overlay-controllers';
 import { playBeeps } from './beep';
 import { Dialogs, PromptResult } from './dialogs';
 

@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import type { FilePicker, PickedFile } from '@capawesome/capacitor-file-picker';
-import { loadOnFirstUse } from '../../shell/load-on-first-use';
+import { loadOnFirstUse } from '../load-on-first-use';
 import { UserCancelledError } from '../platform-error';
 import { ChosenDocument, DocumentChooser } from './document-chooser';
 

@@ -1,5 +1,5 @@
 import type { PluginListenerHandle } from '@capacitor/core';
-import { loadOnFirstUse } from '../../shell/load-on-first-use';
+import { loadOnFirstUse } from '../load-on-first-use';
 import { Network } from './network';
 
 /** The plugin, imported on first use. */

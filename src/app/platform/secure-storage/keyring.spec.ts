@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { IndexedDbKeyStore, KEY_DATABASE } from './crypto-key-store';
 import { Keyring } from './keyring';
-import { LockedError } from './user-keys';
+import { LockedError } from './data-key';
 
 // Enough to exercise the derivation; the app's own figure is what the bench times.
 const ITERATIONS = 1000;

@@ -1,5 +1,5 @@
 import { CryptoKeyStore, IndexedDbKeyStore, KEY_DATABASE, KEY_OBJECT_STORE, openDatabase, request } from './crypto-key-store';
-import { DataKey, LockedError, UserKeys } from './user-keys';
+import { DataKey, LockedError, UserKeys } from './data-key';
 
 /** OWASP's current figure for PBKDF2-HMAC-SHA256. Kept with each wrapped key, so a
  * later figure applies to new wraps without locking anyone out. */

@@ -1,5 +1,5 @@
 import { inject } from '@angular/core';
-import { OverlayControllers } from '../../shell/overlay-controllers';
+import { OverlayControllers } from '../overlay-controllers';
 import { WheelPicker, WheelPickerRequest } from './wheel-picker';
 import { WHEEL_CONFIRM_ROLE, WheelPickerView } from './wheel-picker-view';
 

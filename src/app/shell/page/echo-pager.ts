@@ -2,7 +2,7 @@ import { signal } from '@angular/core';
 import { Envelope, isSuccess } from '../../services/envelope';
 import { CompletableControl, INFINITE_WAIT_MS, controlOf, wait } from './paging-controls';
 
-export type EchoAction = 'more' | 'new';
+type EchoAction = 'more' | 'new';
 
 /** A query record whose paging the server runs: the client echoes `initFrom` and
  * `timestamp` from the last successful answer and says which way it wants to go. */
@@ -19,7 +19,7 @@ export interface EchoPage<R> {
   timestamp: unknown;
 }
 
-export interface EchoPagerOptions<Q extends EchoQuery, R> {
+interface EchoPagerOptions<Q extends EchoQuery, R> {
   query: Q;
   /** Sends the query whole; every request completes with an envelope. */
   send: (query: Q) => Promise<Envelope<unknown>>;

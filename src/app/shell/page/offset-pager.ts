@@ -4,11 +4,11 @@ import { CompletableControl, INFINITE_WAIT_MS, controlOf, wait } from './paging-
 
 /** A query record that pages by offset: `initFrom` is how many rows came since the
  * last reset, so the next page starts after the last row received. */
-export interface OffsetQuery {
+interface OffsetQuery {
   initFrom: number;
 }
 
-export interface OffsetPagerOptions<Q extends OffsetQuery> {
+interface OffsetPagerOptions<Q extends OffsetQuery> {
   /** The page's query record; the pager only changes its `initFrom`. */
   query: Q;
   /** Sends the query whole; every request completes with an envelope. */

@@ -1,5 +1,5 @@
 /** Rows per block of a long list. */
-export const ROW_BLOCK_SIZE = 50;
+const ROW_BLOCK_SIZE = 50;
 
 /**
  * A long list's rows in consecutive blocks of `size`, each drawn in an element of its own

@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { AppShell } from './app-shell';
-import { NavigationService } from './navigation.service';
-import { ApiService } from '../services/api.service';
-import { AuthService } from '../services/auth.service';
-import { RestoredPhotoIntake } from '../attachments/restored-photo';
-import { createTestPlatform, provideTestPlatform, TestPlatform } from '../../testing/platform-fakes';
+import { NavigationService } from '../navigation/navigation.service';
+import { ApiService } from '../../services/api.service';
+import { AuthService } from '../../services/auth.service';
+import { RestoredPhotoIntake } from '../../attachments/restored-photo';
+import { createTestPlatform, provideTestPlatform, TestPlatform } from '../../../testing/platform-fakes';
 
 class FakeNav {
   active: string | undefined = 'CalculadoraPage';

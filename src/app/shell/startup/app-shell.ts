@@ -1,15 +1,15 @@
 import { AfterViewInit, ChangeDetectionStrategy, Component, DestroyRef, ElementRef, Injector, inject, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
-import { ApiService } from '../services/api.service';
-import { TRANSPORT_FAILURE_MESSAGE } from '../services/envelope';
-import { AuthService } from '../services/auth.service';
-import { DEVICE } from '../platform/device/device';
-import { SYSTEM_BARS } from '../platform/system-bars/system-bars';
-import { BACK_KEY } from '../platform/back-key/back-key';
-import { RESTORED_PHOTOS } from '../platform/restored-photo/restored-photo';
-import { NavigationService } from './navigation.service';
-import { type PageName, ROOT_PAGE } from './page-params';
-import { PageStack } from './page-stack';
+import { ApiService } from '../../services/api.service';
+import { TRANSPORT_FAILURE_MESSAGE } from '../../services/envelope';
+import { AuthService } from '../../services/auth.service';
+import { DEVICE } from '../../platform/device/device';
+import { SYSTEM_BARS } from '../../platform/system-bars/system-bars';
+import { BACK_KEY } from '../../platform/back-key/back-key';
+import { RESTORED_PHOTOS } from '../../platform/restored-photo/restored-photo';
+import { NavigationService } from '../navigation/navigation.service';
+import { type PageName, ROOT_PAGE } from '../navigation/page-params';
+import { PageStack } from '../navigation/page-stack';
 import type { BackButtonEventDetail } from '@ionic/core';
 
 const BACK_KEY_PRIORITY = 0;
@@ -89,7 +89,7 @@ export class AppShell implements AfterViewInit {
     // Elsewhere nothing can arrive: no code is fetched for it at start.
     if (!this.restoredPhotos.delivers) return;
     void this.restoredPhotos.listen((photo) => {
-      void import('../attachments/restored-photo').then(({ RestoredPhotoIntake }) => this.injector.get(RestoredPhotoIntake).take(photo));
+      void import('../../attachments/restored-photo').then(({ RestoredPhotoIntake }) => this.injector.get(RestoredPhotoIntake).take(photo));
     });
   }
 

@@ -1,7 +1,7 @@
-import type { Filtros } from '../balance/filtros';
-import type { Movimiento } from '../balance/movimiento';
-import type { Bitacora } from '../proyectos/bitacora';
-import type { Proyecto } from '../proyectos/proyecto';
+import type { Filtros } from '../../balance/filtros';
+import type { Movimiento } from '../../balance/movimiento';
+import type { Bitacora } from '../../proyectos/bitacora';
+import type { Proyecto } from '../../proyectos/proyecto';
 
 /**
  * What each registered page receives when it is opened, by its registered name. The
@@ -25,7 +25,7 @@ export interface PageParams {
   BalanceEditarGastoPage: BalanceEditarGastoParams;
 }
 
-/** A registered page's name (`shell/page-registry.ts` holds its segment and loader). */
+/** A registered page's name (`shell/startup/page-registry.ts` holds its segment and loader). */
 export type PageName = keyof PageParams;
 
 export type ParamsOf<N extends PageName> = PageParams[N];

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { NavigationService } from './navigation.service';
 import { PAGE_LOADER } from './page-loader';
-import { createTestPlatform, provideTestPlatform } from '../../testing/platform-fakes';
-import { OverlayControllers } from './overlay-controllers';
+import { createTestPlatform, provideTestPlatform } from '../../../testing/platform-fakes';
+import { OverlayControllers } from '../../platform/overlay-controllers';
 
 class CalculadoraStub {}
 class HomeStub {}

@@ -1,7 +1,7 @@
 import { ElementRef, Injectable, Type, inject } from '@angular/core';
 import { type PageName, type ParamsOf, ROOT_PAGE } from './page-params';
 import { PAGE_LOADER } from './page-loader';
-import { OverlayControllers } from './overlay-controllers';
+import { OverlayControllers } from '../../platform/overlay-controllers';
 import { onceInFlight } from './one-at-a-time';
 
 /** Which navigation stack an operation works on: the root stack, the stack that holds

@@ -2,7 +2,7 @@ import { InjectionToken, Type } from '@angular/core';
 import type { PageName } from './page-params';
 
 /** Fetches a registered page's component (its lazy chunk). */
-export type PageLoader = (name: PageName) => Promise<Type<unknown>>;
+type PageLoader = (name: PageName) => Promise<Type<unknown>>;
 
 /** Provided by the app from the page registry, so the navigation service, which every
  * page uses, imports no page loader itself. */
