@@ -73,6 +73,9 @@ export function rootCanGoBack(page: Page): Promise<boolean> {
 
 /** Presses the system back key, as a phone's native shell reports it. */
 export async function backKey(page: Page) {
+  // Ionic starts listening for the key in the page's first idle moment; a key pressed
+  // before it is lost, as on a phone still busy starting. Idle callbacks run in order.
+  await page.evaluate(() => new Promise<void>((resolve) => requestIdleCallback(() => setTimeout(resolve, 50))));
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
   await page.waitForTimeout(600);
 }

@@ -162,4 +162,16 @@ describe('WheelPickerComponent', () => {
     button('Cancelar').click();
     expect(modal.dismiss).toHaveBeenLastCalledWith(null, 'cancel');
   });
+
+  it('confirms the option centred on screen while the column has yet to commit it', () => {
+    const { el, modal, button } = render(0);
+    const options = el.querySelectorAll('ion-picker-column-option');
+    // Mid-glide: the column still says 0, its centred (marked) option is the third.
+    options.forEach((option) => option.classList.remove('option-active'));
+    options[2].classList.add('option-active');
+    expect((el.querySelector('ion-picker-column') as HTMLIonPickerColumnElement).value).toBe(0);
+
+    button('Agregar').click();
+    expect(modal.dismiss).toHaveBeenLastCalledWith(2, 'confirm');
+  });
 });
