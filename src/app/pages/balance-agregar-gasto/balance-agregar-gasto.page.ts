@@ -31,6 +31,7 @@ import type { Endpoint } from '../../services/endpoints';
 import { isSuccess } from '../../services/envelope';
 import { OverlayControllers } from '../../shell/overlay-controllers';
 import type { BalanceAgregarGastoParams } from '../../shell/page-params';
+import type { Balances } from '../../balance/balances';
 import { OCULTO_POR_FILTROS, ocultoPorFiltros } from '../../balance/filtros';
 import { failureMessage, injectWithLoader } from '../../shell/page/loader';
 import { requireSession } from '../../shell/page/session-guard';
@@ -63,16 +64,9 @@ import { injectCachedReads } from '../../offline/cached-reads';
 import { DRAFT_REPORTE } from '../../offline/drafts';
 import { ULTIMA_MONEDA_KEY } from '../../services/storage-keys';
 
-/** The technician's balances as the opening request answers them. */
-export interface BalancesReporte {
-  total?: number;
-  cop?: Record<string, unknown>;
-  usd?: { trm?: number | string } & Record<string, unknown>;
-}
-
 interface IniciarReporte {
   proyectos?: Proyecto[];
-  balances?: BalancesReporte;
+  balances?: Balances;
 }
 
 /** Where the last good opening answer is kept, so the form opens without a signal. */
@@ -155,7 +149,7 @@ export class BalanceAgregarGastoPage implements OnInit {
   readonly navParams = input<BalanceAgregarGastoParams>({});
 
   readonly proyectos = signal<Proyecto[]>([]);
-  readonly balances = signal<BalancesReporte>({});
+  readonly balances = signal<Balances>({});
   readonly monedas = signal<MonedaOpcion[]>([]);
 
   readonly reporteForm = new FormGroup({

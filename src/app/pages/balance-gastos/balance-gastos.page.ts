@@ -29,6 +29,7 @@ import { CompletableControl, controlOf } from '../../shell/page/paging-controls'
 import type { NoParams } from '../../shell/page-params';
 import { requireSession } from '../../shell/page/session-guard';
 import { inBlocks } from '../../shell/page/row-blocks';
+import type { Balances, Cuenta } from '../../balance/balances';
 import { Filtros, copiaFiltros, filtrosActivos, filtrosVacios } from '../../balance/filtros';
 import type { Proyecto } from '../../proyectos/proyecto';
 import { Movimiento, TIPOS_GASTO, numero } from '../../balance/movimiento';
@@ -41,19 +42,6 @@ import { PendingRowText, PendingRowsComponent, cuentaPendientes } from '../../of
 import { OfflineBannerComponent } from '../../offline/offline-banner.component';
 import { injectCachedReads } from '../../offline/cached-reads';
 import { StaleLineComponent } from '../../offline/stale-line.component';
-
-/** One account of the balance record. */
-export interface Cuenta {
-  depositos_total?: number | string | null;
-  gastos_total?: number | string | null;
-  balance?: number | string | null;
-}
-
-export interface Balances {
-  total?: number | string | null;
-  cop?: Cuenta | null;
-  usd?: Cuenta | null;
-}
 
 /** The record sent, whole, as the body of every history request. */
 export interface HistorialQuery {
