@@ -11,6 +11,8 @@ export interface ErrorMessage {
 export type ErrorMessages<K extends string = string> = Readonly<Partial<Record<K, readonly ErrorMessage[]>>>;
 
 export const REQUERIDO = 'Este campo es requerido';
+/** A send refused on the phone: the form still fails a rule. */
+export const FALTAN_DATOS = 'Faltan datos necesarios';
 
 /** The message of the first rule the control fails, or the empty text. */
 export function errorMessage<K extends string>(

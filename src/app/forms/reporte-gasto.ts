@@ -18,7 +18,6 @@ export interface MonedaOpcion {
 export const PESOS: MonedaOpcion = { cod: 'cop', label: 'Pesos Colombianos' };
 export const DOLARES: MonedaOpcion = { cod: 'usd', label: 'US Dollar' };
 
-export const FALTAN_DATOS = 'Faltan datos necesarios';
 export const VALOR_INVALIDO = 'Ingrese solo números, comas y puntos, y mayor a cero';
 export const SIN_SOPORTE = 'Debe adjuntar un soporte';
 

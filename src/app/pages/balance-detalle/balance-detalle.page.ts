@@ -136,13 +136,13 @@ export class BalanceDetallePage implements OnInit {
   }
 
   ngOnInit(): void {
-    this.bus.suscribe('movimiento:reemplazarMovimiento', ({ movimiento }) => this.onReemplazar(movimiento));
+    this.bus.suscribe('movimiento:reemplazarMovimiento', ({ movimiento }) => this.onReemplazarMovimiento(movimiento));
     const movimiento = this.navParams().movimiento;
     if (movimiento && typeof movimiento === 'object') {
       this.movimiento.set(movimiento);
       void this.getMovimiento();
     } else {
-      void this.close();
+      void this.cerrar();
     }
   }
 
@@ -164,7 +164,7 @@ export class BalanceDetallePage implements OnInit {
       this.loaded.set(true);
       this.movimiento.set(movimiento);
     } else {
-      void this.close();
+      void this.cerrar();
     }
     return answer;
   }
@@ -184,11 +184,11 @@ export class BalanceDetallePage implements OnInit {
   }
 
   /** Leaves this tab's stack. */
-  close(): Promise<void> {
+  cerrar(): Promise<void> {
     return this.nav.pop(this.host);
   }
 
-  private onReemplazar(updated: Movimiento | undefined): void {
+  private onReemplazarMovimiento(updated: Movimiento | undefined): void {
     if (!updated || typeof updated !== 'object') return;
     // From here on a record of its own: the history replaces its row itself.
     this.movimiento.set({ id: updated.id, id_tecnico: updated.id_tecnico } as Movimiento);

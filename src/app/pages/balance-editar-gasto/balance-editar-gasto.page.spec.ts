@@ -12,7 +12,7 @@ import { createTestPlatform, provideTestPlatform, TestPlatform } from '../../../
 import { FakeApi, FakeAuth, parts } from '../../../testing/page-fakes';
 import type { Movimiento } from '../../balance/movimiento';
 import { BalanceEditarGastoPage, NO_EDITABLE } from './balance-editar-gasto.page';
-import { FALTAN_DATOS } from '../../forms/reporte-gasto';
+import { FALTAN_DATOS } from '../../forms/form-messages';
 import { REQUERIDO } from '../../forms/form-messages';
 
 const GET = 'balancegastos-getMovimiento';

@@ -26,9 +26,9 @@ import { WriteOnce } from '../../shell/page/write-once';
 import { MarcoSoportesComponent } from '../../attachments/marco-soportes.component';
 import { CabeceraReporteComponent } from '../../forms/cabecera-reporte.component';
 import { AnotacionesComponent, ValorMonedaComponent } from '../../forms/campos-reporte.component';
+import { FALTAN_DATOS } from '../../forms/form-messages';
 import {
   DOLARES,
-  FALTAN_DATOS,
   MonedaOpcion,
   PESOS,
   EstadoReporte,

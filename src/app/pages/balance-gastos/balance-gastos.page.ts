@@ -172,22 +172,22 @@ export class BalanceGastosPage implements OnInit {
   protected readonly textoPendiente = textoPendiente;
   protected readonly cuentaPendientes = cuentaPendientes;
 
-  private cargado = false;
+  private loaded = false;
 
   constructor() {
     addIcons({ add, arrowDown, arrowUp, handLeftOutline, home, options, search });
   }
 
   ngOnInit(): void {
-    this.bus.suscribe('balance:refreshHistorial', () => void this.onRefreshTopic());
-    this.bus.suscribe('balance:reemplazarMovimiento', ({ movimiento }) => this.onReplaceTopic(movimiento));
+    this.bus.suscribe('balance:refreshHistorial', () => void this.onRefreshHistorial());
+    this.bus.suscribe('balance:reemplazarMovimiento', ({ movimiento }) => this.onReemplazarMovimiento(movimiento));
     void this.primeraCarga();
   }
 
   /** Back on this page from one that received a row by reference (the detail): redraw
    * the rows, so values merged into them are on screen. */
   ionViewWillEnter(): void {
-    if (this.cargado) this.pager.touch();
+    if (this.loaded) this.pager.touch();
   }
 
   async getBalanceTecnico(): Promise<Envelope<unknown>> {
@@ -326,15 +326,15 @@ export class BalanceGastosPage implements OnInit {
     const usuario = await requireSession(this.auth, () => undefined);
     if (!usuario) return;
     this.q.id_tecnico = usuario.uid;
-    this.cargado = true;
+    this.loaded = true;
     this.api.publish('balance:refreshHistorial', {});
   }
 
-  private async onRefreshTopic(): Promise<void> {
+  private async onRefreshHistorial(): Promise<void> {
     await this.withLoader(() => this.refreshHistorial());
   }
 
-  private onReplaceTopic(movimiento: Movimiento | undefined): void {
+  private onReemplazarMovimiento(movimiento: Movimiento | undefined): void {
     if (movimiento && typeof movimiento === 'object') {
       this.pager.replace((row) => String(row.id) === String(movimiento.id), movimiento);
     }

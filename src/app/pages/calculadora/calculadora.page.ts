@@ -179,7 +179,7 @@ export class CalculadoraPage implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     // ion-nav creates a page once, so this is the page's first load.
-    void this.firstLoadCheck();
+    void this.primeraCarga();
   }
 
   ngOnDestroy(): void {
@@ -340,7 +340,7 @@ export class CalculadoraPage implements OnInit, OnDestroy {
 
   /** Once per page: forwards a returning user to the home on the app's first run of it,
    * and sets the access button by the session and the platform. */
-  async firstLoadCheck(): Promise<void> {
+  private async primeraCarga(): Promise<void> {
     try {
       await this.auth.validarSesion();
     } catch {

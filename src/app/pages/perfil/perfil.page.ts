@@ -213,7 +213,7 @@ export class PerfilPage implements OnInit {
   }
 
   ngOnInit(): void {
-    void this.firstLoad();
+    void this.primeraCarga();
   }
 
   /** Without an answer, the last profile that arrived for this user, marked as kept. */
@@ -364,7 +364,7 @@ export class PerfilPage implements OnInit {
     return this.nav.returnLanding();
   }
 
-  private async firstLoad(): Promise<void> {
+  private async primeraCarga(): Promise<void> {
     if (await requireSession(this.auth, () => this.returnLanding())) await this.getPerfil();
   }
 
