@@ -32,7 +32,8 @@ export interface FormModalSend {
  * A form shown as a modal, filed through the outbox: the draft kept while typing, the
  * cross that keeps it ("El borrador quedó guardado en el teléfono."), "Descartar", and a
  * send under the indicator after which the modal closes unless the server refused.
- * Create it in a field initialiser.
+ * Create it in a field initialiser, under any name but `modal`: Ionic sets that member
+ * of the component it presents.
  */
 export function injectFormModal<F>(options: FormModalOptions<F>): FormModal<F> {
   return new FormModal(options);

@@ -5,7 +5,6 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonIcon } from '../../shell/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -118,7 +117,6 @@ export function sumaViaje(items: readonly Partial<ItemGasto>[]): number {
     OfflineBannerComponent,
     IonToolbar,
     IonButton,
-    IonIcon,
     IonContent,
     IonLabel,
     IonListHeader,
@@ -177,13 +175,13 @@ export class BalanceAgregarGastoPage implements OnInit {
   protected readonly palabrasMoneda = this.estado.palabrasMoneda;
   protected readonly simboloMoneda = this.estado.simboloMoneda;
 
-  private readonly modal = injectFormModal({
+  private readonly formModal = injectFormModal({
     draftKey: () => DRAFT_REPORTE,
     form: this.reporteForm,
     intake: this.intake,
     confirmed: () => this.api.publish('balance:refreshHistorial', {}),
   });
-  readonly borrador = this.modal.draft;
+  readonly borrador = this.formModal.draft;
 
   private readonly escritura = new WriteOnce();
 
@@ -297,16 +295,16 @@ export class BalanceAgregarGastoPage implements OnInit {
   }
 
   cerrar(): Promise<void> {
-    return this.modal.close();
+    return this.formModal.close();
   }
 
   /** The cross: what was typed and attached stays as a draft. */
   salir(): Promise<void> {
-    return this.modal.leave();
+    return this.formModal.leave();
   }
 
   descartarBorrador(): Promise<void> {
-    return this.modal.discard();
+    return this.formModal.discard();
   }
 
   /** A new receipt picture: read for the amount and date (travel reports carry none). */
@@ -351,7 +349,7 @@ export class BalanceAgregarGastoPage implements OnInit {
     // What goes out is what is on screen: a reading still running has no say any more.
     this.recibo.descartar();
     // The indicator is gone before the history hears of the report and shows its own.
-    return this.modal.send(
+    return this.formModal.send(
       'reporte',
       { endpoint, value, form: this.reporteForm.getRawValue() },
       {

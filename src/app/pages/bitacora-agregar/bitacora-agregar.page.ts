@@ -97,13 +97,13 @@ export class BitacoraAgregarPage implements OnInit {
   });
 
   // One draft per project.
-  private readonly modal = injectFormModal({
+  private readonly formModal = injectFormModal({
     draftKey: () => draftBitacora(this.proyecto()?.id),
     form: this.bitacoraForm,
     intake: this.intake,
     confirmed: () => this.api.publish('bitacora:refreshBitacoras', {}),
   });
-  readonly borrador = this.modal.draft;
+  readonly borrador = this.formModal.draft;
 
   private readonly escritura = new WriteOnce();
 
@@ -167,21 +167,21 @@ export class BitacoraAgregarPage implements OnInit {
     if (!this.intake.ready()) return false;
     // Packed from the list as it is now: a retry sends what is on screen, from upfile0.
     const form = this.bitacoraForm.getRawValue();
-    return this.modal.send('bitacora', { endpoint: 'misproyectos-addBitacora', value: { ...form, ...this.intake.pack() }, form });
+    return this.formModal.send('bitacora', { endpoint: 'misproyectos-addBitacora', value: { ...form, ...this.intake.pack() }, form });
   }
 
   /** Closes the modal; from the cross button nothing is sent. */
   cerrar(): Promise<void> {
-    return this.modal.close();
+    return this.formModal.close();
   }
 
   /** The cross: what was typed and attached stays as a draft. */
   salir(): Promise<void> {
-    return this.modal.leave();
+    return this.formModal.leave();
   }
 
   descartarBorrador(): Promise<void> {
-    return this.modal.discard();
+    return this.formModal.discard();
   }
 
   private async primeraCarga(): Promise<void> {
