@@ -45,7 +45,7 @@ export interface Opcion<V extends string | number = string> {
   label: string;
 }
 
-export type TipoMovimiento = 'deposito' | 'gasto';
+type TipoMovimiento = 'deposito' | 'gasto';
 
 export const TIPOS_MOVIMIENTO: readonly Opcion<TipoMovimiento>[] = [
   { value: 'deposito', label: 'Deposito' },

@@ -1,7 +1,7 @@
 import type { AbstractControl } from '@angular/forms';
 
 /** A control's rule and what the screen says while the control fails it. */
-export interface ErrorMessage {
+interface ErrorMessage {
   /** The key the failing validator reports ("required", "pattern", "email", "min"). */
   type: string;
   message: string;

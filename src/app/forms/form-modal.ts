@@ -12,7 +12,7 @@ type DraftedIntake<F> = Parameters<typeof injectFormDraft<F>>[2];
 type OutboxKind = Parameters<Outbox['submit']>[0];
 type OutboxContent = Parameters<Outbox['submit']>[1];
 
-export interface FormModalOptions<F> {
+interface FormModalOptions<F> {
   /** Which draft the form fills, read at every write. */
   draftKey: () => string;
   form: DraftedForm;
@@ -21,7 +21,7 @@ export interface FormModalOptions<F> {
   confirmed: (answer: Envelope<unknown>) => void;
 }
 
-export interface FormModalSend {
+interface FormModalSend {
   /** What the technician is told once the send is settled; `submitMessage` by default. */
   message?: (sent: SubmitResult) => string;
   /** Runs once the indicator is gone, before the draft goes and the modal closes. */
@@ -39,7 +39,7 @@ export function injectFormModal<F>(options: FormModalOptions<F>): FormModal<F> {
   return new FormModal(options);
 }
 
-export class FormModal<F> {
+class FormModal<F> {
   private readonly api = inject(ApiService);
   private readonly overlays = inject(OverlayControllers);
   private readonly outbox = inject(Outbox);

@@ -65,16 +65,16 @@ interface IniciarReporte {
 }
 
 /** Where the last good opening answer is kept, so the form opens without a signal. */
-export const INICIO_CACHE_KEY = 'iniciarReporteGasto';
+const INICIO_CACHE_KEY = 'iniciarReporteGasto';
 
-export interface ItemGasto {
+interface ItemGasto {
   tipo: string;
   label: string;
   valor: string;
   selected: boolean;
 }
 
-export type ItemGastoGroup = FormGroup<{
+type ItemGastoGroup = FormGroup<{
   tipo: FormControl<string>;
   label: FormControl<string>;
   valor: FormControl<string>;
@@ -82,7 +82,7 @@ export type ItemGastoGroup = FormGroup<{
 }>;
 
 /** One travel item; its amount starts disabled, so an unselected item is sent without it. */
-export function crearItemGasto(item: Partial<ItemGasto> = {}): ItemGastoGroup {
+function crearItemGasto(item: Partial<ItemGasto> = {}): ItemGastoGroup {
   return new FormGroup({
     tipo: new FormControl(item.tipo ?? '', { nonNullable: true }),
     label: new FormControl(item.label ?? '', { nonNullable: true }),

@@ -31,10 +31,10 @@ import { injectCachedReads } from '../../offline/cached-reads';
 import { StaleLineComponent } from '../../offline/stale-line.component';
 import type { BalanceDetalleParams } from '../../shell/page-params';
 
-export const FECHA_MOVIMIENTO_PATTERN = `${DATE_PATTERNS.longDay} - ${DATE_PATTERNS.time}`;
+const FECHA_MOVIMIENTO_PATTERN = `${DATE_PATTERNS.longDay} - ${DATE_PATTERNS.time}`;
 
 /** Which parts of the card a movement shows. */
-export interface DetalleLayout {
+interface DetalleLayout {
   /** "Proyecto" alone, for a deposit of a project. */
   proyectoDeposito: boolean;
   /** The row of a report: "Proyecto" (`proyecto`), "Tipo Gasto", "Categoría" (`categoria`). */

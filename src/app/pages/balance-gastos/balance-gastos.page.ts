@@ -44,15 +44,13 @@ import { injectCachedReads } from '../../offline/cached-reads';
 import { StaleLineComponent } from '../../offline/stale-line.component';
 
 /** The record sent, whole, as the body of every history request. */
-export interface HistorialQuery {
+interface HistorialQuery {
   id_tecnico: number | string;
   q: string;
   initFrom: number;
   filtros: Filtros;
   [member: string]: unknown;
 }
-
-export { iconoMovimiento } from './bloque-movimientos.component';
 
 /** One account of the card, each amount 0 when absent or empty. */
 interface CuentaVista {

@@ -29,7 +29,7 @@ import { OfflineBannerComponent } from '../../offline/offline-banner.component';
 
 import type { BitacoraAgregarParams } from '../../shell/page-params';
 
-export type BitacoraControl = 'id_proyecto' | 'id_tecnico' | 'detalle' | 'files_count';
+type BitacoraControl = 'id_proyecto' | 'id_tecnico' | 'detalle' | 'files_count';
 
 export const ADJUNTOS_CARGANDO = 'Espere a que terminen de cargar los adjuntos antes de publicar.';
 

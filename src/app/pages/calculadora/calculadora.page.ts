@@ -44,12 +44,12 @@ import { roundHundredths } from './rounding';
 /** A series of title taps ends when this long passes without another tap. */
 export const KNOCK_WINDOW_MS = 1000;
 /** Taps in one series that open the intranet. */
-export const KNOCKS_TO_OPEN = 3;
+const KNOCKS_TO_OPEN = 3;
 
 const DIAS_POR_MES = 30;
 const WATTS_POR_KILOWATT = 1000;
 
-export type Segmento = 'calculadora' | 'indicadores';
+type Segmento = 'calculadora' | 'indicadores';
 
 /** An indicator as the company server publishes it. */
 export interface Indicador {
@@ -61,12 +61,12 @@ export interface Indicador {
   movimiento: string;
 }
 
-export interface IndicadoresData {
+interface IndicadoresData {
   indicadores?: Indicador[];
 }
 
 /** What getIndicadores needs of a pull-to-refresh control. */
-export interface RefreshControl {
+interface RefreshControl {
   complete(): unknown;
 }
 

@@ -49,13 +49,13 @@ export interface Perfil {
   avatar: string;
 }
 
-export type PerfilControl = 'id_usuario' | 'nombres' | 'apellidos' | 'email' | 'celular' | 'fotobase';
+type PerfilControl = 'id_usuario' | 'nombres' | 'apellidos' | 'email' | 'celular' | 'fotobase';
 
 export const FALTAN_DATOS = 'Faltan datos requeridos/validos';
 export const CLAVES_DISTINTAS = 'Ambos campos deben coincidir';
 
 /** Digits only, exactly 7 (local) or 10 (mobile). The empty value is left to `required`. */
-export const TELEFONO_PATTERN = /^(?=[0-9]*$)(?:.{7}|.{10})$/;
+const TELEFONO_PATTERN = /^(?=[0-9]*$)(?:.{7}|.{10})$/;
 
 const JPEG_DATA_PREFIX = 'data:image/jpeg;base64,';
 
