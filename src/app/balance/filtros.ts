@@ -57,7 +57,7 @@ export function filtrosActivos(filtros: Filtros, proyectos: readonly Proyecto[])
 }
 
 /** What a new report is, as far as the filters go. */
-export interface ReporteFiltrable {
+interface ReporteFiltrable {
   tipo_gasto: string;
   id_proyecto: string | number;
   /** "YYYY-MM-DD". */

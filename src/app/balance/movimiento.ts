@@ -1,9 +1,10 @@
 import type { Adjunto } from '../attachments/attachment';
 
 /**
- * One line of the ledger. The history receives the row members; the detail merges the
- * full record into the same object, so every member past the row's is optional. Other
- * members the server sends are kept as they came.
+ * One line of the ledger. The history receives the row members; the detail and the edit
+ * read the full record ("balancegastos-getMovimiento"), so every member past the row's
+ * is optional, and a record read back from the server (`Partial<Movimiento>`) may lack
+ * any of them. Other members the server sends are kept as they came.
  */
 export interface Movimiento {
   id: number | string;
@@ -23,9 +24,14 @@ export interface Movimiento {
   fecha_movimiento?: string;
   id_proyecto?: number | string | null;
   proyecto_nombre?: string;
+  /** A `TipoGasto` when the server keeps to its list. */
   tipo_gasto?: string;
   tipo_gasto_label?: string;
+  /** The item of a travel report (one of `CATEGORIAS_VIAJE`). */
+  tipo_gasto_viaje?: string | null;
   categoria?: string;
+  /** The report's currency, when the server names it ("cop", "usd"). */
+  moneda?: string | null;
   trm?: number | string | null;
   valor_usd?: number | string | null;
   anotaciones?: string | null;
@@ -39,7 +45,7 @@ export interface Opcion<V extends string | number = string> {
   label: string;
 }
 
-export type TipoMovimiento = 'deposito' | 'gasto';
+type TipoMovimiento = 'deposito' | 'gasto';
 
 export const TIPOS_MOVIMIENTO: readonly Opcion<TipoMovimiento>[] = [
   { value: 'deposito', label: 'Deposito' },

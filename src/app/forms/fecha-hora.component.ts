@@ -11,8 +11,8 @@ import { SERVER_DATE, SERVER_TIME, formatDate } from '../services/date-format';
 import dayjs from 'dayjs';
 
 /** How the report forms show their date and time. */
-export const FECHA_PATTERN = 'MMM DD YYYY';
-export const HORA_PATTERN = 'h:mm A';
+const FECHA_PATTERN = 'MMM DD YYYY';
+const HORA_PATTERN = 'h:mm A';
 
 type Picker = 'fecha' | 'hora';
 

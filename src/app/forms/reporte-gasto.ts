@@ -18,11 +18,10 @@ export interface MonedaOpcion {
 export const PESOS: MonedaOpcion = { cod: 'cop', label: 'Pesos Colombianos' };
 export const DOLARES: MonedaOpcion = { cod: 'usd', label: 'US Dollar' };
 
-export const FALTAN_DATOS = 'Faltan datos necesarios';
 export const VALOR_INVALIDO = 'Ingrese solo números, comas y puntos, y mayor a cero';
 export const SIN_SOPORTE = 'Debe adjuntar un soporte';
 
-export const ERROR_MESSAGES: ErrorMessages = {
+const ERROR_MESSAGES: ErrorMessages = {
   valor: [
     { type: 'required', message: REQUERIDO },
     { type: 'pattern', message: VALOR_INVALIDO },
@@ -49,7 +48,7 @@ export function simboloMoneda(moneda: string | null | undefined): string {
 
 /** A dollar report of this many dollars or more is confirmed once before it is sent: a
  * day's lunch in pesos ("4500") typed under dollars must not pass as US$ 4.500. */
-export const CONFIRMAR_USD_DESDE = 1000;
+const CONFIRMAR_USD_DESDE = 1000;
 
 /** True when a report in `moneda` for `monto` is asked about before it is sent. */
 export function pideConfirmarUsd(moneda: string, monto: number): boolean {

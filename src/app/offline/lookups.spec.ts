@@ -201,7 +201,8 @@ describe('finding a one-time edit', () => {
     valor_usd: 150.5,
     anotaciones: 'Corregido',
     fecha_movimiento: '2026-11-30 14:30:00',
-    soportes: [{}, {}, {}],
+    // Only how many there are is compared.
+    soportes: [{}, {}, {}] as MovimientoServidor['soportes'],
   };
   it.each<[string, MovimientoServidor, string]>([
     ['still editable', { ...aplicado, editable: '1' }, 'absent'],
@@ -209,7 +210,7 @@ describe('finding a one-time edit', () => {
     ['not editable as text', { ...aplicado, editable: '0' }, 'found'],
     ['another amount', { ...aplicado, valor_usd: 140 }, 'conflict'],
     ['other notes', { ...aplicado, anotaciones: 'Cambio desde la oficina' }, 'conflict'],
-    ['another number of receipts', { ...aplicado, soportes: [{}] }, 'conflict'],
+    ['another number of receipts', { ...aplicado, soportes: [{}] as MovimientoServidor['soportes'] }, 'conflict'],
     ['another time', { ...aplicado, fecha_movimiento: '2026-11-30 15:00:00' }, 'conflict'],
   ])('%s → %s', (_label, movimiento, verdict) => {
     expect(edicionResultado(edicion, movimiento)).toBe(verdict);

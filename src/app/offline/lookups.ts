@@ -6,6 +6,7 @@
  * an answer only what is new since then counts as the item.
  */
 import dayjs from 'dayjs';
+import type { Movimiento } from '../balance/movimiento';
 import { formatDate } from '../services/date-format';
 
 /** The members of a new report that the lookup compares. */
@@ -21,23 +22,8 @@ export interface ReporteEnviado {
   gastos_viaje?: readonly { tipo?: unknown; valor?: unknown; selected?: unknown }[];
 }
 
-/** A movement as "balancegastos-getMovimiento" answers it (the members compared). */
-export interface MovimientoServidor {
-  id?: unknown;
-  tipo_movimiento?: unknown;
-  tipo_gasto?: unknown;
-  tipo_gasto_viaje?: unknown;
-  id_proyecto?: unknown;
-  moneda?: unknown;
-  trm?: unknown;
-  valor?: unknown;
-  valor_usd?: unknown;
-  anotaciones?: unknown;
-  fecha_movimiento?: unknown;
-  fecha_balance?: unknown;
-  editable?: unknown;
-  soportes?: unknown;
-}
+/** A movement as "balancegastos-getMovimiento" answers it: any member may be missing. */
+export type MovimientoServidor = Partial<Movimiento>;
 
 /** A history row: what the baseline keeps of it is its id. */
 export interface FilaHistorial {

@@ -2,35 +2,34 @@ import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, input, 
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormArray, FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '../../shell/ionic/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { attach, close } from 'ionicons/icons';
+import { attach } from 'ionicons/icons';
 import { injectAttachmentIntake } from '../../attachments/attachment-intake';
 import { LeidoReciboComponent } from '../../recibos/leido-recibo.component';
 import { SinValorReciboComponent } from '../../recibos/sin-valor-recibo.component';
 import { AVISO_DOLARES, ImagenRecibo, injectSugerenciaRecibo } from '../../recibos/sugerencia-recibo';
 import { MarcoSoportesComponent } from '../../attachments/marco-soportes.component';
+import { CabeceraModalComponent } from '../../forms/cabecera-modal.component';
 import { CabeceraReporteComponent } from '../../forms/cabecera-reporte.component';
 import { AnotacionesComponent, ValorMonedaComponent } from '../../forms/campos-reporte.component';
+import { FALTAN_DATOS } from '../../forms/form-messages';
+import { injectFormModal } from '../../forms/form-modal';
 import { ApiService } from '../../services/api.service';
 import { AuthService } from '../../services/auth.service';
 import { SERVER_DATE, SERVER_TIME } from '../../services/date-format';
 import type { Endpoint } from '../../services/endpoints';
 import { isSuccess } from '../../services/envelope';
-import { OverlayControllers } from '../../platform/overlay-controllers';
 import type { BalanceAgregarGastoParams } from '../../shell/navigation/page-params';
+import type { Balances } from '../../balance/balances';
 import { OCULTO_POR_FILTROS, ocultoPorFiltros } from '../../balance/filtros';
 import { failureMessage, injectWithLoader } from '../../shell/page/loader';
 import { requireSession } from '../../shell/page/session-guard';
@@ -41,7 +40,6 @@ import {
   type CodigoMoneda,
   confirmacionUsd,
   DOLARES,
-  FALTAN_DATOS,
   MonedaOpcion,
   PESOS,
   EstadoReporte,
@@ -54,38 +52,29 @@ import {
 import type { Proyecto } from '../../proyectos/proyecto';
 import { CATEGORIAS_VIAJE, type TipoGasto } from '../../balance/movimiento';
 import dayjs from 'dayjs';
-import { BORRADOR_GUARDADO } from '../../offline/draft-keeper';
-import { injectFormDraft, settleSubmit, submitMessage } from '../../offline/form-send';
+import { submitMessage } from '../../offline/form-send';
 import { DraftNoticeComponent } from '../../offline/draft-notice.component';
 import { OfflineBannerComponent } from '../../offline/offline-banner.component';
-import { Outbox } from '../../offline/outbox';
 import { injectCachedReads } from '../../offline/cached-reads';
 import { DRAFT_REPORTE } from '../../offline/drafts';
 import { ULTIMA_MONEDA_KEY } from '../../services/storage-keys';
 
-/** The technician's balances as the opening request answers them. */
-export interface BalancesReporte {
-  total?: number;
-  cop?: Record<string, unknown>;
-  usd?: { trm?: number | string } & Record<string, unknown>;
-}
-
 interface IniciarReporte {
   proyectos?: Proyecto[];
-  balances?: BalancesReporte;
+  balances?: Balances;
 }
 
 /** Where the last good opening answer is kept, so the form opens without a signal. */
-export const INICIO_CACHE_KEY = 'iniciarReporteGasto';
+const INICIO_CACHE_KEY = 'iniciarReporteGasto';
 
-export interface ItemGasto {
+interface ItemGasto {
   tipo: string;
   label: string;
   valor: string;
   selected: boolean;
 }
 
-export type ItemGastoGroup = FormGroup<{
+type ItemGastoGroup = FormGroup<{
   tipo: FormControl<string>;
   label: FormControl<string>;
   valor: FormControl<string>;
@@ -93,7 +82,7 @@ export type ItemGastoGroup = FormGroup<{
 }>;
 
 /** One travel item; its amount starts disabled, so an unselected item is sent without it. */
-export function crearItemGasto(item: Partial<ItemGasto> = {}): ItemGastoGroup {
+function crearItemGasto(item: Partial<ItemGasto> = {}): ItemGastoGroup {
   return new FormGroup({
     tipo: new FormControl(item.tipo ?? '', { nonNullable: true }),
     label: new FormControl(item.label ?? '', { nonNullable: true }),
@@ -116,6 +105,7 @@ export function sumaViaje(items: readonly Partial<ItemGasto>[]): number {
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     ReactiveFormsModule,
+    CabeceraModalComponent,
     CabeceraReporteComponent,
     ValorMonedaComponent,
     AnotacionesComponent,
@@ -125,12 +115,8 @@ export function sumaViaje(items: readonly Partial<ItemGasto>[]): number {
     IonToggle,
     DraftNoticeComponent,
     OfflineBannerComponent,
-    IonHeader,
     IonToolbar,
-    IonTitle,
-    IonButtons,
     IonButton,
-    IonIcon,
     IonContent,
     IonLabel,
     IonListHeader,
@@ -145,9 +131,7 @@ export function sumaViaje(items: readonly Partial<ItemGasto>[]): number {
 export class BalanceAgregarGastoPage implements OnInit {
   private readonly api = inject(ApiService);
   private readonly auth = inject(AuthService);
-  private readonly overlays = inject(OverlayControllers);
   private readonly destroyRef = inject(DestroyRef);
-  private readonly outbox = inject(Outbox);
   /** The opening answer, kept so the form opens without a signal. */
   private readonly datos = injectCachedReads();
   private readonly withLoader = injectWithLoader();
@@ -155,7 +139,7 @@ export class BalanceAgregarGastoPage implements OnInit {
   readonly navParams = input<BalanceAgregarGastoParams>({});
 
   readonly proyectos = signal<Proyecto[]>([]);
-  readonly balances = signal<BalancesReporte>({});
+  readonly balances = signal<Balances>({});
   readonly monedas = signal<MonedaOpcion[]>([]);
 
   readonly reporteForm = new FormGroup({
@@ -191,12 +175,18 @@ export class BalanceAgregarGastoPage implements OnInit {
   protected readonly palabrasMoneda = this.estado.palabrasMoneda;
   protected readonly simboloMoneda = this.estado.simboloMoneda;
 
-  readonly borrador = injectFormDraft(() => DRAFT_REPORTE, this.reporteForm, this.intake, (message) => void this.api.notificacion(message));
+  private readonly formModal = injectFormModal({
+    draftKey: () => DRAFT_REPORTE,
+    form: this.reporteForm,
+    intake: this.intake,
+    confirmed: () => this.api.publish('balance:refreshHistorial', {}),
+  });
+  readonly borrador = this.formModal.draft;
 
   private readonly escritura = new WriteOnce();
 
   constructor() {
-    addIcons({ attach, close });
+    addIcons({ attach });
     this.reporteForm.controls.tipo_gasto.valueChanges
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((tipo) => this.reglasPorTipo(tipo));
@@ -304,18 +294,17 @@ export class BalanceAgregarGastoPage implements OnInit {
     return this.intake.fileActionPicker();
   }
 
-  async cerrar(): Promise<void> {
-    await (await this.overlays.modal()).dismiss().catch(() => undefined);
+  cerrar(): Promise<void> {
+    return this.formModal.close();
   }
 
   /** The cross: what was typed and attached stays as a draft. */
-  async salir(): Promise<void> {
-    if (await this.borrador.keep()) void this.api.notificacion(BORRADOR_GUARDADO);
-    await this.cerrar();
+  salir(): Promise<void> {
+    return this.formModal.leave();
   }
 
-  async descartarBorrador(): Promise<void> {
-    await this.borrador.discard();
+  descartarBorrador(): Promise<void> {
+    return this.formModal.discard();
   }
 
   /** A new receipt picture: read for the amount and date (travel reports carry none). */
@@ -360,16 +349,16 @@ export class BalanceAgregarGastoPage implements OnInit {
     // What goes out is what is on screen: a reading still running has no say any more.
     this.recibo.descartar();
     // The indicator is gone before the history hears of the report and shows its own.
-    const result = await this.withLoader(() => this.outbox.submit('reporte', { endpoint, value, form: this.reporteForm.getRawValue() }), {
-      message: (sent) => this.conAvisoFiltros(submitMessage(sent), sent.outcome !== 'refused'),
-    });
-    if (result.outcome !== 'refused') this.recordarMoneda(String(value['moneda'] ?? ''));
-    return settleSubmit(result, {
-      draft: this.borrador,
-      intake: this.intake,
-      confirmed: () => this.api.publish('balance:refreshHistorial', {}),
-      close: () => this.cerrar(),
-    });
+    return this.formModal.send(
+      'reporte',
+      { endpoint, value, form: this.reporteForm.getRawValue() },
+      {
+        message: (sent) => this.conAvisoFiltros(submitMessage(sent), sent.outcome !== 'refused'),
+        settled: (sent) => {
+          if (sent.outcome !== 'refused') this.recordarMoneda(String(value['moneda'] ?? ''));
+        },
+      },
+    );
   }
 
   /** A report filed under filters that hide it says so, or it would seem lost. */

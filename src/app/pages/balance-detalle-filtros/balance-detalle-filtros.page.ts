@@ -33,7 +33,7 @@ type Fecha = 'fecha_desde' | 'fecha_hasta';
 
 /** Wide enough for the date wheels (Ionic's popover is 200 px wide), never wider than
  * the screen: the popover sits at the options button, by the screen's edge. */
-export const POPOVER_WIDTH = 'min(340px, calc(100vw - 16px))';
+const POPOVER_WIDTH = 'min(340px, calc(100vw - 16px))';
 
 /** The history's filter form, shown as a popover. It never talks to the server. */
 @Component({

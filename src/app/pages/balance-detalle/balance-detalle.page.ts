@@ -31,10 +31,10 @@ import { injectCachedReads } from '../../offline/cached-reads';
 import { StaleLineComponent } from '../../offline/stale-line.component';
 import type { BalanceDetalleParams } from '../../shell/navigation/page-params';
 
-export const FECHA_MOVIMIENTO_PATTERN = `${DATE_PATTERNS.longDay} - ${DATE_PATTERNS.time}`;
+const FECHA_MOVIMIENTO_PATTERN = `${DATE_PATTERNS.longDay} - ${DATE_PATTERNS.time}`;
 
 /** Which parts of the card a movement shows. */
-export interface DetalleLayout {
+interface DetalleLayout {
   /** "Proyecto" alone, for a deposit of a project. */
   proyectoDeposito: boolean;
   /** The row of a report: "Proyecto" (`proyecto`), "Tipo Gasto", "Categoría" (`categoria`). */
@@ -136,13 +136,13 @@ export class BalanceDetallePage implements OnInit {
   }
 
   ngOnInit(): void {
-    this.bus.suscribe('movimiento:reemplazarMovimiento', ({ movimiento }) => this.onReemplazar(movimiento));
+    this.bus.suscribe('movimiento:reemplazarMovimiento', ({ movimiento }) => this.onReemplazarMovimiento(movimiento));
     const movimiento = this.navParams().movimiento;
     if (movimiento && typeof movimiento === 'object') {
       this.movimiento.set(movimiento);
       void this.getMovimiento();
     } else {
-      void this.close();
+      void this.cerrar();
     }
   }
 
@@ -164,7 +164,7 @@ export class BalanceDetallePage implements OnInit {
       this.loaded.set(true);
       this.movimiento.set(movimiento);
     } else {
-      void this.close();
+      void this.cerrar();
     }
     return answer;
   }
@@ -184,11 +184,11 @@ export class BalanceDetallePage implements OnInit {
   }
 
   /** Leaves this tab's stack. */
-  close(): Promise<void> {
+  cerrar(): Promise<void> {
     return this.nav.pop(this.host);
   }
 
-  private onReemplazar(updated: Movimiento | undefined): void {
+  private onReemplazarMovimiento(updated: Movimiento | undefined): void {
     if (!updated || typeof updated !== 'object') return;
     // From here on a record of its own: the history replaces its row itself.
     this.movimiento.set({ id: updated.id, id_tecnico: updated.id_tecnico } as Movimiento);

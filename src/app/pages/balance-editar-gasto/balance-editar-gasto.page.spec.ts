@@ -10,8 +10,9 @@ import { Envelope, TRANSPORT_FAILURE_MESSAGE, transportFailure } from '../../ser
 import { NavigationService } from '../../shell/navigation/navigation.service';
 import { createTestPlatform, provideTestPlatform, TestPlatform } from '../../../testing/platform-fakes';
 import { FakeApi, FakeAuth, parts } from '../../../testing/page-fakes';
-import { BalanceEditarGastoPage, MovimientoEditable, NO_EDITABLE } from './balance-editar-gasto.page';
-import { FALTAN_DATOS } from '../../forms/reporte-gasto';
+import type { Movimiento } from '../../balance/movimiento';
+import { BalanceEditarGastoPage, NO_EDITABLE } from './balance-editar-gasto.page';
+import { FALTAN_DATOS } from '../../forms/form-messages';
 import { REQUERIDO } from '../../forms/form-messages';
 
 const GET = 'balancegastos-getMovimiento';
@@ -22,7 +23,7 @@ const R1 = { id: 11, tipo: 'png', image: true, url: 'https://servidor.test/archi
 const R2 = { id: 12, tipo: 'pdf', image: false, url: 'https://servidor.test/archivos/r2/miniatura' };
 const R3 = { id: 13, tipo: 'png', image: true, url: 'https://servidor.test/archivos/r3/miniatura' };
 
-const MOVIMIENTO: MovimientoEditable = {
+const MOVIMIENTO: Partial<Movimiento> = {
   editable: 1,
   tipo_gasto: 'con_soporte',
   id_proyecto: 3,
@@ -32,7 +33,8 @@ const MOVIMIENTO: MovimientoEditable = {
   valor: 45000,
   valor_usd: 0,
   fecha_movimiento: '2019-03-05 14:30:00',
-  soportes: [R1, R2, R3],
+  // Receipts listed without their file's address: the edit reads none.
+  soportes: [R1, R2, R3] as Movimiento['soportes'],
 };
 
 const ok = (data: unknown, message = 'ok'): Envelope<unknown> => ({ status: 1, status_message: message, data });
@@ -79,7 +81,7 @@ describe('BalanceEditarGastoPage', () => {
     });
   });
 
-  async function open(movimiento: Partial<MovimientoEditable> | Envelope<unknown> = {}, params: object = { movimiento: { id: 63 } }) {
+  async function open(movimiento: Partial<Movimiento> | Envelope<unknown> = {}, params: object = { movimiento: { id: 63 } }) {
     const answer = 'status' in movimiento ? (movimiento as Envelope<unknown>) : ok({ ...MOVIMIENTO, ...movimiento });
     auth.answer(GET, answer);
     auth.answer(INICIAR, ok({ proyectos: [{ id: 3, nombre: 'Auditoría Planta Sur' }], balances: {} }));
@@ -127,7 +129,7 @@ describe('BalanceEditarGastoPage', () => {
       ['refused', { status: 0, status_message: 'No encontrado', data: null } as Envelope<unknown>, NO_EDITABLE],
       ['unanswered', transportFailure(), TRANSPORT_FAILURE_MESSAGE],
     ])('a movement %s closes the page with a message', async (_case, answer, message) => {
-      const { page } = await open(answer as Partial<MovimientoEditable>);
+      const { page } = await open(answer as Partial<Movimiento>);
       expect(api.toasts).toEqual([message]);
       expect(closed).toBe(1);
       expect(api.loaderUp).toBe(false);
@@ -275,7 +277,7 @@ describe('BalanceEditarGastoPage', () => {
         trm: undefined,
         id_proyecto: undefined,
         soportes: [],
-      } as unknown as Partial<MovimientoEditable>);
+      } as unknown as Partial<Movimiento>);
       const sent = Object.fromEntries(await save(page));
       expect(sent).toMatchObject({ anotaciones: '', tipo_gasto_viaje: '', trm: '0', id_proyecto: 'null', soportes: 'null' });
       expect(page.monedas().map((m) => m.cod)).toEqual(['cop']);

@@ -15,7 +15,6 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import dayjs from 'dayjs';
 import { injectAttachmentIntake } from '../../attachments/attachment-intake';
-import type { SoporteGuardado } from '../../attachments/soporte';
 import { ApiService } from '../../services/api.service';
 import { AuthService } from '../../services/auth.service';
 import { SERVER_DATE, SERVER_TIME, formatDate } from '../../services/date-format';
@@ -27,9 +26,9 @@ import { WriteOnce } from '../../shell/page/write-once';
 import { MarcoSoportesComponent } from '../../attachments/marco-soportes.component';
 import { CabeceraReporteComponent } from '../../forms/cabecera-reporte.component';
 import { AnotacionesComponent, ValorMonedaComponent } from '../../forms/campos-reporte.component';
+import { FALTAN_DATOS } from '../../forms/form-messages';
 import {
   DOLARES,
-  FALTAN_DATOS,
   MonedaOpcion,
   PESOS,
   EstadoReporte,
@@ -47,20 +46,6 @@ import { OfflineBannerComponent } from '../../offline/offline-banner.component';
 import { Outbox, SubmitResult, pendingMessage } from '../../offline/outbox';
 
 import type { BalanceEditarGastoParams } from '../../shell/navigation/page-params';
-
-/** The movement as "balancegastos-getMovimiento" answers it (the members this page reads). */
-export interface MovimientoEditable {
-  editable: number | string;
-  tipo_gasto: TipoGasto;
-  id_proyecto?: string | number | null;
-  tipo_gasto_viaje: string;
-  anotaciones: string;
-  trm: number | string;
-  valor: number | string;
-  valor_usd: number | string;
-  fecha_movimiento: string;
-  soportes?: SoporteGuardado[];
-}
 
 export const NO_EDITABLE = 'El movimiento ya no se puede editar';
 
@@ -166,7 +151,7 @@ export class BalanceEditarGastoPage implements OnInit {
     const { id, id_tecnico } = this.reporteForm.controls;
     const refusal = await this.withLoader(
       async () => {
-        const answer = await this.auth.post<MovimientoEditable>('balancegastos-getMovimiento', {
+        const answer = await this.auth.post<Partial<Movimiento>>('balancegastos-getMovimiento', {
           id: id.value,
           id_tecnico: id_tecnico.value,
         });
@@ -278,9 +263,10 @@ export class BalanceEditarGastoPage implements OnInit {
    * movement lacks is sent as the payload writes an absent value ("null"), except where
    * that text would be stored as what the technician reads or the server counts with:
    * the notes and the category go as "", the rate as 0 (pesos, as the screen shows). */
-  private llenar(data: MovimientoEditable): void {
+  private llenar(data: Partial<Movimiento>): void {
     const f = this.reporteForm.controls;
-    f.tipo_gasto.setValue(data.tipo_gasto);
+    // Set as it came: a kind off the list shows no segment chosen.
+    f.tipo_gasto.setValue(data.tipo_gasto as TipoGasto);
     f.id_proyecto.setValue(data.id_proyecto ?? null);
     f.tipo_gasto_viaje.setValue(texto(data.tipo_gasto_viaje));
     f.anotaciones.setValue(texto(data.anotaciones));

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { filtrosVacios } from '../../balance/filtros';
-import { BalanceGastosPage, iconoMovimiento } from './balance-gastos.page';
+import { BalanceGastosPage } from './balance-gastos.page';
+import { iconoMovimiento } from './bloque-movimientos.component';
 import { Movimiento } from '../../balance/movimiento';
 import { ApiService } from '../../services/api.service';
 import { AuthService } from '../../services/auth.service';

@@ -29,6 +29,7 @@ import { CompletableControl, controlOf } from '../../shell/page/paging-controls'
 import type { NoParams } from '../../shell/navigation/page-params';
 import { requireSession } from '../../shell/page/session-guard';
 import { inBlocks } from '../../shell/page/row-blocks';
+import type { Balances, Cuenta } from '../../balance/balances';
 import { Filtros, copiaFiltros, filtrosActivos, filtrosVacios } from '../../balance/filtros';
 import type { Proyecto } from '../../proyectos/proyecto';
 import { Movimiento, TIPOS_GASTO, numero } from '../../balance/movimiento';
@@ -42,29 +43,14 @@ import { OfflineBannerComponent } from '../../offline/offline-banner.component';
 import { injectCachedReads } from '../../offline/cached-reads';
 import { StaleLineComponent } from '../../offline/stale-line.component';
 
-/** One account of the balance record. */
-export interface Cuenta {
-  depositos_total?: number | string | null;
-  gastos_total?: number | string | null;
-  balance?: number | string | null;
-}
-
-export interface Balances {
-  total?: number | string | null;
-  cop?: Cuenta | null;
-  usd?: Cuenta | null;
-}
-
 /** The record sent, whole, as the body of every history request. */
-export interface HistorialQuery {
+interface HistorialQuery {
   id_tecnico: number | string;
   q: string;
   initFrom: number;
   filtros: Filtros;
   [member: string]: unknown;
 }
-
-export { iconoMovimiento } from './bloque-movimientos.component';
 
 /** One account of the card, each amount 0 when absent or empty. */
 interface CuentaVista {
@@ -184,22 +170,22 @@ export class BalanceGastosPage implements OnInit {
   protected readonly textoPendiente = textoPendiente;
   protected readonly cuentaPendientes = cuentaPendientes;
 
-  private cargado = false;
+  private loaded = false;
 
   constructor() {
     addIcons({ add, arrowDown, arrowUp, handLeftOutline, home, options, search });
   }
 
   ngOnInit(): void {
-    this.bus.suscribe('balance:refreshHistorial', () => void this.onRefreshTopic());
-    this.bus.suscribe('balance:reemplazarMovimiento', ({ movimiento }) => this.onReplaceTopic(movimiento));
+    this.bus.suscribe('balance:refreshHistorial', () => void this.onRefreshHistorial());
+    this.bus.suscribe('balance:reemplazarMovimiento', ({ movimiento }) => this.onReemplazarMovimiento(movimiento));
     void this.primeraCarga();
   }
 
   /** Back on this page from one that received a row by reference (the detail): redraw
    * the rows, so values merged into them are on screen. */
   ionViewWillEnter(): void {
-    if (this.cargado) this.pager.touch();
+    if (this.loaded) this.pager.touch();
   }
 
   async getBalanceTecnico(): Promise<Envelope<unknown>> {
@@ -338,15 +324,15 @@ export class BalanceGastosPage implements OnInit {
     const usuario = await requireSession(this.auth, () => undefined);
     if (!usuario) return;
     this.q.id_tecnico = usuario.uid;
-    this.cargado = true;
+    this.loaded = true;
     this.api.publish('balance:refreshHistorial', {});
   }
 
-  private async onRefreshTopic(): Promise<void> {
+  private async onRefreshHistorial(): Promise<void> {
     await this.withLoader(() => this.refreshHistorial());
   }
 
-  private onReplaceTopic(movimiento: Movimiento | undefined): void {
+  private onReemplazarMovimiento(movimiento: Movimiento | undefined): void {
     if (movimiento && typeof movimiento === 'object') {
       this.pager.replace((row) => String(row.id) === String(movimiento.id), movimiento);
     }

@@ -5,7 +5,7 @@ import { FechaPipe } from '../../services/fecha.pipe';
 import { ImportePipe } from '../../services/importe.pipe';
 
 /** The leading icon of a row: money in, money out, or a report still editable. */
-export type IconoMovimiento = 'entrada' | 'salida' | 'alerta' | null;
+type IconoMovimiento = 'entrada' | 'salida' | 'alerta' | null;
 
 export function iconoMovimiento(movimiento: Pick<Movimiento, 'editable' | 'tipo_movimiento'>): IconoMovimiento {
   const editable = esEditable(movimiento);

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { OverlayControllers } from '../../platform/overlay-controllers';
-import { ADJUNTOS_CARGANDO, BitacoraAgregarPage, FALTAN_DATOS } from './bitacora-agregar.page';
+import { ADJUNTOS_CARGANDO, BitacoraAgregarPage } from './bitacora-agregar.page';
+import { FALTAN_DATOS } from '../../forms/form-messages';
 import type { BitacoraAgregarParams } from '../../shell/navigation/page-params';
 import { Envelope, transportFailure } from '../../services/envelope';
 import type { TestPlatform } from '../../../testing/platform-fakes';

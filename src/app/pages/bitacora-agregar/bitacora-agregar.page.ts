@@ -5,16 +5,16 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '../../shell/ionic/ion-icon';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { attach, close, paperPlane } from 'ionicons/icons';
+import { attach, paperPlane } from 'ionicons/icons';
 import { map } from 'rxjs';
 import { injectAttachmentIntake } from '../../attachments/attachment-intake';
-import { ErrorMessages, REQUERIDO, errorMessage } from '../../forms/form-messages';
+import { ErrorMessages, FALTAN_DATOS, REQUERIDO, errorMessage } from '../../forms/form-messages';
+import { CabeceraModalComponent } from '../../forms/cabecera-modal.component';
+import { injectFormModal } from '../../forms/form-modal';
 import { IntakeTileComponent } from '../../attachments/intake-tile.component';
 import { DeviceFile, SoportePreview, StoredReceiptRecord } from '../../attachments/soporte';
 import { ApiService } from '../../services/api.service';
@@ -22,21 +22,15 @@ import { AuthService } from '../../services/auth.service';
 import type { Usuario } from '../../services/usuario';
 import { requireSession } from '../../shell/page/session-guard';
 import { WriteOnce } from '../../shell/page/write-once';
-import { injectWithLoader } from '../../shell/page/loader';
 import type { Proyecto } from '../../proyectos/proyecto';
-import { OverlayControllers } from '../../platform/overlay-controllers';
-import { BORRADOR_GUARDADO } from '../../offline/draft-keeper';
-import { injectFormDraft, settleSubmit, submitMessage } from '../../offline/form-send';
 import { draftBitacora } from '../../offline/drafts';
 import { DraftNoticeComponent } from '../../offline/draft-notice.component';
 import { OfflineBannerComponent } from '../../offline/offline-banner.component';
-import { Outbox } from '../../offline/outbox';
 
 import type { BitacoraAgregarParams } from '../../shell/navigation/page-params';
 
-export type BitacoraControl = 'id_proyecto' | 'id_tecnico' | 'detalle' | 'files_count';
+type BitacoraControl = 'id_proyecto' | 'id_tecnico' | 'detalle' | 'files_count';
 
-export const FALTAN_DATOS = 'Faltan datos necesarios';
 export const ADJUNTOS_CARGANDO = 'Espere a que terminen de cargar los adjuntos antes de publicar.';
 
 /** The modal on which a technician writes a new log entry with its attachments. */
@@ -45,9 +39,8 @@ export const ADJUNTOS_CARGANDO = 'Espere a que terminen de cargar los adjuntos a
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     ReactiveFormsModule,
-    IonHeader,
+    CabeceraModalComponent,
     IonToolbar,
-    IonTitle,
     IonButtons,
     IonButton,
     IonIcon,
@@ -64,8 +57,6 @@ export const ADJUNTOS_CARGANDO = 'Espere a que terminen de cargar los adjuntos a
 export class BitacoraAgregarPage implements OnInit {
   private readonly api = inject(ApiService);
   private readonly auth = inject(AuthService);
-  private readonly overlays = inject(OverlayControllers);
-  private readonly outbox = inject(Outbox);
 
   readonly navParams = input<Partial<BitacoraAgregarParams>>({});
 
@@ -106,18 +97,18 @@ export class BitacoraAgregarPage implements OnInit {
   });
 
   // One draft per project.
-  readonly borrador = injectFormDraft(
-    () => draftBitacora(this.proyecto()?.id),
-    this.bitacoraForm,
-    this.intake,
-    (message) => void this.api.notificacion(message),
-  );
+  private readonly formModal = injectFormModal({
+    draftKey: () => draftBitacora(this.proyecto()?.id),
+    form: this.bitacoraForm,
+    intake: this.intake,
+    confirmed: () => this.api.publish('bitacora:refreshBitacoras', {}),
+  });
+  readonly borrador = this.formModal.draft;
 
   private readonly escritura = new WriteOnce();
-  private readonly withLoader = injectWithLoader();
 
   constructor() {
-    addIcons({ attach, close, paperPlane });
+    addIcons({ attach, paperPlane });
   }
 
   ngOnInit(): void {
@@ -176,31 +167,21 @@ export class BitacoraAgregarPage implements OnInit {
     if (!this.intake.ready()) return false;
     // Packed from the list as it is now: a retry sends what is on screen, from upfile0.
     const form = this.bitacoraForm.getRawValue();
-    const result = await this.withLoader(
-      () => this.outbox.submit('bitacora', { endpoint: 'misproyectos-addBitacora', value: { ...form, ...this.intake.pack() }, form }),
-      { message: submitMessage },
-    );
-    return settleSubmit(result, {
-      draft: this.borrador,
-      intake: this.intake,
-      confirmed: () => this.api.publish('bitacora:refreshBitacoras', {}),
-      close: () => this.cerrar(),
-    });
+    return this.formModal.send('bitacora', { endpoint: 'misproyectos-addBitacora', value: { ...form, ...this.intake.pack() }, form });
   }
 
   /** Closes the modal; from the cross button nothing is sent. */
-  async cerrar(): Promise<void> {
-    await (await this.overlays.modal()).dismiss().catch(() => undefined);
+  cerrar(): Promise<void> {
+    return this.formModal.close();
   }
 
   /** The cross: what was typed and attached stays as a draft. */
-  async salir(): Promise<void> {
-    if (await this.borrador.keep()) void this.api.notificacion(BORRADOR_GUARDADO);
-    await this.cerrar();
+  salir(): Promise<void> {
+    return this.formModal.leave();
   }
 
-  async descartarBorrador(): Promise<void> {
-    await this.borrador.discard();
+  descartarBorrador(): Promise<void> {
+    return this.formModal.discard();
   }
 
   private async primeraCarga(): Promise<void> {

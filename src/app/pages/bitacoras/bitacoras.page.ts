@@ -43,7 +43,7 @@ import { StaleLineComponent } from '../../offline/stale-line.component';
 
 /** Sent whole, in this member order, to both log endpoints. The server runs the paging:
  * `initFrom` and `timestamp` are echoed from its last successful answer. */
-export interface BitacorasQuery extends EchoQuery {
+interface BitacorasQuery extends EchoQuery {
   id_usuario: number | string;
   id_proyecto: number | string;
   tipo: 'tecnico';
@@ -55,14 +55,14 @@ export interface BitacorasQuery extends EchoQuery {
 export const NUNCA_ABIERTO = 'Este proyecto no se ha abierto con conexión';
 
 /** The pause between the project's answer and the first page of its log. */
-export const LOG_AFTER_PROJECT_MS = 400;
+const LOG_AFTER_PROJECT_MS = 400;
 
 /** Tiles a card shows before the count tile takes over. */
-export const TILES_PER_CARD = 4;
+const TILES_PER_CARD = 4;
 /** Cards per block of the timeline (as in the styles): a block is some twenty screens. */
 const CARDS_PER_BLOCK = 20;
 
-export type ScrollDirection = 'up' | 'down';
+type ScrollDirection = 'up' | 'down';
 
 /** The attachments a card draws: the first four, and how many the count tile stands for. */
 export function tileStrip<T>(adjuntos: readonly T[] | null | undefined): { tiles: T[]; extra: number } {
@@ -71,7 +71,7 @@ export function tileStrip<T>(adjuntos: readonly T[] | null | undefined): { tiles
 }
 
 /** A usable project id: present, and neither 0 nor the empty text. */
-export function hasId(id: unknown): id is number | string {
+function hasId(id: unknown): id is number | string {
   return id !== undefined && id !== null && id !== 0 && id !== '' && id !== '0';
 }
 

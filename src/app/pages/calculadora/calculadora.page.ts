@@ -44,12 +44,12 @@ import { roundHundredths } from './rounding';
 /** A series of title taps ends when this long passes without another tap. */
 export const KNOCK_WINDOW_MS = 1000;
 /** Taps in one series that open the intranet. */
-export const KNOCKS_TO_OPEN = 3;
+const KNOCKS_TO_OPEN = 3;
 
 const DIAS_POR_MES = 30;
 const WATTS_POR_KILOWATT = 1000;
 
-export type Segmento = 'calculadora' | 'indicadores';
+type Segmento = 'calculadora' | 'indicadores';
 
 /** An indicator as the company server publishes it. */
 export interface Indicador {
@@ -61,12 +61,12 @@ export interface Indicador {
   movimiento: string;
 }
 
-export interface IndicadoresData {
+interface IndicadoresData {
   indicadores?: Indicador[];
 }
 
 /** What getIndicadores needs of a pull-to-refresh control. */
-export interface RefreshControl {
+interface RefreshControl {
   complete(): unknown;
 }
 
@@ -179,7 +179,7 @@ export class CalculadoraPage implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     // ion-nav creates a page once, so this is the page's first load.
-    void this.firstLoadCheck();
+    void this.primeraCarga();
   }
 
   ngOnDestroy(): void {
@@ -340,7 +340,7 @@ export class CalculadoraPage implements OnInit, OnDestroy {
 
   /** Once per page: forwards a returning user to the home on the app's first run of it,
    * and sets the access button by the session and the platform. */
-  async firstLoadCheck(): Promise<void> {
+  private async primeraCarga(): Promise<void> {
     try {
       await this.auth.validarSesion();
     } catch {

@@ -18,10 +18,10 @@ import { requireSession } from '../../shell/page/session-guard';
 import type { NoParams, PageName } from '../../shell/navigation/page-params';
 import { TabReload } from '../../shell/navigation/tab-reload';
 
-export type HomeTab = 'balance' | 'proyectos' | 'perfil';
+type HomeTab = 'balance' | 'proyectos' | 'perfil';
 
-export const RECARGA_TITULO = 'Recargar la aplicación';
-export const RECARGA_AVISO = 'Para abrir esta pestaña hay que recargar la aplicación y se perderá lo que no haya guardado.';
+const RECARGA_TITULO = 'Recargar la aplicación';
+const RECARGA_AVISO = 'Para abrir esta pestaña hay que recargar la aplicación y se perderá lo que no haya guardado.';
 
 /** The intranet's home: three tabs, each with a navigation stack of its own. Tabs work
  * without the router (ion-tab children), so each stack is an ion-nav inside its tab, and

@@ -1,19 +1,16 @@
 import { ChangeDetectionStrategy, Component, input, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '../../shell/ionic/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { close, logInOutline } from 'ionicons/icons';
+import { logInOutline } from 'ionicons/icons';
+import { CabeceraModalComponent } from '../../forms/cabecera-modal.component';
 import { AuthService, Credenciales } from '../../services/auth.service';
 import { NavigationService } from '../../shell/navigation/navigation.service';
 import { OverlayControllers } from '../../platform/overlay-controllers';
@@ -24,11 +21,8 @@ import type { NoParams } from '../../shell/navigation/page-params';
   selector: 'app-login',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    CabeceraModalComponent,
     ReactiveFormsModule,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
     IonButton,
     IonIcon,
     IonContent,
@@ -55,7 +49,7 @@ export class LoginPage {
   });
 
   constructor() {
-    addIcons({ close, logInOutline });
+    addIcons({ logInOutline });
   }
 
   /** The credentials as typed, untrimmed. */

@@ -35,7 +35,7 @@ import type { Proyecto } from '../../proyectos/proyecto';
 
 /** Sent whole with every request; `initFrom` counts the projects received since the
  * last fresh load. */
-export interface ProyectosQuery {
+interface ProyectosQuery {
   id_usuario: number | string;
   /** The page offers no search: always empty. */
   q: string;

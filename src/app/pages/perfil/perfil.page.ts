@@ -49,13 +49,13 @@ export interface Perfil {
   avatar: string;
 }
 
-export type PerfilControl = 'id_usuario' | 'nombres' | 'apellidos' | 'email' | 'celular' | 'fotobase';
+type PerfilControl = 'id_usuario' | 'nombres' | 'apellidos' | 'email' | 'celular' | 'fotobase';
 
 export const FALTAN_DATOS = 'Faltan datos requeridos/validos';
 export const CLAVES_DISTINTAS = 'Ambos campos deben coincidir';
 
 /** Digits only, exactly 7 (local) or 10 (mobile). The empty value is left to `required`. */
-export const TELEFONO_PATTERN = /^(?=[0-9]*$)(?:.{7}|.{10})$/;
+const TELEFONO_PATTERN = /^(?=[0-9]*$)(?:.{7}|.{10})$/;
 
 const JPEG_DATA_PREFIX = 'data:image/jpeg;base64,';
 
@@ -213,7 +213,7 @@ export class PerfilPage implements OnInit {
   }
 
   ngOnInit(): void {
-    void this.firstLoad();
+    void this.primeraCarga();
   }
 
   /** Without an answer, the last profile that arrived for this user, marked as kept. */
@@ -364,7 +364,7 @@ export class PerfilPage implements OnInit {
     return this.nav.returnLanding();
   }
 
-  private async firstLoad(): Promise<void> {
+  private async primeraCarga(): Promise<void> {
     if (await requireSession(this.auth, () => this.returnLanding())) await this.getPerfil();
   }
 
