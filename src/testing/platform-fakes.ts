@@ -1,6 +1,7 @@
 import type { EnvironmentProviders, Provider } from '@angular/core';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { APP_CONFIG, AppConfig } from '../app/shell/app-config';
+import { SERVER_URL } from '../app/services/api-client';
 import { DEVICE, Device, PlatformName } from '../app/platform/device/device';
 import { KeyValueStorage, STORAGE } from '../app/platform/storage/storage';
 import { SECURE_STORAGE } from '../app/platform/secure-storage/secure-storage';
@@ -319,6 +320,7 @@ export function provideTestPlatform(
   return [
     provideIonicAngular({ mode: 'ios' }),
     { provide: APP_CONFIG, useValue: config },
+    { provide: SERVER_URL, useValue: config.serverUrl },
     { provide: DEVICE, useValue: fakes.device },
     { provide: STORAGE, useValue: fakes.storage },
     { provide: SECURE_STORAGE, useValue: fakes.secureStorage },

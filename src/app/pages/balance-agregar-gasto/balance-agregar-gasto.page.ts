@@ -24,7 +24,9 @@ import { AVISO_DOLARES, ImagenRecibo, injectSugerenciaRecibo } from '../../recib
 import { MarcoSoportesComponent } from '../../attachments/marco-soportes.component';
 import { CabeceraReporteComponent } from '../../forms/cabecera-reporte.component';
 import { AnotacionesComponent, ValorMonedaComponent } from '../../forms/campos-reporte.component';
-import { ApiService } from '../../services/api.service';
+import { UserFeedback } from '../../services/user-feedback';
+import { DeviceStore } from '../../services/device-store';
+import { EventBus } from '../../services/event-bus';
 import { AuthService } from '../../services/auth.service';
 import { SERVER_DATE, SERVER_TIME } from '../../services/date-format';
 import type { Endpoint } from '../../services/endpoints';
@@ -32,7 +34,7 @@ import { isSuccess } from '../../services/envelope';
 import { OverlayControllers } from '../../shell/overlay-controllers';
 import type { BalanceAgregarGastoParams } from '../../shell/page-params';
 import { OCULTO_POR_FILTROS, ocultoPorFiltros } from '../../balance/filtros';
-import { failureMessage, injectWithLoader } from '../../shell/page/loader';
+import { failureMessage, injectWithLoader } from '../../services/with-loader';
 import { requireSession } from '../../shell/page/session-guard';
 import { WriteOnce } from '../../shell/page/write-once';
 import {
@@ -143,7 +145,9 @@ export function sumaViaje(items: readonly Partial<ItemGasto>[]): number {
   styleUrl: './balance-agregar-gasto.page.scss',
 })
 export class BalanceAgregarGastoPage implements OnInit {
-  private readonly api = inject(ApiService);
+  private readonly feedback = inject(UserFeedback);
+  private readonly store = inject(DeviceStore);
+  private readonly bus = inject(EventBus);
   private readonly auth = inject(AuthService);
   private readonly overlays = inject(OverlayControllers);
   private readonly destroyRef = inject(DestroyRef);
@@ -191,7 +195,7 @@ export class BalanceAgregarGastoPage implements OnInit {
   protected readonly palabrasMoneda = this.estado.palabrasMoneda;
   protected readonly simboloMoneda = this.estado.simboloMoneda;
 
-  readonly borrador = injectFormDraft(() => DRAFT_REPORTE, this.reporteForm, this.intake, (message) => void this.api.notificacion(message));
+  readonly borrador = injectFormDraft(() => DRAFT_REPORTE, this.reporteForm, this.intake, (message) => void this.feedback.notificacion(message));
 
   private readonly escritura = new WriteOnce();
 
@@ -277,7 +281,7 @@ export class BalanceAgregarGastoPage implements OnInit {
   async sendReporteGastoViaje(): Promise<boolean> {
     const suma = sumaViaje(this.reporteForm.controls.gastos_viaje.getRawValue());
     if (this.reporteForm.invalid || !(suma > 0)) {
-      void this.api.notificacion(FALTAN_DATOS);
+      void this.feedback.notificacion(FALTAN_DATOS);
       return false;
     }
     if (!(await this.confirmarDolares(suma))) return false;
@@ -288,7 +292,7 @@ export class BalanceAgregarGastoPage implements OnInit {
     if (!this.intake.ready()) return false;
     const valor = valorNumerico(this.reporteForm.controls.valor.value);
     if (this.reporteForm.invalid || !(valor > 0)) {
-      void this.api.notificacion(FALTAN_DATOS);
+      void this.feedback.notificacion(FALTAN_DATOS);
       return false;
     }
     if (!(await this.confirmarDolares(valor))) return false;
@@ -310,7 +314,7 @@ export class BalanceAgregarGastoPage implements OnInit {
 
   /** The cross: what was typed and attached stays as a draft. */
   async salir(): Promise<void> {
-    if (await this.borrador.keep()) void this.api.notificacion(BORRADOR_GUARDADO);
+    if (await this.borrador.keep()) void this.feedback.notificacion(BORRADOR_GUARDADO);
     await this.cerrar();
   }
 
@@ -334,12 +338,12 @@ export class BalanceAgregarGastoPage implements OnInit {
   /** The currency this user last filed in, when it is still offered; the first report
    * keeps the server's default. */
   private async monedaAnterior(): Promise<void> {
-    const guardada = await this.api.getVar<CodigoMoneda>(this.claveMoneda()).catch(() => null);
+    const guardada = await this.store.getVar<CodigoMoneda>(this.claveMoneda()).catch(() => null);
     if (guardada && this.monedas().some((m) => m.cod === guardada)) this.reporteForm.controls.moneda.setValue(guardada);
   }
 
   private recordarMoneda(moneda: string): void {
-    void this.api.setVar(this.claveMoneda(), moneda).catch(() => undefined);
+    void this.store.setVar(this.claveMoneda(), moneda).catch(() => undefined);
   }
 
   private claveMoneda(): string {
@@ -350,7 +354,7 @@ export class BalanceAgregarGastoPage implements OnInit {
    * asked once, before anything is sent. */
   private async confirmarDolares(monto: number): Promise<boolean> {
     if (!pideConfirmarUsd(this.reporteForm.controls.moneda.value, monto)) return true;
-    const elegido = await this.api.confirm(CONFIRMAR_USD_TITULO, confirmacionUsd(monto), [...CONFIRMAR_USD_BOTONES]).catch(() => 0);
+    const elegido = await this.feedback.confirm(CONFIRMAR_USD_TITULO, confirmacionUsd(monto), [...CONFIRMAR_USD_BOTONES]).catch(() => 0);
     return elegido === CONFIRMAR_USD_BOTONES.length;
   }
 
@@ -367,7 +371,7 @@ export class BalanceAgregarGastoPage implements OnInit {
     return settleSubmit(result, {
       draft: this.borrador,
       intake: this.intake,
-      confirmed: () => this.api.publish('balance:refreshHistorial', {}),
+      confirmed: () => this.bus.publish('balance:refreshHistorial', {}),
       close: () => this.cerrar(),
     });
   }

@@ -17,12 +17,13 @@ import { injectAttachmentIntake } from '../../attachments/attachment-intake';
 import { ErrorMessages, REQUERIDO, errorMessage } from '../../forms/form-messages';
 import { IntakeTileComponent } from '../../attachments/intake-tile.component';
 import { DeviceFile, SoportePreview, StoredReceiptRecord } from '../../attachments/soporte';
-import { ApiService } from '../../services/api.service';
+import { UserFeedback } from '../../services/user-feedback';
+import { EventBus } from '../../services/event-bus';
 import { AuthService } from '../../services/auth.service';
 import type { Usuario } from '../../services/usuario';
 import { requireSession } from '../../shell/page/session-guard';
 import { WriteOnce } from '../../shell/page/write-once';
-import { injectWithLoader } from '../../shell/page/loader';
+import { injectWithLoader } from '../../services/with-loader';
 import type { Proyecto } from '../../proyectos/proyecto';
 import { OverlayControllers } from '../../shell/overlay-controllers';
 import { BORRADOR_GUARDADO } from '../../offline/draft-keeper';
@@ -62,7 +63,8 @@ export const ADJUNTOS_CARGANDO = 'Espere a que terminen de cargar los adjuntos a
   styleUrl: './bitacora-agregar.page.scss',
 })
 export class BitacoraAgregarPage implements OnInit {
-  private readonly api = inject(ApiService);
+  private readonly feedback = inject(UserFeedback);
+  private readonly bus = inject(EventBus);
   private readonly auth = inject(AuthService);
   private readonly overlays = inject(OverlayControllers);
   private readonly outbox = inject(Outbox);
@@ -110,7 +112,7 @@ export class BitacoraAgregarPage implements OnInit {
     () => draftBitacora(this.proyecto()?.id),
     this.bitacoraForm,
     this.intake,
-    (message) => void this.api.notificacion(message),
+    (message) => void this.feedback.notificacion(message),
   );
 
   private readonly escritura = new WriteOnce();
@@ -170,7 +172,7 @@ export class BitacoraAgregarPage implements OnInit {
 
   private async publicar(): Promise<boolean> {
     if (this.bitacoraForm.invalid) {
-      void this.api.notificacion(FALTAN_DATOS);
+      void this.feedback.notificacion(FALTAN_DATOS);
       return false;
     }
     if (!this.intake.ready()) return false;
@@ -183,7 +185,7 @@ export class BitacoraAgregarPage implements OnInit {
     return settleSubmit(result, {
       draft: this.borrador,
       intake: this.intake,
-      confirmed: () => this.api.publish('bitacora:refreshBitacoras', {}),
+      confirmed: () => this.bus.publish('bitacora:refreshBitacoras', {}),
       close: () => this.cerrar(),
     });
   }
@@ -195,7 +197,7 @@ export class BitacoraAgregarPage implements OnInit {
 
   /** The cross: what was typed and attached stays as a draft. */
   async salir(): Promise<void> {
-    if (await this.borrador.keep()) void this.api.notificacion(BORRADOR_GUARDADO);
+    if (await this.borrador.keep()) void this.feedback.notificacion(BORRADOR_GUARDADO);
     await this.cerrar();
   }
 
