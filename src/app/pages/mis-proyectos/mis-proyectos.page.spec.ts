@@ -81,7 +81,7 @@ describe('MisProyectosPage', () => {
     it.each([
       ['a refusal', refused('Usuario inactivo'), ['Usuario inactivo']],
       ['a transport failure', transportFailure(), [TRANSPORT_FAILURE_MESSAGE]],
-      // Handed on blank, as the sign-out left it; ApiService shows no toast for it.
+      // Handed on blank, as the sign-out left it; UserFeedback shows no toast for it.
       ['an expired token', { status: 'token-timeout', status_message: '', data: null }, ['']],
     ])('%s hides the indicator, shows its message once and disarms the pager', async (_c, answer, toasts) => {
       const { page, root } = await open(answer as Envelope<unknown>);
