@@ -16,12 +16,11 @@ export interface Credenciales {
   clave: string;
 }
 
-export { SESSION_KEY };
-export const TOKEN_HEADER = 'Tramoven-Token';
+const TOKEN_HEADER = 'Tramoven-Token';
 
-export const LOGIN_EMPTY_MESSAGE = 'Debe ingresar un usuario y clave válidos';
-export const LOGIN_SUCCESS_SUFFIX = ', ha iniciado sesión';
-export const LOGOUT_MESSAGE = 'Se ha cerrado la sesión';
+const LOGIN_EMPTY_MESSAGE = 'Debe ingresar un usuario y clave válidos';
+const LOGIN_SUCCESS_SUFFIX = ', ha iniciado sesión';
+const LOGOUT_MESSAGE = 'Se ha cerrado la sesión';
 
 /** Why a session ends: the user signed out, or the server refused the token. */
 export type MotivoSalida = 'usuario' | 'token';

@@ -4,7 +4,7 @@ import { SECURE_STORAGE } from '../platform/secure-storage/secure-storage';
 import { SESSION_KEY } from './storage-keys';
 
 /** Keys whose values are secrets and live in the encrypted store. */
-export const PROTECTED_KEYS: ReadonlySet<string> = new Set([SESSION_KEY]);
+const PROTECTED_KEYS: ReadonlySet<string> = new Set([SESSION_KEY]);
 
 /** The app's key-value store on the phone: values come back as they were stored; the
  * session record goes to the encrypted store, everything else to plain storage. */

@@ -4,7 +4,7 @@ import { DIALOGS } from '../platform/dialogs/dialogs';
 import { bottomToastAnchor, liftAboveBars, topModal } from './toast-anchor';
 
 export const DEFAULT_LOADER_MS = 10_000;
-export const DEFAULT_TOAST_MS = 3000;
+const DEFAULT_TOAST_MS = 3000;
 const ACCION_ROLE = 'accion';
 
 /** What the user is told and asked: the loading indicator, toasts and native dialogs. */

@@ -1,7 +1,8 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { CalculadoraPage, Indicador, KNOCK_WINDOW_MS } from './calculadora.page';
 import { UserFeedback } from '../../services/user-feedback';
-import { AuthService, SESSION_KEY } from '../../services/auth.service';
+import { AuthService } from '../../services/auth.service';
+import { SESSION_KEY } from '../../services/storage-keys';
 import { TRANSPORT_FAILURE_MESSAGE } from '../../services/envelope';
 import { formatDecimal } from '../../services/number-format';
 import { NavigationService } from '../../shell/navigation.service';
