@@ -69,7 +69,7 @@ try {
 
     // Online through the outbox, as the form sends them: the read of what the server
     // held comes before each upload.
-    const direct = outboxFor(session, `bench-online-${run}`);
+    const direct = outboxFor(session, keys, `bench-online-${run}`);
     started = performance.now();
     for (let i = 0; i < REPORTS; i++) {
       const sent = await direct.outbox.submit('reporte', { endpoint: 'balancegastos-addReporteGasto', value: report(session.uid, run * 100 + 25 + i, photo) });
