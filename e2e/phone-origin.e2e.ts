@@ -1,7 +1,7 @@
 // Requests from a native shell's page: on Android the app runs at https://localhost and
 // every request to the company server is cross-origin, carries Tramoven-Token and so
 // needs the server's cross-origin rules. Chromium is the engine of Android's WebView, so
-// a page at that origin sending through the app's own ApiService shows what a phone
+// a page at that origin sending through the app's own ApiClient shows what a phone
 // sends. The server is the local company server, started here with a known origin list
 // and an echo endpoint that reports what its multipart reader received.
 import { createHash } from 'node:crypto';
@@ -15,6 +15,7 @@ import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { buildApp } from '../server/src/app.ts';
 import { endpoint } from '../server/src/http/endpoint.ts';
+import type { Endpoint } from '../src/app/services/endpoints';
 import { ok } from '../server/src/http/envelope.ts';
 import { DEMO_PASSWORD } from './helpers';
 
@@ -136,12 +137,13 @@ test.describe('requests from the Android shell origin', () => {
           ],
           upfile0: { id: 'cam-1', type: 'image/jpeg', name: 'foto.jpg', url: dataUrl },
         });
-        const url = api.getApiUrl(echo);
+        // The echo is the test server's own, not one of the app's endpoints.
+        const eco = echo as Endpoint;
         return {
           login,
           dataUrl,
-          file: await api.httpPostRequest(url, withFile, headers),
-          fields: await api.httpPostRequest(url, bracketed, headers),
+          file: await api.post(eco, withFile, headers),
+          fields: await api.post(eco, bracketed, headers),
           token,
         };
       },

@@ -17,8 +17,9 @@ import { OfflineStore } from '../src/app/offline/offline-store.ts';
 import { MOVE_ON_AFTER_MS, OFFLINE_STORE, OUTBOX_CLOCK, Outbox, SEGUIR_TRABAJANDO_MS, SENDER_LOCK } from '../src/app/offline/outbox.ts';
 import { memoryLock } from '../src/app/offline/sender-lock.ts';
 import { Keyring } from '../src/app/platform/secure-storage/keyring.ts';
-import { ApiService } from '../src/app/services/api.service.ts';
 import { AuthService } from '../src/app/services/auth.service.ts';
+import { EventBus } from '../src/app/services/event-bus.ts';
+import { UserFeedback } from '../src/app/services/user-feedback.ts';
 import { isTransportFailure, transportFailure } from '../src/app/services/envelope.ts';
 import { toFormData } from '../src/app/services/form-data.ts';
 import { median, waitFor } from './bench-common.mjs';
@@ -68,7 +69,7 @@ try {
 
     // Online through the outbox, as the form sends them: the read of what the server
     // held comes before each upload.
-    const direct = outboxFor(session, `bench-online-${run}`);
+    const direct = outboxFor(session, keys, `bench-online-${run}`);
     started = performance.now();
     for (let i = 0; i < REPORTS; i++) {
       const sent = await direct.outbox.submit('reporte', { endpoint: 'balancegastos-addReporteGasto', value: report(session.uid, run * 100 + 25 + i, photo) });
@@ -145,11 +146,10 @@ function outboxFor(session, keys, dbName) {
   const listeners = new Set();
   const injector = Injector.create({
     providers: [
+      { provide: EventBus, useValue: { subscribe: () => undefined, publish: () => undefined } },
       {
-        provide: ApiService,
+        provide: UserFeedback,
         useValue: {
-          suscribe: () => undefined,
-          publish: () => undefined,
           loaderText: () => undefined,
           // Nobody is there to take the offer to go on working: the send is awaited.
           accion: async () => ({ dismiss: () => undefined, tapped: Promise.resolve(false) }),

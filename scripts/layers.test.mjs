@@ -30,7 +30,7 @@ const upward = [
   ['src/app/shell/ionic/probe.ts', '../navigation/page-params', 'src/app/shell/navigation/page-params.ts'],
   ['src/app/balance/probe.ts', '../services/envelope', 'src/app/services/envelope.ts'],
   ['src/app/proyectos/probe.ts', '../offline/drafts', 'src/app/offline/drafts.ts'],
-  ['src/app/services/probe.ts', '../shell/page/loader', 'src/app/shell/page/loader.ts'],
+  ['src/app/services/probe.ts', '../shell/page/session-guard', 'src/app/shell/page/session-guard.ts'],
   ['src/app/services/probe.ts', '../recibos/lector-recibos', 'src/app/recibos/lector-recibos.ts'],
   ['src/app/offline/probe.ts', '../pages/login/login.page', 'src/app/pages/login/login.page.ts'],
   ['src/app/shell/page/probe.ts', '../startup/app-config', 'src/app/shell/startup/app-config.ts'],

@@ -1,10 +1,10 @@
-// The app's own request path (ApiService and its fetch, toFormData) in a page
+// The app's own request path (ApiClient and its fetch, toFormData) in a page
 // of its own, so a test can send requests from a native shell's origin. Bundled by the
 // test; the device adapters are the unit tests' fakes.
 import '@angular/compiler';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { createApplication } from '@angular/platform-browser';
-import { ApiService } from '../../src/app/services/api.service';
+import { ApiClient } from '../../src/app/services/api-client';
 import { toFormData } from '../../src/app/services/form-data';
 import { TEST_CONFIG, createTestPlatform, provideTestPlatform } from '../../src/testing/platform-fakes';
 
@@ -12,13 +12,13 @@ declare global {
   interface Window {
     phoneHarness: {
       start(serverUrl: string): Promise<void>;
-      api(): ApiService;
+      api(): ApiClient;
       toFormData: typeof toFormData;
     };
   }
 }
 
-let api: ApiService | undefined;
+let api: ApiClient | undefined;
 
 window.phoneHarness = {
   async start(serverUrl) {
@@ -28,7 +28,7 @@ window.phoneHarness = {
         ...provideTestPlatform(createTestPlatform('android'), { ...TEST_CONFIG, serverUrl }),
       ],
     });
-    api = app.injector.get(ApiService);
+    api = app.injector.get(ApiClient);
   },
   api() {
     if (!api) throw new Error('start() first');

@@ -9,6 +9,7 @@ import { GlobalErrorHandler } from './shell/startup/global-error-handler';
 import { INTERFACE_SETTINGS } from './shell/ionic/interface-settings';
 import { provideIonic } from './shell/ionic/ionic-setup';
 import { providePlatform } from './platform/platform.providers';
+import { SERVER_URL } from './services/api-client';
 import { PAGE_LOADER } from './shell/navigation/page-loader';
 import { loadPage } from './shell/startup/page-registry';
 
@@ -19,6 +20,7 @@ export function appConfig(settings: AppConfig): ApplicationConfig {
       provideZonelessChangeDetection(),
       provideIonic(INTERFACE_SETTINGS),
       { provide: APP_CONFIG, useValue: settings },
+      { provide: SERVER_URL, useValue: settings.serverUrl },
       { provide: ErrorHandler, useClass: GlobalErrorHandler },
       { provide: PAGE_LOADER, useValue: loadPage },
       ...providePlatform(),

@@ -1,8 +1,10 @@
-import { signal, type EnvironmentProviders, type Provider } from '@angular/core';
+import type { EnvironmentProviders, Provider } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import type { ActionSheetButton, ActionSheetOptions } from '@ionic/angular';
-import { ApiService } from '../app/services/api.service';
 import { AuthService } from '../app/services/auth.service';
+import { DeviceStore } from '../app/services/device-store';
+import { EventBus } from '../app/services/event-bus';
+import { UserFeedback } from '../app/services/user-feedback';
 import type { Envelope } from '../app/services/envelope';
 import type { Topic, Topics } from '../app/services/topics';
 import { NavigationService } from '../app/shell/navigation/navigation.service';
@@ -104,17 +106,14 @@ export class FakeAuth {
   }
 }
 
-/** The interface services: the loading indicator, toasts and a working bus, recorded. */
-export class FakeApi {
-  /** Whether the last request got an answer, as `ApiService` tells the offline layer. */
-  readonly answered = signal<boolean | null>(null);
+/** User feedback as pages see it: the loading indicator, toasts and native dialogs,
+ * recorded. */
+export class FakeFeedback {
   /** "loaderShow(text, duration)" and "loaderHide", in order. */
   readonly log: string[] = [];
   readonly loaders: unknown[][] = [];
   loaderUp = false;
   readonly toasts: string[] = [];
-  readonly published: { topic: Topic; payload: unknown }[] = [];
-  readonly handlers = new Map<Topic, ((payload: never) => void)[]>();
 
   async loaderShow(...args: unknown[]) {
     const [text = '', duration] = args;
@@ -149,7 +148,42 @@ export class FakeApi {
       tapped,
     };
   }
-  /** The device store, in memory. */
+  /** Native alerts, in order. */
+  readonly alerts: { title: string; message: string }[] = [];
+  async alert(title: string, message: string) {
+    this.alerts.push({ title, message });
+  }
+  /** Native confirmations, answered with the queued button numbers (0 when none). */
+  readonly confirms: { title: string; message: string; buttons: string[] }[] = [];
+  readonly confirmAnswers: number[] = [];
+  async confirm(title: string, message: string, buttons: string[]) {
+    this.confirms.push({ title, message, buttons });
+    return this.confirmAnswers.shift() ?? 0;
+  }
+}
+
+/** A working event bus that records what was published. */
+export class FakeBus {
+  readonly published: { topic: Topic; payload: unknown }[] = [];
+  readonly handlers = new Map<Topic, ((payload: never) => void)[]>();
+
+  subscribe<K extends Topic>(topic: K, handler: (payload: Topics[K]) => void) {
+    this.handlers.set(topic, [...(this.handlers.get(topic) ?? []), handler]);
+  }
+  unsubscribe(topic: Topic) {
+    this.handlers.delete(topic);
+  }
+  publish<K extends Topic>(topic: K, payload: Topics[K]) {
+    this.published.push({ topic, payload });
+    for (const handler of [...(this.handlers.get(topic) ?? [])]) (handler as (payload: Topics[K]) => void)(payload);
+  }
+  topics(): Topic[] {
+    return [...this.handlers.keys()];
+  }
+}
+
+/** The device store, in memory. */
+export class FakeDeviceStore {
   readonly vars = new Map<string, unknown>();
   async getVar<T = unknown>(key: string): Promise<T | null> {
     return (this.vars.get(key) as T | undefined) ?? null;
@@ -160,32 +194,20 @@ export class FakeApi {
   async delVar(key: string): Promise<void> {
     this.vars.delete(key);
   }
-  /** Native confirmations, answered with the queued button numbers (0 when none). */
-  readonly confirms: { title: string; message: string; buttons: string[] }[] = [];
-  readonly confirmAnswers: number[] = [];
-  async confirm(title: string, message: string, buttons: string[]) {
-    this.confirms.push({ title, message, buttons });
-    return this.confirmAnswers.shift() ?? 0;
-  }
-  suscribe<K extends Topic>(topic: K, handler: (payload: Topics[K]) => void) {
-    this.handlers.set(topic, [...(this.handlers.get(topic) ?? []), handler]);
-  }
-  unsuscribe(topic: Topic) {
-    this.handlers.delete(topic);
-  }
-  publish<K extends Topic>(topic: K, payload: Topics[K]) {
-    this.published.push({ topic, payload });
-    for (const handler of [...(this.handlers.get(topic) ?? [])]) (handler as (payload: Topics[K]) => void)(payload);
-  }
-  topics(): Topic[] {
-    return [...this.handlers.keys()];
-  }
-  async androidPermission() {
-    return true;
-  }
-  delay(ms: number) {
-    return new Promise<void>((resolve) => setTimeout(resolve, ms));
-  }
+}
+
+/** The fakes of the app-wide services a page uses besides the session, and their
+ * providers. */
+export function serviceFakes() {
+  const feedback = new FakeFeedback();
+  const bus = new FakeBus();
+  const store = new FakeDeviceStore();
+  const providers: Provider[] = [
+    { provide: UserFeedback, useValue: feedback },
+    { provide: EventBus, useValue: bus },
+    { provide: DeviceStore, useValue: store },
+  ];
+  return { feedback, bus, store, providers };
 }
 
 /** What pages ask of the navigation service, recorded in order. */
@@ -292,7 +314,7 @@ export interface PageFakesOptions extends FakeAuthOptions {
 export function pageFakes(options: PageFakesOptions = {}) {
   const platform = options.platform ?? createTestPlatform();
   const auth = new FakeAuth(options);
-  const api = new FakeApi();
+  const services = serviceFakes();
   const nav = new FakeNav();
   const sheets = new FakeSheets();
   const providers: (Provider | EnvironmentProviders)[] = [
@@ -300,8 +322,9 @@ export function pageFakes(options: PageFakesOptions = {}) {
     ...provideOfflineFakes(),
     { provide: ActionSheetController, useValue: sheets },
     { provide: AuthService, useValue: auth },
-    { provide: ApiService, useValue: api },
+    ...services.providers,
     { provide: NavigationService, useValue: nav },
   ];
-  return { auth, api, nav, sheets, platform, providers };
+  const { feedback, bus, store } = services;
+  return { auth, feedback, bus, store, nav, sheets, platform, providers };
 }

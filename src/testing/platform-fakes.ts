@@ -1,6 +1,7 @@
 import type { EnvironmentProviders, Provider } from '@angular/core';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { APP_CONFIG, AppConfig } from '../app/shell/startup/app-config';
+import { SERVER_URL } from '../app/services/api-client';
 import { DEVICE, Device, PlatformName } from '../app/platform/device/device';
 import { KeyValueStorage, STORAGE } from '../app/platform/storage/storage';
 import { SECURE_STORAGE } from '../app/platform/secure-storage/secure-storage';
@@ -9,7 +10,6 @@ import { DataKey, USER_KEYS, UserKeys } from '../app/platform/secure-storage/use
 import { DIALOGS, Dialogs } from '../app/platform/dialogs/dialogs';
 import { PUSH, Push } from '../app/platform/push/push';
 import { PERMISSIONS, Permissions } from '../app/platform/permissions/permissions';
-import { IN_APP_BROWSER, InAppBrowser } from '../app/platform/browser/browser';
 import { SYSTEM_BARS, SystemBars } from '../app/platform/system-bars/system-bars';
 import { CAMERA, Camera } from '../app/platform/camera/camera';
 import { ChosenDocument, DOCUMENT_CHOOSER, DocumentChooser } from '../app/platform/document-chooser/document-chooser';
@@ -58,9 +58,6 @@ export class MemoryStorage implements KeyValueStorage {
   async remove(key: string) {
     this.values.delete(key);
   }
-  async clear() {
-    this.values.clear();
-  }
 }
 
 /** Answers every dialog with the next queued button number (0 when the queue is empty). */
@@ -74,12 +71,6 @@ export class FakeDialogs implements Dialogs {
     this.shown.push({ title, message, labels });
     return this.answers.shift() ?? 0;
   }
-  async prompt(title: string, message: string, _text: string, labels: string[]) {
-    this.shown.push({ title, message, labels });
-    return { buttonIndex: this.answers.shift() ?? 0, input: '' };
-  }
-  async beep() {}
-  async vibrate() {}
 }
 
 export class FakePush implements Push {
@@ -99,13 +90,6 @@ export class FakePermissions implements Permissions {
   }
   async request() {
     return this.grant;
-  }
-}
-
-export class FakeBrowser implements InAppBrowser {
-  readonly opened: unknown[][] = [];
-  async open(...args: unknown[]) {
-    this.opened.push(args);
   }
 }
 
@@ -273,7 +257,6 @@ export interface TestPlatform {
   dialogs: FakeDialogs;
   push: FakePush;
   permissions: FakePermissions;
-  browser: FakeBrowser;
   systemBars: FakeSystemBars;
   camera: FakeCamera;
   documentChooser: FakeDocumentChooser;
@@ -295,7 +278,6 @@ export function createTestPlatform(platform: PlatformName = 'android'): TestPlat
     dialogs: new FakeDialogs(),
     push: new FakePush(),
     permissions: new FakePermissions(),
-    browser: new FakeBrowser(),
     systemBars: new FakeSystemBars(),
     camera: new FakeCamera(),
     documentChooser: new FakeDocumentChooser(),
@@ -319,13 +301,13 @@ export function provideTestPlatform(
   return [
     provideIonicAngular({ mode: 'ios' }),
     { provide: APP_CONFIG, useValue: config },
+    { provide: SERVER_URL, useValue: config.serverUrl },
     { provide: DEVICE, useValue: fakes.device },
     { provide: STORAGE, useValue: fakes.storage },
     { provide: SECURE_STORAGE, useValue: fakes.secureStorage },
     { provide: DIALOGS, useValue: fakes.dialogs },
     { provide: PUSH, useValue: fakes.push },
     { provide: PERMISSIONS, useValue: fakes.permissions },
-    { provide: IN_APP_BROWSER, useValue: fakes.browser },
     { provide: SYSTEM_BARS, useValue: fakes.systemBars },
     { provide: CAMERA, useValue: fakes.camera },
     { provide: DOCUMENT_CHOOSER, useValue: fakes.documentChooser },

@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import type { ActionSheetButton, ActionSheetOptions } from '@ionic/angular';
-import { ApiService } from '../services/api.service';
+import { AndroidPermission } from '../services/android-permission';
+import { UserFeedback } from '../services/user-feedback';
 import { PlatformName } from '../platform/device/device';
 import { UnsafeAddressError } from '../platform/safe-address';
 import { TestPlatform, createTestPlatform, provideTestPlatform } from '../../testing/platform-fakes';
@@ -37,11 +38,9 @@ const PDF: Adjunto = {
   name: 'f123',
 };
 
-class FakeApi {
+class FakeFeedback {
   readonly toasts: string[] = [];
   readonly steps: string[] = [];
-  permission: 'granted' | 'refused' | 'fails' = 'granted';
-  readonly permissions: string[] = [];
   async loaderShow(text: string, duration: number) {
     this.steps.push(`loaderShow(${JSON.stringify(text)}, ${duration})`);
   }
@@ -51,10 +50,15 @@ class FakeApi {
   async notificacion(message: string) {
     this.toasts.push(message);
   }
-  androidPermission(permission: string): Promise<boolean> {
-    this.permissions.push(permission);
-    if (this.permission === 'granted') return Promise.resolve(true);
-    if (this.permission === 'fails') return Promise.reject(false);
+}
+
+class FakePermission {
+  answer: 'granted' | 'refused' | 'fails' = 'granted';
+  readonly asked: string[] = [];
+  request(permission: string): Promise<boolean> {
+    this.asked.push(permission);
+    if (this.answer === 'granted') return Promise.resolve(true);
+    if (this.answer === 'fails') return Promise.reject(false);
     return new Promise(() => undefined); // a refusal never completes
   }
 }
@@ -69,17 +73,20 @@ class FakeSheets {
 
 describe('AttachmentActions', () => {
   let platform: TestPlatform;
-  let api: FakeApi;
+  let feedback: FakeFeedback;
+  let permissions: FakePermission;
   let sheets: FakeSheets;
 
   function actions(device: PlatformName = 'android', directory: IosDownloadDirectory = 'data'): AttachmentActions {
     platform = createTestPlatform(device);
-    api = new FakeApi();
+    feedback = new FakeFeedback();
+    permissions = new FakePermission();
     sheets = new FakeSheets();
     TestBed.configureTestingModule({
       providers: [
         ...provideTestPlatform(platform),
-        { provide: ApiService, useValue: api },
+        { provide: UserFeedback, useValue: feedback },
+        { provide: AndroidPermission, useValue: permissions },
         { provide: ActionSheetController, useValue: sheets },
       ],
     });
@@ -136,23 +143,23 @@ describe('AttachmentActions', () => {
       const a = actions('android');
       await a.abrirAdjunto(PDF);
       await tap(sheets.created[0].buttons as ActionSheetButton[], 'Descargar archivo');
-      expect(api.permissions).toEqual(['WRITE_EXTERNAL_STORAGE']);
+      expect(permissions.asked).toEqual(['WRITE_EXTERNAL_STORAGE']);
       expect(platform.fileDownload.requests).toEqual([
         { url: PDF.url_original, directory: 'external-download', fileName: 'Factura.pdf' },
       ]);
-      expect(api.steps).toEqual(['loaderShow("", 0)', 'loaderHide']);
-      expect(api.toasts).toEqual([DOWNLOADED]);
+      expect(feedback.steps).toEqual(['loaderShow("", 0)', 'loaderHide']);
+      expect(feedback.toasts).toEqual([DOWNLOADED]);
     });
 
     it.each(['refused', 'fails'] as const)('on Android does nothing, silently, when the permission %s', async (permission) => {
       const a = actions('android');
-      api.permission = permission;
+      permissions.answer = permission;
       // A refusal leaves the permission request pending for good, so do not wait on it.
       void a.descargar(PDF);
       await new Promise((resolve) => setTimeout(resolve, 0));
       expect(platform.fileDownload.requests).toEqual([]);
-      expect(api.steps).toEqual([]);
-      expect(api.toasts).toEqual([]);
+      expect(feedback.steps).toEqual([]);
+      expect(feedback.toasts).toEqual([]);
     });
 
     it.each([
@@ -161,7 +168,7 @@ describe('AttachmentActions', () => {
     ] as const)('on iOS saves at once into the page directory (%s)', async (directory, expected) => {
       const a = actions('ios', directory);
       await a.descargar(PICTURE);
-      expect(api.permissions).toEqual([]);
+      expect(permissions.asked).toEqual([]);
       expect(platform.fileDownload.requests).toEqual([
         { url: PICTURE.url_original, directory: expected, fileName: 'soporte-a1.png' },
       ]);
@@ -171,8 +178,8 @@ describe('AttachmentActions', () => {
       const a = actions('ios');
       platform.fileDownload.failWith = new Error('HTTP 404');
       await a.descargar(PDF);
-      expect(api.steps).toEqual(['loaderShow("", 0)', 'loaderHide']);
-      expect(api.toasts).toEqual([DOWNLOAD_FAILED]);
+      expect(feedback.steps).toEqual(['loaderShow("", 0)', 'loaderHide']);
+      expect(feedback.toasts).toEqual([DOWNLOAD_FAILED]);
     });
 
     it('a hostile name is saved inside the folder', async () => {
@@ -192,7 +199,7 @@ describe('AttachmentActions', () => {
       platform.share.results.push(result);
       await a.compartir(PDF);
       expect(platform.share.requests).toEqual([{ url: PDF.url_original, text: '', title: '' }]);
-      expect(api.toasts).toEqual(toasts);
+      expect(feedback.toasts).toEqual(toasts);
     });
   });
 
@@ -207,8 +214,8 @@ describe('AttachmentActions', () => {
       expect(platform.photoViewer.shown).toEqual([]);
       expect(platform.fileDownload.requests).toEqual([]);
       expect(platform.share.requests).toEqual([]);
-      expect(api.permissions).toEqual([]);
-      expect(api.toasts).toEqual([SHOW_FAILED, DOWNLOAD_FAILED, SHARE_FAILED]);
+      expect(permissions.asked).toEqual([]);
+      expect(feedback.toasts).toEqual([SHOW_FAILED, DOWNLOAD_FAILED, SHARE_FAILED]);
       expect([SHOW_FAILED, DOWNLOAD_FAILED, SHARE_FAILED]).toEqual([
         'No se pudo mostrar la imagen',
         'No se pudo descargar el adjunto',

@@ -3,14 +3,15 @@ import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import type { ActionSheetButton } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { close, download, image, shareSocial } from 'ionicons/icons';
-import { ApiService } from '../services/api.service';
+import { AndroidPermission } from '../services/android-permission';
+import { UserFeedback } from '../services/user-feedback';
 import { DEVICE } from '../platform/device/device';
 import { DownloadDirectory, FILE_DOWNLOAD } from '../platform/file-download/file-download';
 import { PHOTO_VIEWER } from '../platform/photo-viewer/photo-viewer';
 import { isSafeAddress } from '../platform/safe-address';
 import { SHARE } from '../platform/share/share';
 import { oneAtATime } from '../shell/navigation/one-at-a-time';
-import { injectWithLoader } from '../shell/page/loader';
+import { injectWithLoader } from '../services/with-loader';
 import { Adjunto, downloadName, isAdjunto, isPicture } from './attachment';
 
 export const SHEET_TITLE = 'Soporte adjunto';
@@ -33,7 +34,8 @@ export type IosDownloadDirectory = Extract<DownloadDirectory, 'data' | 'document
  * says that the action failed and does nothing.
  */
 export class AttachmentActions {
-  private readonly api = inject(ApiService);
+  private readonly permission = inject(AndroidPermission);
+  private readonly feedback = inject(UserFeedback);
   private readonly device = inject(DEVICE);
   private readonly downloader = inject(FILE_DOWNLOAD);
   private readonly share = inject(SHARE);
@@ -92,7 +94,7 @@ export class AttachmentActions {
     }
     let granted = false;
     try {
-      granted = await this.api.androidPermission(STORAGE_PERMISSION);
+      granted = await this.permission.request(STORAGE_PERMISSION);
     } catch {
       granted = false;
     }
@@ -124,13 +126,13 @@ export class AttachmentActions {
       // A sheet that could not open, or was dismissed, is not worth a message.
       shared = false;
     }
-    if (shared === true) void this.api.notificacion(SHARED);
+    if (shared === true) void this.feedback.notificacion(SHARED);
   }
 
   /** False, after the action's failure message, for an address the app will not open. */
   private safe(adjunto: Adjunto, failure: string): boolean {
     if (isSafeAddress(adjunto.url_original)) return true;
-    void this.api.notificacion(failure);
+    void this.feedback.notificacion(failure);
     return false;
   }
 }

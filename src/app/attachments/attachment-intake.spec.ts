@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { FormControl, Validators } from '@angular/forms';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import type { ActionSheetButton } from '@ionic/angular';
-import { ApiService } from '../services/api.service';
+import { UserFeedback } from '../services/user-feedback';
 import { toFormData } from '../services/form-data';
 import { UserCancelledError } from '../platform/platform-error';
 import { TestPlatform, createTestPlatform, provideTestPlatform } from '../../testing/platform-fakes';
@@ -49,7 +49,7 @@ describe('AttachmentIntake', () => {
     TestBed.configureTestingModule({
       providers: [
         ...provideTestPlatform(platform),
-        { provide: ApiService, useValue: { notificacion: async (m: string) => void toasts.push(m) } },
+        { provide: UserFeedback, useValue: { notificacion: async (m: string) => void toasts.push(m) } },
       ],
     });
     const ctrl = TestBed.inject(ActionSheetController);

@@ -5,7 +5,7 @@ import type { ActionSheetButton } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { camera, document, image } from 'ionicons/icons';
 import type { IntakeDraft } from '../offline/form-send';
-import { ApiService } from '../services/api.service';
+import { UserFeedback } from '../services/user-feedback';
 import { CAMERA, CameraOptions, CameraSource } from '../platform/camera/camera';
 import { DEVICE } from '../platform/device/device';
 import { DOCUMENT_CHOOSER } from '../platform/document-chooser/document-chooser';
@@ -86,7 +86,7 @@ export interface FileDescription {
  * Create it in a field initialiser with `injectAttachmentIntake`.
  */
 export class AttachmentIntake {
-  private readonly api = inject(ApiService);
+  private readonly feedback = inject(UserFeedback);
   private readonly camera = inject(CAMERA);
   private readonly chooser = inject(DOCUMENT_CHOOSER);
   private readonly device = inject(DEVICE);
@@ -121,7 +121,7 @@ export class AttachmentIntake {
     private readonly random: () => number = Math.random,
   ) {
     addIcons({ camera, document, image });
-    this.uploader.onWhenAddingFileFailed = (_file, reason) => void this.api.notificacion(MSG_QUEUE_REFUSAL[reason]);
+    this.uploader.onWhenAddingFileFailed = (_file, reason) => void this.feedback.notificacion(MSG_QUEUE_REFUSAL[reason]);
     this.uploader.onAfterAddingAll = () => this.onFileSelected();
   }
 
@@ -211,7 +211,7 @@ export class AttachmentIntake {
    * tile still loading would be sent half-read, or not at all). */
   ready(): boolean {
     if (!this.pending()) return true;
-    void this.api.notificacion(this.options.pendingMessage ?? ADJUNTOS_CARGANDO);
+    void this.feedback.notificacion(this.options.pendingMessage ?? ADJUNTOS_CARGANDO);
     return false;
   }
 
@@ -225,7 +225,7 @@ export class AttachmentIntake {
     }
     const record: FileDescription = { name: chosen.name ?? '', type: chosen.mediaType ?? '' };
     if (!isAccepted(record.name, record.type)) {
-      void this.api.notificacion(MSG_UNKNOWN_TYPE);
+      void this.feedback.notificacion(MSG_UNKNOWN_TYPE);
       return;
     }
     const preview = this.insert(this.createPreviewFileBase64(record));
@@ -237,12 +237,12 @@ export class AttachmentIntake {
     const entries = [...this.uploader.queue];
     this.uploader.clearQueue();
     if (entries.some((entry) => entry.file.size > MAX_ATTACHMENT_BYTES)) {
-      void this.api.notificacion(MSG_TOO_LARGE);
+      void this.feedback.notificacion(MSG_TOO_LARGE);
       return;
     }
     for (const { file } of entries) {
       if (!isAccepted(file.name, file.type)) {
-        void this.api.notificacion(MSG_UNKNOWN_TYPE);
+        void this.feedback.notificacion(MSG_UNKNOWN_TYPE);
         continue;
       }
       const deviceFile = Object.assign(file, { id: this.nextId() }) as DeviceFile;
@@ -407,7 +407,7 @@ export class AttachmentIntake {
       return true;
     } catch {
       await this.discard(preview);
-      void this.api.notificacion(MSG_UNREADABLE);
+      void this.feedback.notificacion(MSG_UNREADABLE);
       return false;
     }
   }

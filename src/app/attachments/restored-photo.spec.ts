@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { Drafts } from '../offline/drafts';
 import type { FormDraft } from '../offline/form-send';
 import { CAMERA_REQUEST_KEY } from '../services/storage-keys';
-import { FakeApi, FakeAuth, pageFakes } from '../../testing/page-fakes';
+import { FakeDeviceStore, FakeAuth, pageFakes } from '../../testing/page-fakes';
 import { settle } from '../../testing/settle';
 import { TestPlatform } from '../../testing/platform-fakes';
 import { injectAttachmentIntake } from './attachment-intake';
@@ -15,14 +15,14 @@ const EARLIER: DataTextRecord = { id: 'abcde0', type: 'image/jpeg', name: 'abcde
 
 describe('RestoredPhotoIntake', () => {
   let auth: FakeAuth;
-  let api: FakeApi;
+  let store: FakeDeviceStore;
   let platform: TestPlatform;
   let drafts: Drafts;
   let restored: RestoredPhotoIntake;
 
   beforeEach(() => {
     const fakes = pageFakes();
-    ({ auth, api, platform } = fakes);
+    ({ auth, store, platform } = fakes);
     TestBed.configureTestingModule({ providers: fakes.providers });
     drafts = TestBed.inject(Drafts);
     restored = TestBed.inject(RestoredPhotoIntake);
@@ -39,7 +39,7 @@ describe('RestoredPhotoIntake', () => {
       if (kept) await drafts.save(ASKING, kept);
       await drafts.save('reporte', { form: { valor: '5' }, files: [] });
       await restored.asking(ASKING);
-      expect(api.vars.get(CAMERA_REQUEST_KEY)).toEqual({ uid: '1', draft: ASKING });
+      expect(store.vars.get(CAMERA_REQUEST_KEY)).toEqual({ uid: '1', draft: ASKING });
 
       await restored.take(PHOTO);
 
@@ -51,7 +51,7 @@ describe('RestoredPhotoIntake', () => {
       expect(before.map((f) => f.id)).not.toContain(added.id);
       // Only the draft that asked, and only once.
       expect(await draft('reporte')).toEqual({ form: { valor: '5' }, files: [] });
-      expect(api.vars.has(CAMERA_REQUEST_KEY)).toBe(false);
+      expect(store.vars.has(CAMERA_REQUEST_KEY)).toBe(false);
     });
 
     it('becomes the same attachment the intake makes of a photo taken while the app runs', async () => {
@@ -73,7 +73,7 @@ describe('RestoredPhotoIntake', () => {
     const CASES: [string, () => void, string | null][] = [
       ['for a cancelled or failed camera', () => undefined, null],
       ['for another signed-in user', () => signIn('2'), PHOTO],
-      ['when no form asked (the profile picture, or an answer already taken)', () => api.vars.delete(CAMERA_REQUEST_KEY), PHOTO],
+      ['when no form asked (the profile picture, or an answer already taken)', () => store.vars.delete(CAMERA_REQUEST_KEY), PHOTO],
     ];
 
     it.each(CASES)('%s, and forgets who asked', async (_case, meanwhile, photo) => {
@@ -86,7 +86,7 @@ describe('RestoredPhotoIntake', () => {
       expect(await draft()).toEqual(auth.usuario.uid === '1' ? { form: { detalle: 'Tablero 2' }, files: [EARLIER] } : undefined);
       signIn('1');
       expect(await draft()).toEqual({ form: { detalle: 'Tablero 2' }, files: [EARLIER] });
-      expect(api.vars.has(CAMERA_REQUEST_KEY)).toBe(false);
+      expect(store.vars.has(CAMERA_REQUEST_KEY)).toBe(false);
     });
   });
 });

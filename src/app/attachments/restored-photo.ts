@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { Drafts } from '../offline/drafts';
 import type { FormDraft } from '../offline/form-send';
 import { signedInUid } from '../offline/offline-store';
-import { ApiService } from '../services/api.service';
+import { DeviceStore } from '../services/device-store';
 import { AuthService } from '../services/auth.service';
 import { CAMERA_REQUEST_KEY } from '../services/storage-keys';
 import { SoporteFile, jpegDataUrl, photoRecord, unusedId } from './soporte';
@@ -21,7 +21,7 @@ interface CameraRequest {
  */
 @Injectable({ providedIn: 'root' })
 export class RestoredPhotoIntake {
-  private readonly api = inject(ApiService);
+  private readonly store = inject(DeviceStore);
   private readonly auth = inject(AuthService);
   private readonly drafts = inject(Drafts);
   private taking: Promise<void> = Promise.resolve();
@@ -29,12 +29,12 @@ export class RestoredPhotoIntake {
   /** The camera opens for this draft of the signed-in user. */
   async asking(draft: string): Promise<void> {
     const uid = signedInUid(this.auth);
-    if (uid) await this.api.setVar(CAMERA_REQUEST_KEY, { uid, draft } satisfies CameraRequest);
+    if (uid) await this.store.setVar(CAMERA_REQUEST_KEY, { uid, draft } satisfies CameraRequest);
   }
 
   /** The camera answered the form itself: nothing is awaited any more. */
   answered(): Promise<void> {
-    return this.api.delVar(CAMERA_REQUEST_KEY);
+    return this.store.delVar(CAMERA_REQUEST_KEY);
   }
 
   /** A camera result that arrived after a restart (null: backed out or failed), added
@@ -47,7 +47,7 @@ export class RestoredPhotoIntake {
   }
 
   private async add(photo: string | null): Promise<void> {
-    const request = await this.api.getVar<CameraRequest>(CAMERA_REQUEST_KEY);
+    const request = await this.store.getVar<CameraRequest>(CAMERA_REQUEST_KEY);
     await this.answered();
     if (!photo || !request?.uid || !request.draft) return;
     // At start-up the session is still being read back from storage.

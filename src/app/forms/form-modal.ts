@@ -1,8 +1,8 @@
 import { inject } from '@angular/core';
 import type { Envelope } from '../services/envelope';
-import { ApiService } from '../services/api.service';
+import { UserFeedback } from '../services/user-feedback';
 import { OverlayControllers } from '../platform/overlay-controllers';
-import { injectWithLoader } from '../shell/page/loader';
+import { injectWithLoader } from '../services/with-loader';
 import { BORRADOR_GUARDADO, type DraftKeeper } from '../offline/draft-keeper';
 import { type FormDraft, injectFormDraft, settleSubmit, submitMessage } from '../offline/form-send';
 import { Outbox, type SubmitResult } from '../offline/outbox';
@@ -40,7 +40,7 @@ export function injectFormModal<F>(options: FormModalOptions<F>): FormModal<F> {
 }
 
 class FormModal<F> {
-  private readonly api = inject(ApiService);
+  private readonly feedback = inject(UserFeedback);
   private readonly overlays = inject(OverlayControllers);
   private readonly outbox = inject(Outbox);
   private readonly withLoader = injectWithLoader();
@@ -49,7 +49,7 @@ class FormModal<F> {
   readonly draft: DraftKeeper<FormDraft<F>>;
 
   constructor(private readonly options: FormModalOptions<F>) {
-    this.draft = injectFormDraft(options.draftKey, options.form, options.intake, (message) => void this.api.notificacion(message));
+    this.draft = injectFormDraft(options.draftKey, options.form, options.intake, (message) => void this.feedback.notificacion(message));
   }
 
   /** Closes the modal; nothing is sent and the draft stays as it is. */
@@ -59,7 +59,7 @@ class FormModal<F> {
 
   /** The cross: what was typed and attached stays as a draft, said when there is one. */
   async leave(): Promise<void> {
-    if (await this.draft.keep()) void this.api.notificacion(BORRADOR_GUARDADO);
+    if (await this.draft.keep()) void this.feedback.notificacion(BORRADOR_GUARDADO);
     await this.close();
   }
 

@@ -1,6 +1,6 @@
 import { DestroyRef, Injectable, computed, inject, signal } from '@angular/core';
 import { NETWORK } from '../platform/network/network.provider';
-import { ApiService } from '../services/api.service';
+import { ApiClient } from '../services/api-client';
 
 /**
  * Online or not, as the app acts on it: the device's flag, and the last request, since
@@ -13,11 +13,11 @@ import { ApiService } from '../services/api.service';
 @Injectable({ providedIn: 'root' })
 export class Connectivity {
   private readonly network = inject(NETWORK);
-  private readonly api = inject(ApiService);
+  private readonly client = inject(ApiClient);
 
   private readonly flag = signal(true);
   /** False while the device says offline or the last request got no answer. */
-  readonly online = computed(() => this.flag() && this.api.answered() !== false);
+  readonly online = computed(() => this.flag() && this.client.answered() !== false);
 
   private readonly listeners = new Set<() => void>();
 

@@ -1,7 +1,7 @@
 import type { Signal } from '@angular/core';
 import type { Observable } from 'rxjs';
 import type { Envelope } from '../services/envelope';
-import { answerMessage } from '../shell/page/loader';
+import { answerMessage } from '../services/with-loader';
 import { DraftKeeper, injectDraftKeeper } from './draft-keeper';
 import { SubmitResult, pendingMessage } from './outbox';
 

@@ -6,7 +6,10 @@ import { IndexedDbKeyStore, KEY_DATABASE } from '../platform/secure-storage/cryp
 import { Keyring } from '../platform/secure-storage/keyring';
 import { LockedError, USER_KEYS } from '../platform/secure-storage/user-keys';
 import { AuthService } from '../services/auth.service';
-import { ApiService } from '../services/api.service';
+import { ApiClient } from '../services/api-client';
+import { DeviceStore } from '../services/device-store';
+import { EventBus } from '../services/event-bus';
+import { UserFeedback } from '../services/user-feedback';
 import { DEVICE } from '../platform/device/device';
 import { FakeDevice, MemoryStorage } from '../../testing/platform-fakes';
 import { ALMACENAMIENTO_LLENO, OfflineStore, PUBLIC_UID, StorageFullError, askPersistence, offlineStoreForApp } from './offline-store';
@@ -211,7 +214,7 @@ describe('OfflineStore under each user\'s own key', () => {
 });
 
 describe('What a sign-out leaves on the phone', () => {
-  let api: { store: MemoryStorage; published: string[] } & Record<string, unknown>;
+  let published: string[];
 
   /** Signed in on an earlier run: the session and the key's session copy are stored. */
   async function signedIn(): Promise<{ auth: AuthService; store: OfflineStore }> {
@@ -219,21 +222,18 @@ describe('What a sign-out leaves on the phone', () => {
     await keys.unlock('3', 'clave-1');
     const memory = new MemoryStorage();
     memory.values.set('velt-usuariot', { token: 'T', uid: '3', nombre: 'Ana', avatar: '' });
-    api = {
-      store: memory,
-      published: [],
+    published = [];
+    const deviceStore = {
       getVar: (key: string) => memory.get(key),
       setVar: (key: string, value: unknown) => memory.set(key, value),
       delVar: (key: string) => memory.remove(key),
-      notificacion: () => undefined,
-      publish: (topic: string) => void api.published.push(topic),
-      suscribe: () => undefined,
-      getApiUrl: (endpoint: string) => endpoint,
-      httpPostRequest: async () => ({ status: 'invalid-token', status_message: 'x', data: null }),
     };
     TestBed.configureTestingModule({
       providers: [
-        { provide: ApiService, useValue: api },
+        { provide: DeviceStore, useValue: deviceStore },
+        { provide: UserFeedback, useValue: { notificacion: () => undefined } },
+        { provide: EventBus, useValue: { publish: (topic: string) => void published.push(topic), subscribe: () => undefined } },
+        { provide: ApiClient, useValue: { post: async () => ({ status: 'invalid-token', status_message: 'x', data: null }) } },
         { provide: DEVICE, useValue: new FakeDevice('android') },
         { provide: USER_KEYS, useValue: keys },
       ],
@@ -254,7 +254,7 @@ describe('What a sign-out leaves on the phone', () => {
     for (const name of ['drafts', 'cache', 'outbox'] as const) await store.put(name, '3', 'x', {}, { de: name });
 
     await signOut(auth);
-    expect(api.published).toContain('auth:logout');
+    expect(published).toContain('auth:logout');
     const left = [];
     for (const name of ['drafts', 'cache', 'outbox'] as const) if (await rawRecord(name, ['3', 'x'])) left.push(name);
     expect(left).toEqual(kept);

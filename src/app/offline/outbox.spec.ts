@@ -3,11 +3,13 @@ import { TestBed } from '@angular/core/testing';
 import { signal } from '@angular/core';
 import { IDBFactory } from 'fake-indexeddb';
 import { NETWORK } from '../platform/network/network.provider';
-import { ApiService } from '../services/api.service';
+import { ApiClient } from '../services/api-client';
+import { EventBus } from '../services/event-bus';
+import { UserFeedback } from '../services/user-feedback';
 import { AuthService } from '../services/auth.service';
 import { Envelope, isTransportFailure, transportFailure } from '../services/envelope';
 import { toFormData } from '../services/form-data';
-import { FakeApi, parts } from '../../testing/page-fakes';
+import { FakeFeedback, parts } from '../../testing/page-fakes';
 import { FakeNetwork, indexedDbSettled, openKeys } from '../../testing/offline-fakes';
 import { OfflineStore } from './offline-store';
 import { ENVIO_LARGO, MOVE_ON_AFTER_MS, OFFLINE_STORE, OUTBOX_CLOCK, Outbox, OutboxContent, SEGUIR_TRABAJANDO, SENDER_LOCK } from './outbox';
@@ -22,7 +24,7 @@ const HISTORY_PAGE = 10;
 /** The server as the outbox reaches it. Writes get the answers queued per endpoint (none
  * queued is a request that got no answer); reads answer from what the server holds
  * (`movimientos`, `bitacoras` newest first) unless an answer is queued or `reads` is off.
- * Like `ApiService`, it tells whether the last request got an answer. */
+ * Like `ApiClient`, it tells whether the last request got an answer. */
 class FakeServerAuth {
   usuario: { token: string; uid: string } = { token: 'tok', uid: '3' };
   readonly answers: Record<string, Answer[]> = {};
@@ -82,8 +84,9 @@ class FakeServerAuth {
   }
 }
 
-class BusApi {
-  readonly answered = signal<boolean | null>(null);
+/** The loading indicator, confirmations (with whether the indicator was up) and the
+ * toast with a button, recorded. */
+class OutboxFeedback {
   readonly confirms: { title: string; message: string; buttons: string[]; loaderUp: boolean }[] = [];
   readonly confirmAnswers: number[] = [];
   loaderUp = false;
@@ -97,18 +100,22 @@ class BusApi {
   loaderHide() {
     this.loaderUp = false;
   }
-  readonly published: string[] = [];
   readonly loaderTexts: string[] = [];
   loaderText(text: string) {
     this.loaderTexts.push(text);
   }
-  private readonly toasts = new FakeApi();
+  private readonly toasts = new FakeFeedback();
   readonly acciones = this.toasts.acciones;
   accion(message: string, button: string) {
     return this.toasts.accion(message, button);
   }
+}
+
+/** The topics published, in order; subscribers run as on the real bus. */
+class RecordingBus {
+  readonly published: string[] = [];
   private readonly handlers = new Map<string, (() => void)[]>();
-  suscribe(topic: string, handler: () => void) {
+  subscribe(topic: string, handler: () => void) {
     this.handlers.set(topic, [...(this.handlers.get(topic) ?? []), handler]);
   }
   publish(topic: string) {
@@ -145,7 +152,8 @@ async function until(condition: () => boolean, what: string): Promise<void> {
 
 describe('Outbox', () => {
   let auth: FakeServerAuth;
-  let api: BusApi;
+  let feedback: OutboxFeedback;
+  let bus: RecordingBus;
   let network: FakeNetwork;
   let now: number;
   let lock: SenderLock;
@@ -157,8 +165,10 @@ describe('Outbox', () => {
 
   beforeEach(() => {
     globalThis.indexedDB = new IDBFactory();
-    api = new BusApi();
-    auth = new FakeServerAuth(api.answered);
+    feedback = new OutboxFeedback();
+    bus = new RecordingBus();
+    const client = { answered: signal<boolean | null>(null) };
+    auth = new FakeServerAuth(client.answered);
     network = new FakeNetwork();
     now = Date.parse('2026-11-30T15:00:00');
     lock = memoryLock();
@@ -166,7 +176,9 @@ describe('Outbox', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: AuthService, useValue: auth },
-        { provide: ApiService, useValue: api },
+        { provide: UserFeedback, useValue: feedback },
+        { provide: EventBus, useValue: bus },
+        { provide: ApiClient, useValue: client },
         { provide: NETWORK, useValue: network },
         { provide: OFFLINE_STORE, useValue: store },
         { provide: SENDER_LOCK, useValue: lock },
@@ -191,7 +203,7 @@ describe('Outbox', () => {
     expect(sent).toHaveLength(1);
     expect(parts(sent[0].body)).toEqual(parts(toFormData(reporte().value)));
     expect(await store.list('outbox', '3')).toEqual([]);
-    expect(api.published).toContain('balance:refreshHistorial');
+    expect(bus.published).toContain('balance:refreshHistorial');
   });
 
   it('online: a confirmed send answers the page, which shows it; nothing is left', async () => {
@@ -199,7 +211,7 @@ describe('Outbox', () => {
     const result = await outbox().submit('reporte', reporte());
     expect(result).toEqual({ outcome: 'confirmed', answer: ok('Su reporte fue enviado') });
     expect(await store.list('outbox', '3')).toEqual([]);
-    expect(api.published).toEqual([]);
+    expect(bus.published).toEqual([]);
   });
 
   it('tells the bytes sent of the upload under way: on its row, and behind the indicator of the page that waits', async () => {
@@ -213,7 +225,7 @@ describe('Outbox', () => {
     const id = (await box.submit('reporte', reporte())).outcome;
     expect(id).toBe('confirmed');
     expect(during).toEqual({ id: expect.any(String), sent: 2_100_000, total: 5_300_000 });
-    expect(api.loaderTexts).toEqual(['Enviando 2,1 de 5,3 MB']);
+    expect(feedback.loaderTexts).toEqual(['Enviando 2,1 de 5,3 MB']);
     expect(box.progress()).toBeNull();
 
     // Sent later by itself: the row shows it, no indicator is touched.
@@ -227,7 +239,7 @@ describe('Outbox', () => {
     network.set(true);
     await until(() => box.items().length === 0, 'the queued item confirmed');
     expect(during).toMatchObject({ sent: 1_000_000, total: 4_000_000 });
-    expect(api.loaderTexts).toHaveLength(1);
+    expect(feedback.loaderTexts).toHaveLength(1);
   });
 
   describe('a send that takes a while', () => {
@@ -239,26 +251,26 @@ describe('Outbox', () => {
       const answer = new Promise<Envelope<unknown>>((resolve) => (release = resolve));
       auth.answer('balancegastos-addReporteGasto', () => answer);
       const result = box.submit('reporte', reporte());
-      await until(() => api.acciones.length === 1, 'the offer to go on working');
+      await until(() => feedback.acciones.length === 1, 'the offer to go on working');
       return { box, result, release };
     }
 
     it('offers to go on working; taken, the page is let go and the send carries on to its answer', async () => {
       const { box, result, release } = await slowSubmit();
-      expect(api.acciones.map((a) => [a.message, a.button])).toEqual([[ENVIO_LARGO, SEGUIR_TRABAJANDO]]);
-      api.acciones[0].tap(true);
+      expect(feedback.acciones.map((a) => [a.message, a.button])).toEqual([[ENVIO_LARGO, SEGUIR_TRABAJANDO]]);
+      feedback.acciones[0].tap(true);
       expect(await result).toEqual({ outcome: 'pending', sending: true });
       expect(box.items().map((i) => i.meta.state)).toEqual(['sending']);
 
       release(ok());
       await until(() => box.items().length === 0, 'the item confirmed');
-      expect(api.published).toContain('balance:refreshHistorial');
+      expect(bus.published).toContain('balance:refreshHistorial');
       expect(auth.sent('balancegastos-addReporteGasto')).toHaveLength(1);
     });
 
     it('a refusal after the page moved on stays on the pending row with its reason', async () => {
       const { box, result, release } = await slowSubmit();
-      api.acciones[0].tap(true);
+      feedback.acciones[0].tap(true);
       await result;
       release(refused('Valor fuera de rango'));
       await until(() => box.items()[0]?.meta.state === 'refused', 'the refusal kept');
@@ -269,7 +281,7 @@ describe('Outbox', () => {
       const { box, result, release } = await slowSubmit();
       release(ok('Su reporte fue enviado'));
       expect(await result).toEqual({ outcome: 'confirmed', answer: ok('Su reporte fue enviado') });
-      expect(api.acciones.map((a) => a.dismissed)).toEqual([true]);
+      expect(feedback.acciones.map((a) => a.dismissed)).toEqual([true]);
       expect(box.items()).toEqual([]);
     });
 
@@ -277,7 +289,7 @@ describe('Outbox', () => {
       auth.answer('balancegastos-addReporteGasto', ok());
       await outbox().submit('reporte', reporte());
       await new Promise((resolve) => setTimeout(resolve, 80));
-      expect(api.acciones).toEqual([]);
+      expect(feedback.acciones).toEqual([]);
     });
   });
 
@@ -429,10 +441,10 @@ describe('Outbox', () => {
     const box = outbox();
     await box.submit('reporte', reporte());
     auth.usuario = { token: '', uid: '' };
-    api.publish('auth:logout');
+    bus.publish('auth:logout');
     expect(box.items()).toEqual([]);
     auth.usuario = { token: 'tok2', uid: '4' };
-    api.publish('auth:login');
+    bus.publish('auth:login');
     network.set(true);
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(box.items()).toEqual([]);
@@ -474,7 +486,7 @@ describe('Outbox', () => {
       ['lost on the way: sent again', false, 2],
     ])('a genuine twin, %s; asked once, both on the server', async (_label, stores, uploads) => {
       auth.movimientos.push(guardado(40));
-      api.confirmAnswers.push(2);
+      feedback.confirmAnswers.push(2);
       const lost = async () => transportFailure();
       const second = async () => {
         auth.movimientos.push(guardado(41));
@@ -483,9 +495,9 @@ describe('Outbox', () => {
       auth.answer('balancegastos-addReporteGasto', stores ? auth.storesAndDrops(guardado(41)) : lost, second);
       const box = outbox();
       // The page waits behind its indicator; the question must not sit under it.
-      api.loaderUp = true;
+      feedback.loaderUp = true;
       expect(await box.submit('reporte', reporte())).toEqual({ outcome: 'pending' });
-      expect(api.confirms).toEqual([
+      expect(feedback.confirms).toEqual([
         {
           title: 'Reporte repetido',
           message: 'Ya registró un reporte igual ($ 12.500,5, hoy 14:30). ¿Enviar otro?',
@@ -493,18 +505,18 @@ describe('Outbox', () => {
           loaderUp: false,
         },
       ]);
-      expect(api.loaderUp).toBe(true);
+      expect(feedback.loaderUp).toBe(true);
       now += 3000;
       box.flush();
       await until(() => box.items().length === 0, 'the lookup');
       expect(auth.writes()).toHaveLength(uploads);
       expect(auth.movimientos.map((m) => m['id'])).toEqual([40, 41]);
-      expect(api.confirms).toHaveLength(1);
+      expect(feedback.confirms).toHaveLength(1);
     });
 
     it('a twin the technician does not want is not sent and the form keeps it', async () => {
       auth.movimientos.push(guardado(40, 12500.5, { fecha_movimiento: '2026-11-30 08:00:00', anotaciones: 'Otro' }));
-      api.confirmAnswers.push(1);
+      feedback.confirmAnswers.push(1);
       const box = outbox();
       expect(await box.submit('reporte', reporte())).toEqual({ outcome: 'cancelled' });
       expect(auth.writes()).toEqual([]);
@@ -519,7 +531,7 @@ describe('Outbox', () => {
       network.set(true);
       await until(() => box.items()[0]?.meta.state === 'ask', 'the question on the row');
       expect(box.items()[0].meta.error).toMatch(/^Ya registró un reporte igual \(\$ 12\.500,5, .*\)\. ¿Enviar otro\?$/);
-      expect(api.confirms).toEqual([]);
+      expect(feedback.confirms).toEqual([]);
       expect(auth.writes()).toEqual([]);
       auth.answer('balancegastos-addReporteGasto', ok());
       await box.resend(box.items()[0].id);
@@ -571,7 +583,7 @@ describe('Outbox', () => {
       const item = (id: number, tipo: string, valor: number) => guardado(id, valor, { tipo_gasto: 'de_viaje', tipo_gasto_viaje: tipo });
       // An earlier report of the day with the same breakfast, and nothing new: sent again.
       auth.movimientos.push(item(60, 'desayuno', 18000));
-      api.confirmAnswers.push(2);
+      feedback.confirmAnswers.push(2);
       auth.answer('balancegastos-addReporteGastoMultiple', async () => transportFailure(), ok());
       const box = outbox();
       await box.submit('reporte', viaje);
@@ -580,7 +592,7 @@ describe('Outbox', () => {
       await until(() => box.items().length === 0, 'the resend');
       expect(auth.writes()).toHaveLength(2);
       // Only the breakfast looked like it: not a twin, nothing asked.
-      expect(api.confirms).toEqual([]);
+      expect(feedback.confirms).toEqual([]);
     });
 
     it.each([

@@ -1,6 +1,7 @@
 import { Injectable, InjectionToken, Signal, computed, inject, signal } from '@angular/core';
 import type { SoporteFile } from '../attachments/soporte';
-import { ApiService } from '../services/api.service';
+import { EventBus } from '../services/event-bus';
+import { UserFeedback } from '../services/user-feedback';
 import { AuthService } from '../services/auth.service';
 import type { Endpoint } from '../services/endpoints';
 import { Envelope, TOKEN_REFUSED, isTransportFailure } from '../services/envelope';
@@ -162,7 +163,8 @@ interface Waiter {
  */
 @Injectable({ providedIn: 'root' })
 export class Outbox {
-  private readonly api = inject(ApiService);
+  private readonly bus = inject(EventBus);
+  private readonly feedback = inject(UserFeedback);
   private readonly auth = inject(AuthService);
   private readonly store = inject(OFFLINE_STORE);
   private readonly lock = inject(SENDER_LOCK);
@@ -185,8 +187,8 @@ export class Outbox {
   private readonly waiters = new Map<string, Waiter>();
 
   constructor() {
-    this.api.suscribe('auth:login', () => this.start());
-    this.api.suscribe('auth:logout', () => this.stop());
+    this.bus.subscribe('auth:login', () => this.start());
+    this.bus.subscribe('auth:logout', () => this.stop());
     this.connectivity.onReturn(() => this.flush());
     this.start();
   }
@@ -395,10 +397,10 @@ export class Outbox {
     if (this.waiters.has(id)) {
       // The technician is looking at the form: asked there and then, with the page's
       // indicator out of the way of the question, and back for the upload.
-      this.api.loaderHide();
-      const pressed = await this.api.confirm(GEMELO_TITULO, question, [...GEMELO_BOTONES]).catch(() => 0);
+      this.feedback.loaderHide();
+      const pressed = await this.feedback.confirm(GEMELO_TITULO, question, [...GEMELO_BOTONES]).catch(() => 0);
       if (pressed === GEMELO_BOTONES.length) {
-        void this.api.loaderShow('', 0);
+        void this.feedback.loaderShow('', 0);
         return this.store.patch<OutboxMeta>('outbox', uid, id, (m) => ({ ...m, twin: true }));
       }
       await this.store.remove('outbox', uid, id);
@@ -439,7 +441,7 @@ export class Outbox {
     let over = false;
     let dismiss: (() => void) | undefined;
     const timer = setTimeout(() => {
-      void this.api
+      void this.feedback
         .accion(ENVIO_LARGO, SEGUIR_TRABAJANDO)
         .then((toast) => {
           if (over) return toast.dismiss();
@@ -460,7 +462,7 @@ export class Outbox {
   /** A page waiting behind the indicator for this send reads the figures there too. */
   private uploaded(id: string, sent: number, total: number): void {
     this.progress.set({ id, sent, total });
-    if (this.waiters.has(id)) this.api.loaderText(uploadText(sent, total));
+    if (this.waiters.has(id)) this.feedback.loaderText(uploadText(sent, total));
   }
 
   private async lookup(uid: string, id: string, meta: OutboxMeta, content: OutboxContent): Promise<void> {
@@ -475,7 +477,7 @@ export class Outbox {
       if (this.waiters.has(id) && answer) this.settle(id, { outcome: 'confirmed', answer });
       else {
         this.settle(id, { outcome: 'pending' });
-        this.api.publish(REFRESH_BY_KIND[next.kind], {});
+        this.bus.publish(REFRESH_BY_KIND[next.kind], {});
       }
       return;
     }

@@ -1,5 +1,5 @@
 import { inject } from '@angular/core';
-import { ApiService } from '../services/api.service';
+import { UserFeedback } from '../services/user-feedback';
 import { formatMoney } from '../services/number-format';
 import { TRANSPORT_FAILURE_MESSAGE } from '../services/envelope';
 import { Outbox, OutboxItem } from './outbox';
@@ -20,12 +20,12 @@ export const NO_EDITABLE = 'El movimiento ya no se puede editar. Sus cambios sig
  * state, "Corregir" (back into its form) and "Eliminar" (after a confirmation).
  */
 export class PendingActions {
-  private readonly api = inject(ApiService);
+  private readonly feedback = inject(UserFeedback);
   private readonly outbox = inject(Outbox);
 
   /** The item's content and state in a dialog. */
   async abrir(item: OutboxItem, lines: readonly string[]): Promise<void> {
-    await this.api.alert(pendingState(item), lines.filter(Boolean).join('\n'));
+    await this.feedback.alert(pendingState(item), lines.filter(Boolean).join('\n'));
   }
 
   /** Moves the item into the draft `draftKey`, then opens its form with `open`. A kept
@@ -36,15 +36,15 @@ export class PendingActions {
         await open();
         return;
       case 'draft': {
-        const pressed = await this.api.confirm(BORRADOR_TITULO, BORRADOR_PREGUNTA, [...BORRADOR_BOTONES]).catch(() => 0);
+        const pressed = await this.feedback.confirm(BORRADOR_TITULO, BORRADOR_PREGUNTA, [...BORRADOR_BOTONES]).catch(() => 0);
         if (pressed === BORRADOR_BOTONES.length) await open();
         return;
       }
       case 'not-editable':
-        await this.api.alert(OTRO_CAMBIO, NO_EDITABLE);
+        await this.feedback.alert(OTRO_CAMBIO, NO_EDITABLE);
         return;
       case 'offline':
-        void this.api.notificacion(TRANSPORT_FAILURE_MESSAGE);
+        void this.feedback.notificacion(TRANSPORT_FAILURE_MESSAGE);
         return;
       case 'busy':
         return;
@@ -52,7 +52,7 @@ export class PendingActions {
   }
 
   async eliminar(item: OutboxItem): Promise<boolean> {
-    const pressed = await this.api.confirm(ELIMINAR_TITULO, ELIMINAR_PREGUNTA, [...ELIMINAR_BOTONES]).catch(() => 0);
+    const pressed = await this.feedback.confirm(ELIMINAR_TITULO, ELIMINAR_PREGUNTA, [...ELIMINAR_BOTONES]).catch(() => 0);
     if (pressed !== ELIMINAR_BOTONES.length) return false;
     return this.outbox.remove(item.id);
   }

@@ -2,9 +2,6 @@ import { InjectionToken } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Capacitor } from '@capacitor/core';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { IN_APP_BROWSER, InAppBrowser } from './browser/browser';
-import { NativeInAppBrowser } from './browser/browser.native';
-import { WebInAppBrowser } from './browser/browser.web';
 import { CAMERA, Camera, CameraOptions } from './camera/camera';
 import { NativeCamera } from './camera/camera.native';
 import { WebCamera } from './camera/camera.web';
@@ -70,7 +67,6 @@ const FACILITIES: [string, InjectionToken<unknown>, Call, string, Class, Class][
   ['system bars', SYSTEM_BARS, (f: SystemBars) => f.hideSplash(), 'hideSplash', NativeSystemBars, WebSystemBars],
   ['dialogs', DIALOGS, (f: Dialogs) => f.confirm('t', 'm', ['a', 'b']), 'confirm', NativeDialogs, WebDialogs],
   ['wheel picker', WHEEL_PICKER, (f: WheelPicker) => f.pick({} as WheelPickerRequest), 'pick', IonicWheelPicker, IonicWheelPicker],
-  ['in-app browser', IN_APP_BROWSER, (f: InAppBrowser) => f.open('https://a.test/', '_blank', {}), 'open', NativeInAppBrowser, WebInAppBrowser],
   ['back key', BACK_KEY, (f: BackKey) => f.exitApp(), 'exitApp', NativeBackKey, WebBackKey],
   ['restored photos', RESTORED_PHOTOS, (f: RestoredPhotos) => f.listen(() => undefined), 'listen', NativeRestoredPhotos, WebRestoredPhotos],
 ];

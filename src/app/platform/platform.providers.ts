@@ -1,6 +1,5 @@
 import type { Provider } from '@angular/core';
 import { provideBackKey } from './back-key/back-key.provider';
-import { provideInAppBrowser } from './browser/browser.provider';
 import { provideCamera } from './camera/camera.provider';
 import { provideDevice } from './device/device.provider';
 import { provideDialogs } from './dialogs/dialogs.provider';
@@ -38,7 +37,6 @@ export function providePlatform(): Provider[] {
     provideSystemBars(),
     provideDialogs(),
     provideWheelPicker(),
-    provideInAppBrowser(),
     provideBackKey(),
     provideRestoredPhotos(),
   ];

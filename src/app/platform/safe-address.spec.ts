@@ -1,5 +1,4 @@
 import { isSafeAddress, requireSafeAddress, UnsafeAddressError } from './safe-address';
-import { WebInAppBrowser } from './browser/browser.web';
 import { WebShare } from './share/share.web';
 import { NativeShare } from './share/share.native';
 import { WebFileDownload } from './file-download/file-download.web';
@@ -50,28 +49,21 @@ describe('isSafeAddress', () => {
 describe('adapters refuse unsafe addresses before doing anything', () => {
   afterEach(() => vi.unstubAllGlobals());
 
-  it('the browser window, the web share, the native share and the web download', async () => {
-    const open = vi.fn();
+  it('the web share, the native share and the web download', async () => {
     const share = vi.fn(async () => undefined);
     const fetchSpy = vi.fn();
-    vi.stubGlobal('open', open);
     vi.stubGlobal('fetch', fetchSpy);
     Object.defineProperty(navigator, 'share', { value: share, configurable: true });
     const plugin = { share: vi.fn(async () => ({})) };
     const bad = 'javascript:alert(document.cookie)';
 
-    await expect(new WebInAppBrowser().open(bad, '_blank', {})).rejects.toThrow(UnsafeAddressError);
     await expect(new WebShare().share({ url: bad })).rejects.toThrow(UnsafeAddressError);
     await expect(new NativeShare(plugin).share({ url: 'intent://x#Intent;end' })).rejects.toThrow(UnsafeAddressError);
     await expect(new WebFileDownload().download({ url: bad, directory: 'data', fileName: 'a.pdf' })).rejects.toThrow(
       UnsafeAddressError,
     );
-    expect(open).not.toHaveBeenCalled();
     expect(share).not.toHaveBeenCalled();
     expect(plugin.share).not.toHaveBeenCalled();
     expect(fetchSpy).not.toHaveBeenCalled();
-
-    await new WebInAppBrowser().open('https://a.test/', '_blank', {});
-    expect(open).toHaveBeenCalledWith('https://a.test/', '_blank', 'noopener');
   });
 });

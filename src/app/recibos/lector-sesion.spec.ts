@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { ApiService } from '../services/api.service';
-import { FakeApi } from '../../testing/page-fakes';
+import { EventBus } from '../services/event-bus';
+import { FakeBus } from '../../testing/page-fakes';
 import type { LecturaRecibo } from './extraccion-recibo';
 import { LECTOR_INACTIVO_MS, LectorSesion } from './lector-sesion';
 import type { LectorRecibos } from './lector-recibos';
@@ -21,9 +21,9 @@ class LectorFalso {
 }
 
 function montar() {
-  const api = new FakeApi();
+  const bus = new FakeBus();
   const creados: LectorFalso[] = [];
-  TestBed.configureTestingModule({ providers: [{ provide: ApiService, useValue: api }] });
+  TestBed.configureTestingModule({ providers: [{ provide: EventBus, useValue: bus }] });
   const sesion = TestBed.runInInjectionContext(
     () =>
       new (class extends LectorSesion {
@@ -40,7 +40,7 @@ function montar() {
     creados.at(-1)!.pendientes.shift()!();
     return leyendo;
   };
-  return { api, creados, sesion, leer };
+  return { bus, creados, sesion, leer };
 }
 
 describe('the session reader', () => {
@@ -80,9 +80,9 @@ describe('the session reader', () => {
   });
 
   it('ends at sign-out: a reading under way yields nothing, the next account gets a reader of its own', async () => {
-    const { api, creados, sesion, leer } = montar();
+    const { bus, creados, sesion, leer } = montar();
     const leyendo = sesion.leer(foto);
-    api.publish('auth:logout', { token: '', uid: '', nombre: '', avatar: '' } as never);
+    bus.publish('auth:logout', { token: '', uid: '', nombre: '', avatar: '' } as never);
     expect(creados[0].terminado).toBe(true);
     creados[0].pendientes.shift()!();
     expect(await leyendo).toBeNull();

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { ApiService } from '../services/api.service';
+import { EventBus } from '../services/event-bus';
 import type { LecturaRecibo } from './extraccion-recibo';
 import { LectorRecibos } from './lector-recibos';
 
@@ -18,7 +18,7 @@ export class LectorSesion {
   private enCurso = 0;
 
   constructor() {
-    inject(ApiService).suscribe('auth:logout', () => this.terminar());
+    inject(EventBus).subscribe('auth:logout', () => this.terminar());
   }
 
   async leer(imagen: Blob): Promise<LecturaRecibo | null> {

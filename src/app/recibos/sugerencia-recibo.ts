@@ -2,7 +2,7 @@ import { DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import type { FormControl } from '@angular/forms';
 import { fromBase64 } from '../platform/base64';
-import { ApiService } from '../services/api.service';
+import { DeviceStore } from '../services/device-store';
 import { LEER_RECIBOS_KEY } from '../services/storage-keys';
 import type { LecturaRecibo } from './extraccion-recibo';
 import { LectorSesion } from './lector-sesion';
@@ -137,10 +137,10 @@ function blobDeDataUrl(dataUrl: string): Blob {
  * device and written back when changed.
  */
 export function injectSugerenciaRecibo(campos: CamposRecibo): SugerenciaRecibo {
-  const api = inject(ApiService);
-  const sugerencia = new SugerenciaRecibo(campos, inject(LectorSesion), (activa) => void api.setVar(LEER_RECIBOS_KEY, activa).catch(() => undefined));
+  const store = inject(DeviceStore);
+  const sugerencia = new SugerenciaRecibo(campos, inject(LectorSesion), (activa) => void store.setVar(LEER_RECIBOS_KEY, activa).catch(() => undefined));
   inject(DestroyRef).onDestroy(() => sugerencia.descartar());
-  void api
+  void store
     .getVar<boolean>(LEER_RECIBOS_KEY)
     .then((guardado) => sugerencia.activa.set(guardado !== false))
     .catch(() => undefined);

@@ -1,6 +1,10 @@
 import { TestBed } from '@angular/core/testing';
-import { ApiService } from './api.service';
-import { AuthService, SESSION_KEY } from './auth.service';
+import { ApiClient } from './api-client';
+import { DeviceStore } from './device-store';
+import { EventBus } from './event-bus';
+import { UserFeedback } from './user-feedback';
+import { AuthService } from './auth.service';
+import { SESSION_KEY } from './storage-keys';
 import type { Usuario } from './usuario';
 import { Envelope } from './envelope';
 import { MemoryStorage } from '../../testing/platform-fakes';
@@ -35,19 +39,9 @@ class FakeKeys implements UserKeys {
   }
 }
 
-/** ApiService with the storage, bus and answers that AuthService uses, nothing else. */
-class FakeApi {
+/** The device store, in memory. */
+class FakeStore {
   readonly store = new MemoryStorage();
-  readonly toasts: string[] = [];
-  readonly published: [string, unknown][] = [];
-  readonly requests: { url: string; body: unknown; headers: Record<string, string> }[] = [];
-  readonly answers: Envelope[] = [];
-  readonly loader: string[] = [];
-  private readonly handlers = new Map<string, ((p?: unknown) => void)[]>();
-
-  getApiUrl(endpoint: string) {
-    return `https://servidor.test/es/api-${endpoint}`;
-  }
   getVar(key: string) {
     return this.store.get(key);
   }
@@ -57,6 +51,12 @@ class FakeApi {
   delVar(key: string) {
     return this.store.remove(key);
   }
+}
+
+/** Toasts and the loading indicator, recorded. */
+class FakeFeedback {
+  readonly toasts: string[] = [];
+  readonly loader: string[] = [];
   notificacion(message = '') {
     this.toasts.push(message);
   }
@@ -66,32 +66,47 @@ class FakeApi {
   loaderHide() {
     this.loader.push('hide');
   }
+}
+
+/** A working bus that records what was published, with a copy of each payload. */
+class FakeBus {
+  readonly published: [string, unknown][] = [];
+  private readonly handlers = new Map<string, ((p?: unknown) => void)[]>();
   publish(topic: string, payload?: unknown) {
     this.published.push([topic, structuredClone(payload)]);
     for (const h of this.handlers.get(topic) ?? []) h(payload);
   }
-  suscribe(topic: string, handler: (p?: unknown) => void) {
+  subscribe(topic: string, handler: (p?: unknown) => void) {
     this.handlers.set(topic, [...(this.handlers.get(topic) ?? []), handler]);
   }
-  async post(endpoint: string, body: unknown) {
-    return this.httpPostRequest(this.getApiUrl(endpoint), body, {});
-  }
-  async httpPostRequest(url: string, body: unknown, headers: Record<string, string> = {}) {
-    this.requests.push({ url, body, headers });
+}
+
+/** The HTTP client: answers queued in order, every request recorded. */
+class FakeClient {
+  readonly requests: { endpoint: string; body: unknown; headers: Record<string, string> }[] = [];
+  readonly answers: Envelope[] = [];
+  async post(endpoint: string, body: unknown, headers: Record<string, string> = {}) {
+    this.requests.push({ endpoint, body, headers });
     return this.answers.shift() ?? { status: 0, status_message: 'sin respuesta', data: null };
   }
 }
 
 describe('AuthService', () => {
-  let api: FakeApi;
+  let store: FakeStore;
+  let feedback: FakeFeedback;
+  let bus: FakeBus;
+  let client: FakeClient;
   let log: string[];
   let keys: FakeKeys;
 
   function create(stored?: unknown): AuthService {
-    if (stored !== undefined) api.store.values.set(SESSION_KEY, stored);
+    if (stored !== undefined) store.store.values.set(SESSION_KEY, stored);
     TestBed.configureTestingModule({
       providers: [
-        { provide: ApiService, useValue: api },
+        { provide: DeviceStore, useValue: store },
+        { provide: UserFeedback, useValue: feedback },
+        { provide: EventBus, useValue: bus },
+        { provide: ApiClient, useValue: client },
         { provide: DEVICE, useValue: new FakeDevice('android') },
         { provide: USER_KEYS, useValue: keys },
       ],
@@ -100,11 +115,14 @@ describe('AuthService', () => {
   }
 
   beforeEach(() => {
-    api = new FakeApi();
+    store = new FakeStore();
+    feedback = new FakeFeedback();
+    bus = new FakeBus();
+    client = new FakeClient();
     log = [];
     keys = new FakeKeys(log);
-    const publish = api.publish.bind(api);
-    api.publish = (topic: string, payload?: unknown) => {
+    const publish = bus.publish.bind(bus);
+    bus.publish = (topic: string, payload?: unknown) => {
       log.push(topic);
       publish(topic, payload);
     };
@@ -116,7 +134,7 @@ describe('AuthService', () => {
     it('sign-in opens it with the password as typed, before "auth:login" starts the outbox', async () => {
       const auth = create();
       await settle();
-      api.answers.push(SIGNED_IN);
+      client.answers.push(SIGNED_IN);
       await auth.login({ usuario: 'ana', clave: ' clave 1 ' });
       expect(log).toEqual(['unlock 9  clave 1 ', 'auth:login']);
     });
@@ -124,8 +142,8 @@ describe('AuthService', () => {
     it('a refused sign-in opens nothing', async () => {
       const auth = create();
       await settle();
-      api.answers.push({ status: 0, status_message: 'Usuario o clave incorrectos', data: null });
-      await expect(auth.login({ usuario: 'ana', clave: 'mal' })).rejects.toBe('Usuario o clave incorrectos');
+      client.answers.push({ status: 0, status_message: 'Usuario o clave incorrectos', data: null });
+      await expect(auth.login({ usuario: 'ana', clave: 'mal' })).resolves.toBeNull();
       expect(log).toEqual([]);
     });
 
@@ -134,10 +152,10 @@ describe('AuthService', () => {
       await settle();
       keys.failUnlock = true;
       vi.spyOn(console, 'error').mockImplementation(() => undefined);
-      api.answers.push(SIGNED_IN);
+      client.answers.push(SIGNED_IN);
       await auth.login({ usuario: 'ana', clave: 'x' });
       expect(auth.usuario.token).toBe('T');
-      expect(api.toasts).toEqual(['Ana, ha iniciado sesión']);
+      expect(feedback.toasts).toEqual(['Ana, ha iniciado sesión']);
     });
 
     it.each([
@@ -146,7 +164,7 @@ describe('AuthService', () => {
         'the server refuses the token',
         'token',
         async (auth: AuthService) => {
-          api.answers.push({ status: 'token-timeout', status_message: 'vencido', data: null });
+          client.answers.push({ status: 'token-timeout', status_message: 'vencido', data: null });
           await auth.post('balancegastos-getPerfil', {});
         },
       ],
@@ -157,7 +175,7 @@ describe('AuthService', () => {
       auth.alCerrarSesion(async (uid, why) => void log.push(`tarea ${uid} ${why} ${auth.usuario.token === '' ? 'vacía' : 'abierta'}`));
       await signOut(auth);
       expect(log).toEqual([`tarea 9 ${motivo} vacía`, 'lock 9', 'auth:logout']);
-      expect(api.store.values.has(SESSION_KEY)).toBe(false);
+      expect(store.store.values.has(SESSION_KEY)).toBe(false);
     });
 
     it('a sign-out work that fails still locks the key and ends the session', async () => {
@@ -204,13 +222,13 @@ describe('AuthService', () => {
     ])('fails with %s and leaves no stored key', async (_case, stored) => {
       const auth = create(stored);
       await expect(auth.validarSesion()).rejects.toBeUndefined();
-      expect(api.store.values.has(SESSION_KEY)).toBe(false);
+      expect(store.store.values.has(SESSION_KEY)).toBe(false);
       expect(auth.usuario).toEqual({ token: '', uid: '', nombre: '', avatar: '' });
-      expect(api.published).toEqual([]);
+      expect(bus.published).toEqual([]);
     });
 
     it('fails when the store cannot be read', async () => {
-      api.store.failReads = true;
+      store.store.failReads = true;
       const auth = create({ token: 't' });
       await expect(auth.validarSesion()).rejects.toBeUndefined();
     });
@@ -219,13 +237,13 @@ describe('AuthService', () => {
       const auth = create({ token: 'tok', uid: '7', nombre: 'Ana', extra: 'x' });
       const usuario = await auth.validarSesion();
       expect(usuario).toEqual({ token: 'tok', uid: '7', nombre: 'Ana', avatar: '', extra: 'x' });
-      expect(api.published.at(-1)).toEqual(['auth:login', usuario]);
+      expect(bus.published.at(-1)).toEqual(['auth:login', usuario]);
     });
 
     it('answers from memory once a session is loaded', async () => {
       const auth = create({ token: 'tok', uid: '7', nombre: 'Ana', avatar: '' });
       await auth.validarSesion();
-      api.store.failReads = true;
+      store.store.failReads = true;
       await expect(auth.validarSesion()).resolves.toMatchObject({ token: 'tok' });
     });
   });
@@ -237,25 +255,27 @@ describe('AuthService', () => {
       [undefined],
     ])('refuses empty fields without sending: %o', async (credenciales) => {
       const auth = create();
-      await expect(auth.login(credenciales)).rejects.toBeUndefined();
-      expect(api.toasts).toEqual(['Debe ingresar un usuario y clave válidos']);
-      expect(api.requests).toEqual([]);
+      await expect(auth.login(credenciales)).resolves.toBeNull();
+      expect(feedback.toasts).toEqual(['Debe ingresar un usuario y clave válidos']);
+      expect(client.requests).toEqual([]);
     });
 
     it('sends blanks as typed, stores the session and greets the user', async () => {
       const auth = create();
-      api.answers.push({ status: 1, status_message: '', data: { token: 'T', uid: '9', nombre: 'Ana Díaz', avatar: 'a.png' } });
-      await auth.login({ usuario: ' ana ', clave: ' ' });
-      expect(api.requests[0].body).toEqual({ usuario: ' ana ', clave: ' ' });
-      expect(api.requests[0].headers).toEqual({});
-      expect(api.toasts).toEqual(['Ana Díaz, ha iniciado sesión']);
-      expect(api.loader).toEqual(['show', 'hide']);
-      expect(api.store.values.get(SESSION_KEY)).toEqual({ token: 'T', uid: '9', nombre: 'Ana Díaz', avatar: 'a.png' });
-      expect(api.published.map(([t]) => t)).toContain('auth:login');
+      const signedIn = { status: 1, status_message: '', data: { token: 'T', uid: '9', nombre: 'Ana Díaz', avatar: 'a.png' } };
+      client.answers.push(signedIn);
+      await expect(auth.login({ usuario: ' ana ', clave: ' ' })).resolves.toEqual(signedIn);
+      expect(client.requests[0].endpoint).toBe('balancegastos-loginApp');
+      expect(client.requests[0].body).toEqual({ usuario: ' ana ', clave: ' ' });
+      expect(client.requests[0].headers).toEqual({});
+      expect(feedback.toasts).toEqual(['Ana Díaz, ha iniciado sesión']);
+      expect(feedback.loader).toEqual(['show', 'hide']);
+      expect(store.store.values.get(SESSION_KEY)).toEqual({ token: 'T', uid: '9', nombre: 'Ana Díaz', avatar: 'a.png' });
+      expect(bus.published.map(([t]) => t)).toContain('auth:login');
       // The start-up check that found no stored record must not wipe the new session.
       await new Promise((r) => setTimeout(r, 10));
       expect(auth.usuario.token).toBe('T');
-      expect(api.store.values.has(SESSION_KEY)).toBe(true);
+      expect(store.store.values.has(SESSION_KEY)).toBe(true);
     });
 
     it.each([
@@ -263,29 +283,41 @@ describe('AuthService', () => {
       ['with null members', { token: 'T', uid: '9', nombre: null, avatar: null }, { token: 'T', uid: '9', nombre: '', avatar: '' }],
     ])('an answer %s greets ", ha iniciado sesión" and stores empty texts', async (_case, data, stored) => {
       const auth = create();
-      api.answers.push({ status: 1, status_message: '', data });
+      client.answers.push({ status: 1, status_message: '', data });
       await auth.login({ usuario: 'ana', clave: 'x' });
-      expect(api.toasts).toEqual([', ha iniciado sesión']);
-      expect(api.store.values.get(SESSION_KEY)).toStrictEqual(stored);
+      expect(feedback.toasts).toEqual([', ha iniciado sesión']);
+      expect(store.store.values.get(SESSION_KEY)).toStrictEqual(stored);
     });
 
     it('fails with the server message and keeps the session as it was', async () => {
       const auth = create();
-      api.answers.push({ status: 0, status_message: 'Usuario o clave incorrectos', data: null });
-      await expect(auth.login({ usuario: 'ana', clave: 'mal' })).rejects.toBe('Usuario o clave incorrectos');
-      expect(api.toasts).toEqual(['Usuario o clave incorrectos']);
-      expect(api.loader).toEqual(['show', 'hide']);
+      client.answers.push({ status: 0, status_message: 'Usuario o clave incorrectos', data: null });
+      await expect(auth.login({ usuario: 'ana', clave: 'mal' })).resolves.toBeNull();
+      expect(feedback.toasts).toEqual(['Usuario o clave incorrectos']);
+      expect(feedback.loader).toEqual(['show', 'hide']);
       expect(auth.usuario.token).toBe('');
     });
+  });
+
+  it('hides the indicator once when starting the session fails, and greets nobody', async () => {
+    const auth = create();
+    await settle();
+    bus.subscribe('auth:login', () => {
+      throw new Error('suscriptor roto');
+    });
+    client.answers.push({ status: 1, status_message: '', data: { token: 'T', uid: '9', nombre: 'Ana', avatar: '' } });
+    await expect(auth.login({ usuario: 'ana', clave: 'x' })).rejects.toThrow('suscriptor roto');
+    expect(feedback.loader).toEqual(['show', 'hide']);
+    expect(feedback.toasts).toEqual([]);
   });
 
   describe('post', () => {
     it('carries the token header, empty when nobody is signed in', async () => {
       const auth = create();
       await auth.validarSesion().catch(() => undefined);
-      api.answers.push({ status: 1, status_message: '', data: [] });
+      client.answers.push({ status: 1, status_message: '', data: [] });
       await auth.post('balancegastos-getIndicadores', {});
-      expect(api.requests[0].headers).toEqual({ 'Tramoven-Token': '' });
+      expect(client.requests[0].headers).toEqual({ 'Tramoven-Token': '' });
     });
 
     it.each(['token-timeout', 'invalid-token'])(
@@ -295,13 +327,13 @@ describe('AuthService', () => {
         await auth.validarSesion();
         const logouts: unknown[] = [];
         auth.onLogout((...args) => logouts.push(args));
-        api.answers.push({ status, status_message: 'Sesión vencida', data: null });
+        client.answers.push({ status, status_message: 'Sesión vencida', data: null });
         const answer = await auth.post('balancegastos-getPerfil', { id: '7' });
-        expect(api.requests[0].headers).toEqual({ 'Tramoven-Token': 'tok' });
+        expect(client.requests[0].headers).toEqual({ 'Tramoven-Token': 'tok' });
         expect(answer).toEqual({ status, status_message: '', data: null });
-        expect(api.toasts).toEqual(['Se ha cerrado la sesión']);
-        expect(api.store.values.has(SESSION_KEY)).toBe(false);
-        expect(api.published.at(-1)).toEqual(['auth:logout', { token: '', uid: '', nombre: '', avatar: '' }]);
+        expect(feedback.toasts).toEqual(['Se ha cerrado la sesión']);
+        expect(store.store.values.has(SESSION_KEY)).toBe(false);
+        expect(bus.published.at(-1)).toEqual(['auth:logout', { token: '', uid: '', nombre: '', avatar: '' }]);
         expect(logouts).toEqual([['logout', false]]);
       },
     );
@@ -309,25 +341,25 @@ describe('AuthService', () => {
     it('delivers any other failure unchanged', async () => {
       const auth = create();
       const failure = { status: 0, status_message: 'No', data: 'No' };
-      api.answers.push(failure);
+      client.answers.push(failure);
       await expect(auth.post('balancegastos-getPerfil', {})).resolves.toEqual(failure);
-      expect(api.toasts).toEqual([]);
+      expect(feedback.toasts).toEqual([]);
     });
   });
 
   it('updateUsuario merges given members and stores the result without publishing', async () => {
     const auth = create({ token: 'tok', uid: '7', nombre: 'Ana', avatar: '' });
     await auth.validarSesion();
-    api.published.length = 0;
+    bus.published.length = 0;
     await auth.updateUsuario({ avatar: 'nuevo.jpg' });
     const expected: Usuario = { token: 'tok', uid: '7', nombre: 'Ana', avatar: 'nuevo.jpg' };
     expect(auth.usuario).toEqual(expected);
-    expect(api.store.values.get(SESSION_KEY)).toEqual(expected);
-    expect(api.published).toEqual([]);
+    expect(store.store.values.get(SESSION_KEY)).toEqual(expected);
+    expect(bus.published).toEqual([]);
   });
 });
 
-describe('AuthService over the real ApiService', () => {
+describe('AuthService over the real services', () => {
   // No request may leave the test.
   beforeEach(() => vi.stubGlobal('fetch', new FakeFetch().fetch));
   afterEach(() => vi.unstubAllGlobals());

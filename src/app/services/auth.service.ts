@@ -1,23 +1,26 @@
 import { Injectable, inject } from '@angular/core';
 import { DEVICE } from '../platform/device/device';
 import { LockedError, USER_KEYS } from '../platform/secure-storage/user-keys';
-import { ApiService, UploadProgress } from './api.service';
+import { ApiClient, UploadProgress } from './api-client';
+import { DeviceStore } from './device-store';
 import type { Endpoint } from './endpoints';
 import { Envelope, TOKEN_REFUSED, isSuccess } from './envelope';
 import { SESSION_KEY } from './storage-keys';
+import { EventBus } from './event-bus';
+import { UserFeedback } from './user-feedback';
 import type { Usuario } from './usuario';
+import { injectWithLoader } from './with-loader';
 
 export interface Credenciales {
   usuario: string;
   clave: string;
 }
 
-export { SESSION_KEY };
-export const TOKEN_HEADER = 'Tramoven-Token';
+const TOKEN_HEADER = 'Tramoven-Token';
 
-export const LOGIN_EMPTY_MESSAGE = 'Debe ingresar un usuario y clave válidos';
-export const LOGIN_SUCCESS_SUFFIX = ', ha iniciado sesión';
-export const LOGOUT_MESSAGE = 'Se ha cerrado la sesión';
+const LOGIN_EMPTY_MESSAGE = 'Debe ingresar un usuario y clave válidos';
+const LOGIN_SUCCESS_SUFFIX = ', ha iniciado sesión';
+const LOGOUT_MESSAGE = 'Se ha cerrado la sesión';
 
 /** Why a session ends: the user signed out, or the server refused the token. */
 export type MotivoSalida = 'usuario' | 'token';
@@ -38,7 +41,11 @@ function hasToken(record: unknown): record is Usuario {
  * sign-out, and the channel for every request made on a user's behalf. */
 @Injectable({ providedIn: 'root' })
 export class AuthService {
-  private readonly api = inject(ApiService);
+  private readonly client = inject(ApiClient);
+  private readonly store = inject(DeviceStore);
+  private readonly bus = inject(EventBus);
+  private readonly feedback = inject(UserFeedback);
+  private readonly withLoader = injectWithLoader();
   private readonly device = inject(DEVICE);
   private readonly keys = inject(USER_KEYS);
   private readonly tareasDeSalida = new Set<TareaDeSalida>();
@@ -59,7 +66,7 @@ export class AuthService {
     await this.device.ready();
     let stored: unknown = null;
     try {
-      stored = await this.api.getVar(SESSION_KEY);
+      stored = await this.store.getVar(SESSION_KEY);
     } catch {
       stored = null;
     }
@@ -79,7 +86,7 @@ export class AuthService {
     this.usuario = usuario;
     if (usuario.token) {
       await this.persist(usuario);
-      this.api.publish('auth:login', usuario);
+      this.bus.publish('auth:login', usuario);
     } else {
       await this.forget();
     }
@@ -99,11 +106,11 @@ export class AuthService {
     this.usuario = usuario;
     if (uid) await this.endUserData(uid, motivo);
     await this.forget();
-    this.api.publish('auth:logout', usuario);
+    this.bus.publish('auth:logout', usuario);
   }
 
   async logout(motivo: MotivoSalida = 'usuario'): Promise<void> {
-    void this.api.notificacion(LOGOUT_MESSAGE);
+    void this.feedback.notificacion(LOGOUT_MESSAGE);
     await this.clearUsuario(motivo);
   }
 
@@ -124,40 +131,43 @@ export class AuthService {
     }
   }
 
-  /** Completes with the answer on success; fails with the server's message, or with no
-   * value when a field is empty (nothing is sent then). Values are taken as typed. */
-  async login(credenciales: Credenciales = { usuario: '', clave: '' }): Promise<Envelope<Usuario>> {
+  /** Completes with the answer on success, or with null when the user is not signed in:
+   * a field left empty (nothing is sent then) or the server's refusal, whose message has
+   * been told. Values are taken as typed. */
+  async login(credenciales: Credenciales = { usuario: '', clave: '' }): Promise<Envelope<Usuario> | null> {
     if (credenciales.usuario === '' || credenciales.clave === '') {
-      void this.api.notificacion(LOGIN_EMPTY_MESSAGE);
-      throw undefined;
+      void this.feedback.notificacion(LOGIN_EMPTY_MESSAGE);
+      return null;
     }
-    void this.api.loaderShow('', 0);
-    const answer = await this.api.post<Usuario>('balancegastos-loginApp', {
-      usuario: credenciales.usuario,
-      clave: credenciales.clave,
-    });
-    if (isSuccess(answer)) {
-      const data = (answer.data ?? {}) as Partial<Usuario>;
-      // A member the server left out is an empty text, never "undefined" in the greeting.
-      const usuario = { token: data.token ?? '', uid: data.uid ?? '', nombre: data.nombre ?? '', avatar: data.avatar ?? '' };
-      // Before "auth:login": the outbox starts sending then and needs the user's key.
-      if (usuario.token && usuario.uid !== '') await this.unlockKeys(String(usuario.uid), credenciales.clave);
-      await this.setUsuario(usuario);
-      this.api.loaderHide();
-      void this.api.notificacion(`${this.usuario.nombre}${LOGIN_SUCCESS_SUFFIX}`);
-      return answer;
-    }
-    this.api.loaderHide();
-    void this.api.notificacion(answer.status_message);
-    throw answer.status_message;
+    const answer = await this.withLoader(
+      async () => {
+        const answer = await this.client.post<Usuario>('balancegastos-loginApp', {
+          usuario: credenciales.usuario,
+          clave: credenciales.clave,
+        });
+        if (isSuccess(answer)) await this.beginSession(answer.data, credenciales.clave);
+        return answer;
+      },
+      { message: (answer) => (isSuccess(answer) ? `${this.usuario.nombre}${LOGIN_SUCCESS_SUFFIX}` : answer.status_message) },
+    );
+    return isSuccess(answer) ? answer : null;
+  }
+
+  private async beginSession(data: Partial<Usuario> | null | undefined, clave: string): Promise<void> {
+    const given = data ?? {};
+    // A member the server left out is an empty text, never "undefined" in the greeting.
+    const usuario = { token: given.token ?? '', uid: given.uid ?? '', nombre: given.nombre ?? '', avatar: given.avatar ?? '' };
+    // Before "auth:login": the outbox starts sending then and needs the user's key.
+    if (usuario.token && usuario.uid !== '') await this.unlockKeys(String(usuario.uid), clave);
+    await this.setUsuario(usuario);
   }
 
   onLogin(handler: (event: 'login', usuario: Usuario) => void): void {
-    this.api.suscribe('auth:login', () => handler('login', this.usuario as Usuario));
+    this.bus.subscribe('auth:login', () => handler('login', this.usuario as Usuario));
   }
 
   onLogout(handler: (event: 'logout', value: false) => void): void {
-    this.api.suscribe('auth:logout', () => handler('logout', false));
+    this.bus.subscribe('auth:logout', () => handler('logout', false));
   }
 
   createAuthorizationHeader(headers: Record<string, string>): void {
@@ -169,7 +179,7 @@ export class AuthService {
   async post<T = unknown>(endpoint: Endpoint, body: Record<string, unknown> | FormData, onProgress?: UploadProgress): Promise<Envelope<T>> {
     const headers: Record<string, string> = {};
     this.createAuthorizationHeader(headers);
-    const answer = await this.api.httpPostRequest<T>(this.api.getApiUrl(endpoint), body, headers, onProgress);
+    const answer = await this.client.post<T>(endpoint, body, headers, onProgress);
     if ((TOKEN_REFUSED as readonly unknown[]).includes(answer.status)) {
       answer.status_message = '';
       await this.logout('token');
@@ -214,7 +224,7 @@ export class AuthService {
 
   private async persist(usuario: Partial<Usuario>): Promise<void> {
     try {
-      await this.api.setVar(SESSION_KEY, usuario);
+      await this.store.setVar(SESSION_KEY, usuario);
     } catch (error) {
       // The session still works for this run; it just will not survive a restart.
       console.error('[auth] No se pudo guardar la sesión:', (error as Error)?.name ?? 'error');
@@ -223,7 +233,7 @@ export class AuthService {
 
   private async forget(): Promise<void> {
     try {
-      await this.api.delVar(SESSION_KEY);
+      await this.store.delVar(SESSION_KEY);
     } catch (error) {
       console.error('[auth] No se pudo borrar la sesión guardada:', (error as Error)?.name ?? 'error');
     }

@@ -1,16 +1,15 @@
 import type { Movimiento } from '../balance/movimiento';
-import type { PageName } from '../shell/navigation/page-params';
 import type { Usuario } from './usuario';
 
-/** Every topic of the app's event bus with the payload it carries, so a wrong topic or
+/** Every topic of the app's event bus (`EventBus`) with the payload it carries, so a wrong topic or
  * payload does not compile. Topics are an area, a colon and an event. */
 export interface Topics {
   /** A session began: a sign-in, or a stored session loaded. */
   'auth:login': Usuario;
   /** The session ended; the payload is the emptied record. */
   'auth:logout': Usuario;
-  /** Pushes the named page, without parameters, on the root stack. */
-  openPage: { page?: PageName };
+  /** Pushes the page registered under `page`, without parameters, on the root stack. */
+  openPage: { page?: string };
   /** The history reloads balances, first page and projects (a report was filed). */
   'balance:refreshHistorial': Record<string, never>;
   /** The history replaces the edited movement's row and reloads the balances. */

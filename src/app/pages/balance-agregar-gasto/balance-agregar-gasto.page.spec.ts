@@ -1,11 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { ApiService } from '../../services/api.service';
 import { AuthService } from '../../services/auth.service';
 import { Envelope, TRANSPORT_FAILURE_MESSAGE, transportFailure } from '../../services/envelope';
 import { createTestPlatform, provideTestPlatform, TestPlatform } from '../../../testing/platform-fakes';
-import { FakeApi, FakeAuth, parts } from '../../../testing/page-fakes';
+import { FakeFeedback, FakeBus, serviceFakes, FakeAuth, parts } from '../../../testing/page-fakes';
 import { provideOfflineFakes } from '../../../testing/offline-fakes';
 import { Drafts } from '../../offline/drafts';
 import { ENVIO_EN_COLA, Outbox } from '../../offline/outbox';
@@ -37,13 +36,15 @@ const settle = async () => {
 
 describe('BalanceAgregarGastoPage', () => {
   let auth: FakeAuth;
-  let api: FakeApi;
+  let feedback: FakeFeedback;
+  let bus: FakeBus;
   let platform: TestPlatform;
   let dismissed: number;
 
   beforeEach(() => {
     auth = new FakeAuth();
-    api = new FakeApi();
+    const services = serviceFakes();
+    ({ feedback, bus } = services);
     platform = createTestPlatform('ios');
     dismissed = 0;
     TestBed.configureTestingModule({
@@ -51,7 +52,7 @@ describe('BalanceAgregarGastoPage', () => {
         ...provideTestPlatform(platform),
         ...provideOfflineFakes(),
         { provide: AuthService, useValue: auth },
-        { provide: ApiService, useValue: api },
+        ...services.providers,
         { provide: ModalController, useValue: { dismiss: async () => void dismissed++ } },
       ],
     });
@@ -103,8 +104,8 @@ describe('BalanceAgregarGastoPage', () => {
       expect(page.reporteForm.controls.trm.value).toBe(trm);
       expect(page.reporteForm.controls.id_tecnico.value).toBe('1');
       expect(page.proyectos()).toEqual(PROYECTOS);
-      expect(api.loaders).toEqual([['', 0]]);
-      expect(api.loaderUp).toBe(false);
+      expect(feedback.loaders).toEqual([['', 0]]);
+      expect(feedback.loaderUp).toBe(false);
     });
 
     it.each([
@@ -137,9 +138,9 @@ describe('BalanceAgregarGastoPage', () => {
       ['a transport failure', transportFailure(), TRANSPORT_FAILURE_MESSAGE],
     ])('on %s shows the message and closes', async (_case, answer, message) => {
       await open(BOTH, answer);
-      expect(api.toasts).toEqual([message]);
+      expect(feedback.toasts).toEqual([message]);
       expect(dismissed).toBe(1);
-      expect(api.loaderUp).toBe(false);
+      expect(feedback.loaderUp).toBe(false);
     });
 
     it('without a session asks nothing and refuses every send', async () => {
@@ -152,7 +153,7 @@ describe('BalanceAgregarGastoPage', () => {
       page.items()[0].controls.valor.setValue('100');
       await page.saveReporteGasto();
       expect(auth.requests).toEqual([]);
-      expect(api.toasts).toEqual([FALTAN_DATOS]);
+      expect(feedback.toasts).toEqual([FALTAN_DATOS]);
     });
   });
 
@@ -202,7 +203,7 @@ describe('BalanceAgregarGastoPage', () => {
       page.reporteForm.controls.valor.setValue('100');
       await attach(page, 'a.pdf');
       await page.saveReporteGasto();
-      expect(api.toasts).toEqual([FALTAN_DATOS]);
+      expect(feedback.toasts).toEqual([FALTAN_DATOS]);
       expect(auth.sent(SIMPLE)).toEqual([]);
     });
   });
@@ -229,7 +230,7 @@ describe('BalanceAgregarGastoPage', () => {
         page.items()[i].controls.valor.setValue(valor);
       }
       await page.saveReporteGasto();
-      expect(api.toasts).toEqual([FALTAN_DATOS]);
+      expect(feedback.toasts).toEqual([FALTAN_DATOS]);
       expect(auth.sent(MULTIPLE)).toEqual([]);
     });
 
@@ -248,9 +249,9 @@ describe('BalanceAgregarGastoPage', () => {
       page.items()[2].controls.selected.setValue(true);
       page.items()[2].controls.valor.setValue('30000');
       auth.answer(MULTIPLE, ok('Se registraron 2 gastos de viaje (Desayuno, Cena).'));
-      api.confirmAnswers.push(2);
+      feedback.confirmAnswers.push(2);
       await page.saveReporteGasto();
-      expect(api.confirms.map((c) => c.message)).toEqual(['¿Confirma US$ 42.000,00?']);
+      expect(feedback.confirms.map((c) => c.message)).toEqual(['¿Confirma US$ 42.000,00?']);
       expect(parts(auth.sent(MULTIPLE)[0])).toEqual([
         ['id_tecnico', '1'],
         ['tipo_gasto', 'de_viaje'],
@@ -279,8 +280,8 @@ describe('BalanceAgregarGastoPage', () => {
         ['gastos_viaje[3][label]', 'Hospedaje'],
         ['gastos_viaje[3][selected]', 'false'],
       ]);
-      expect(api.toasts).toEqual(['Se registraron 2 gastos de viaje (Desayuno, Cena).']);
-      expect(api.published).toEqual([{ topic: 'balance:refreshHistorial', payload: {} }]);
+      expect(feedback.toasts).toEqual(['Se registraron 2 gastos de viaje (Desayuno, Cena).']);
+      expect(bus.published).toEqual([{ topic: 'balance:refreshHistorial', payload: {} }]);
       expect(dismissed).toBe(1);
     });
   });
@@ -299,7 +300,7 @@ describe('BalanceAgregarGastoPage', () => {
     it.each([['0'], ['1,5'], ['1,500'], ['.']])('the amount %j is refused', async (valor) => {
       const { page } = await ready(valor);
       await page.saveReporteGasto();
-      expect(api.toasts).toEqual([FALTAN_DATOS]);
+      expect(feedback.toasts).toEqual([FALTAN_DATOS]);
       expect(auth.requests.map((r) => r.endpoint)).toEqual([INICIAR]);
     });
 
@@ -335,10 +336,10 @@ describe('BalanceAgregarGastoPage', () => {
       ]);
       expect(page.soporteFiles()).toEqual([]);
       expect(page.soportePreviews()).toEqual([]);
-      expect(api.toasts).toEqual(['El reporte de gasto #64 fue registrado con 2 soporte(s).']);
-      expect(api.published).toEqual([{ topic: 'balance:refreshHistorial', payload: {} }]);
+      expect(feedback.toasts).toEqual(['El reporte de gasto #64 fue registrado con 2 soporte(s).']);
+      expect(bus.published).toEqual([{ topic: 'balance:refreshHistorial', payload: {} }]);
       expect(dismissed).toBe(1);
-      expect(api.loaderUp).toBe(false);
+      expect(feedback.loaderUp).toBe(false);
     });
 
     it.each([['a refusal', refused('El adjunto upfile0 supera el límite de 50 MB.')]])(
@@ -348,8 +349,8 @@ describe('BalanceAgregarGastoPage', () => {
       page.reporteForm.controls.anotaciones.setValue('Taxi');
       auth.answer(SIMPLE, failure);
       await page.saveReporteGasto();
-      expect(api.toasts).toEqual([failure.status_message]);
-      expect(api.loaderUp).toBe(false);
+      expect(feedback.toasts).toEqual([failure.status_message]);
+      expect(feedback.loaderUp).toBe(false);
       expect(dismissed).toBe(0);
       expect(page.soportePreviews()).toHaveLength(3);
       expect(page.reporteForm.controls.anotaciones.value).toBe('Taxi');
@@ -382,7 +383,7 @@ describe('BalanceAgregarGastoPage', () => {
       await attach(page, 'recibo.pdf');
       auth.answer(SIMPLE, answer);
       await page.saveReporteGasto();
-      expect(api.toasts).toEqual([toast]);
+      expect(feedback.toasts).toEqual([toast]);
     });
 
     it('a refused report under hiding filters shows the refusal alone', async () => {
@@ -393,16 +394,16 @@ describe('BalanceAgregarGastoPage', () => {
       await attach(page, 'recibo.pdf');
       auth.answer(SIMPLE, refused('Proyecto cerrado'));
       await page.saveReporteGasto();
-      expect(api.toasts).toEqual(['Proyecto cerrado']);
+      expect(feedback.toasts).toEqual(['Proyecto cerrado']);
     });
 
     it('with no answer keeps the report in the outbox as it was built, and closes saying so', async () => {
       const { page } = await ready('900', 'con_soporte', 'a.pdf', 'b.pdf');
       auth.answer(SIMPLE, transportFailure());
       await page.saveReporteGasto();
-      expect(api.toasts).toEqual([ENVIO_EN_COLA]);
+      expect(feedback.toasts).toEqual([ENVIO_EN_COLA]);
       expect(dismissed).toBe(1);
-      expect(api.loaderUp).toBe(false);
+      expect(feedback.loaderUp).toBe(false);
       const outbox = TestBed.inject(Outbox);
       const [item] = outbox.items();
       expect(item.meta.state).toBe('uncertain');
@@ -424,7 +425,7 @@ describe('BalanceAgregarGastoPage', () => {
         [false, '.PDF'],
       ]);
       await page.saveReporteGasto();
-      expect(api.toasts).toEqual([ADJUNTOS_CARGANDO]);
+      expect(feedback.toasts).toEqual([ADJUNTOS_CARGANDO]);
       expect(auth.sent(SIMPLE)).toEqual([]);
       answer('QUJD');
       await photo;
@@ -453,7 +454,7 @@ describe('BalanceAgregarGastoPage', () => {
       closed();
       await first;
       expect(auth.sent(SIMPLE)).toHaveLength(1);
-      expect(api.published).toHaveLength(1);
+      expect(bus.published).toHaveLength(1);
     });
   });
 
@@ -479,15 +480,15 @@ describe('BalanceAgregarGastoPage', () => {
       ['1234567.8 dollars', 'con_soporte', '1234567.8', '¿Confirma US$ 1.234.567,80?'],
     ] as const)('%s is asked once before sending; "Cancelar" sends nothing, "Sí, enviar" sends it', async (_case, tipo, monto, pregunta) => {
       const { page } = await inDollars(tipo, monto);
-      api.confirmAnswers.push(1);
+      feedback.confirmAnswers.push(1);
       await page.saveReporteGasto();
-      expect(api.confirms).toEqual([{ title: 'Reporte en dólares', message: pregunta, buttons: ['Cancelar', 'Sí, enviar'] }]);
+      expect(feedback.confirms).toEqual([{ title: 'Reporte en dólares', message: pregunta, buttons: ['Cancelar', 'Sí, enviar'] }]);
       expect(sentReports()).toEqual([]);
       expect(dismissed).toBe(0);
 
-      api.confirmAnswers.push(2);
+      feedback.confirmAnswers.push(2);
       await Promise.all([page.saveReporteGasto(), page.saveReporteGasto()]);
-      expect(api.confirms).toHaveLength(2);
+      expect(feedback.confirms).toHaveLength(2);
       expect(sentReports()).toHaveLength(1);
     });
 
@@ -496,9 +497,9 @@ describe('BalanceAgregarGastoPage', () => {
       ['exactly 1000 dollars', 'con_soporte', '1000', '¿Confirma US$ 1.000,00?'],
     ] as const)('%s is asked about too', async (_case, tipo, monto, pregunta) => {
       const { page } = await inDollars(tipo, monto);
-      api.confirmAnswers.push(1);
+      feedback.confirmAnswers.push(1);
       await page.saveReporteGasto();
-      expect(api.confirms.map((c) => c.message)).toEqual([pregunta]);
+      expect(feedback.confirms.map((c) => c.message)).toEqual([pregunta]);
       expect(sentReports()).toEqual([]);
     });
 
@@ -510,7 +511,7 @@ describe('BalanceAgregarGastoPage', () => {
       const { page } = await inDollars('con_soporte', monto, balances);
       page.reporteForm.controls.moneda.setValue(moneda);
       await page.saveReporteGasto();
-      expect(api.confirms).toEqual([]);
+      expect(feedback.confirms).toEqual([]);
       expect(sentReports()).toHaveLength(1);
     });
 

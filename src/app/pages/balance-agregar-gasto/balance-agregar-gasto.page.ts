@@ -21,9 +21,11 @@ import { MarcoSoportesComponent } from '../../attachments/marco-soportes.compone
 import { CabeceraModalComponent } from '../../forms/cabecera-modal.component';
 import { CabeceraReporteComponent } from '../../forms/cabecera-reporte.component';
 import { AnotacionesComponent, ValorMonedaComponent } from '../../forms/campos-reporte.component';
+import { UserFeedback } from '../../services/user-feedback';
+import { DeviceStore } from '../../services/device-store';
+import { EventBus } from '../../services/event-bus';
 import { FALTAN_DATOS } from '../../forms/form-messages';
 import { injectFormModal } from '../../forms/form-modal';
-import { ApiService } from '../../services/api.service';
 import { AuthService } from '../../services/auth.service';
 import { SERVER_DATE, SERVER_TIME } from '../../services/date-format';
 import type { Endpoint } from '../../services/endpoints';
@@ -31,7 +33,7 @@ import { isSuccess } from '../../services/envelope';
 import type { BalanceAgregarGastoParams } from '../../shell/navigation/page-params';
 import type { Balances } from '../../balance/balances';
 import { OCULTO_POR_FILTROS, ocultoPorFiltros } from '../../balance/filtros';
-import { failureMessage, injectWithLoader } from '../../shell/page/loader';
+import { failureMessage, injectWithLoader } from '../../services/with-loader';
 import { requireSession } from '../../shell/page/session-guard';
 import { WriteOnce } from '../../shell/page/write-once';
 import {
@@ -129,7 +131,9 @@ export function sumaViaje(items: readonly Partial<ItemGasto>[]): number {
   styleUrl: './balance-agregar-gasto.page.scss',
 })
 export class BalanceAgregarGastoPage implements OnInit {
-  private readonly api = inject(ApiService);
+  private readonly feedback = inject(UserFeedback);
+  private readonly store = inject(DeviceStore);
+  private readonly bus = inject(EventBus);
   private readonly auth = inject(AuthService);
   private readonly destroyRef = inject(DestroyRef);
   /** The opening answer, kept so the form opens without a signal. */
@@ -179,7 +183,7 @@ export class BalanceAgregarGastoPage implements OnInit {
     draftKey: () => DRAFT_REPORTE,
     form: this.reporteForm,
     intake: this.intake,
-    confirmed: () => this.api.publish('balance:refreshHistorial', {}),
+    confirmed: () => this.bus.publish('balance:refreshHistorial', {}),
   });
   readonly borrador = this.formModal.draft;
 
@@ -267,7 +271,7 @@ export class BalanceAgregarGastoPage implements OnInit {
   async sendReporteGastoViaje(): Promise<boolean> {
     const suma = sumaViaje(this.reporteForm.controls.gastos_viaje.getRawValue());
     if (this.reporteForm.invalid || !(suma > 0)) {
-      void this.api.notificacion(FALTAN_DATOS);
+      void this.feedback.notificacion(FALTAN_DATOS);
       return false;
     }
     if (!(await this.confirmarDolares(suma))) return false;
@@ -278,7 +282,7 @@ export class BalanceAgregarGastoPage implements OnInit {
     if (!this.intake.ready()) return false;
     const valor = valorNumerico(this.reporteForm.controls.valor.value);
     if (this.reporteForm.invalid || !(valor > 0)) {
-      void this.api.notificacion(FALTAN_DATOS);
+      void this.feedback.notificacion(FALTAN_DATOS);
       return false;
     }
     if (!(await this.confirmarDolares(valor))) return false;
@@ -323,12 +327,12 @@ export class BalanceAgregarGastoPage implements OnInit {
   /** The currency this user last filed in, when it is still offered; the first report
    * keeps the server's default. */
   private async monedaAnterior(): Promise<void> {
-    const guardada = await this.api.getVar<CodigoMoneda>(this.claveMoneda()).catch(() => null);
+    const guardada = await this.store.getVar<CodigoMoneda>(this.claveMoneda()).catch(() => null);
     if (guardada && this.monedas().some((m) => m.cod === guardada)) this.reporteForm.controls.moneda.setValue(guardada);
   }
 
   private recordarMoneda(moneda: string): void {
-    void this.api.setVar(this.claveMoneda(), moneda).catch(() => undefined);
+    void this.store.setVar(this.claveMoneda(), moneda).catch(() => undefined);
   }
 
   private claveMoneda(): string {
@@ -339,7 +343,7 @@ export class BalanceAgregarGastoPage implements OnInit {
    * asked once, before anything is sent. */
   private async confirmarDolares(monto: number): Promise<boolean> {
     if (!pideConfirmarUsd(this.reporteForm.controls.moneda.value, monto)) return true;
-    const elegido = await this.api.confirm(CONFIRMAR_USD_TITULO, confirmacionUsd(monto), [...CONFIRMAR_USD_BOTONES]).catch(() => 0);
+    const elegido = await this.feedback.confirm(CONFIRMAR_USD_TITULO, confirmacionUsd(monto), [...CONFIRMAR_USD_BOTONES]).catch(() => 0);
     return elegido === CONFIRMAR_USD_BOTONES.length;
   }
 

@@ -3,12 +3,11 @@ import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import type { ActionSheetButton, ActionSheetOptions } from '@ionic/angular';
 import { BalanceDetallePage, detalleLayout, muestraEditar } from './balance-detalle.page';
 import { Movimiento } from '../../balance/movimiento';
-import { ApiService } from '../../services/api.service';
 import { AuthService } from '../../services/auth.service';
 import { TRANSPORT_FAILURE_MESSAGE, transportFailure } from '../../services/envelope';
 import { NavigationService } from '../../shell/navigation/navigation.service';
 import { TestPlatform, createTestPlatform, provideTestPlatform } from '../../../testing/platform-fakes';
-import { FakeApi, FakeAuth, FakeNav, Held, ok, refused } from '../../../testing/page-fakes';
+import { FakeFeedback, FakeBus, serviceFakes, FakeAuth, FakeNav, Held, ok, refused } from '../../../testing/page-fakes';
 import { settle } from '../../../testing/settle';
 import { indexedDbSettled, provideOfflineFakes } from '../../../testing/offline-fakes';
 
@@ -79,7 +78,8 @@ describe('detail layouts', () => {
 
 describe('BalanceDetallePage', () => {
   let auth: FakeAuth;
-  let api: FakeApi;
+  let feedback: FakeFeedback;
+  let bus: FakeBus;
   let nav: FakeNav;
   let sheets: ActionSheetOptions[];
   let platform: TestPlatform;
@@ -87,7 +87,8 @@ describe('BalanceDetallePage', () => {
   beforeEach(() => {
     platform = createTestPlatform('ios');
     auth = new FakeAuth();
-    api = new FakeApi();
+    const services = serviceFakes();
+    ({ feedback, bus } = services);
     nav = new FakeNav();
     sheets = [];
     TestBed.configureTestingModule({
@@ -95,7 +96,7 @@ describe('BalanceDetallePage', () => {
         ...provideTestPlatform(platform),
         ...provideOfflineFakes(),
         { provide: AuthService, useValue: auth },
-        { provide: ApiService, useValue: api },
+        ...services.providers,
         { provide: NavigationService, useValue: nav },
         {
           provide: ActionSheetController,
@@ -126,7 +127,7 @@ describe('BalanceDetallePage', () => {
     expect(page.movimiento()).toBe(row);
     expect(row).toMatchObject({ ...FULL, propio: 'se queda', nombres: 'Carlos Andrés' });
     expect(page.loaded()).toBe(true);
-    expect(api.log).toEqual(['loaderShow("", 0)', 'loaderHide']);
+    expect(feedback.log).toEqual(['loaderShow("", 0)', 'loaderHide']);
     expect(labels()).toEqual([
       'Fecha del Movimiento',
       'Proyecto',
@@ -187,8 +188,8 @@ describe('BalanceDetallePage', () => {
   ])('%s: the message once, the loader hidden, the page closes', async (_c, answer, toasts) => {
     auth.answer(GET, answer);
     const { page } = await open({ movimiento: { ...ROW } });
-    expect(api.toasts).toEqual(toasts);
-    expect(api.log).toEqual(['loaderShow("", 0)', 'loaderHide']);
+    expect(feedback.toasts).toEqual(toasts);
+    expect(feedback.log).toEqual(['loaderShow("", 0)', 'loaderHide']);
     expect(nav.calls.map((n) => n.op)).toEqual(['pop']);
     expect(page.loaded()).toBe(false);
   });
@@ -196,7 +197,7 @@ describe('BalanceDetallePage', () => {
   it('opened without a movement closes at once, silently, without a request', async () => {
     await open({});
     expect(auth.requests).toEqual([]);
-    expect(api.toasts).toEqual([]);
+    expect(feedback.toasts).toEqual([]);
     expect(nav.calls.map((n) => n.op)).toEqual(['pop']);
   });
 
@@ -206,7 +207,7 @@ describe('BalanceDetallePage', () => {
     const { page, root, fixture } = await open({ movimiento: row });
     const held = new Held();
     auth.answer(GET, held);
-    api.publish('movimiento:reemplazarMovimiento', { movimiento: { ...row, id: 62, id_tecnico: '1', valor: 1 } });
+    bus.publish('movimiento:reemplazarMovimiento', { movimiento: { ...row, id: 62, id_tecnico: '1', valor: 1 } });
     fixture.detectChanges();
     expect(page.movimiento()).not.toBe(row);
     expect(page.movimiento()).toEqual({ id: 62, id_tecnico: '1' });
@@ -221,9 +222,9 @@ describe('BalanceDetallePage', () => {
     expect(row.valor).toBe(764120);
 
     auth.answer(GET, refused('Ya no existe'));
-    api.publish('movimiento:reemplazarMovimiento', { movimiento: row });
+    bus.publish('movimiento:reemplazarMovimiento', { movimiento: row });
     await settle();
-    expect(api.toasts).toEqual(['Ya no existe']);
+    expect(feedback.toasts).toEqual(['Ya no existe']);
     expect(nav.calls.map((n) => n.op)).toEqual(['pop']);
   });
 
@@ -241,14 +242,14 @@ describe('BalanceDetallePage', () => {
     expect(platform.fileDownload.requests).toEqual([
       { url: 'https://servidor.test/archivos/b', directory: 'data', fileName: 'Factura.pdf' },
     ]);
-    expect(api.toasts).toEqual(['¡El adjunto ha sido descargado!']);
+    expect(feedback.toasts).toEqual(['¡El adjunto ha sido descargado!']);
   });
 
   it('releases its topic when destroyed', async () => {
     auth.answer(GET, ok(FULL));
     const { fixture } = await open({ movimiento: { ...ROW } });
-    expect(api.topics()).toEqual(['movimiento:reemplazarMovimiento']);
+    expect(bus.topics()).toEqual(['movimiento:reemplazarMovimiento']);
     fixture.destroy();
-    expect(api.topics()).toEqual([]);
+    expect(bus.topics()).toEqual([]);
   });
 });

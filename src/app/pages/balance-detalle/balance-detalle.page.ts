@@ -15,7 +15,6 @@ import { arrowBack, arrowForward } from 'ionicons/icons';
 import { Adjunto } from '../../attachments/attachment';
 import { injectAttachmentActions } from '../../attachments/attachment-actions';
 import { AttachmentRowComponent } from '../../attachments/attachment-row.component';
-import { ApiService } from '../../services/api.service';
 import { AuthService } from '../../services/auth.service';
 import { DATE_PATTERNS } from '../../services/date-format';
 import { Envelope, isSuccess } from '../../services/envelope';
@@ -23,7 +22,7 @@ import { FechaPipe } from '../../services/fecha.pipe';
 import { ImportePipe } from '../../services/importe.pipe';
 import { DownloadDirectory } from '../../platform/file-download/file-download';
 import { NavigationService } from '../../shell/navigation/navigation.service';
-import { failureMessage, injectWithLoader } from '../../shell/page/loader';
+import { failureMessage, injectWithLoader } from '../../services/with-loader';
 import { injectPageBus } from '../../shell/page/page-bus';
 import { Movimiento, numero } from '../../balance/movimiento';
 import { BackButtonComponent } from '../../shell/navigation/back-button.component';
@@ -99,7 +98,6 @@ export function muestraEditar(m: Movimiento | null): boolean {
   styleUrl: './balance-detalle.page.scss',
 })
 export class BalanceDetallePage implements OnInit {
-  private readonly api = inject(ApiService);
   private readonly auth = inject(AuthService);
   private readonly nav = inject(NavigationService);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
@@ -136,7 +134,7 @@ export class BalanceDetallePage implements OnInit {
   }
 
   ngOnInit(): void {
-    this.bus.suscribe('movimiento:reemplazarMovimiento', ({ movimiento }) => this.onReemplazarMovimiento(movimiento));
+    this.bus.subscribe('movimiento:reemplazarMovimiento', ({ movimiento }) => this.onReemplazarMovimiento(movimiento));
     const movimiento = this.navParams().movimiento;
     if (movimiento && typeof movimiento === 'object') {
       this.movimiento.set(movimiento);

@@ -4,16 +4,14 @@ import { ENVIO_EN_COLA, Outbox } from '../../offline/outbox';
 import { toFormData } from '../../services/form-data';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import type { ActionSheetButton, ActionSheetOptions } from '@ionic/angular';
-import { ApiService } from '../../services/api.service';
 import { AuthService } from '../../services/auth.service';
 import { Envelope, TRANSPORT_FAILURE_MESSAGE, transportFailure } from '../../services/envelope';
 import { NavigationService } from '../../shell/navigation/navigation.service';
 import { createTestPlatform, provideTestPlatform, TestPlatform } from '../../../testing/platform-fakes';
-import { FakeApi, FakeAuth, parts } from '../../../testing/page-fakes';
+import { FakeFeedback, FakeBus, serviceFakes, FakeAuth, parts } from '../../../testing/page-fakes';
 import type { Movimiento } from '../../balance/movimiento';
 import { BalanceEditarGastoPage, NO_EDITABLE } from './balance-editar-gasto.page';
-import { FALTAN_DATOS } from '../../forms/form-messages';
-import { REQUERIDO } from '../../forms/form-messages';
+import { FALTAN_DATOS, REQUERIDO } from '../../forms/form-messages';
 
 const GET = 'balancegastos-getMovimiento';
 const INICIAR = 'balancegastos-iniciarReporteGasto';
@@ -45,14 +43,16 @@ const settle = async () => {
 
 describe('BalanceEditarGastoPage', () => {
   let auth: FakeAuth;
-  let api: FakeApi;
+  let feedback: FakeFeedback;
+  let bus: FakeBus;
   let platform: TestPlatform;
   let closed: number;
   let sheets: ActionSheetOptions[];
 
   beforeEach(() => {
     auth = new FakeAuth();
-    api = new FakeApi();
+    const services = serviceFakes();
+    ({ feedback, bus } = services);
     platform = createTestPlatform('ios');
     closed = 0;
     sheets = [];
@@ -61,7 +61,7 @@ describe('BalanceEditarGastoPage', () => {
         ...provideTestPlatform(platform),
         ...provideOfflineFakes(),
         { provide: AuthService, useValue: auth },
-        { provide: ApiService, useValue: api },
+        ...services.providers,
         { provide: NavigationService, useValue: { pop: async () => void closed++ } },
       ],
     });
@@ -130,9 +130,9 @@ describe('BalanceEditarGastoPage', () => {
       ['unanswered', transportFailure(), TRANSPORT_FAILURE_MESSAGE],
     ])('a movement %s closes the page with a message', async (_case, answer, message) => {
       const { page } = await open(answer as Partial<Movimiento>);
-      expect(api.toasts).toEqual([message]);
+      expect(feedback.toasts).toEqual([message]);
       expect(closed).toBe(1);
-      expect(api.loaderUp).toBe(false);
+      expect(feedback.loaderUp).toBe(false);
       expect(page.soportePreviews()).toEqual([]);
     });
 
@@ -144,7 +144,7 @@ describe('BalanceEditarGastoPage', () => {
       ]);
       expect(closed).toBe(0);
       expect(page.proyectos()).toEqual([{ id: 3, nombre: 'Auditoría Planta Sur' }]);
-      expect(api.loaderUp).toBe(false);
+      expect(feedback.loaderUp).toBe(false);
     });
 
     it.each([
@@ -171,7 +171,7 @@ describe('BalanceEditarGastoPage', () => {
       fixture.componentRef.setInput('navParams', { movimiento: { id: 63 } });
       fixture.detectChanges();
       await settle();
-      expect(api.toasts).toEqual(['Sin proyectos']);
+      expect(feedback.toasts).toEqual(['Sin proyectos']);
       expect(closed).toBe(1);
     });
 
@@ -246,7 +246,7 @@ describe('BalanceEditarGastoPage', () => {
       const { page } = await open();
       page.reporteForm.controls.valor.setValue(valor);
       await page.actualizarReporteGasto();
-      expect(api.toasts).toEqual([FALTAN_DATOS]);
+      expect(feedback.toasts).toEqual([FALTAN_DATOS]);
       expect(sheets).toEqual([]);
     });
 
@@ -313,7 +313,7 @@ describe('BalanceEditarGastoPage', () => {
       expect(text).toContain(REQUERIDO);
       expect(text).not.toContain('Cargue al menos un archivo');
       await page.actualizarReporteGasto();
-      expect(api.toasts).toEqual([FALTAN_DATOS]);
+      expect(feedback.toasts).toEqual([FALTAN_DATOS]);
       page.reporteForm.controls.tipo_gasto_viaje.setValue('cena');
       const sent = Object.fromEntries(await save(page));
       expect(sent).toMatchObject({ tipo_gasto: 'de_viaje', tipo_gasto_viaje: 'cena', soportes: '11,12,13' });
@@ -323,20 +323,20 @@ describe('BalanceEditarGastoPage', () => {
       const { page } = await open();
       const movimiento = { id: 63, editable: 0 };
       await save(page, ok({ movimiento }, 'Reporte actualizado'));
-      expect(api.published).toEqual([
+      expect(bus.published).toEqual([
         { topic: 'balance:reemplazarMovimiento', payload: { movimiento } },
         { topic: 'movimiento:reemplazarMovimiento', payload: { movimiento } },
       ]);
-      expect(api.toasts).toEqual(['Reporte actualizado']);
+      expect(feedback.toasts).toEqual(['Reporte actualizado']);
       expect(closed).toBe(1);
-      expect(api.loaderUp).toBe(false);
+      expect(feedback.loaderUp).toBe(false);
     });
 
     it('a refused save shows the message and goes back without telling anyone', async () => {
       const { page } = await open();
       await save(page, { status: 0, status_message: 'El movimiento ya no se puede editar.', data: null });
-      expect(api.published).toEqual([]);
-      expect(api.toasts).toEqual(['El movimiento ya no se puede editar.']);
+      expect(bus.published).toEqual([]);
+      expect(feedback.toasts).toEqual(['El movimiento ya no se puede editar.']);
       expect(closed).toBe(1);
     });
 
@@ -348,9 +348,9 @@ describe('BalanceEditarGastoPage', () => {
       await removeTile(page, 11);
       page.reporteForm.controls.anotaciones.setValue('Peajes y parqueo');
       const first = await save(page, transportFailure());
-      expect(api.toasts).toEqual([ENVIO_EN_COLA]);
+      expect(feedback.toasts).toEqual([ENVIO_EN_COLA]);
       expect(closed).toBe(1);
-      expect(api.loaderUp).toBe(false);
+      expect(feedback.loaderUp).toBe(false);
       const outbox = TestBed.inject(Outbox);
       const [item] = outbox.items();
       expect(item.meta).toMatchObject({ kind: 'edicion', state: 'uncertain' });

@@ -15,12 +15,13 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import dayjs from 'dayjs';
 import { injectAttachmentIntake } from '../../attachments/attachment-intake';
-import { ApiService } from '../../services/api.service';
+import { UserFeedback } from '../../services/user-feedback';
+import { EventBus } from '../../services/event-bus';
 import { AuthService } from '../../services/auth.service';
 import { SERVER_DATE, SERVER_TIME, formatDate } from '../../services/date-format';
 import { Envelope, isSuccess, isTransportFailure } from '../../services/envelope';
 import { NavigationService } from '../../shell/navigation/navigation.service';
-import { injectWithLoader } from '../../shell/page/loader';
+import { injectWithLoader } from '../../services/with-loader';
 import { requireSession } from '../../shell/page/session-guard';
 import { WriteOnce } from '../../shell/page/write-once';
 import { MarcoSoportesComponent } from '../../attachments/marco-soportes.component';
@@ -81,7 +82,8 @@ const texto = (value: unknown) => (value === null || value === undefined ? '' : 
   styleUrl: './balance-editar-gasto.page.scss',
 })
 export class BalanceEditarGastoPage implements OnInit {
-  private readonly api = inject(ApiService);
+  private readonly feedback = inject(UserFeedback);
+  private readonly bus = inject(EventBus);
   private readonly auth = inject(AuthService);
   private readonly nav = inject(NavigationService);
   private readonly host = inject(ElementRef);
@@ -130,7 +132,7 @@ export class BalanceEditarGastoPage implements OnInit {
     () => draftEdicion(this.reporteForm.controls.id.value),
     this.reporteForm,
     this.intake,
-    (message) => void this.api.notificacion(message),
+    (message) => void this.feedback.notificacion(message),
   );
 
   private readonly escritura = new WriteOnce();
@@ -198,7 +200,7 @@ export class BalanceEditarGastoPage implements OnInit {
     return this.escritura.run(async () => {
       if (!this.intake.ready()) return false;
       if (this.reporteForm.invalid || !(valorNumerico(this.reporteForm.controls.valor.value) > 0)) {
-        void this.api.notificacion(FALTAN_DATOS);
+        void this.feedback.notificacion(FALTAN_DATOS);
         return false;
       }
       if (!(await this.confirmarGuardar())) return false;
@@ -231,8 +233,8 @@ export class BalanceEditarGastoPage implements OnInit {
     if (result.outcome !== 'refused') await this.borrador.done();
     if (result.outcome === 'confirmed') {
       const movimiento = (result.answer as Envelope<{ movimiento?: Movimiento }>).data?.movimiento;
-      this.api.publish('balance:reemplazarMovimiento', { movimiento });
-      this.api.publish('movimiento:reemplazarMovimiento', { movimiento });
+      this.bus.publish('balance:reemplazarMovimiento', { movimiento });
+      this.bus.publish('movimiento:reemplazarMovimiento', { movimiento });
     }
     await this.cerrar();
     return true;

@@ -3,12 +3,11 @@ import { filtrosVacios } from '../../balance/filtros';
 import { BalanceGastosPage } from './balance-gastos.page';
 import { iconoMovimiento } from './bloque-movimientos.component';
 import { Movimiento } from '../../balance/movimiento';
-import { ApiService } from '../../services/api.service';
 import { AuthService } from '../../services/auth.service';
 import { Envelope, TRANSPORT_FAILURE_MESSAGE, transportFailure } from '../../services/envelope';
 import { NavigationService } from '../../shell/navigation/navigation.service';
 import { createTestPlatform, provideTestPlatform } from '../../../testing/platform-fakes';
-import { FakeApi, FakeAuth, FakeNav, Held, buttonNamed, ok, pagingControl, refused } from '../../../testing/page-fakes';
+import { FakeFeedback, FakeBus, serviceFakes, FakeAuth, FakeNav, Held, buttonNamed, ok, pagingControl, refused } from '../../../testing/page-fakes';
 import { settle } from '../../../testing/settle';
 import { indexedDbSettled } from '../../../testing/offline-fakes';
 
@@ -40,18 +39,20 @@ const PROYECTOS_DATA = { proyectos: [{ id: 3, nombre: 'Auditoría energética Pl
 
 describe('BalanceGastosPage', () => {
   let auth: FakeAuth;
-  let api: FakeApi;
+  let feedback: FakeFeedback;
+  let bus: FakeBus;
   let nav: FakeNav;
 
   beforeEach(() => {
     auth = new FakeAuth();
-    api = new FakeApi();
+    const services = serviceFakes();
+    ({ feedback, bus } = services);
     nav = new FakeNav();
     TestBed.configureTestingModule({
       providers: [
         ...provideTestPlatform(createTestPlatform()),
         { provide: AuthService, useValue: auth },
-        { provide: ApiService, useValue: api },
+        ...services.providers,
         { provide: NavigationService, useValue: nav },
       ],
     });
@@ -94,7 +95,7 @@ describe('BalanceGastosPage', () => {
       const { page, render, root } = await open();
 
       // Beside the outbox's sign-in and sign-out, which live as long as the app.
-      expect(api.topics()).toEqual(['auth:login', 'auth:logout', 'balance:refreshHistorial', 'balance:reemplazarMovimiento']);
+      expect(bus.topics()).toEqual(['auth:login', 'auth:logout', 'balance:refreshHistorial', 'balance:reemplazarMovimiento']);
       expect(auth.endpoints()).toEqual(['getBalanceTecnico']);
       expect(auth.requests[0].body).toEqual({ id_tecnico: '1' });
       balance.release(ok(BALANCES));
@@ -110,10 +111,10 @@ describe('BalanceGastosPage', () => {
       await render();
       expect(auth.endpoints()).toEqual(['getBalanceTecnico', 'getHistorial', 'getProyectosConMovimientos']);
       expect(rowTexts(root)).toHaveLength(10);
-      expect(api.log).toEqual(['loaderShow("", 0)']);
+      expect(feedback.log).toEqual(['loaderShow("", 0)']);
       proyectos.release(ok(PROYECTOS_DATA));
       await render();
-      expect(api.log).toEqual(['loaderShow("", 0)', 'loaderHide']);
+      expect(feedback.log).toEqual(['loaderShow("", 0)', 'loaderHide']);
       expect(page.q.initFrom).toBe(10);
       expect(page.infiniteEnabled()).toBe(true);
       expect(page.filtroProyectos).toEqual(PROYECTOS_DATA.proyectos);
@@ -129,10 +130,10 @@ describe('BalanceGastosPage', () => {
     it('releases both topics when the page is destroyed', async () => {
       reload();
       const { fixture } = await open();
-      api.suscribe('auth:login', () => undefined);
+      bus.subscribe('auth:login', () => undefined);
       fixture.destroy();
       // The outbox's sign-in and sign-out stay, as they live as long as the app.
-      expect(api.topics()).toEqual(['auth:login', 'auth:logout']);
+      expect(bus.topics()).toEqual(['auth:login', 'auth:logout']);
     });
   });
 
@@ -147,14 +148,14 @@ describe('BalanceGastosPage', () => {
 
       auth.answer(HISTORIAL, ok([fila(40)]));
       auth.answer(PROYECTOS, ok({ proyectos: [] }));
-      api.log.length = 0;
+      feedback.log.length = 0;
       buttonNamed(root, 'Buscar').click();
       await render();
       expect(auth.endpoints().slice(3)).toEqual(['getHistorial', 'getProyectosConMovimientos']);
       expect(auth.requests[3].body).toMatchObject({ q: 'abc', initFrom: 0 });
       expect(page.listado().map((m) => m.id)).toEqual([40]);
       expect(page.q.initFrom).toBe(1);
-      expect(api.log).toEqual(['loaderShow("", 0)', 'loaderHide']);
+      expect(feedback.log).toEqual(['loaderShow("", 0)', 'loaderHide']);
       expect(page.filtroProyectos).toEqual([]);
     });
 
@@ -211,7 +212,7 @@ describe('BalanceGastosPage', () => {
         fixture.detectChanges();
         expect(page.listado()).toHaveLength(17);
         expect(scroll.element.disabled).toBe(true);
-        expect(api.toasts).toEqual(['Fin']);
+        expect(feedback.toasts).toEqual(['Fin']);
         expect(scroll.complete).toHaveBeenCalledTimes(3);
         expect(auth.endpoints().slice(3)).toEqual(['getHistorial', 'getHistorial', 'getHistorial']);
       } finally {
@@ -232,7 +233,7 @@ describe('BalanceGastosPage', () => {
       const { page } = await open();
       page.q.q = 'texto';
       reload(ok([fila(5)]));
-      api.log.length = 0;
+      feedback.log.length = 0;
       await page.setFiltros({
         tipo_movimiento: 'gasto',
         tipo_gasto: 'de_viaje',
@@ -247,7 +248,7 @@ describe('BalanceGastosPage', () => {
         initFrom: 0,
         filtros: { tipo_movimiento: 'gasto', tipo_gasto: 'de_viaje', fecha_desde: '2026-09-01', fecha_hasta: '2026-08-01', id_proyecto: '3' },
       });
-      expect(api.log).toEqual(['loaderShow("", 0)', 'loaderHide']);
+      expect(feedback.log).toEqual(['loaderShow("", 0)', 'loaderHide']);
       expect(page.listado().map((m) => m.id)).toEqual([5]);
     });
 
@@ -304,12 +305,12 @@ describe('BalanceGastosPage', () => {
       const { page, root, render } = await open();
       const before = page.listado();
       auth.answer(BALANCE, ok({ total: 5 }), ok({ total: 6 }));
-      api.publish('balance:reemplazarMovimiento', { movimiento: fila(2, { valor: 777, editable: 0 }) });
+      bus.publish('balance:reemplazarMovimiento', { movimiento: fila(2, { valor: 777, editable: 0 }) });
       await render();
       expect(page.listado().map((m) => m.valor)).toEqual([1000, 777, 3000]);
       expect(page.listado()[0]).toBe(before[0]);
       expect(rowTexts(root)[1]).toContain('$777.00');
-      api.publish('balance:reemplazarMovimiento', { movimiento: fila(99) });
+      bus.publish('balance:reemplazarMovimiento', { movimiento: fila(99) });
       await render();
       expect(page.listado().map((m) => m.id)).toEqual([1, 2, 3]);
       expect(auth.endpoints().slice(3)).toEqual(['getBalanceTecnico', 'getBalanceTecnico']);
@@ -321,10 +322,10 @@ describe('BalanceGastosPage', () => {
       reload();
       const { page } = await open();
       reload(ok(filas(1, 11)));
-      api.log.length = 0;
-      api.publish('balance:refreshHistorial', {});
+      feedback.log.length = 0;
+      bus.publish('balance:refreshHistorial', {});
       await settle();
-      expect(api.log).toEqual(['loaderShow("", 0)', 'loaderHide']);
+      expect(feedback.log).toEqual(['loaderShow("", 0)', 'loaderHide']);
       expect(page.listado()).toHaveLength(11);
     });
   });
@@ -344,7 +345,7 @@ describe('BalanceGastosPage', () => {
       expect(page.listado()).toEqual([]);
       expect(text()).toContain('No tiene movimientos aún');
       expect((root.querySelector('ion-infinite-scroll') as HTMLIonInfiniteScrollElement).disabled).toBe(true);
-      expect(api.toasts).toEqual([message]);
+      expect(feedback.toasts).toEqual([message]);
       expect(refresher.complete).toHaveBeenCalledTimes(1);
       // The previous balances and projects stay.
       expect(page.balances()).toEqual(BALANCES);
@@ -361,8 +362,8 @@ describe('BalanceGastosPage', () => {
       await render();
       expect(page.listado()).toEqual([]);
       expect(text()).toContain('No tiene movimientos aún');
-      expect(api.toasts).toEqual([TRANSPORT_FAILURE_MESSAGE]);
-      expect(api.loaderUp).toBe(false);
+      expect(feedback.toasts).toEqual([TRANSPORT_FAILURE_MESSAGE]);
+      expect(feedback.loaderUp).toBe(false);
     });
 
     it('without an answer the full reload shows the kept first page, balances and projects, with their time', async () => {

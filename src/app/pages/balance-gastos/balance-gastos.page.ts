@@ -16,13 +16,14 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { add, arrowDown, arrowUp, handLeftOutline, home, options, search } from 'ionicons/icons';
-import { ApiService } from '../../services/api.service';
+import { UserFeedback } from '../../services/user-feedback';
+import { EventBus } from '../../services/event-bus';
 import { AuthService } from '../../services/auth.service';
 import { DATE_PATTERNS, formatDate } from '../../services/date-format';
 import { Envelope, isSuccess } from '../../services/envelope';
 import { ImportePipe } from '../../services/importe.pipe';
 import { NavigationService } from '../../shell/navigation/navigation.service';
-import { injectWithLoader } from '../../shell/page/loader';
+import { injectWithLoader } from '../../services/with-loader';
 import { injectPageBus } from '../../shell/page/page-bus';
 import { OffsetPager } from '../../shell/page/offset-pager';
 import { CompletableControl, controlOf } from '../../shell/page/paging-controls';
@@ -107,7 +108,8 @@ function cuentaVista(cuenta: Cuenta | null | undefined, titulo: string, etiqueta
   styleUrl: './balance-gastos.page.scss',
 })
 export class BalanceGastosPage implements OnInit {
-  private readonly api = inject(ApiService);
+  private readonly feedback = inject(UserFeedback);
+  private readonly events = inject(EventBus);
   private readonly auth = inject(AuthService);
   private readonly nav = inject(NavigationService);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
@@ -129,7 +131,7 @@ export class BalanceGastosPage implements OnInit {
       this.datos.through(esPrimeraPagina(q) ? 'historial' : null, () =>
         this.auth.post('balancegastos-getHistorial', { ...q, filtros: { ...q.filtros } }),
       ),
-    onFailure: (answer) => void this.api.notificacion(answer.status_message),
+    onFailure: (answer) => void this.feedback.notificacion(answer.status_message),
   });
 
   /** The rows on screen, in the order received. */
@@ -177,8 +179,8 @@ export class BalanceGastosPage implements OnInit {
   }
 
   ngOnInit(): void {
-    this.bus.suscribe('balance:refreshHistorial', () => void this.onRefreshHistorial());
-    this.bus.suscribe('balance:reemplazarMovimiento', ({ movimiento }) => this.onReemplazarMovimiento(movimiento));
+    this.bus.subscribe('balance:refreshHistorial', () => void this.onRefreshHistorial());
+    this.bus.subscribe('balance:reemplazarMovimiento', ({ movimiento }) => this.onReemplazarMovimiento(movimiento));
     void this.primeraCarga();
   }
 
@@ -325,7 +327,7 @@ export class BalanceGastosPage implements OnInit {
     if (!usuario) return;
     this.q.id_tecnico = usuario.uid;
     this.loaded = true;
-    this.api.publish('balance:refreshHistorial', {});
+    this.events.publish('balance:refreshHistorial', {});
   }
 
   private async onRefreshHistorial(): Promise<void> {

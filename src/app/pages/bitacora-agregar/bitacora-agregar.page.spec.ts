@@ -5,7 +5,7 @@ import { FALTAN_DATOS } from '../../forms/form-messages';
 import type { BitacoraAgregarParams } from '../../shell/navigation/page-params';
 import { Envelope, transportFailure } from '../../services/envelope';
 import type { TestPlatform } from '../../../testing/platform-fakes';
-import { FakeApi, FakeAuth, FakeSheets, microtasks, ok, pageFakes, parts, refused } from '../../../testing/page-fakes';
+import { FakeFeedback, FakeBus, FakeDeviceStore, FakeAuth, FakeSheets, microtasks, ok, pageFakes, parts, refused } from '../../../testing/page-fakes';
 import { settle } from '../../../testing/settle';
 import { ENVIO_EN_COLA, Outbox } from '../../offline/outbox';
 import { BORRADOR_GUARDADO, BORRADOR_RECUPERADO } from '../../offline/draft-keeper';
@@ -20,16 +20,18 @@ const PROYECTO = { id: 3, nombre: 'Auditoría energética Planta Sur' };
 
 describe('BitacoraAgregarPage', () => {
   let auth: FakeAuth;
-  let api: FakeApi;
+  let feedback: FakeFeedback;
+  let bus: FakeBus;
+  let store: FakeDeviceStore;
   let sheets: FakeSheets;
   let platform: TestPlatform;
   let dismissed: { publishedBefore: number }[];
 
   beforeEach(() => {
     const fakes = pageFakes();
-    ({ auth, api, sheets, platform } = fakes);
+    ({ auth, feedback, bus, store, sheets, platform } = fakes);
     dismissed = [];
-    const modal = { dismiss: async () => void dismissed.push({ publishedBefore: api.published.length }) };
+    const modal = { dismiss: async () => void dismissed.push({ publishedBefore: bus.published.length }) };
     TestBed.configureTestingModule({ providers: [...fakes.providers, { provide: OverlayControllers, useValue: { modal: async () => modal } }] });
   });
 
@@ -150,10 +152,10 @@ describe('BitacoraAgregarPage', () => {
       await page.addBitacora();
       expect(page.editorFiles()).toEqual([]);
       expect(page.editorPreviews()).toEqual([]);
-      expect(api.toasts).toEqual(['Bitácora publicada con 1 adjunto(s).']);
-      expect(api.published).toEqual([{ topic: 'bitacora:refreshBitacoras', payload: {} }]);
+      expect(feedback.toasts).toEqual(['Bitácora publicada con 1 adjunto(s).']);
+      expect(bus.published).toEqual([{ topic: 'bitacora:refreshBitacoras', payload: {} }]);
       expect(dismissed).toEqual([{ publishedBefore: 1 }]);
-      expect(api.loaderUp).toBe(false);
+      expect(feedback.loaderUp).toBe(false);
     });
 
     it.each([['a refusal', refused('El detalle de la bitácora es requerido.'), 'El detalle de la bitácora es requerido.']])('after %s keeps the text and every attachment, and a retry sends only what is still held, from upfile0', async (_c, failure, message) => {
@@ -163,10 +165,10 @@ describe('BitacoraAgregarPage', () => {
       await photo(page, 'UFJJTUVSQQ==');
       await photo(page, 'U0VHVU5EQQ==');
       await page.addBitacora();
-      expect(api.loaderUp).toBe(false);
-      expect(api.toasts).toEqual([message]);
+      expect(feedback.loaderUp).toBe(false);
+      expect(feedback.toasts).toEqual([message]);
       expect(dismissed).toEqual([]);
-      expect(api.published).toEqual([]);
+      expect(bus.published).toEqual([]);
       expect(page.bitacoraForm.controls.detalle.value).toBe('   ');
       expect(page.editorFiles()).toHaveLength(2);
 
@@ -199,7 +201,7 @@ describe('BitacoraAgregarPage', () => {
       page.bitacoraForm.controls.detalle.setValue('Sin señal en la subestación');
       await photo(page, 'UFJJTUVSQQ==');
       await page.addBitacora();
-      expect(api.toasts).toEqual([ENVIO_EN_COLA]);
+      expect(feedback.toasts).toEqual([ENVIO_EN_COLA]);
       expect(dismissed).toHaveLength(1);
       const outbox = TestBed.inject(Outbox);
       const [item] = outbox.items();
@@ -225,7 +227,7 @@ describe('BitacoraAgregarPage', () => {
       for (const close of closings) close();
       await Promise.all(taps);
       expect(auth.sent(ADD)).toHaveLength(1);
-      expect(api.published).toHaveLength(1);
+      expect(bus.published).toHaveLength(1);
     });
 
     it('an empty text is refused with "Faltan datos necesarios" and nothing is sent', async () => {
@@ -233,7 +235,7 @@ describe('BitacoraAgregarPage', () => {
       const event = new Event('click', { cancelable: true });
       await page.addBitacora(event);
       expect(event.defaultPrevented).toBe(true);
-      expect(api.toasts).toEqual([FALTAN_DATOS]);
+      expect(feedback.toasts).toEqual([FALTAN_DATOS]);
       expect(auth.requests).toEqual([]);
     });
 
@@ -248,7 +250,7 @@ describe('BitacoraAgregarPage', () => {
       void sheets.tap('Tomar una foto');
       await microtasks();
       await page.addBitacora();
-      expect(api.toasts).toEqual([ADJUNTOS_CARGANDO]);
+      expect(feedback.toasts).toEqual([ADJUNTOS_CARGANDO]);
       expect(auth.requests).toEqual([]);
     });
 
@@ -259,8 +261,8 @@ describe('BitacoraAgregarPage', () => {
       await settle(20);
       expect(dismissed).toHaveLength(1);
       expect(auth.requests).toEqual([]);
-      expect(api.published).toEqual([]);
-      expect(api.toasts).toEqual([]);
+      expect(bus.published).toEqual([]);
+      expect(feedback.toasts).toEqual([]);
       fixture.destroy();
       const again = await open();
       expect(again.root.textContent).not.toContain(BORRADOR_RECUPERADO);
@@ -272,7 +274,7 @@ describe('BitacoraAgregarPage', () => {
       await photo(first.page, 'UFJJTUVSQQ==');
       const packed = first.page.intake.pack();
       await first.page.salir();
-      expect(api.toasts).toEqual([BORRADOR_GUARDADO]);
+      expect(feedback.toasts).toEqual([BORRADOR_GUARDADO]);
       first.fixture.destroy();
 
       const { page, root, render } = await open();
@@ -306,7 +308,7 @@ describe('BitacoraAgregarPage', () => {
       await first.page.fileActionPicker();
       await sheets.tap('Tomar una foto');
       await settle(20);
-      expect(api.vars.get(CAMERA_REQUEST_KEY)).toEqual({ uid: '1', draft: `bitacora:${PROYECTO.id}` });
+      expect(store.vars.get(CAMERA_REQUEST_KEY)).toEqual({ uid: '1', draft: `bitacora:${PROYECTO.id}` });
       const kept = await TestBed.inject(Drafts).load<{ form: unknown }>(`bitacora:${PROYECTO.id}`);
       expect(kept?.content.form).toEqual(first.page.bitacoraForm.getRawValue());
 
@@ -327,7 +329,7 @@ describe('BitacoraAgregarPage', () => {
       await page.fileActionPicker();
       await sheets.tap('Tomar una foto');
       await settle(20);
-      expect(api.vars.has(CAMERA_REQUEST_KEY)).toBe(false);
+      expect(store.vars.has(CAMERA_REQUEST_KEY)).toBe(false);
       expect(await TestBed.inject(Drafts).load(`bitacora:${PROYECTO.id}`)).toBeUndefined();
     });
 
@@ -341,7 +343,7 @@ describe('BitacoraAgregarPage', () => {
       await page.fileActionPicker();
       await sheets.tap('Tomar una foto');
       await settle(20);
-      expect(api.vars.has(CAMERA_REQUEST_KEY)).toBe(false);
+      expect(store.vars.has(CAMERA_REQUEST_KEY)).toBe(false);
       expect(!!(await TestBed.inject(Drafts).load(`bitacora:${PROYECTO.id}`))).toBe(kept);
     });
   });

@@ -17,7 +17,8 @@ import { CabeceraModalComponent } from '../../forms/cabecera-modal.component';
 import { injectFormModal } from '../../forms/form-modal';
 import { IntakeTileComponent } from '../../attachments/intake-tile.component';
 import { DeviceFile, SoportePreview, StoredReceiptRecord } from '../../attachments/soporte';
-import { ApiService } from '../../services/api.service';
+import { UserFeedback } from '../../services/user-feedback';
+import { EventBus } from '../../services/event-bus';
 import { AuthService } from '../../services/auth.service';
 import type { Usuario } from '../../services/usuario';
 import { requireSession } from '../../shell/page/session-guard';
@@ -55,7 +56,8 @@ export const ADJUNTOS_CARGANDO = 'Espere a que terminen de cargar los adjuntos a
   styleUrl: './bitacora-agregar.page.scss',
 })
 export class BitacoraAgregarPage implements OnInit {
-  private readonly api = inject(ApiService);
+  private readonly feedback = inject(UserFeedback);
+  private readonly bus = inject(EventBus);
   private readonly auth = inject(AuthService);
 
   readonly navParams = input<Partial<BitacoraAgregarParams>>({});
@@ -101,7 +103,7 @@ export class BitacoraAgregarPage implements OnInit {
     draftKey: () => draftBitacora(this.proyecto()?.id),
     form: this.bitacoraForm,
     intake: this.intake,
-    confirmed: () => this.api.publish('bitacora:refreshBitacoras', {}),
+    confirmed: () => this.bus.publish('bitacora:refreshBitacoras', {}),
   });
   readonly borrador = this.formModal.draft;
 
@@ -161,7 +163,7 @@ export class BitacoraAgregarPage implements OnInit {
 
   private async publicar(): Promise<boolean> {
     if (this.bitacoraForm.invalid) {
-      void this.api.notificacion(FALTAN_DATOS);
+      void this.feedback.notificacion(FALTAN_DATOS);
       return false;
     }
     if (!this.intake.ready()) return false;

@@ -7,7 +7,7 @@ import type { Bitacora } from '../../proyectos/bitacora';
 import type { TestPlatform } from '../../../testing/platform-fakes';
 import { TRANSPORT_FAILURE_MESSAGE, transportFailure } from '../../services/envelope';
 import {
-  FakeApi,
+  FakeFeedback, FakeBus,
   FakeAuth,
   FakeNav,
   FakeSheets,
@@ -66,7 +66,8 @@ describe('tileStrip', () => {
 
 describe('BitacorasPage', () => {
   let auth: FakeAuth;
-  let api: FakeApi;
+  let feedback: FakeFeedback;
+  let bus: FakeBus;
   let nav: FakeNav;
   let sheets: FakeSheets;
   let platform: TestPlatform;
@@ -74,7 +75,7 @@ describe('BitacorasPage', () => {
   beforeEach(() => {
     vi.useFakeTimers();
     const fakes = pageFakes();
-    ({ auth, api, nav, sheets, platform } = fakes);
+    ({ auth, feedback, bus, nav, sheets, platform } = fakes);
     TestBed.configureTestingModule({ providers: fakes.providers });
   });
   afterEach(() => vi.useRealTimers());
@@ -126,16 +127,16 @@ describe('BitacorasPage', () => {
       const query = { id_usuario: '1', id_proyecto: 3, tipo: 'tecnico', q: '', initFrom: 0, timestamp: 0, action: 'more' };
       expect(auth.requests).toEqual([{ endpoint: GET_PROYECTO, body: query }]);
       expect(Object.keys(auth.requests[0].body as object)).toEqual(Object.keys(query));
-      expect(api.loaders).toEqual([['', 0]]);
+      expect(feedback.loaders).toEqual([['', 0]]);
 
       await vi.advanceTimersByTimeAsync(399);
       expect(auth.requests).toHaveLength(1);
-      expect(api.loaderUp).toBe(true);
+      expect(feedback.loaderUp).toBe(true);
       await vi.advanceTimersByTimeAsync(1);
       await microtasks();
       fixture.detectChanges();
       expect(auth.requests[1]).toEqual({ endpoint: GET_BITACORAS, body: query });
-      expect(api.loaderUp).toBe(false);
+      expect(feedback.loaderUp).toBe(false);
       const root: HTMLElement = fixture.nativeElement;
       expect(root.querySelector('ion-title')?.textContent).toContain(PROYECTO.nombre);
       expect(root.querySelectorAll('[data-testid="bitacora"]')).toHaveLength(2);
@@ -144,10 +145,10 @@ describe('BitacorasPage', () => {
     it('a project refused by the server hides the indicator and closes the page', async () => {
       auth.answer(GET_PROYECTO, refused('El proyecto no existe o no está asignado a usted.'));
       await open();
-      expect(api.loaderUp).toBe(false);
+      expect(feedback.loaderUp).toBe(false);
       expect(nav.calls.map((c) => c.op)).toEqual(['pop']);
       expect(auth.sent(GET_BITACORAS)).toEqual([]);
-      expect(api.toasts).toEqual([]);
+      expect(feedback.toasts).toEqual([]);
     });
 
     it('a failed fresh load shows the empty message and disarms the pager, without a message', async () => {
@@ -156,8 +157,8 @@ describe('BitacorasPage', () => {
       const { page, root } = await open();
       expect(root.textContent).toContain('No tiene bitácoras en este proyecto');
       expect(page.infiniteEnabled()).toBe(false);
-      expect(api.toasts).toEqual([]);
-      expect(api.loaderUp).toBe(false);
+      expect(feedback.toasts).toEqual([]);
+      expect(feedback.loaderUp).toBe(false);
     });
   });
 
@@ -197,8 +198,8 @@ describe('BitacorasPage', () => {
       expect(root.querySelector('ion-title')?.textContent).toContain('Planta Sur');
       expect(nav.calls).toEqual([]);
       expect(auth.sent(GET_BITACORAS)).toEqual([]);
-      expect(api.toasts).toEqual([]);
-      expect(api.loaderUp).toBe(false);
+      expect(feedback.toasts).toEqual([]);
+      expect(feedback.loaderUp).toBe(false);
       await page.addBitacora();
       expect(nav.calls).toEqual([{ op: 'modal', page: 'BitacoraAgregarPage', params: { proyecto: { id: 3, nombre: 'Planta Sur' } } }]);
 
@@ -292,7 +293,7 @@ describe('BitacorasPage', () => {
       expect(ids(page)).toEqual(['B', 'A']);
       expect(page.infiniteEnabled()).toBe(false);
       expect((root.querySelector('ion-infinite-scroll') as HTMLIonInfiniteScrollElement).disabled).toBe(true);
-      expect(api.toasts).toEqual([]);
+      expect(feedback.toasts).toEqual([]);
     });
 
     it('a transport failure on an older page says so once and completes the control', async () => {
@@ -300,7 +301,7 @@ describe('BitacorasPage', () => {
       const { page, root } = await open();
       const scroll = await scrollToEnd(root);
       expect(scroll.complete).toHaveBeenCalledTimes(1);
-      expect(api.toasts).toEqual([TRANSPORT_FAILURE_MESSAGE]);
+      expect(feedback.toasts).toEqual([TRANSPORT_FAILURE_MESSAGE]);
       expect(ids(page)).toEqual(['A']);
     });
   });
@@ -309,21 +310,21 @@ describe('BitacorasPage', () => {
     it('is subscribed on construction, fetches newer entries under the indicator, and is released on unload', async () => {
       auth.session = false;
       const fixture = TestBed.createComponent(BitacorasPage);
-      expect(api.handlers.has('bitacora:refreshBitacoras')).toBe(true);
+      expect(bus.handlers.has('bitacora:refreshBitacoras')).toBe(true);
       fixture.destroy();
-      expect(api.handlers.has('bitacora:refreshBitacoras')).toBe(false);
+      expect(bus.handlers.has('bitacora:refreshBitacoras')).toBe(false);
     });
 
     it('asks for "new" and shows what arrives at the top', async () => {
       auth.answer(GET_PROYECTO, ok(PROYECTO));
       auth.answer(GET_BITACORAS, pagina(['A'], 1, 1), pagina(['B', 'C'], 1, 3));
       const { page, render, root } = await open();
-      api.publish('bitacora:refreshBitacoras', {});
-      expect(api.loaderUp).toBe(true);
+      bus.publish('bitacora:refreshBitacoras', {});
+      expect(feedback.loaderUp).toBe(true);
       await render();
       expect(sent()[1]).toMatchObject({ action: 'new', initFrom: 1, timestamp: 1 });
       expect(ids(page)).toEqual(['C', 'B', 'A']);
-      expect(api.loaderUp).toBe(false);
+      expect(feedback.loaderUp).toBe(false);
       expect(root.querySelector('[data-testid="bitacora"]')?.getAttribute('data-id')).toBe('C');
     });
   });
@@ -378,7 +379,7 @@ describe('BitacorasPage', () => {
       expect(platform.fileDownload.requests).toEqual([
         { url: 'https://servidor.test/archivos/A1', directory: 'documents', fileName: 'Adjunto 1.pdf' },
       ]);
-      expect(api.toasts).toEqual(['¡El adjunto ha sido descargado!']);
+      expect(feedback.toasts).toEqual(['¡El adjunto ha sido descargado!']);
       expect(nav.calls).toEqual([]);
       expect(page.listado()[0].adjuntos).toHaveLength(2);
     });

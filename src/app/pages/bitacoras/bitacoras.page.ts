@@ -17,13 +17,14 @@ import { type Adjunto, nombreTile } from '../../attachments/attachment';
 import { injectAttachmentActions } from '../../attachments/attachment-actions';
 import { AttachmentTileComponent } from '../../attachments/attachment-tile.component';
 import type { DownloadDirectory } from '../../platform/file-download/file-download';
-import { ApiService } from '../../services/api.service';
+import { delay } from '../../services/delay';
+import { UserFeedback } from '../../services/user-feedback';
 import { AuthService } from '../../services/auth.service';
 import { DATE_PATTERNS, formatDate } from '../../services/date-format';
 import { Envelope, isSuccess, isTransportFailure } from '../../services/envelope';
 import { NavigationService } from '../../shell/navigation/navigation.service';
 import { EchoPage, EchoPager, EchoQuery } from '../../shell/page/echo-pager';
-import { injectWithLoader, transportMessage } from '../../shell/page/loader';
+import { injectWithLoader, transportMessage } from '../../services/with-loader';
 import { injectPageBus } from '../../shell/page/page-bus';
 import { CompletableControl, controlOf } from '../../shell/page/paging-controls';
 import { requireSession } from '../../shell/page/session-guard';
@@ -112,7 +113,7 @@ interface Tarjeta {
   styleUrl: './bitacoras.page.scss',
 })
 export class BitacorasPage implements OnInit {
-  private readonly api = inject(ApiService);
+  private readonly feedback = inject(UserFeedback);
   private readonly auth = inject(AuthService);
   private readonly nav = inject(NavigationService);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
@@ -198,7 +199,7 @@ export class BitacorasPage implements OnInit {
 
   constructor() {
     addIcons({ arrowDown, arrowForward, handLeftOutline, pencil });
-    this.bus.suscribe('bitacora:refreshBitacoras', () => void this.traerNuevas());
+    this.bus.subscribe('bitacora:refreshBitacoras', () => void this.traerNuevas());
   }
 
   ngOnInit(): void {
@@ -219,7 +220,7 @@ export class BitacorasPage implements OnInit {
         if (isSuccess(answer)) {
           this.sinAbrir.set(false);
           this.proyecto.set((answer.data ?? {}) as Proyecto);
-          await this.api.delay(LOG_AFTER_PROJECT_MS);
+          await delay(LOG_AFTER_PROJECT_MS);
           await this.refreshBitacoras();
         }
         return answer;
@@ -333,7 +334,7 @@ export class BitacorasPage implements OnInit {
   }
 
   private avisar(message: string): void {
-    if (message) void this.api.notificacion(message);
+    if (message) void this.feedback.notificacion(message);
   }
 
   private tarjeta(bitacora: Bitacora): Tarjeta {

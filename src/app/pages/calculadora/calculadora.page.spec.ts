@@ -1,7 +1,8 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { CalculadoraPage, Indicador, KNOCK_WINDOW_MS } from './calculadora.page';
-import { ApiService } from '../../services/api.service';
-import { AuthService, SESSION_KEY } from '../../services/auth.service';
+import { UserFeedback } from '../../services/user-feedback';
+import { AuthService } from '../../services/auth.service';
+import { SESSION_KEY } from '../../services/storage-keys';
 import { TRANSPORT_FAILURE_MESSAGE } from '../../services/envelope';
 import { formatDecimal } from '../../services/number-format';
 import { NavigationService } from '../../shell/navigation/navigation.service';
@@ -32,7 +33,7 @@ describe('CalculadoraPage', () => {
   let fixture: ComponentFixture<CalculadoraPage>;
   let page: CalculadoraPage;
   let root: HTMLElement;
-  let api: ApiService;
+  let feedback: UserFeedback;
   let auth: AuthService;
   let http: FakeFetch;
   let pushed: string[];
@@ -54,18 +55,18 @@ describe('CalculadoraPage', () => {
     });
     // The page's deferred blocks are resolved here.
     await TestBed.compileComponents();
-    api = TestBed.inject(ApiService);
+    feedback = TestBed.inject(UserFeedback);
     auth = TestBed.inject(AuthService);
     http = new FakeFetch();
     vi.stubGlobal('fetch', http.fetch);
     toasts = [];
     loader = [];
-    vi.spyOn(api, 'notificacion').mockImplementation(async (message = '') => {
+    vi.spyOn(feedback, 'notificacion').mockImplementation(async (message = '') => {
       toasts.push(message);
       return undefined as never;
     });
-    vi.spyOn(api, 'loaderShow').mockImplementation(async (...args: unknown[]) => void loader.push(`show${JSON.stringify(args)}`));
-    vi.spyOn(api, 'loaderHide').mockImplementation(() => void loader.push('hide'));
+    vi.spyOn(feedback, 'loaderShow').mockImplementation(async (...args: unknown[]) => void loader.push(`show${JSON.stringify(args)}`));
+    vi.spyOn(feedback, 'loaderHide').mockImplementation(() => void loader.push('hide'));
     // Let the service's own start-up session check finish first, as it does in the app.
     await settle();
     auth.initialLoad = initialLoad;

@@ -28,7 +28,8 @@ import { defineCustomElement as defineSegment } from '@ionic/core/components/ion
 import { addIcons } from 'ionicons';
 import { FocusableScrollDirective } from '../../shell/page/focusable-scroll.directive';
 import { add, addCircleOutline, flash, handLeftOutline, personOutline } from './iconos';
-import { ApiService, DEFAULT_LOADER_MS } from '../../services/api.service';
+import { UserFeedback } from '../../services/user-feedback';
+import { DEFAULT_LOADER_MS } from '../../services/user-feedback';
 import { AuthService } from '../../services/auth.service';
 import { Envelope, isSuccess, isTransportFailure } from '../../services/envelope';
 import { formatDecimal, toNumber } from '../../services/number-format';
@@ -37,7 +38,7 @@ import { WHEEL_PICKER } from '../../platform/wheel-picker/wheel-picker';
 import { loadOnFirstUse } from '../../platform/load-on-first-use';
 import { NavigationService } from '../../shell/navigation/navigation.service';
 import type { NoParams } from '../../shell/navigation/page-params';
-import { injectWithLoader } from '../../shell/page/loader';
+import { injectWithLoader } from '../../services/with-loader';
 import { Equipo, crearCatalogo } from './equipo';
 import { roundHundredths } from './rounding';
 
@@ -121,7 +122,7 @@ const TENDENCIAS = new Map<string, Tendencia>([
   styleUrl: './calculadora.page.scss',
 })
 export class CalculadoraPage implements OnInit, OnDestroy {
-  readonly api = inject(ApiService);
+  private readonly feedback = inject(UserFeedback);
   private readonly withLoader = injectWithLoader();
   readonly auth = inject(AuthService);
   private readonly nav = inject(NavigationService);
@@ -314,7 +315,7 @@ export class CalculadoraPage implements OnInit, OnDestroy {
           this.indicadores.set(indicadoresDe(guardados.data as IndicadoresData));
           this.indicadoresDe.set(guardados.linea);
         } else {
-          void this.api.notificacion(answer.status_message);
+          void this.feedback.notificacion(answer.status_message);
         }
         return answer;
       }

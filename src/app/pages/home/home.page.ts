@@ -9,7 +9,7 @@ import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { defineCustomElement as defineTabs } from '@ionic/core/components/ion-tabs.js';
 import { addIcons } from 'ionicons';
 import { cash, document, person } from 'ionicons/icons';
-import { ApiService } from '../../services/api.service';
+import { UserFeedback } from '../../services/user-feedback';
 import { AuthService } from '../../services/auth.service';
 import { TRANSPORT_FAILURE_MESSAGE } from '../../services/envelope';
 import { NavigationService } from '../../shell/navigation/navigation.service';
@@ -35,7 +35,7 @@ const RECARGA_AVISO = 'Para abrir esta pestaña hay que recargar la aplicación 
   styleUrl: './home.page.scss',
 })
 export class HomePage implements OnInit, AfterViewInit {
-  private readonly api = inject(ApiService);
+  private readonly feedback = inject(UserFeedback);
   private readonly auth = inject(AuthService);
   private readonly nav = inject(NavigationService);
   private readonly tabReload = inject(TabReload);
@@ -109,7 +109,7 @@ export class HomePage implements OnInit, AfterViewInit {
   private async recargarSiHayConexion(tab: HomeTab, error: unknown): Promise<void> {
     if (!(await this.tabReload.reachable(error))) return;
     if (this.tabReload.hasUnsavedWork()) {
-      const elegido = await this.api.confirm(RECARGA_TITULO, RECARGA_AVISO, ['Cancelar', 'Recargar']);
+      const elegido = await this.feedback.confirm(RECARGA_TITULO, RECARGA_AVISO, ['Cancelar', 'Recargar']);
       if (elegido !== 2) return;
     }
     this.tabReload.reloadInto(tab);

@@ -21,7 +21,7 @@ describe('LoginPage', () => {
             login: async (credenciales: Credenciales) => {
               sent.push({ ...credenciales });
               log.push('login');
-              if (!accepted) throw 'Usuario o clave incorrectos';
+              if (!accepted) return null;
               return { status: 1, status_message: '', data: {} };
             },
           },

@@ -58,12 +58,8 @@ export class LoginPage {
   }
 
   async iniciarSesion(): Promise<void> {
-    try {
-      await this.auth.login(this.login);
-    } catch {
-      // AuthService has shown the message; the form stays as typed for another try.
-      return;
-    }
+    // Not signed in: AuthService has told why; the form stays as typed for another try.
+    if (!(await this.auth.login(this.login))) return;
     await this.nav.setRoot('HomePage');
     await this.cerrar();
   }

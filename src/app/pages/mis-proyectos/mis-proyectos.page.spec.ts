@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { MisProyectosPage, fechaProyecto } from './mis-proyectos.page';
 import type { Proyecto } from '../../proyectos/proyecto';
 import { Envelope, TRANSPORT_FAILURE_MESSAGE, transportFailure } from '../../services/envelope';
-import { FakeApi, FakeAuth, FakeNav, microtasks, ok, pageFakes, pullToRefresh, refused, scrollToEnd } from '../../../testing/page-fakes';
+import { FakeFeedback, FakeAuth, FakeNav, microtasks, ok, pageFakes, pullToRefresh, refused, scrollToEnd } from '../../../testing/page-fakes';
 import { TIMERS_BESIDE_INDEXEDDB, indexedDbSettled } from '../../../testing/offline-fakes';
 
 const ENDPOINT = 'misproyectos-getProyectos';
@@ -18,12 +18,12 @@ const proyectos = (from: number, n: number): Proyecto[] =>
 
 describe('MisProyectosPage', () => {
   let auth: FakeAuth;
-  let api: FakeApi;
+  let feedback: FakeFeedback;
   let nav: FakeNav;
 
   beforeEach(() => {
     const fakes = pageFakes();
-    ({ auth, api, nav } = fakes);
+    ({ auth, feedback, nav } = fakes);
     TestBed.configureTestingModule({ providers: fakes.providers });
   });
 
@@ -61,8 +61,8 @@ describe('MisProyectosPage', () => {
     it('asks for the first page with the user under an unlimited indicator and shows the rows', async () => {
       const { root } = await open(ok(proyectos(1, 2)));
       expect(auth.sent(ENDPOINT)).toEqual([{ id_usuario: '1', q: '', initFrom: 0 }]);
-      expect(api.loaders).toEqual([['', 0]]);
-      expect(api.loaderUp).toBe(false);
+      expect(feedback.loaders).toEqual([['', 0]]);
+      expect(feedback.loaderUp).toBe(false);
       const rows = [...root.querySelectorAll('[data-testid="proyecto"]')];
       expect(rows.map((r) => r.querySelector('h2')?.textContent)).toEqual(['Proyecto 1', 'Proyecto 2']);
       expect(rows[1].textContent).toContain('Martes, 3 De Noviembre De 2026');
@@ -81,12 +81,12 @@ describe('MisProyectosPage', () => {
     it.each([
       ['a refusal', refused('Usuario inactivo'), ['Usuario inactivo']],
       ['a transport failure', transportFailure(), [TRANSPORT_FAILURE_MESSAGE]],
-      // Handed on blank, as the sign-out left it; ApiService shows no toast for it.
+      // Handed on blank, as the sign-out left it; UserFeedback shows no toast for it.
       ['an expired token', { status: 'token-timeout', status_message: '', data: null }, ['']],
     ])('%s hides the indicator, shows its message once and disarms the pager', async (_c, answer, toasts) => {
       const { page, root } = await open(answer as Envelope<unknown>);
-      expect(api.loaderUp).toBe(false);
-      expect(api.toasts).toEqual(toasts);
+      expect(feedback.loaderUp).toBe(false);
+      expect(feedback.toasts).toEqual(toasts);
       expect(page.infiniteEnabled()).toBe(false);
       expect((root.querySelector('ion-infinite-scroll') as HTMLIonInfiniteScrollElement).disabled).toBe(true);
       expect(root.textContent).toContain('No tiene proyectos asignados');
@@ -123,7 +123,7 @@ describe('MisProyectosPage', () => {
       expect(page.listado()).toHaveLength(3);
       expect(page.q.initFrom).toBe(3);
       expect(page.infiniteEnabled()).toBe(false);
-      expect(api.toasts).toEqual(['Error de consulta']);
+      expect(feedback.toasts).toEqual(['Error de consulta']);
       expect(scroll.complete).toHaveBeenCalledTimes(1);
       expect(scroll.element.disabled).toBe(true);
     });
@@ -137,7 +137,7 @@ describe('MisProyectosPage', () => {
       await render();
       expect(page.listado()).toEqual([]);
       expect(root.textContent).toContain('No tiene proyectos asignados');
-      expect(api.toasts).toEqual(['Servicio no disponible']);
+      expect(feedback.toasts).toEqual(['Servicio no disponible']);
       expect(page.infiniteEnabled()).toBe(false);
       expect(refresher.complete).toHaveBeenCalledTimes(1);
 

@@ -17,13 +17,13 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowDown, handLeftOutline, home } from 'ionicons/icons';
-import { ApiService } from '../../services/api.service';
+import { UserFeedback } from '../../services/user-feedback';
 import { AuthService } from '../../services/auth.service';
 import { DATE_PATTERNS, formatDate, titleCase } from '../../services/date-format';
 import { Envelope } from '../../services/envelope';
 import { NavigationService } from '../../shell/navigation/navigation.service';
 import type { NoParams } from '../../shell/navigation/page-params';
-import { injectWithLoader } from '../../shell/page/loader';
+import { injectWithLoader } from '../../services/with-loader';
 import { OffsetPager } from '../../shell/page/offset-pager';
 import { CompletableControl, controlOf } from '../../shell/page/paging-controls';
 import { requireSession } from '../../shell/page/session-guard';
@@ -76,7 +76,7 @@ export function fechaProyecto(fecha: unknown): string {
   styleUrl: './mis-proyectos.page.scss',
 })
 export class MisProyectosPage implements OnInit {
-  private readonly api = inject(ApiService);
+  private readonly feedback = inject(UserFeedback);
   private readonly auth = inject(AuthService);
   private readonly nav = inject(NavigationService);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
@@ -94,7 +94,7 @@ export class MisProyectosPage implements OnInit {
       this.datos.through(query.initFrom === 0 && !query.q ? 'proyectos' : null, () =>
         this.auth.post('misproyectos-getProyectos', { ...query }),
       ),
-    onFailure: (answer) => void this.api.notificacion(answer.status_message),
+    onFailure: (answer) => void this.feedback.notificacion(answer.status_message),
   });
 
   readonly listado = this.pager.rows;

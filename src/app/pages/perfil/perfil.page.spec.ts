@@ -1,19 +1,18 @@
 import { settle, until } from '../../../testing/settle';
 import { ReadCache } from '../../offline/read-cache';
 import { TestBed } from '@angular/core/testing';
-import { signal } from '@angular/core';
 import { FakeNetwork, provideOfflineFakes } from '../../../testing/offline-fakes';
 import { NETWORK } from '../../platform/network/network.provider';
 import { OFFLINE_STORE, Outbox } from '../../offline/outbox';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import type { ActionSheetButton } from '@ionic/angular';
 import { AVATAR_SIN_GUARDAR, CLAVES_DISTINTAS, FALTAN_DATOS, Perfil, PerfilPage, pendientesAlSalir } from './perfil.page';
-import { ApiService } from '../../services/api.service';
 import { AuthService } from '../../services/auth.service';
 import { Envelope, TRANSPORT_FAILURE_MESSAGE, transportFailure } from '../../services/envelope';
 import { NavigationService } from '../../shell/navigation/navigation.service';
 import { UserCancelledError } from '../../platform/platform-error';
 import { TestPlatform, createTestPlatform, provideTestPlatform } from '../../../testing/platform-fakes';
+import { FakeFeedback, serviceFakes } from '../../../testing/page-fakes';
 
 const PERFIL: Perfil = {
   id_usuario: '15',
@@ -62,49 +61,24 @@ class FakeAuth {
   }
 }
 
-/** The interface services: toasts, the loading indicator and queued confirm answers. */
-class FakeApi {
-  readonly answered = signal<boolean | null>(null);
-  suscribe() {}
-  publish() {}
-  readonly toasts: string[] = [];
-  readonly loaders: unknown[][] = [];
-  loaderUp = false;
-  readonly confirms: { title: string; message: string; buttons: string[] }[] = [];
-  readonly confirmAnswers: number[] = [];
-  async loaderShow(...args: unknown[]) {
-    this.loaders.push(args);
-    this.loaderUp = true;
-  }
-  loaderHide() {
-    this.loaderUp = false;
-  }
-  async notificacion(message = '') {
-    this.toasts.push(message);
-  }
-  async confirm(title: string, message: string, buttons: string[]) {
-    this.confirms.push({ title, message, buttons });
-    return this.confirmAnswers.shift() ?? 0;
-  }
-}
-
 describe('PerfilPage', () => {
   let log: string[];
   let auth: FakeAuth;
-  let api: FakeApi;
+  let feedback: FakeFeedback;
   let platform: TestPlatform;
 
   beforeEach(() => {
     log = [];
     auth = new FakeAuth(log);
-    api = new FakeApi();
+    const services = serviceFakes();
+    ({ feedback } = services);
     platform = createTestPlatform();
     TestBed.configureTestingModule({
       providers: [
         ...provideTestPlatform(platform),
         ...provideOfflineFakes(),
         { provide: AuthService, useValue: auth },
-        { provide: ApiService, useValue: api },
+        ...services.providers,
         { provide: NavigationService, useValue: { returnLanding: async () => void log.push('returnLanding') } },
       ],
     });
@@ -141,8 +115,8 @@ describe('PerfilPage', () => {
     it('with status 1 loads the profile into both forms under an unlimited indicator', async () => {
       const { page, text } = await open();
       expect(auth.requests).toEqual([{ endpoint: 'balancegastos-getPerfil', body: { id: '42' } }]);
-      expect(api.loaders).toEqual([['', 0]]);
-      expect(api.loaderUp).toBe(false);
+      expect(feedback.loaders).toEqual([['', 0]]);
+      expect(feedback.loaderUp).toBe(false);
       expect(page.loaded()).toBe(true);
       expect(page.avatar()).toBe(PERFIL.avatar);
       expect(page.perfilForm.value).toEqual({
@@ -166,8 +140,8 @@ describe('PerfilPage', () => {
       ['an expired token', { status: 'token-timeout', status_message: '', data: null }, null],
     ])('with %s shows the message and keeps the content hidden', async (_case, answer, message) => {
       const { page, text } = await open(answer);
-      expect(api.toasts).toEqual(message === null ? [] : [message]);
-      expect(api.loaderUp).toBe(false);
+      expect(feedback.toasts).toEqual(message === null ? [] : [message]);
+      expect(feedback.loaderUp).toBe(false);
       expect(page.loaded()).toBe(false);
       expect(text()).not.toContain('Datos de la cuenta');
       // Signing out needs neither the profile nor the server.
@@ -175,7 +149,7 @@ describe('PerfilPage', () => {
       expect(text()).toContain('Guardar');
 
       await page.actualizarPerfil();
-      expect(api.toasts.at(-1)).toBe(FALTAN_DATOS);
+      expect(feedback.toasts.at(-1)).toBe(FALTAN_DATOS);
       expect(saved()).toBeUndefined();
     });
   });
@@ -201,8 +175,8 @@ describe('PerfilPage', () => {
       expect(page.perfilForm.controls.nombres.value).toBe('Ana María');
       expect(page.avatar()).toBe(PERFIL.avatar);
       expect(text()).toMatch(KEPT_LINE);
-      expect(api.loaderUp).toBe(false);
-      api.confirmAnswers.push(2);
+      expect(feedback.loaderUp).toBe(false);
+      feedback.confirmAnswers.push(2);
       await page.logout();
       expect(log).toEqual(['logout', 'returnLanding']);
     });
@@ -308,9 +282,9 @@ describe('PerfilPage', () => {
       const { page } = await open();
       page.perfilForm.controls.email.setValue('no-es-correo');
       await page.actualizarPerfil();
-      expect(api.toasts).toEqual([FALTAN_DATOS]);
+      expect(feedback.toasts).toEqual([FALTAN_DATOS]);
       expect(saved()).toBeUndefined();
-      expect(api.loaders).toEqual([['', 0]]);
+      expect(feedback.loaders).toEqual([['', 0]]);
     });
 
     it('without a new picture sends the fields in order and no fotobase part', async () => {
@@ -326,9 +300,9 @@ describe('PerfilPage', () => {
         ['celular', '3001234567'],
       ]);
       // The standard 10-second indicator.
-      expect(api.loaders.at(-1)).toEqual(['', 10_000]);
-      expect(api.loaderUp).toBe(false);
-      expect(api.toasts).toEqual(['Perfil actualizado']);
+      expect(feedback.loaders.at(-1)).toEqual(['', 10_000]);
+      expect(feedback.loaderUp).toBe(false);
+      expect(feedback.toasts).toEqual(['Perfil actualizado']);
     });
 
     it.each([
@@ -385,8 +359,8 @@ describe('PerfilPage', () => {
       auth.answer('balancegastos-uptPerfil', { status: 1, status_message: 'Perfil actualizado', data });
       await page.actualizarPerfil();
       expect(auth.updates).toEqual(updates ? [data] : []);
-      expect(api.toasts).toEqual(['Perfil actualizado']);
-      expect(api.loaderUp).toBe(false);
+      expect(feedback.toasts).toEqual(['Perfil actualizado']);
+      expect(feedback.loaderUp).toBe(false);
     });
 
     it.each([
@@ -397,8 +371,8 @@ describe('PerfilPage', () => {
       page.perfilForm.controls.nombres.setValue('Anita');
       auth.answer('balancegastos-uptPerfil', answer);
       await page.actualizarPerfil();
-      expect(api.toasts).toEqual([message]);
-      expect(api.loaderUp).toBe(false);
+      expect(feedback.toasts).toEqual([message]);
+      expect(feedback.loaderUp).toBe(false);
       expect(auth.updates).toEqual([]);
       expect(page.perfilForm.controls.nombres.value).toBe('Anita');
     });
@@ -431,10 +405,10 @@ describe('PerfilPage', () => {
       const { page } = await open();
       page.actualizarClaveActivar();
       page.claveForm.patchValue({ password: 'vieja', passwordNew: 'Nueva1', confirmPassword: 'Nueva1' });
-      api.confirmAnswers.push(1, 1);
+      feedback.confirmAnswers.push(1, 1);
       auth.answer('balancegastos-uptClavePerfil', { status: 1, status_message: 'Contraseña actualizada', data: '' });
       await Promise.all([page.actualizarClaveEnviar(), page.actualizarClaveEnviar()]);
-      expect(api.confirms).toHaveLength(1);
+      expect(feedback.confirms).toHaveLength(1);
       expect(auth.requests.filter((r) => r.endpoint === 'balancegastos-uptClavePerfil')).toHaveLength(1);
     });
   });
@@ -484,7 +458,7 @@ describe('PerfilPage', () => {
       await page.openGetPicture(true);
       expect(page.avatar()).toBe(PERFIL.avatar);
       expect(page.perfilForm.controls.fotobase.value).toBeNull();
-      expect(api.toasts).toEqual([]);
+      expect(feedback.toasts).toEqual([]);
     });
   });
 
@@ -534,8 +508,8 @@ describe('PerfilPage', () => {
     ])('with %s shows its message without a dialog', async (_case, actual, nueva, confirmacion, message) => {
       const { page } = await openPasswordForm(actual, nueva, confirmacion);
       await page.actualizarClaveEnviar();
-      expect(api.toasts).toEqual([message]);
-      expect(api.confirms).toEqual([]);
+      expect(feedback.toasts).toEqual([message]);
+      expect(feedback.confirms).toEqual([]);
       expect(changes()).toEqual([]);
     });
 
@@ -545,10 +519,10 @@ describe('PerfilPage', () => {
       ['no button (0)', 0, false],
     ])('the confirm dialog answered with %s goes on: %s', async (_case, answer, sends) => {
       const { page } = await openPasswordForm('vieja', 'Nueva1', 'Nueva1');
-      api.confirmAnswers.push(answer);
+      feedback.confirmAnswers.push(answer);
       auth.answer('balancegastos-uptClavePerfil', CHANGE_OK);
       await page.actualizarClaveEnviar();
-      expect(api.confirms).toEqual([
+      expect(feedback.confirms).toEqual([
         {
           title: 'Cambiar Contraseña',
           message: '¿Realmente quiere actualizar su contraseña?',
@@ -556,12 +530,12 @@ describe('PerfilPage', () => {
         },
       ]);
       expect(changes().length).toBe(sends ? 1 : 0);
-      expect(api.loaders.length).toBe(sends ? 2 : 1);
+      expect(feedback.loaders.length).toBe(sends ? 2 : 1);
     });
 
     it('on success sends the four members as JSON, closes the form and shows status_message', async () => {
       const { page } = await openPasswordForm('vieja', 'Nueva1', 'Nueva1');
-      api.confirmAnswers.push(1);
+      feedback.confirmAnswers.push(1);
       auth.answer('balancegastos-uptClavePerfil', CHANGE_OK);
       await page.actualizarClaveEnviar();
       const body = changes()[0].body as Record<string, string>;
@@ -572,9 +546,9 @@ describe('PerfilPage', () => {
         ['passwordNew', 'Nueva1'],
         ['confirmPassword', 'Nueva1'],
       ]);
-      expect(api.loaders.at(-1)).toEqual(['', 10_000]);
-      expect(api.loaderUp).toBe(false);
-      expect(api.toasts).toEqual(['Contraseña actualizada']);
+      expect(feedback.loaders.at(-1)).toEqual(['', 10_000]);
+      expect(feedback.loaderUp).toBe(false);
+      expect(feedback.toasts).toEqual(['Contraseña actualizada']);
       expect(page.cambiarClaveActive()).toBe(false);
       expect(page.claveForm.controls.passwordNew.value).toBe('');
       expect(auth.rewraps).toEqual(['Nueva1']);
@@ -587,7 +561,7 @@ describe('PerfilPage', () => {
       const { page } = await open({ status: 1, status_message: '', data: { ...PERFIL, id_usuario: id } });
       page.actualizarClaveActivar();
       page.claveForm.patchValue({ password: 'vieja', passwordNew: 'Nueva1', confirmPassword: 'Nueva1' });
-      api.confirmAnswers.push(1);
+      feedback.confirmAnswers.push(1);
       auth.answer('balancegastos-uptClavePerfil', CHANGE_OK);
       await page.actualizarClaveEnviar();
       expect((changes()[0].body as Record<string, unknown>)['id_usuario']).toStrictEqual(id);
@@ -599,11 +573,11 @@ describe('PerfilPage', () => {
       ['in transport', transportFailure(), TRANSPORT_FAILURE_MESSAGE],
     ])('refused %s shows it and keeps the form open as typed', async (_case, answer, message) => {
       const { page } = await openPasswordForm('vieja', 'Nueva1', 'Nueva1');
-      api.confirmAnswers.push(1);
+      feedback.confirmAnswers.push(1);
       auth.answer('balancegastos-uptClavePerfil', answer);
       await page.actualizarClaveEnviar();
-      expect(api.toasts).toEqual([message]);
-      expect(api.loaderUp).toBe(false);
+      expect(feedback.toasts).toEqual([message]);
+      expect(feedback.loaderUp).toBe(false);
       expect(page.cambiarClaveActive()).toBe(true);
       expect(auth.rewraps).toEqual([]);
       expect(page.claveForm.getRawValue()).toEqual({
@@ -622,9 +596,9 @@ describe('PerfilPage', () => {
       ['no button (0)', 0, []],
     ])('the confirm dialog answered with %s', async (_case, answer, expected) => {
       const { page } = await open();
-      api.confirmAnswers.push(answer);
+      feedback.confirmAnswers.push(answer);
       await page.logout();
-      expect(api.confirms).toEqual([
+      expect(feedback.confirms).toEqual([
         { title: 'Cerrar sesión', message: '¿Seguro desea cerrar sesión?', buttons: ['Cancelar', 'Sí, Cerrar'] },
       ]);
       expect(log).toEqual(expected);
@@ -636,9 +610,9 @@ describe('PerfilPage', () => {
       network.connected = false;
       const outbox = TestBed.inject(Outbox);
       await outbox.submit('reporte', { endpoint: 'balancegastos-addReporteGasto', value: { valor: '100' } });
-      api.confirmAnswers.push(2);
+      feedback.confirmAnswers.push(2);
       await page.logout();
-      expect(api.confirms[0].message).toBe(pendientesAlSalir(1));
+      expect(feedback.confirms[0].message).toBe(pendientesAlSalir(1));
       expect(pendientesAlSalir(1)).toMatch(/^Tiene 1 envío pendiente\. Quedarán guardados en este teléfono/);
       expect(log).toEqual(['logout', 'returnLanding']);
       expect(await TestBed.inject(OFFLINE_STORE).list('outbox', '42')).toHaveLength(1);
@@ -647,16 +621,16 @@ describe('PerfilPage', () => {
     it('signs out even when the outbox cannot be read (the user\'s key is not open)', async () => {
       const { page } = await open();
       vi.spyOn(TestBed.inject(Outbox), 'hasPending').mockRejectedValue(new Error('Almacenamiento sin conexión'));
-      api.confirmAnswers.push(2);
+      feedback.confirmAnswers.push(2);
       await page.logout();
-      expect(api.confirms[0].message).toBe('¿Seguro desea cerrar sesión?');
+      expect(feedback.confirms[0].message).toBe('¿Seguro desea cerrar sesión?');
       expect(log).toEqual(['logout', 'returnLanding']);
     });
 
     it('a double tap on "Cerrar Sesión" asks once; on the avatar, one sheet', async () => {
       const { page } = await open();
       await Promise.all([page.logout(), page.logout()]);
-      expect(api.confirms).toHaveLength(1);
+      expect(feedback.confirms).toHaveLength(1);
       const create = vi.spyOn(TestBed.inject(ActionSheetController), 'create').mockResolvedValue({ present: async () => undefined } as never);
       await Promise.all([page.avatarActionPicker(), page.avatarActionPicker()]);
       expect(create).toHaveBeenCalledTimes(1);

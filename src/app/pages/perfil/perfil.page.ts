@@ -20,14 +20,15 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { camera, home, images, logOutOutline, pencil, personCircle } from 'ionicons/icons';
 import { ErrorMessages, REQUERIDO, errorMessage } from '../../forms/form-messages';
-import { ApiService, DEFAULT_LOADER_MS } from '../../services/api.service';
+import { UserFeedback } from '../../services/user-feedback';
+import { DEFAULT_LOADER_MS } from '../../services/user-feedback';
 import { AuthService } from '../../services/auth.service';
 import type { Usuario } from '../../services/usuario';
 import { isSuccess } from '../../services/envelope';
 import { toFormData } from '../../services/form-data';
 import { CAMERA, CameraOptions } from '../../platform/camera/camera';
 import { NavigationService } from '../../shell/navigation/navigation.service';
-import { injectWithLoader } from '../../shell/page/loader';
+import { injectWithLoader } from '../../services/with-loader';
 import { requireSession } from '../../shell/page/session-guard';
 import { WriteOnce } from '../../shell/page/write-once';
 import { oneAtATime } from '../../shell/navigation/one-at-a-time';
@@ -131,7 +132,7 @@ export const AVATAR_SIN_GUARDAR = 'Foto nueva sin guardar: toque "Guardar" para 
   styleUrl: './perfil.page.scss',
 })
 export class PerfilPage implements OnInit {
-  private readonly api = inject(ApiService);
+  private readonly feedback = inject(UserFeedback);
   private readonly outbox = inject(Outbox);
   private readonly auth = inject(AuthService);
   private readonly nav = inject(NavigationService);
@@ -249,7 +250,7 @@ export class PerfilPage implements OnInit {
 
   private async enviarPerfil(): Promise<boolean> {
     if (this.perfilForm.invalid) {
-      void this.api.notificacion(FALTAN_DATOS);
+      void this.feedback.notificacion(FALTAN_DATOS);
       return false;
     }
     const answer = await this.withLoader(
@@ -321,12 +322,12 @@ export class PerfilPage implements OnInit {
 
   private async enviarClave(): Promise<boolean> {
     if (this.claveForm.invalid) {
-      void this.api.notificacion(FALTAN_DATOS);
+      void this.feedback.notificacion(FALTAN_DATOS);
       return false;
     }
     const { passwordNew, confirmPassword } = this.claveForm.getRawValue();
     if (passwordNew !== confirmPassword) {
-      void this.api.notificacion(CLAVES_DISTINTAS);
+      void this.feedback.notificacion(CLAVES_DISTINTAS);
       return false;
     }
     const { title, message, buttons, proceed } = CONFIRM_CLAVE;
@@ -398,7 +399,7 @@ export class PerfilPage implements OnInit {
 
   /** A dialog that fails to open counts as no choice. */
   private preguntar(title: string, message: string, buttons: readonly string[]): Promise<number> {
-    return this.api.confirm(title, message, [...buttons]).catch(() => 0);
+    return this.feedback.confirm(title, message, [...buttons]).catch(() => 0);
   }
 }
 

@@ -13,10 +13,6 @@ export function provideDialogs(): Provider {
       return {
         alert: async (title, message, buttonLabel) => (await dialogs()).alert(title, message, buttonLabel),
         confirm: async (title, message, buttonLabels) => (await dialogs()).confirm(title, message, buttonLabels),
-        prompt: async (title, message, defaultText, buttonLabels) =>
-          (await dialogs()).prompt(title, message, defaultText, buttonLabels),
-        beep: async (times) => (await dialogs()).beep(times),
-        vibrate: async (durationMs) => (await dialogs()).vibrate(durationMs),
       };
     },
   };

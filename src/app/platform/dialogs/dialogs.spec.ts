@@ -50,21 +50,6 @@ describe('WebDialogs', () => {
     expect(alerts.shown[0]).toMatchObject({ header: 'Cerrar sesión', message: '¿Seguro desea cerrar sesión?' });
     expect(alerts.shown[0].buttons!.map((b) => (typeof b === 'string' ? b : b.text))).toEqual(labels);
   });
-
-  it('prompt shows one text input with the default and returns the button and the text', async () => {
-    const alerts = setup();
-    const dialogs = TestBed.runInInjectionContext(() => new WebDialogs());
-
-    alerts.next = { button: 1, values: { text: 'escrito' } };
-    expect(await dialogs.prompt('Nombre', '¿Cómo se llama?', 'Ana', ['Cancelar', 'Aceptar'])).toEqual({
-      buttonIndex: 2,
-      input: 'escrito',
-    });
-    expect(alerts.shown[0].inputs).toEqual([expect.objectContaining({ type: 'text', value: 'Ana' })]);
-
-    alerts.next = 'dismiss';
-    expect(await dialogs.prompt('Nombre', '', '', ['Aceptar'])).toEqual({ buttonIndex: 0, input: '' });
-  });
 });
 
 describe('NativeDialogs', () => {
@@ -73,10 +58,8 @@ describe('NativeDialogs', () => {
     const plugin = {
       alert: vi.fn(async () => undefined),
       confirm: vi.fn(async () => ({ value: confirmValue })),
-      prompt: vi.fn(async () => ({ value: '', cancelled: true })),
     };
-    const haptics = { vibrate: vi.fn(async () => undefined) };
-    const dialogs = TestBed.runInInjectionContext(() => new NativeDialogs(plugin, haptics, platform));
+    const dialogs = TestBed.runInInjectionContext(() => new NativeDialogs(plugin, platform));
     return { dialogs, plugin, alerts };
   }
 

@@ -1,10 +1,10 @@
 import { SecureStorage as SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
 import { SecureStorage } from './secure-storage';
 
-/** Prefix the plugin puts before every key; `clear` removes only keys with it. */
+/** Prefix the plugin puts before every key. */
 export const NATIVE_SECURE_PREFIX = 'tramoven_';
 
-type Plugin = Pick<typeof SecureStoragePlugin, 'setKeyPrefix' | 'getItem' | 'setItem' | 'removeItem' | 'clear'>;
+type Plugin = Pick<typeof SecureStoragePlugin, 'setKeyPrefix' | 'getItem' | 'setItem' | 'removeItem'>;
 
 /** Keychain / Keystore storage. Values go through the plugin's raw text calls as our
  * own JSON, so the plugin's date conversion never alters them. */
@@ -29,10 +29,5 @@ export class NativeSecureStorage implements SecureStorage {
   async remove(key: string): Promise<void> {
     await this.configured;
     await this.plugin.removeItem(key);
-  }
-
-  async clear(): Promise<void> {
-    await this.configured;
-    await this.plugin.clear();
   }
 }

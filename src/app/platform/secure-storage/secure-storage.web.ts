@@ -1,5 +1,4 @@
 import { fromBase64, toBase64 } from '../base64';
-import { ownKeys } from '../storage/storage.web';
 import { CryptoKeyStore, IndexedDbKeyStore } from './crypto-key-store';
 import { SecureStorage } from './secure-storage';
 
@@ -48,11 +47,6 @@ export class WebSecureStorage implements SecureStorage {
 
   async remove(key: string): Promise<void> {
     localStorage.removeItem(this.prefix + key);
-  }
-
-  /** Removes the entries; the key stays, so later writes need no new one. */
-  async clear(): Promise<void> {
-    for (const key of ownKeys(localStorage, this.prefix)) localStorage.removeItem(key);
   }
 }
 

@@ -7,6 +7,5 @@ export function forwardKeyValueStorage(storage: () => Promise<KeyValueStorage>):
     get: async <T = unknown>(key: string) => (await storage()).get<T>(key),
     set: async (key, value) => (await storage()).set(key, value),
     remove: async (key) => (await storage()).remove(key),
-    clear: async () => (await storage()).clear(),
   };
 }

@@ -22,10 +22,4 @@ export class NativeStorage implements KeyValueStorage {
   async remove(key: string): Promise<void> {
     await this.preferences.remove({ key: this.prefix + key });
   }
-
-  async clear(): Promise<void> {
-    const { keys } = await this.preferences.keys();
-    const own = keys.filter((key) => key.startsWith(this.prefix));
-    await Promise.all(own.map((key) => this.preferences.remove({ key })));
-  }
 }

@@ -18,7 +18,7 @@ function memoryPreferences(): PreferencesPlugin & { entries: Map<string, string>
   } as PreferencesPlugin & { entries: Map<string, string> };
 }
 
-// The same contract for every store, with a foreign entry that `clear` must keep.
+// The same contract for every store, with a foreign entry that must be kept.
 const stores: [string, () => { store: KeyValueStorage; foreignKept: () => boolean }][] = [
   [
     'web storage',
@@ -60,7 +60,7 @@ describe.each(stores)('%s', (_name, make) => {
     expect(await store.get('missing')).toBeNull();
   });
 
-  it('replaces on set, forgets on remove, and clears only its own keys', async () => {
+  it('replaces on set and forgets on remove, leaving keys it does not own alone', async () => {
     const { store, foreignKept } = make();
     await store.set('a', 1);
     await store.set('a', 2);
@@ -69,9 +69,7 @@ describe.each(stores)('%s', (_name, make) => {
 
     await store.remove('a');
     expect(await store.get('a')).toBeNull();
-
-    await store.clear();
-    expect(await store.get('b')).toBeNull();
+    expect(await store.get('b')).toBe(3);
     expect(foreignKept()).toBe(true);
   });
 });

@@ -6,7 +6,7 @@ import { InjectionToken } from '@angular/core';
  *
  * Native: Capacitor Preferences (UserDefaults / SharedPreferences).
  * Web: `localStorage`.
- * Both put a prefix ("tramoven:") before the key, which is what `clear` goes by.
+ * Both put a prefix ("tramoven:") before the key.
  * Every operation fails when the store fails (quota, corrupted entry).
  */
 export interface KeyValueStorage {
@@ -14,8 +14,6 @@ export interface KeyValueStorage {
   get<T = unknown>(key: string): Promise<T | null>;
   set(key: string, value: unknown): Promise<void>;
   remove(key: string): Promise<void>;
-  /** Removes every key this store owns. */
-  clear(): Promise<void>;
 }
 
 export const STORAGE = new InjectionToken<KeyValueStorage>('KeyValueStorage');

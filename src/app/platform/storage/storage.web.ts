@@ -20,19 +20,4 @@ export class WebStorage implements KeyValueStorage {
   async remove(key: string): Promise<void> {
     localStorage.removeItem(this.prefix + key);
   }
-
-  async clear(): Promise<void> {
-    for (const key of ownKeys(localStorage, this.prefix)) localStorage.removeItem(key);
-  }
-}
-
-/** The full keys of `storage` that start with `prefix`, collected before any removal
- * because removing shifts the indexes. */
-export function ownKeys(storage: Storage, prefix: string): string[] {
-  const keys: string[] = [];
-  for (let i = 0; i < storage.length; i++) {
-    const key = storage.key(i);
-    if (key?.startsWith(prefix)) keys.push(key);
-  }
-  return keys;
 }

@@ -1,5 +1,5 @@
 import { DestroyRef } from '@angular/core';
-import type { ApiService } from '../../services/api.service';
+import type { EventBus } from '../../services/event-bus';
 import { PageBus } from './page-bus';
 
 class FakeDestroyRef implements DestroyRef {
@@ -17,15 +17,15 @@ class FakeDestroyRef implements DestroyRef {
 describe('PageBus', () => {
   it('releases the topics it subscribed, and only those, when the page is destroyed', () => {
     const subscribed = new Map<string, number>();
-    const api = {
-      suscribe: (topic: string) => subscribed.set(topic, (subscribed.get(topic) ?? 0) + 1),
-      unsuscribe: (topic: string) => subscribed.delete(topic),
-    } as unknown as ApiService;
+    const events = {
+      subscribe: (topic: string) => subscribed.set(topic, (subscribed.get(topic) ?? 0) + 1),
+      unsubscribe: (topic: string) => subscribed.delete(topic),
+    } as unknown as EventBus;
     const destroyRef = new FakeDestroyRef();
-    api.suscribe('auth:login', () => undefined);
-    const bus = new PageBus(api, destroyRef);
-    bus.suscribe('balance:refreshHistorial', () => undefined);
-    bus.suscribe('balance:reemplazarMovimiento', () => undefined);
+    events.subscribe('auth:login', () => undefined);
+    const bus = new PageBus(events, destroyRef);
+    bus.subscribe('balance:refreshHistorial', () => undefined);
+    bus.subscribe('balance:reemplazarMovimiento', () => undefined);
     expect([...subscribed.keys()]).toHaveLength(3);
 
     destroyRef.destroy();

@@ -1,5 +1,5 @@
 import { DestroyRef, inject } from '@angular/core';
-import { ApiService } from '../../services/api.service';
+import { EventBus } from '../../services/event-bus';
 import type { BusHandler, Topic } from '../../services/topics';
 
 /**
@@ -10,25 +10,25 @@ export class PageBus {
   private readonly topics = new Set<Topic>();
 
   constructor(
-    private readonly api: ApiService,
+    private readonly events: EventBus,
     destroyRef: DestroyRef,
   ) {
     destroyRef.onDestroy(() => this.release());
   }
 
-  suscribe<K extends Topic>(topic: K, handler: BusHandler<K>): void {
+  subscribe<K extends Topic>(topic: K, handler: BusHandler<K>): void {
     this.topics.add(topic);
-    this.api.suscribe(topic, handler);
+    this.events.subscribe(topic, handler);
   }
 
   /** Runs on destroy; a page unloaded earlier by other means may call it itself. */
   release(): void {
-    for (const topic of this.topics) this.api.unsuscribe(topic);
+    for (const topic of this.topics) this.events.unsubscribe(topic);
     this.topics.clear();
   }
 }
 
 /** A `PageBus` for the component being created (call it in a field initialiser). */
 export function injectPageBus(): PageBus {
-  return new PageBus(inject(ApiService), inject(DestroyRef));
+  return new PageBus(inject(EventBus), inject(DestroyRef));
 }

@@ -1,10 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { AppShell } from './app-shell';
 import { NavigationService } from '../navigation/navigation.service';
-import { ApiService } from '../../services/api.service';
+import { EventBus } from '../../services/event-bus';
+import { UserFeedback } from '../../services/user-feedback';
 import { AuthService } from '../../services/auth.service';
 import { RestoredPhotoIntake } from '../../attachments/restored-photo';
-import { createTestPlatform, provideTestPlatform, TestPlatform } from '../../../testing/platform-fakes';
+import { PUSH, Push, PushSettings } from '../../platform/push/push';
+import { TEST_CONFIG, createTestPlatform, provideTestPlatform, TestPlatform } from '../../../testing/platform-fakes';
 
 class FakeNav {
   active: string | undefined = 'CalculadoraPage';
@@ -38,7 +40,8 @@ class FakeNav {
 describe('AppShell', () => {
   let nav: FakeNav;
   let fakes: TestPlatform;
-  let api: ApiService;
+  let bus: EventBus;
+  let feedback: UserFeedback;
   let auth: AuthService;
 
   beforeEach(async () => {
@@ -50,7 +53,8 @@ describe('AppShell', () => {
     vi.spyOn(console, 'info').mockImplementation(() => undefined);
     const fixture = TestBed.createComponent(AppShell);
     fixture.detectChanges();
-    api = TestBed.inject(ApiService);
+    bus = TestBed.inject(EventBus);
+    feedback = TestBed.inject(UserFeedback);
     auth = TestBed.inject(AuthService);
     await new Promise((r) => setTimeout(r, 0));
   });
@@ -61,7 +65,7 @@ describe('AppShell', () => {
   });
 
   it('a page whose code cannot be fetched shows the connection message', () => {
-    const toast = vi.spyOn(api, 'notificacion').mockResolvedValue(undefined as never);
+    const toast = vi.spyOn(feedback, 'notificacion').mockResolvedValue(undefined as never);
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     nav.loadFailure?.('MisProyectosPage', new TypeError('Failed to fetch dynamically imported module'));
     expect(toast).toHaveBeenCalledWith('No se pudo conectar con el servidor. Intente de nuevo.');
@@ -75,8 +79,13 @@ describe('AppShell', () => {
     take.mockRestore();
   });
 
-  it('pushes the page an "openPage" publication names', async () => {
-    api.publish('openPage', { page: 'InicioPage' });
+  it('pushes the page an "openPage" publication names, and nothing for a name no page has', async () => {
+    const before = nav.calls.length;
+    bus.publish('openPage', { page: 'PaginaInexistente' });
+    bus.publish('openPage', { page: 'toString' });
+    await Promise.resolve();
+    expect(nav.calls).toHaveLength(before);
+    bus.publish('openPage', { page: 'InicioPage' });
     await Promise.resolve();
     expect(nav.calls.at(-1)).toBe('push:InicioPage');
   });
@@ -105,5 +114,22 @@ describe('AppShell', () => {
     await new Promise((r) => setTimeout(r, 0));
     expect(nav.calls.at(-1)).toBe('back');
     expect(fakes.backKey.exits).toBe(exits);
+  });
+});
+
+describe('AppShell push registration', () => {
+  it('once ready, starts the push service with the settings and keeps the device id under "deviceToken"', async () => {
+    const fakes = createTestPlatform('android');
+    const started: PushSettings[] = [];
+    const push: Push = {
+      init: async (settings) => void started.push(settings),
+      getIds: async () => ({ userId: 'onesignal-1', pushToken: 'token-1' }),
+    };
+    TestBed.configureTestingModule({
+      providers: [...provideTestPlatform(fakes), { provide: PUSH, useValue: push }, { provide: NavigationService, useValue: new FakeNav() }],
+    });
+    TestBed.createComponent(AppShell).detectChanges();
+    await vi.waitFor(() => expect(fakes.storage.values.get('deviceToken')).toBe('onesignal-1'));
+    expect(started).toEqual([{ appId: TEST_CONFIG.pushAppId, senderId: TEST_CONFIG.pushSenderId }]);
   });
 });

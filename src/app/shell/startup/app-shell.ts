@@ -1,14 +1,20 @@
 import { AfterViewInit, ChangeDetectionStrategy, Component, DestroyRef, ElementRef, Injector, inject, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
-import { ApiService } from '../../services/api.service';
 import { TRANSPORT_FAILURE_MESSAGE } from '../../services/envelope';
 import { AuthService } from '../../services/auth.service';
+import { DeviceStore } from '../../services/device-store';
+import { EventBus } from '../../services/event-bus';
+import { DEVICE_TOKEN_KEY } from '../../services/storage-keys';
+import { UserFeedback } from '../../services/user-feedback';
 import { DEVICE } from '../../platform/device/device';
 import { SYSTEM_BARS } from '../../platform/system-bars/system-bars';
 import { BACK_KEY } from '../../platform/back-key/back-key';
 import { RESTORED_PHOTOS } from '../../platform/restored-photo/restored-photo';
+import { PUSH } from '../../platform/push/push';
+import { APP_CONFIG } from './app-config';
 import { NavigationService } from '../navigation/navigation.service';
 import { type PageName, ROOT_PAGE } from '../navigation/page-params';
+import { PAGES } from './page-registry';
 import { PageStack } from '../navigation/page-stack';
 import type { BackButtonEventDetail } from '@ionic/core';
 
@@ -24,9 +30,13 @@ const EXIT_PRIORITY = -1;
   template: `<ion-app><ion-nav #rootNav></ion-nav></ion-app>`,
 })
 export class AppShell implements AfterViewInit {
-  // Created in this order on purpose: the session check starts before the shell runs.
-  private readonly api = inject(ApiService);
+  // The session check starts before the shell runs.
   private readonly auth = inject(AuthService);
+  private readonly bus = inject(EventBus);
+  private readonly feedback = inject(UserFeedback);
+  private readonly store = inject(DeviceStore);
+  private readonly config = inject(APP_CONFIG);
+  private readonly push = inject(PUSH);
   private readonly nav = inject(NavigationService);
   private readonly device = inject(DEVICE);
   private readonly systemBars = inject(SYSTEM_BARS);
@@ -43,18 +53,19 @@ export class AppShell implements AfterViewInit {
     this.nav.registerRoot(this.rootNav().nativeElement);
     this.nav.onLoadFailure((name, error) => {
       console.error(`[shell] No se pudo cargar ${name}:`, (error as Error)?.message ?? error);
-      void this.api.notificacion(TRANSPORT_FAILURE_MESSAGE);
+      void this.feedback.notificacion(TRANSPORT_FAILURE_MESSAGE);
     });
     void this.nav.setRoot(this.rootPage);
     void this.device.ready().then(() => this.onPlatformReady());
   }
 
   private onPlatformReady(): void {
-    this.api.initPush().catch((error: unknown) => {
+    this.startPush().catch((error: unknown) => {
       console.info('[shell] Notificaciones no disponibles:', (error as Error)?.message ?? error);
     });
-    this.api.suscribe('openPage', (payload?: { page?: PageName }) => {
-      if (payload?.page) void this.nav.push(payload.page);
+    this.bus.subscribe('openPage', (payload) => {
+      const page = payload?.page;
+      if (page && isPageName(page)) void this.nav.push(page);
     });
     this.auth.onLogin(() => undefined);
     this.auth.onLogout(() => void this.returnToCalculator());
@@ -66,6 +77,14 @@ export class AppShell implements AfterViewInit {
       .then(() => this.systemBars.hideStatusBar())
       .catch((error: unknown) => console.error('[shell] Barra de estado:', error))
       .finally(() => this.systemBars.hideSplash());
+  }
+
+  /** Registers the device with the push service and keeps its id under "deviceToken";
+   * nothing else is done with the registration. */
+  private async startPush(): Promise<void> {
+    await this.push.init({ appId: this.config.pushAppId, senderId: this.config.pushSenderId });
+    const ids = await this.push.getIds();
+    await this.store.setVar(DEVICE_TOKEN_KEY, ids.userId);
   }
 
   /** The system back key pops the innermost stack that can go back; with nothing left
@@ -98,4 +117,8 @@ export class AppShell implements AfterViewInit {
   private returnToCalculator(): Promise<void> {
     return this.nav.replaceRootUnlessActive(this.rootPage);
   }
+}
+
+function isPageName(name: string): name is PageName {
+  return Object.prototype.hasOwnProperty.call(PAGES, name);
 }

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { ApiService } from '../../services/api.service';
-import { Envelope, transportFailure } from '../../services/envelope';
-import { WithLoader, answerMessage, failureMessage, injectWithLoader, transportMessage } from './loader';
+import { Envelope, transportFailure } from './envelope';
+import { UserFeedback } from './user-feedback';
+import { WithLoader, answerMessage, failureMessage, injectWithLoader, transportMessage } from './with-loader';
 
 const ok = (data: unknown, status_message = 'Hecho'): Envelope<unknown> => ({ status: 1, status_message, data });
 const refused: Envelope<unknown> = { status: 0, status_message: 'Rechazado', data: null };
@@ -12,12 +12,12 @@ describe('withLoader', () => {
 
   beforeEach(() => {
     steps = [];
-    const api = {
+    const feedback = {
       loaderShow: async (...args: unknown[]) => void steps.push(`show ${JSON.stringify(args)}`),
       loaderHide: () => void steps.push('hide'),
       notificacion: async (message: string) => void steps.push(`toast ${message}`),
     };
-    TestBed.configureTestingModule({ providers: [{ provide: ApiService, useValue: api }] });
+    TestBed.configureTestingModule({ providers: [{ provide: UserFeedback, useValue: feedback }] });
     withLoader = TestBed.runInInjectionContext(() => injectWithLoader());
   });
 

@@ -1,6 +1,6 @@
 import { inject } from '@angular/core';
-import { ApiService } from '../../services/api.service';
-import { Envelope, isSuccess, isTransportFailure } from '../../services/envelope';
+import { Envelope, isSuccess, isTransportFailure } from './envelope';
+import { UserFeedback } from './user-feedback';
 
 export interface LoaderOptions<T> {
   /** The text told once the indicator is gone; nothing when it gives no text. */
@@ -13,23 +13,23 @@ export interface LoaderOptions<T> {
 export type WithLoader = <T>(task: () => Promise<T>, options?: LoaderOptions<T>) => Promise<T>;
 
 /**
- * A page's way to run a request behind the loading indicator: shows it, hides it exactly
- * once when the task ends (whatever the outcome), then tells the chosen message through
- * `ApiService.notificacion`. A newer indicator replaces an older one, so a run never
+ * The way to run a request behind the loading indicator: shows it, hides it exactly once
+ * when the task ends (whatever the outcome), then tells the chosen message through
+ * `UserFeedback.notificacion`. A newer indicator replaces an older one, so a run never
  * hides first. Call in a field initialiser.
  */
 export function injectWithLoader(): WithLoader {
-  const api = inject(ApiService);
+  const feedback = inject(UserFeedback);
   return async <T>(task: () => Promise<T>, options: LoaderOptions<T> = {}): Promise<T> => {
-    void api.loaderShow('', options.durationMs ?? 0);
+    void feedback.loaderShow('', options.durationMs ?? 0);
     let answer: T;
     try {
       answer = await task();
     } finally {
-      api.loaderHide();
+      feedback.loaderHide();
     }
     const message = options.message?.(answer);
-    if (message) void api.notificacion(message);
+    if (message) void feedback.notificacion(message);
     return answer;
   };
 }
