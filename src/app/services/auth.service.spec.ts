@@ -3,7 +3,7 @@ import { ApiClient } from './api-client';
 import { DeviceStore } from './device-store';
 import { EventBus } from './event-bus';
 import { UserFeedback } from './user-feedback';
-import { AuthService } from './auth.service';
+import { AuthService, NoSession } from './auth.service';
 import { SESSION_KEY } from './storage-keys';
 import type { Usuario } from './usuario';
 import { Envelope } from './envelope';
@@ -221,7 +221,7 @@ describe('AuthService', () => {
       ['a record that is not an object', 'garbage'],
     ])('fails with %s and leaves no stored key', async (_case, stored) => {
       const auth = create(stored);
-      await expect(auth.validarSesion()).rejects.toBeUndefined();
+      await expect(auth.validarSesion()).rejects.toBeInstanceOf(NoSession);
       expect(store.store.values.has(SESSION_KEY)).toBe(false);
       expect(auth.usuario).toEqual({ token: '', uid: '', nombre: '', avatar: '' });
       expect(bus.published).toEqual([]);
@@ -230,7 +230,7 @@ describe('AuthService', () => {
     it('fails when the store cannot be read', async () => {
       store.store.failReads = true;
       const auth = create({ token: 't' });
-      await expect(auth.validarSesion()).rejects.toBeUndefined();
+      await expect(auth.validarSesion()).rejects.toBeInstanceOf(NoSession);
     });
 
     it('loads a record without avatar with avatar as the empty text, keeps extra members and publishes login', async () => {

@@ -11,6 +11,15 @@ import { UserFeedback } from './user-feedback';
 import type { Usuario } from './usuario';
 import { injectWithLoader } from './with-loader';
 
+
+/** What a session check fails with when no one is signed in on this phone. */
+export class NoSession extends Error {
+  constructor() {
+    super('Sin sesión');
+    this.name = 'NoSession';
+  }
+}
+
 export interface Credenciales {
   usuario: string;
   clave: string;
@@ -78,7 +87,7 @@ export class AuthService {
     // A sign-in that finished while the store was being read must not be wiped.
     if (hasToken(this.usuario)) return this.usuario;
     await this.setUsuario();
-    throw undefined;
+    throw new NoSession();
   }
 
   async setUsuario(record: Partial<Usuario> = {}): Promise<void> {

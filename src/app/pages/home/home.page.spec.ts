@@ -2,7 +2,7 @@ import { settle } from '../../../testing/settle';
 import { ElementRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { HomePage } from './home.page';
-import { AuthService } from '../../services/auth.service';
+import { AuthService, NoSession } from '../../services/auth.service';
 import { NavigationService, StackRef } from '../../shell/navigation/navigation.service';
 import { createTestPlatform, provideTestPlatform } from '../../../testing/platform-fakes';
 import { TabReload } from '../../shell/navigation/tab-reload';
@@ -31,7 +31,7 @@ describe('HomePage', () => {
         },
         {
           provide: AuthService,
-          useValue: { validarSesion: async () => (session ? { token: 't' } : Promise.reject(undefined)) },
+          useValue: { validarSesion: async () => (session ? { token: 't' } : Promise.reject(new NoSession())) },
         },
         {
           provide: NavigationService,

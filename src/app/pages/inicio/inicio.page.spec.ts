@@ -1,7 +1,7 @@
 import { settle } from '../../../testing/settle';
 import { TestBed } from '@angular/core/testing';
 import { InicioPage } from './inicio.page';
-import { AuthService } from '../../services/auth.service';
+import { AuthService, NoSession } from '../../services/auth.service';
 import { NavigationService } from '../../shell/navigation/navigation.service';
 import { createTestPlatform, provideTestPlatform } from '../../../testing/platform-fakes';
 
@@ -15,7 +15,7 @@ describe('InicioPage', () => {
         ...provideTestPlatform(createTestPlatform()),
         {
           provide: AuthService,
-          useValue: { validarSesion: async () => (session ? { token: 't' } : Promise.reject(undefined)) },
+          useValue: { validarSesion: async () => (session ? { token: 't' } : Promise.reject(new NoSession())) },
         },
         {
           provide: NavigationService,

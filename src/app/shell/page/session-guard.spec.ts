@@ -1,4 +1,4 @@
-import type { AuthService } from '../../services/auth.service';
+import { NoSession, type AuthService } from '../../services/auth.service';
 import type { Usuario } from '../../services/usuario';
 import { requireSession } from './session-guard';
 
@@ -16,7 +16,7 @@ describe('requireSession', () => {
     let leaveEnded!: () => void;
     const leave = vi.fn(() => new Promise<void>((resolve) => (leaveEnded = resolve)));
     let result: Usuario | null | 'pending' = 'pending';
-    const checked = requireSession(authWith(() => Promise.reject(undefined)), leave).then((r) => (result = r));
+    const checked = requireSession(authWith(() => Promise.reject(new NoSession())), leave).then((r) => (result = r));
     // Many turns of the queue: the check must still be waiting for the way out.
     for (let i = 0; i < 20; i++) await Promise.resolve();
     expect(leave).toHaveBeenCalledTimes(1);
