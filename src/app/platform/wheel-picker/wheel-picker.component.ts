@@ -62,9 +62,9 @@ export class WheelPickerComponent implements OnInit, AfterViewInit {
     if (Number.isInteger(index)) this.index.set(index);
   }
 
-  /** A tapped option is brought to the middle even when it already is the column's
-   * value: Ionic then scrolls nowhere, and a wheel that a busy phone left standing
-   * elsewhere would keep showing (and later commit) another option. */
+  /** A tapped option becomes the value at once and is brought to the middle, even when it
+   * already is the value: Ionic then scrolls nowhere, and a wheel that a busy phone left
+   * standing elsewhere would keep showing (and, once still, commit) another option. */
   protected async onTap(index: number): Promise<void> {
     const column = this.column()?.nativeElement as HTMLIonPickerColumnElement | undefined;
     if (!column) return;
@@ -73,20 +73,10 @@ export class WheelPickerComponent implements OnInit, AfterViewInit {
   }
 
   protected confirm(): void {
-    void this.sheet.dismiss(this.shownIndex() ?? this.index(), WHEEL_CONFIRM_ROLE);
-  }
-
-  /** The option the user sees in the middle. While the wheel still glides to a tapped
-   * option, the column has centred it (and marks it) before it commits its value, which
-   * a slow phone does only after the scroll settles: confirming then takes the one seen. */
-  private shownIndex(): number | undefined {
-    const column = this.column()?.nativeElement as HTMLIonPickerColumnElement | undefined;
-    const centred = column?.querySelector('ion-picker-column-option.option-active') as HTMLIonPickerColumnOptionElement | null | undefined;
-    for (const value of [centred?.value, column?.value]) {
-      const index = Number(value);
-      if (value !== undefined && value !== null && Number.isInteger(index)) return index;
-    }
-    return undefined;
+    // The column itself holds the committed value, also when a scroll was cut short by
+    // the press on this button.
+    const shown = Number(this.column()?.nativeElement.value);
+    void this.sheet.dismiss(Number.isInteger(shown) ? shown : this.index(), WHEEL_CONFIRM_ROLE);
   }
 
   protected cancel(): void {

@@ -163,14 +163,17 @@ describe('WheelPickerComponent', () => {
     expect(modal.dismiss).toHaveBeenLastCalledWith(null, 'cancel');
   });
 
-  it('confirms the option centred on screen while the column has yet to commit it', () => {
+  it('brings a tapped option to the middle, also the one that already is the value', async () => {
     const { el, modal, button } = render(0);
+    const column = el.querySelector('ion-picker-column') as HTMLIonPickerColumnElement;
+    const scrolled = vi.spyOn(column, 'scrollActiveItemIntoView').mockResolvedValue();
     const options = el.querySelectorAll('ion-picker-column-option');
-    // Mid-glide: the column still says 0, its centred (marked) option is the third.
-    options.forEach((option) => option.classList.remove('option-active'));
-    options[2].classList.add('option-active');
-    expect((el.querySelector('ion-picker-column') as HTMLIonPickerColumnElement).value).toBe(0);
 
+    for (const i of [0, 2]) {
+      (options[i] as HTMLElement).click();
+      await vi.waitFor(() => expect(column.value).toBe(i));
+      await vi.waitFor(() => expect(scrolled).toHaveBeenCalledTimes(i === 0 ? 1 : 2));
+    }
     button('Agregar').click();
     expect(modal.dismiss).toHaveBeenLastCalledWith(2, 'confirm');
   });
