@@ -85,7 +85,7 @@ export default tseslint.config(
 function layers() {
   const app = './src/app';
   return [
-    { name: 'start-up', paths: ['./src/main.ts', `${app}/app.config.ts`, `${app}/shell/startup`] },
+    { name: 'start-up', paths: ['./src/main.ts', `${app}/app.config.ts`, `${app}/startup`] },
     { name: 'pages', paths: [`${app}/pages`] },
     {
       name: 'shared pieces',

@@ -33,15 +33,15 @@ const upward = [
   ['src/app/services/probe.ts', '../shell/page/session-guard', 'src/app/shell/page/session-guard.ts'],
   ['src/app/services/probe.ts', '../recibos/lector-recibos', 'src/app/recibos/lector-recibos.ts'],
   ['src/app/offline/probe.ts', '../pages/login/login.page', 'src/app/pages/login/login.page.ts'],
-  ['src/app/shell/page/probe.ts', '../startup/app-config', 'src/app/shell/startup/app-config.ts'],
-  ['src/app/shell/navigation/probe.ts', '../startup/page-registry', 'src/app/shell/startup/page-registry.ts'],
-  ['src/app/pages/home/probe.ts', '../../shell/startup/app-shell', 'src/app/shell/startup/app-shell.ts'],
+  ['src/app/shell/page/probe.ts', '../../startup/app-config', 'src/app/startup/app-config.ts'],
+  ['src/app/shell/navigation/probe.ts', '../../startup/page-registry', 'src/app/startup/page-registry.ts'],
+  ['src/app/pages/home/probe.ts', '../../startup/app-shell', 'src/app/startup/app-shell.ts'],
   ['src/app/pages/home/probe.ts', '../../app.config', 'src/app/app.config.ts'],
 ];
 
 const allowed = [
-  ['src/app/shell/startup/probe.ts', '../../pages/home/home.page', 'src/app/pages/home/home.page.ts'],
-  ['src/app/probe.ts', './shell/startup/page-registry', 'src/app/shell/startup/page-registry.ts'],
+  ['src/app/startup/probe.ts', '../pages/home/home.page', 'src/app/pages/home/home.page.ts'],
+  ['src/app/probe.ts', './startup/page-registry', 'src/app/startup/page-registry.ts'],
   ['src/app/pages/home/probe.ts', '../../shell/page/session-guard', 'src/app/shell/page/session-guard.ts'],
   ['src/app/pages/home/probe.ts', '../../shell/navigation/navigation.service', 'src/app/shell/navigation/navigation.service.ts'],
   ['src/app/attachments/probe.ts', '../offline/drafts', 'src/app/offline/drafts.ts'],

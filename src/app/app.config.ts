@@ -4,14 +4,14 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { APP_CONFIG, AppConfig } from './shell/startup/app-config';
-import { GlobalErrorHandler } from './shell/startup/global-error-handler';
+import { APP_CONFIG, AppConfig } from './startup/app-config';
+import { GlobalErrorHandler } from './startup/global-error-handler';
 import { INTERFACE_SETTINGS } from './shell/ionic/interface-settings';
 import { provideIonic } from './shell/ionic/ionic-setup';
 import { providePlatform } from './platform/platform.providers';
 import { SERVER_URL } from './services/api-client';
 import { PAGE_LOADER } from './shell/navigation/page-loader';
-import { loadPage } from './shell/startup/page-registry';
+import { loadPage } from './startup/page-registry';
 
 export function appConfig(settings: AppConfig): ApplicationConfig {
   return {

@@ -1,6 +1,6 @@
 import type { EnvironmentProviders, Provider } from '@angular/core';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { APP_CONFIG, AppConfig } from '../app/shell/startup/app-config';
+import { APP_CONFIG, AppConfig } from '../app/startup/app-config';
 import { SERVER_URL } from '../app/services/api-client';
 import { DEVICE, Device, PlatformName } from '../app/platform/device/device';
 import { KeyValueStorage, STORAGE } from '../app/platform/storage/storage';

@@ -25,7 +25,7 @@ export interface PageParams {
   BalanceEditarGastoPage: BalanceEditarGastoParams;
 }
 
-/** A registered page's name (`shell/startup/page-registry.ts` holds its segment and loader). */
+/** A registered page's name (`startup/page-registry.ts` holds its segment and loader). */
 export type PageName = keyof PageParams;
 
 export type ParamsOf<N extends PageName> = PageParams[N];

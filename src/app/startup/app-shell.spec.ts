@@ -1,12 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { AppShell } from './app-shell';
-import { NavigationService } from '../navigation/navigation.service';
-import { EventBus } from '../../services/event-bus';
-import { UserFeedback } from '../../services/user-feedback';
-import { AuthService } from '../../services/auth.service';
-import { RestoredPhotoIntake } from '../../attachments/restored-photo';
-import { PUSH, Push, PushSettings } from '../../platform/push/push';
-import { TEST_CONFIG, createTestPlatform, provideTestPlatform, TestPlatform } from '../../../testing/platform-fakes';
+import { NavigationService } from '../shell/navigation/navigation.service';
+import { EventBus } from '../services/event-bus';
+import { UserFeedback } from '../services/user-feedback';
+import { AuthService } from '../services/auth.service';
+import { RestoredPhotoIntake } from '../attachments/restored-photo';
+import { PUSH, Push, PushSettings } from '../platform/push/push';
+import { TEST_CONFIG, createTestPlatform, provideTestPlatform, TestPlatform } from '../../testing/platform-fakes';
 
 class FakeNav {
   active: string | undefined = 'CalculadoraPage';

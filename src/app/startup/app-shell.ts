@@ -1,21 +1,21 @@
 import { AfterViewInit, ChangeDetectionStrategy, Component, DestroyRef, ElementRef, Injector, inject, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
-import { TRANSPORT_FAILURE_MESSAGE } from '../../services/envelope';
-import { AuthService } from '../../services/auth.service';
-import { DeviceStore } from '../../services/device-store';
-import { EventBus } from '../../services/event-bus';
-import { DEVICE_TOKEN_KEY } from '../../services/storage-keys';
-import { UserFeedback } from '../../services/user-feedback';
-import { DEVICE } from '../../platform/device/device';
-import { SYSTEM_BARS } from '../../platform/system-bars/system-bars';
-import { BACK_KEY } from '../../platform/back-key/back-key';
-import { RESTORED_PHOTOS } from '../../platform/restored-photo/restored-photo';
-import { PUSH } from '../../platform/push/push';
+import { TRANSPORT_FAILURE_MESSAGE } from '../services/envelope';
+import { AuthService } from '../services/auth.service';
+import { DeviceStore } from '../services/device-store';
+import { EventBus } from '../services/event-bus';
+import { DEVICE_TOKEN_KEY } from '../services/storage-keys';
+import { UserFeedback } from '../services/user-feedback';
+import { DEVICE } from '../platform/device/device';
+import { SYSTEM_BARS } from '../platform/system-bars/system-bars';
+import { BACK_KEY } from '../platform/back-key/back-key';
+import { RESTORED_PHOTOS } from '../platform/restored-photo/restored-photo';
+import { PUSH } from '../platform/push/push';
 import { APP_CONFIG } from './app-config';
-import { NavigationService } from '../navigation/navigation.service';
-import { type PageName, ROOT_PAGE } from '../navigation/page-params';
+import { NavigationService } from '../shell/navigation/navigation.service';
+import { type PageName, ROOT_PAGE } from '../shell/navigation/page-params';
 import { PAGES } from './page-registry';
-import { PageStack } from '../navigation/page-stack';
+import { PageStack } from '../shell/navigation/page-stack';
 import type { BackButtonEventDetail } from '@ionic/core';
 
 const BACK_KEY_PRIORITY = 0;
@@ -108,7 +108,7 @@ export class AppShell implements AfterViewInit {
     // Elsewhere nothing can arrive: no code is fetched for it at start.
     if (!this.restoredPhotos.delivers) return;
     void this.restoredPhotos.listen((photo) => {
-      void import('../../attachments/restored-photo').then(({ RestoredPhotoIntake }) => this.injector.get(RestoredPhotoIntake).take(photo));
+      void import('../attachments/restored-photo').then(({ RestoredPhotoIntake }) => this.injector.get(RestoredPhotoIntake).take(photo));
     });
   }
 

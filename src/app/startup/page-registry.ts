@@ -1,5 +1,5 @@
 import type { Type } from '@angular/core';
-import type { PageName } from '../navigation/page-params';
+import type { PageName } from '../shell/navigation/page-params';
 
 /** How a page of the registry is described. Segments name pages in the app's internal
  * addresses; no page is placed beneath another when it is reached by its segment. */
@@ -20,87 +20,87 @@ export const PAGES: { readonly [N in PageName]: PageEntry } = {
     priority: 'low',
     defaultHistory: [],
     load: () =>
-      import('../../pages/balance-detalle-filtros/balance-detalle-filtros.page').then((m) => m.BalanceDetalleFiltrosPage),
+      import('../pages/balance-detalle-filtros/balance-detalle-filtros.page').then((m) => m.BalanceDetalleFiltrosPage),
   },
   BalanceDetallePage: {
     segment: 'balance-detalle',
     priority: 'low',
     defaultHistory: [],
-    load: () => import('../../pages/balance-detalle/balance-detalle.page').then((m) => m.BalanceDetallePage),
+    load: () => import('../pages/balance-detalle/balance-detalle.page').then((m) => m.BalanceDetallePage),
   },
   BalanceGastosPage: {
     segment: 'balance-gastos',
     priority: 'low',
     defaultHistory: [],
-    load: () => import('../../pages/balance-gastos/balance-gastos.page').then((m) => m.BalanceGastosPage),
+    load: () => import('../pages/balance-gastos/balance-gastos.page').then((m) => m.BalanceGastosPage),
   },
   BitacorasPage: {
     segment: 'bitacoras',
     priority: 'low',
     defaultHistory: [],
-    load: () => import('../../pages/bitacoras/bitacoras.page').then((m) => m.BitacorasPage),
+    load: () => import('../pages/bitacoras/bitacoras.page').then((m) => m.BitacorasPage),
   },
   BitacoraDetallePage: {
     segment: 'bitacora-detalle',
     priority: 'low',
     defaultHistory: [],
-    load: () => import('../../pages/bitacora-detalle/bitacora-detalle.page').then((m) => m.BitacoraDetallePage),
+    load: () => import('../pages/bitacora-detalle/bitacora-detalle.page').then((m) => m.BitacoraDetallePage),
   },
   HomePage: {
     segment: 'home',
     priority: 'low',
     defaultHistory: [],
-    load: () => import('../../pages/home/home.page').then((m) => m.HomePage),
+    load: () => import('../pages/home/home.page').then((m) => m.HomePage),
   },
   InicioPage: {
     segment: 'inicio',
     priority: 'low',
     defaultHistory: [],
-    load: () => import('../../pages/inicio/inicio.page').then((m) => m.InicioPage),
+    load: () => import('../pages/inicio/inicio.page').then((m) => m.InicioPage),
   },
   LoginPage: {
     segment: 'login',
     priority: 'low',
     defaultHistory: [],
-    load: () => import('../../pages/login/login.page').then((m) => m.LoginPage),
+    load: () => import('../pages/login/login.page').then((m) => m.LoginPage),
   },
   MisProyectosPage: {
     segment: 'mis-proyectos',
     priority: 'low',
     defaultHistory: [],
-    load: () => import('../../pages/mis-proyectos/mis-proyectos.page').then((m) => m.MisProyectosPage),
+    load: () => import('../pages/mis-proyectos/mis-proyectos.page').then((m) => m.MisProyectosPage),
   },
   BitacoraAgregarPage: {
     segment: 'bitacora-agregar',
     priority: 'low',
     defaultHistory: [],
-    load: () => import('../../pages/bitacora-agregar/bitacora-agregar.page').then((m) => m.BitacoraAgregarPage),
+    load: () => import('../pages/bitacora-agregar/bitacora-agregar.page').then((m) => m.BitacoraAgregarPage),
   },
   CalculadoraPage: {
     segment: 'calculadora',
     priority: 'low',
     defaultHistory: [],
-    load: () => import('../../pages/calculadora/calculadora.page').then((m) => m.CalculadoraPage),
+    load: () => import('../pages/calculadora/calculadora.page').then((m) => m.CalculadoraPage),
   },
   PerfilPage: {
     segment: 'perfil',
     priority: 'low',
     defaultHistory: [],
-    load: () => import('../../pages/perfil/perfil.page').then((m) => m.PerfilPage),
+    load: () => import('../pages/perfil/perfil.page').then((m) => m.PerfilPage),
   },
   BalanceAgregarGastoPage: {
     segment: 'balance-agregar-gasto',
     priority: 'low',
     defaultHistory: [],
     load: () =>
-      import('../../pages/balance-agregar-gasto/balance-agregar-gasto.page').then((m) => m.BalanceAgregarGastoPage),
+      import('../pages/balance-agregar-gasto/balance-agregar-gasto.page').then((m) => m.BalanceAgregarGastoPage),
   },
   BalanceEditarGastoPage: {
     segment: 'balance-editar-gasto',
     priority: 'low',
     defaultHistory: [],
     load: () =>
-      import('../../pages/balance-editar-gasto/balance-editar-gasto.page').then((m) => m.BalanceEditarGastoPage),
+      import('../pages/balance-editar-gasto/balance-editar-gasto.page').then((m) => m.BalanceEditarGastoPage),
   },
 };
 
