@@ -16,6 +16,15 @@ export function packAttachments(files: readonly SoporteFile[]): Record<string, u
   return entries;
 }
 
+/** The attachments a packed form value sends, in list order: its `upfile` members, as
+ * `packAttachments` wrote them. */
+export function unpackAttachments(value: Record<string, unknown>): SoporteFile[] {
+  return Object.keys(value)
+    .filter((member) => /^upfile\d+$/.test(member))
+    .sort((a, b) => Number(a.slice(6)) - Number(b.slice(6)))
+    .map((member) => value[member] as SoporteFile);
+}
+
 /** The `id_soporte` of every stored receipt still listed, in list order. */
 export function keptReceipts(files: readonly SoporteFile[]): (string | number)[] {
   return files.filter(isStoredReceipt).map((file) => file.id_soporte);

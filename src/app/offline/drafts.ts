@@ -1,7 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { AuthService } from '../services/auth.service';
-import { signedInUid } from './offline-store';
-import { OFFLINE_STORE } from './outbox';
+import { OFFLINE_STORE, signedInUid } from './offline-store';
 
 /** The drafts' keys: one per form (and movement or project) and user. */
 export const DRAFT_REPORTE = 'reporte';

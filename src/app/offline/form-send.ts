@@ -3,7 +3,8 @@ import type { Observable } from 'rxjs';
 import type { Envelope } from '../services/envelope';
 import { answerMessage } from '../shell/page/loader';
 import { DraftKeeper, injectDraftKeeper } from './draft-keeper';
-import { SubmitResult, pendingMessage } from './outbox';
+import type { SubmitResult } from './outbox';
+import { pendingMessage } from './outbox-messages';
 
 /** What the draft of a page with one form and one attachment intake keeps. */
 export interface FormDraft<F> {

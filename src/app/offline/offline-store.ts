@@ -1,4 +1,4 @@
-import { inject } from '@angular/core';
+import { InjectionToken, inject } from '@angular/core';
 import { IDBPDatabase, openDB } from 'idb';
 import { Keyring } from '../platform/secure-storage/keyring';
 import { DataKey, USER_KEYS, UserKeys } from '../platform/secure-storage/user-keys';
@@ -221,6 +221,12 @@ export function offlineStoreForApp(): OfflineStore {
   });
   return store;
 }
+
+/** The app's one offline store. */
+export const OFFLINE_STORE = new InjectionToken<OfflineStore>('OfflineStore', {
+  providedIn: 'root',
+  factory: offlineStoreForApp,
+});
 
 /** Whose records are read and written: the signed-in user's, nobody's without a session. */
 export function signedInUid(auth: { usuario: { token?: unknown; uid?: unknown } }): string {

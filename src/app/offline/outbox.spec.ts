@@ -9,8 +9,10 @@ import { Envelope, isTransportFailure, transportFailure } from '../services/enve
 import { toFormData } from '../services/form-data';
 import { FakeApi, parts } from '../../testing/page-fakes';
 import { FakeNetwork, indexedDbSettled, openKeys } from '../../testing/offline-fakes';
-import { OfflineStore } from './offline-store';
-import { ENVIO_LARGO, MOVE_ON_AFTER_MS, OFFLINE_STORE, OUTBOX_CLOCK, Outbox, OutboxContent, SEGUIR_TRABAJANDO, SENDER_LOCK } from './outbox';
+import { OFFLINE_STORE, OfflineStore } from './offline-store';
+import { MOVE_ON_AFTER_MS, OUTBOX_CLOCK, Outbox, SENDER_LOCK } from './outbox';
+import type { OutboxContent } from './outbox-content';
+import { ENVIO_LARGO, SEGUIR_TRABAJANDO } from './outbox-messages';
 import { OutboxMeta, newMeta } from './outbox-decisions';
 import { SenderLock, memoryLock } from './sender-lock';
 

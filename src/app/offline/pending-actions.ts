@@ -2,8 +2,9 @@ import { inject } from '@angular/core';
 import { ApiService } from '../services/api.service';
 import { formatMoney } from '../services/number-format';
 import { TRANSPORT_FAILURE_MESSAGE } from '../services/envelope';
-import { Outbox, OutboxItem } from './outbox';
-import { OTRO_CAMBIO } from './outbox-decisions';
+import { Outbox } from './outbox';
+import type { OutboxItem } from './outbox-content';
+import { OTRO_CAMBIO } from './outbox-messages';
 import { pendingState } from './pending-rows.component';
 
 export const ELIMINAR_TITULO = 'Eliminar envío';

@@ -1,7 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { AuthService } from '../services/auth.service';
-import { PUBLIC_UID, signedInUid } from './offline-store';
-import { OFFLINE_STORE } from './outbox';
+import { OFFLINE_STORE, PUBLIC_UID, signedInUid } from './offline-store';
 
 export { PUBLIC_UID };
 

@@ -8,7 +8,8 @@ import { createTestPlatform, provideTestPlatform, TestPlatform } from '../../../
 import { FakeApi, FakeAuth, parts } from '../../../testing/page-fakes';
 import { provideOfflineFakes } from '../../../testing/offline-fakes';
 import { Drafts } from '../../offline/drafts';
-import { ENVIO_EN_COLA, Outbox } from '../../offline/outbox';
+import { Outbox } from '../../offline/outbox';
+import { ENVIO_EN_COLA } from '../../offline/outbox-messages';
 import { toFormData } from '../../services/form-data';
 import { BalanceAgregarGastoPage, sumaViaje } from './balance-agregar-gasto.page';
 import { ADJUNTOS_CARGANDO } from '../../attachments/attachment-intake';

@@ -44,7 +44,8 @@ import { injectFormDraft } from '../../offline/form-send';
 import { draftEdicion } from '../../offline/drafts';
 import { DraftNoticeComponent } from '../../offline/draft-notice.component';
 import { OfflineBannerComponent } from '../../offline/offline-banner.component';
-import { Outbox, SubmitResult, pendingMessage } from '../../offline/outbox';
+import { Outbox, SubmitResult } from '../../offline/outbox';
+import { pendingMessage } from '../../offline/outbox-messages';
 
 import type { BalanceEditarGastoParams } from '../../shell/page-params';
 
