@@ -1,10 +1,9 @@
-import { Injector, computed, inject, signal } from '@angular/core';
+import { computed, inject, signal } from '@angular/core';
 import type { AbstractControl } from '@angular/forms';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import type { ActionSheetButton } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { camera, document, image } from 'ionicons/icons';
-import type { IntakeDraft } from '../offline/form-send';
 import { ApiService } from '../services/api.service';
 import { CAMERA, CameraOptions, CameraSource } from '../platform/camera/camera';
 import { DEVICE } from '../platform/device/device';
@@ -15,7 +14,6 @@ import { PHOTO_VIEWER } from '../platform/photo-viewer/photo-viewer';
 import { RESTORED_PHOTOS } from '../platform/restored-photo/restored-photo';
 import { isSafeAddress } from '../platform/safe-address';
 import { keptReceipts, packAttachments } from './packing';
-import { RestoredPhotoIntake } from './restored-photo';
 import { QueueRefusal, SelectionQueue } from './selection-queue';
 import { oneAtATime } from '../shell/one-at-a-time';
 import {
@@ -61,6 +59,16 @@ export const NO_FOUND = 'no found';
 
 export const ADJUNTOS_CARGANDO = 'Espere a que terminen de cargar los adjuntos antes de enviar.';
 
+/** The draft an intake fills, as the intake sees it. */
+export interface IntakeDraft {
+  /** Writes the form now; `evenUntouched` also keeps a form left as it opened. */
+  keep: (evenUntouched?: boolean) => Promise<unknown>;
+  /** The camera opens for this draft: a photo that arrives after a restart goes there. */
+  awaitsPhoto: () => Promise<void>;
+  /** The camera answered the form itself: nothing is awaited any more. */
+  photoAnswered: () => Promise<void>;
+}
+
 export interface IntakeOptions {
   /** The form control kept equal to the file list's length after every change (new
    * report, new log entry); the edit of a report sets its count itself. */
@@ -94,7 +102,6 @@ export class AttachmentIntake {
   private readonly actionSheetCtrl = inject(ActionSheetController);
   private readonly photoViewer = inject(PHOTO_VIEWER);
   private readonly restoredPhotos = inject(RESTORED_PHOTOS);
-  private readonly injector = inject(Injector);
   private draft?: IntakeDraft;
 
   /** The tiles, newest first. */
@@ -175,7 +182,7 @@ export class AttachmentIntake {
     const draft = this.restoredPhotos.delivers ? this.draft : undefined;
     if (!draft) return;
     try {
-      await Promise.all([draft.keep(true), this.injector.get(RestoredPhotoIntake).asking(draft.key())]);
+      await Promise.all([draft.keep(true), draft.awaitsPhoto()]);
     } catch (error) {
       console.warn('[adjuntos] no se pudo anotar la foto pedida:', (error as Error)?.name ?? error);
     }
@@ -189,7 +196,7 @@ export class AttachmentIntake {
     // A note still being written would otherwise outlive its removal.
     await noted;
     try {
-      await Promise.all([this.injector.get(RestoredPhotoIntake).answered(), backedOut ? draft.keep() : undefined]);
+      await Promise.all([draft.photoAnswered(), backedOut ? draft.keep() : undefined]);
     } catch (error) {
       console.warn('[adjuntos] no se pudo borrar la foto pedida:', (error as Error)?.name ?? error);
     }

@@ -211,10 +211,13 @@ export async function askPersistence(storage: StorageManager | undefined = globa
   }
 }
 
-/** The app's store: sealed with the keys the sign-in opens; a sign-out deletes the
- * user's read cache and drafts before the session ends. Call in an injection context. */
+/** The app's store, made once per start: sealed with the keys the sign-in opens, kept
+ * from eviction where the browser allows; a sign-out deletes the user's read cache and
+ * drafts before the session ends. Call in an injection context. */
 export function offlineStoreForApp(): OfflineStore {
   const store = new OfflineStore(inject(USER_KEYS));
+  // Once per start: queued reports must not be evicted under storage pressure.
+  void askPersistence();
   inject(AuthService).alCerrarSesion(async (uid, motivo) => {
     await store.clearUser(uid, CLEARED_AT_SIGN_OUT[motivo]);
     for (const name of OFFLINE_STORES) if (!CLEARED_AT_SIGN_OUT[motivo].includes(name)) await store.sealUnderUserKey(uid, name);

@@ -3,7 +3,7 @@ import { AppShell } from './app-shell';
 import { NavigationService } from './navigation.service';
 import { ApiService } from '../services/api.service';
 import { AuthService } from '../services/auth.service';
-import { RestoredPhotoIntake } from '../attachments/restored-photo';
+import { RestoredPhotoIntake } from '../offline/restored-photo';
 import { createTestPlatform, provideTestPlatform, TestPlatform } from '../../testing/platform-fakes';
 
 class FakeNav {

@@ -13,7 +13,7 @@ import { Drafts } from '../../offline/drafts';
 import { toFormData } from '../../services/form-data';
 import { CAMERA_REQUEST_KEY } from '../../services/storage-keys';
 import { UserCancelledError } from '../../platform/platform-error';
-import { RestoredPhotoIntake } from '../../attachments/restored-photo';
+import { RestoredPhotoIntake } from '../../offline/restored-photo';
 
 const ADD = 'misproyectos-addBitacora';
 const PROYECTO = { id: 3, nombre: 'Auditoría energética Planta Sur' };

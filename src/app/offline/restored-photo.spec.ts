@@ -1,13 +1,13 @@
 import { TestBed } from '@angular/core/testing';
-import { Drafts } from '../offline/drafts';
-import type { FormDraft } from '../offline/form-send';
+import { Drafts } from './drafts';
+import type { FormDraft } from './form-send';
 import { CAMERA_REQUEST_KEY } from '../services/storage-keys';
 import { FakeApi, FakeAuth, pageFakes } from '../../testing/page-fakes';
 import { settle } from '../../testing/settle';
 import { TestPlatform } from '../../testing/platform-fakes';
-import { injectAttachmentIntake } from './attachment-intake';
+import { injectAttachmentIntake } from '../attachments/attachment-intake';
+import { DataTextRecord, SoporteFile } from '../attachments/soporte';
 import { RestoredPhotoIntake } from './restored-photo';
-import { DataTextRecord, SoporteFile } from './soporte';
 
 const PHOTO = 'UkVTVEFVUkFEQQ==';
 const ASKING = 'bitacora:3';
