@@ -7,6 +7,12 @@ export const DRAFT_REPORTE = 'reporte';
 export const draftEdicion = (id: unknown) => `edicion:${String(id ?? '')}`;
 export const draftBitacora = (idProyecto: unknown) => `bitacora:${String(idProyecto ?? '')}`;
 
+/** What the draft of a page with one form and one attachment intake keeps. */
+export interface FormDraft<F> {
+  form: Record<string, unknown>;
+  files: F[];
+}
+
 export interface DraftMeta {
   savedAt: number;
 }

@@ -3,8 +3,8 @@ import { signal } from '@angular/core';
 import { FormControl, FormGroup } from '@angular/forms';
 import { pageFakes } from '../../testing/page-fakes';
 import type { Envelope } from '../services/envelope';
-import { Drafts } from './drafts';
-import { FormDraft, injectFormDraft, settleSubmit } from './form-send';
+import { Drafts, type FormDraft } from './drafts';
+import { injectFormDraft, settleSubmit } from './form-send';
 import type { SubmitResult } from './outbox';
 
 const ANSWER: Envelope<unknown> = { status: 1, status_message: 'Reporte guardado', data: null };

@@ -4,15 +4,10 @@ import type { Observable } from 'rxjs';
 import type { Envelope } from '../services/envelope';
 import { answerMessage } from '../shell/page/loader';
 import { DraftKeeper, injectDraftKeeper } from './draft-keeper';
+import type { FormDraft } from './drafts';
 import type { SubmitResult } from './outbox';
 import { pendingMessage } from './outbox-messages';
 import { RestoredPhotoIntake } from './restored-photo';
-
-/** What the draft of a page with one form and one attachment intake keeps. */
-export interface FormDraft<F> {
-  form: Record<string, unknown>;
-  files: F[];
-}
 
 interface DraftedForm {
   getRawValue(): Record<string, unknown>;

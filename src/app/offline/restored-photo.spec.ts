@@ -1,6 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { Drafts } from './drafts';
-import type { FormDraft } from './form-send';
+import { Drafts, type FormDraft } from './drafts';
 import { CAMERA_REQUEST_KEY } from '../services/storage-keys';
 import { FakeApi, FakeAuth, pageFakes } from '../../testing/page-fakes';
 import { settle } from '../../testing/settle';

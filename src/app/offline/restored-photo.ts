@@ -3,8 +3,7 @@ import { SoporteFile, jpegDataUrl, photoRecord, unusedId } from '../attachments/
 import { ApiService } from '../services/api.service';
 import { AuthService } from '../services/auth.service';
 import { CAMERA_REQUEST_KEY } from '../services/storage-keys';
-import { Drafts } from './drafts';
-import type { FormDraft } from './form-send';
+import { Drafts, type FormDraft } from './drafts';
 import { signedInUid } from './offline-store';
 
 /** Who opened the camera last, and for which draft. */
