@@ -5,8 +5,7 @@
  * what the server already held that could match it (its baseline); after a try without
  * an answer only what is new since then counts as the item.
  */
-import dayjs from 'dayjs';
-import { formatDate } from '../services/date-format';
+import { serverInstant } from '../services/date-format';
 
 /** The members of a new report that the lookup compares. */
 export interface ReporteEnviado {
@@ -245,9 +244,7 @@ export interface BitacoraBaseline {
 
 function instante(fecha: unknown): number | null {
   const raw = text(fecha);
-  if (!raw) return null;
-  const parsed = dayjs(formatDate(raw, 'YYYY-MM-DDTHH:mm:ss'));
-  return parsed.isValid() ? parsed.valueOf() : null;
+  return raw ? serverInstant(raw) : null;
 }
 
 const mismoTexto = (bitacora: BitacoraEnviada, entrada: BitacoraServidor) =>
