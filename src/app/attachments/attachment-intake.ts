@@ -13,7 +13,7 @@ import { UserCancelledError } from '../platform/platform-error';
 import { PHOTO_VIEWER } from '../platform/photo-viewer/photo-viewer';
 import { RESTORED_PHOTOS } from '../platform/restored-photo/restored-photo';
 import { isSafeAddress } from '../platform/safe-address';
-import { keptReceipts, packAttachments } from './packing';
+import { keptAttachmentIds, packAttachments } from './packing';
 import { QueueRefusal, SelectionQueue } from './selection-queue';
 import { oneAtATime } from '../shell/one-at-a-time';
 import {
@@ -21,12 +21,12 @@ import {
   DataTextRecord,
   DeviceFile,
   SoporteFile,
-  SoporteGuardado,
+  StoredAttachment,
   SoportePreview,
-  StoredReceiptRecord,
+  StoredAttachmentRecord,
   isAccepted,
   isDeviceFile,
-  isStoredReceipt,
+  isStoredAttachment,
   isPictureType,
   jpegDataUrl,
   labelFor,
@@ -35,7 +35,7 @@ import {
   storedCaption,
   tileName,
   unusedId,
-} from './soporte';
+} from './attachment-upload';
 
 /** The selection queue's own limit (50 MiB). */
 export const QUEUE_LIMIT_BYTES = 52_428_800;
@@ -57,7 +57,7 @@ export const MSG_UNREADABLE = 'No se pudo leer el adjunto. Intente adjuntarlo de
 export const NO_BASE = 'no base';
 export const NO_FOUND = 'no found';
 
-export const ADJUNTOS_CARGANDO = 'Espere a que terminen de cargar los adjuntos antes de enviar.';
+export const MSG_STILL_LOADING = 'Espere a que terminen de cargar los adjuntos antes de enviar.';
 
 /** The draft an intake fills, as the intake sees it. */
 export interface IntakeDraft {
@@ -73,7 +73,7 @@ export interface IntakeOptions {
   /** The form control kept equal to the file list's length after every change (new
    * report, new log entry); the edit of a report sets its count itself. */
   filesCount?: AbstractControl<number>;
-  /** What `ready` says while a tile is still loading; `ADJUNTOS_CARGANDO` by default. */
+  /** What `ready` says while a tile is still loading; `MSG_STILL_LOADING` by default. */
   pendingMessage?: string;
   /** Each picture newly attached (a photo's data URL, or an image file), once its tile
    * has loaded; never documents, nor attachments restored from an earlier visit. */
@@ -218,7 +218,7 @@ export class AttachmentIntake {
    * tile still loading would be sent half-read, or not at all). */
   ready(): boolean {
     if (!this.pending()) return true;
-    void this.api.notificacion(this.options.pendingMessage ?? ADJUNTOS_CARGANDO);
+    void this.api.notificacion(this.options.pendingMessage ?? MSG_STILL_LOADING);
     return false;
   }
 
@@ -260,10 +260,10 @@ export class AttachmentIntake {
 
   /** Tiles for the receipts a movement already has, in the server's order (so the
    * newest tile is the last receipt). */
-  addStoredReceipts(soportes: readonly SoporteGuardado[]): void {
+  addStoredAttachments(soportes: readonly StoredAttachment[]): void {
     soportes.forEach((soporte, i) => {
       const image = soporte.image === true || soporte.image === 1 || soporte.image === '1' || soporte.image === 'true';
-      const record: StoredReceiptRecord = {
+      const record: StoredAttachmentRecord = {
         id: this.nextId(),
         id_soporte: soporte.id,
         caption: storedCaption(soporte, i + 1),
@@ -276,7 +276,7 @@ export class AttachmentIntake {
   }
 
   /** A tile for a device file or a stored receipt; `load` needs no data. */
-  createPreviewFile(file: DeviceFile | StoredReceiptRecord): SoportePreview {
+  createPreviewFile(file: DeviceFile | StoredAttachmentRecord): SoportePreview {
     const preview = this.blankPreview(file.id);
     preview.load = async () => {
       if (file instanceof Blob) {
@@ -332,7 +332,7 @@ export class AttachmentIntake {
    * list order and under their own ids, so they pack exactly as they did. */
   restore(files: readonly SoporteFile[]): void {
     for (const file of files) {
-      if (isDeviceFile(file) || isStoredReceipt(file)) {
+      if (isDeviceFile(file) || isStoredAttachment(file)) {
         void this.insert(this.createPreviewFile(file)).load();
         continue;
       }
@@ -346,7 +346,7 @@ export class AttachmentIntake {
    * with a picture, offers "Ver" beside the removal. */
   readonly deletePreviewFile = oneAtATime(async (preview: SoportePreview): Promise<void> => {
     const buttons: ActionSheetButton[] = [];
-    if (preview.url) buttons.push({ text: 'Ver', handler: () => void this.verAdjunto(preview) });
+    if (preview.url) buttons.push({ text: 'Ver', handler: () => void this.viewAttachment(preview) });
     buttons.push(
       { text: 'Sí, eliminar', role: 'destructive', handler: () => void this.discard(preview) },
       { text: 'Cancelar', role: 'cancel' },
@@ -356,7 +356,7 @@ export class AttachmentIntake {
   });
 
   /** "Ver": the tile's picture full screen. */
-  async verAdjunto(preview: SoportePreview): Promise<void> {
+  async viewAttachment(preview: SoportePreview): Promise<void> {
     if (!isSafeAddress(preview.url)) return;
     try {
       await this.photoViewer.show(preview.url, previewName(preview));
@@ -373,7 +373,7 @@ export class AttachmentIntake {
 
   /** The stored receipts still kept (edit of a report). */
   kept(): (string | number)[] {
-    return keptReceipts(this.files());
+    return keptAttachmentIds(this.files());
   }
 
   /** Both lists emptied, after a successful send. */

@@ -5,7 +5,7 @@ import { FakeApi, FakeAuth, pageFakes } from '../../testing/page-fakes';
 import { settle } from '../../testing/settle';
 import { TestPlatform } from '../../testing/platform-fakes';
 import { injectAttachmentIntake } from '../attachments/attachment-intake';
-import { DataTextRecord, SoporteFile } from '../attachments/soporte';
+import { DataTextRecord, SoporteFile } from '../attachments/attachment-upload';
 import { RestoredPhotoIntake } from './restored-photo';
 
 const PHOTO = 'UkVTVEFVUkFEQQ==';

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { SoporteFile, jpegDataUrl, photoRecord, unusedId } from '../attachments/soporte';
+import { SoporteFile, jpegDataUrl, photoRecord, unusedId } from '../attachments/attachment-upload';
 import { ApiService } from '../services/api.service';
 import { AuthService } from '../services/auth.service';
 import { CAMERA_REQUEST_KEY } from '../services/storage-keys';

@@ -12,7 +12,7 @@ import { Outbox } from '../../offline/outbox';
 import { ENVIO_EN_COLA } from '../../offline/outbox-messages';
 import { toFormData } from '../../services/form-data';
 import { BalanceAgregarGastoPage, sumaViaje } from './balance-agregar-gasto.page';
-import { ADJUNTOS_CARGANDO } from '../../attachments/attachment-intake';
+import { MSG_STILL_LOADING } from '../../attachments/attachment-intake';
 import { FALTAN_DATOS, SIN_SOPORTE, VALOR_INVALIDO } from '../../forms/reporte-gasto';
 import { REQUERIDO } from '../../forms/form-messages';
 import type { BalanceAgregarGastoParams } from '../../shell/page-params';
@@ -417,14 +417,14 @@ describe('BalanceAgregarGastoPage', () => {
       vi.spyOn(platform.camera, 'getPicture').mockImplementation(() => new Promise((r) => (answer = r)));
       const photo = page.intake.getPicture('camera');
       await render();
-      const tiles = [...root.querySelectorAll<HTMLButtonElement>('app-marco-soportes button.tile')];
+      const tiles = [...root.querySelectorAll<HTMLButtonElement>('app-attachment-frame button.tile')];
       // Newest first: the photo's tile, still loading and not removable, before the PDF.
       expect(tiles.map((b) => [b.disabled, b.textContent?.trim()])).toEqual([
         [true, '.'],
         [false, '.PDF'],
       ]);
       await page.saveReporteGasto();
-      expect(api.toasts).toEqual([ADJUNTOS_CARGANDO]);
+      expect(api.toasts).toEqual([MSG_STILL_LOADING]);
       expect(auth.sent(SIMPLE)).toEqual([]);
       answer('QUJD');
       await photo;

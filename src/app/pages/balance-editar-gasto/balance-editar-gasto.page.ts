@@ -15,7 +15,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import dayjs from 'dayjs';
 import { injectAttachmentIntake } from '../../attachments/attachment-intake';
-import type { SoporteGuardado } from '../../attachments/soporte';
+import type { StoredAttachment } from '../../attachments/attachment-upload';
 import { ApiService } from '../../services/api.service';
 import { AuthService } from '../../services/auth.service';
 import { SERVER_DATE, SERVER_TIME, formatDate } from '../../services/date-format';
@@ -24,7 +24,7 @@ import { NavigationService } from '../../shell/navigation.service';
 import { injectWithLoader } from '../../shell/page/loader';
 import { requireSession } from '../../shell/page/session-guard';
 import { WriteOnce } from '../../shell/page/write-once';
-import { MarcoSoportesComponent } from '../../attachments/marco-soportes.component';
+import { AttachmentFrameComponent } from '../../attachments/attachment-frame.component';
 import { CabeceraReporteComponent } from '../../forms/cabecera-reporte.component';
 import { AnotacionesComponent, ValorMonedaComponent } from '../../forms/campos-reporte.component';
 import {
@@ -60,7 +60,7 @@ export interface MovimientoEditable {
   valor: number | string;
   valor_usd: number | string;
   fecha_movimiento: string;
-  soportes?: SoporteGuardado[];
+  soportes?: StoredAttachment[];
 }
 
 export const NO_EDITABLE = 'El movimiento ya no se puede editar';
@@ -78,7 +78,7 @@ const texto = (value: unknown) => (value === null || value === undefined ? '' : 
     CabeceraReporteComponent,
     ValorMonedaComponent,
     AnotacionesComponent,
-    MarcoSoportesComponent,
+    AttachmentFrameComponent,
     DraftNoticeComponent,
     OfflineBannerComponent,
     IonHeader,
@@ -303,7 +303,7 @@ export class BalanceEditarGastoPage implements OnInit {
       f.fecha_gasto.setValue(fecha);
       f.hora_gasto.setValue(hora);
     }
-    if (Array.isArray(data.soportes) && data.soportes.length) this.intake.addStoredReceipts(data.soportes);
+    if (Array.isArray(data.soportes) && data.soportes.length) this.intake.addStoredAttachments(data.soportes);
   }
 
   /** "¿Desea Guardar?": true only for "Sí, Guardar"; a tap beside the sheet is no. */

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { OverlayControllers } from '../../shell/overlay-controllers';
-import { ADJUNTOS_CARGANDO, BitacoraAgregarPage, FALTAN_DATOS } from './bitacora-agregar.page';
+import { MSG_STILL_LOADING, BitacoraAgregarPage, FALTAN_DATOS } from './bitacora-agregar.page';
 import type { BitacoraAgregarParams } from '../../shell/page-params';
 import { Envelope, transportFailure } from '../../services/envelope';
 import type { TestPlatform } from '../../../testing/platform-fakes';
@@ -248,7 +248,7 @@ describe('BitacoraAgregarPage', () => {
       void sheets.tap('Tomar una foto');
       await microtasks();
       await page.addBitacora();
-      expect(api.toasts).toEqual([ADJUNTOS_CARGANDO]);
+      expect(api.toasts).toEqual([MSG_STILL_LOADING]);
       expect(auth.requests).toEqual([]);
     });
 

@@ -16,7 +16,7 @@ import { map } from 'rxjs';
 import { injectAttachmentIntake } from '../../attachments/attachment-intake';
 import { ErrorMessages, REQUERIDO, errorMessage } from '../../forms/form-messages';
 import { IntakeTileComponent } from '../../attachments/intake-tile.component';
-import { DeviceFile, SoportePreview, StoredReceiptRecord } from '../../attachments/soporte';
+import { DeviceFile, SoportePreview, StoredAttachmentRecord } from '../../attachments/attachment-upload';
 import { ApiService } from '../../services/api.service';
 import { AuthService } from '../../services/auth.service';
 import type { Usuario } from '../../services/usuario';
@@ -37,7 +37,7 @@ import type { BitacoraAgregarParams } from '../../shell/page-params';
 export type BitacoraControl = 'id_proyecto' | 'id_tecnico' | 'detalle' | 'files_count';
 
 export const FALTAN_DATOS = 'Faltan datos necesarios';
-export const ADJUNTOS_CARGANDO = 'Espere a que terminen de cargar los adjuntos antes de publicar.';
+export const MSG_STILL_LOADING = 'Espere a que terminen de cargar los adjuntos antes de publicar.';
 
 /** The modal on which a technician writes a new log entry with its attachments. */
 @Component({
@@ -87,7 +87,7 @@ export class BitacoraAgregarPage implements OnInit {
 
   readonly intake = injectAttachmentIntake({
     filesCount: this.bitacoraForm.controls.files_count,
-    pendingMessage: ADJUNTOS_CARGANDO,
+    pendingMessage: MSG_STILL_LOADING,
   });
   /** The tiles, newest first. */
   readonly editorPreviews = this.intake.previews;
@@ -149,7 +149,7 @@ export class BitacoraAgregarPage implements OnInit {
     this.intake.onFileSelected();
   }
 
-  createPreviewFile(file: DeviceFile | StoredReceiptRecord): SoportePreview {
+  createPreviewFile(file: DeviceFile | StoredAttachmentRecord): SoportePreview {
     return this.intake.createPreviewFile(file);
   }
 

@@ -1,4 +1,4 @@
-import { extensionOf, isAccepted, labelFor, newId, storedCaption, tileName } from './soporte';
+import { extensionOf, isAccepted, labelFor, newId, storedCaption, tileName } from './attachment-upload';
 
 describe('attachment labels', () => {
   it.each([
