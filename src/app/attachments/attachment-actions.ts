@@ -22,7 +22,7 @@ export const SHOW_FAILED = 'No se pudo mostrar la imagen';
 export const SHARE_FAILED = 'No se pudo compartir el adjunto';
 
 /** The Android permission a download into the shared "Download/" folder needs. */
-export const STORAGE_PERMISSION = 'WRITE_EXTERNAL_STORAGE';
+const STORAGE_PERMISSION = 'WRITE_EXTERNAL_STORAGE';
 
 /** Where a page's downloads go on iOS (and in a browser, where the browser decides). */
 export type IosDownloadDirectory = Extract<DownloadDirectory, 'data' | 'documents'>;

@@ -38,9 +38,9 @@ import {
 } from './attachment-upload';
 
 /** The selection queue's own limit (50 MiB). */
-export const QUEUE_LIMIT_BYTES = 52_428_800;
+const QUEUE_LIMIT_BYTES = 52_428_800;
 /** The largest attachment the intake takes; below the queue's limit, and both apply. */
-export const MAX_ATTACHMENT_BYTES = 50_000_000;
+const MAX_ATTACHMENT_BYTES = 50_000_000;
 
 const PHOTO_QUALITY = 70;
 const PHOTO_SIZE_PX = 1024;
@@ -54,8 +54,8 @@ export const MSG_TOO_LARGE = 'Ningún archivo deben ser mayor a 50 MB';
 export const MSG_UNKNOWN_TYPE = 'No se reconoce el tipo de archivo';
 export const MSG_UNREADABLE = 'No se pudo leer el adjunto. Intente adjuntarlo de nuevo.';
 
-export const NO_BASE = 'no base';
-export const NO_FOUND = 'no found';
+const NO_BASE = 'no base';
+const NO_FOUND = 'no found';
 
 export const MSG_STILL_LOADING = 'Espere a que terminen de cargar los adjuntos antes de enviar.';
 
@@ -81,7 +81,7 @@ export interface IntakeOptions {
 }
 
 /** A document as the intake needs it: its name and MIME type. */
-export interface FileDescription {
+interface FileDescription {
   name: string;
   type: string;
 }

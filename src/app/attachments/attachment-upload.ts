@@ -133,7 +133,7 @@ export const typesList: Readonly<Record<string, string>> = {
 };
 
 /** Types for which a document from the chooser also shows its picture. */
-export const PICTURE_TYPES: ReadonlySet<string> = new Set(['image/gif', 'image/jpg', 'image/jpeg', 'image/png']);
+const PICTURE_TYPES: ReadonlySet<string> = new Set(['image/gif', 'image/jpg', 'image/jpeg', 'image/png']);
 
 /** What the hidden file input and the document chooser offer. */
 export const DOCUMENT_TYPES = 'application/*,text/*';

@@ -13,7 +13,7 @@ export interface FormDraft<F> {
   files: F[];
 }
 
-export interface DraftMeta {
+interface DraftMeta {
   savedAt: number;
 }
 

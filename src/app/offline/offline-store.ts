@@ -5,8 +5,8 @@ import { DataKey, USER_KEYS, UserKeys } from '../platform/secure-storage/user-ke
 import { AuthService, MotivoSalida } from '../services/auth.service';
 import { SealedPart, open, peek, seal } from './sealed';
 
-export const OFFLINE_DATABASE = 'tramoven-offline';
-export const OFFLINE_STORES = ['drafts', 'outbox', 'cache'] as const;
+const OFFLINE_DATABASE = 'tramoven-offline';
+const OFFLINE_STORES = ['drafts', 'outbox', 'cache'] as const;
 export type OfflineStoreName = (typeof OFFLINE_STORES)[number];
 
 /** Whose records public data is kept under: no user id is ever this one. */
@@ -240,7 +240,7 @@ function address(store: OfflineStoreName, uid: string, id: string): string {
   return `${store}/${uid}/${id}`;
 }
 
-export function isQuotaError(error: unknown): boolean {
+function isQuotaError(error: unknown): boolean {
   const name = (error as { name?: string } | null)?.name;
   return name === 'QuotaExceededError' || (error as { code?: number } | null)?.code === 22;
 }

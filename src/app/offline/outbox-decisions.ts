@@ -63,7 +63,7 @@ export function sendOutcome(status: unknown, transport: boolean): SendOutcome {
   return Number(status) > 0 ? 'confirmed' : 'refused';
 }
 
-export const BACKOFF_FIRST_MS = 2000;
+const BACKOFF_FIRST_MS = 2000;
 export const BACKOFF_MAX_MS = 5 * 60_000;
 
 export function newMeta(kind: OutboxKind, now: number, state: 'queued' | 'uncertain' = 'queued'): OutboxMeta {

@@ -24,7 +24,7 @@ import type { OutboxContent, QueuedValue } from './outbox-content';
 import type { LookupOutcome, OutboxKind, OutboxMeta } from './outbox-decisions';
 
 /** Pages a lookup reads at most before it says "not there". */
-export const LOOKUP_PAGES = 20;
+const LOOKUP_PAGES = 20;
 
 /**
  * The outbox's reads of the server: what it holds before an item's first try (the

@@ -4,7 +4,7 @@ export const ENVIO_EN_COLA = 'Guardado en el teléfono: se enviará cuando haya 
 export const ENVIO_LARGO = 'El envío sigue en curso.';
 export const SEGUIR_TRABAJANDO = 'Seguir trabajando';
 /** The page closed while its send goes on. */
-export const ENVIO_EN_CURSO = 'Se sigue enviando: lo verá en Envíos pendientes hasta que llegue.';
+const ENVIO_EN_CURSO = 'Se sigue enviando: lo verá en Envíos pendientes hasta que llegue.';
 /** How long a page waits on a send before it offers to go on working. */
 export const SEGUIR_TRABAJANDO_MS = 3000;
 

@@ -8,8 +8,8 @@ import { Outbox } from './outbox';
 import type { OutboxItem } from './outbox-content';
 import { ENVIO_ILEGIBLE, OTRO_CAMBIO, uploadText } from './outbox-messages';
 
-export const PENDIENTE_DE_ENVIO = 'Pendiente de envío';
-export const ENVIOS_PENDIENTES = 'Envíos pendientes';
+const PENDIENTE_DE_ENVIO = 'Pendiente de envío';
+const ENVIOS_PENDIENTES = 'Envíos pendientes';
 
 /** "1 envío pendiente", "2 envíos pendientes". */
 export function cuentaPendientes(n: number): string {
@@ -23,8 +23,8 @@ export interface PendingRowText {
 }
 
 /** The button of an item that waits on the technician's word. */
-export const ENVIAR_OTRO = 'Enviar';
-export const ENVIAR_DE_NUEVO = 'Enviar de nuevo';
+const ENVIAR_OTRO = 'Enviar';
+const ENVIAR_DE_NUEVO = 'Enviar de nuevo';
 
 /** The state line of an item: its refusal reason, the question it asks, that another
  * change came first, or that it waits to be sent. */

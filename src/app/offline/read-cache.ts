@@ -4,7 +4,7 @@ import { OFFLINE_STORE, PUBLIC_UID, signedInUid } from './offline-store';
 
 export { PUBLIC_UID };
 
-export interface CacheMeta {
+interface CacheMeta {
   savedAt: number;
 }
 
