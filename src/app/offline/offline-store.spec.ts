@@ -124,19 +124,27 @@ describe('OfflineStore', () => {
     expect(await store.content('drafts', '4', 'reporte')).toBeUndefined();
   });
 
-  it('refuses content moved under another record', async () => {
+  // Each part is bound to its record's address, so a copy under another one opens nowhere.
+  it.each([
+    ['another user', 'outbox', '4', 'b'],
+    ['another item of the same user', 'outbox', '3', 'b'],
+    ['the same item id in another store', 'drafts', '3', 'a'],
+  ])('refuses content moved under %s', async (_case, toStore, uid, id) => {
     await store.put('outbox', '3', 'a', {}, { valor: '1' });
-    await store.put('outbox', '4', 'b', {}, { valor: '2' });
+    await store.put(toStore as 'outbox' | 'drafts', uid, id, {}, { valor: '2' });
     const moved = (await rawRecord('outbox', ['3', 'a'])) as Record<string, unknown>;
     await new Promise<void>((resolve) => {
       const open = indexedDB.open('tramoven-offline');
       open.onsuccess = () => {
-        const tx = open.result.transaction('outbox', 'readwrite');
-        tx.objectStore('outbox').put({ ...moved, uid: '4', id: 'b', owner: '4' });
-        tx.oncomplete = () => resolve();
+        const tx = open.result.transaction(toStore, 'readwrite');
+        tx.objectStore(toStore).put({ ...moved, uid, id, owner: uid });
+        tx.oncomplete = () => {
+          open.result.close();
+          resolve();
+        };
       };
     });
-    await expect(store.content('outbox', '4', 'b')).rejects.toThrow(/descifrar/);
+    await expect(store.content(toStore as 'outbox' | 'drafts', uid, id)).rejects.toThrow(/descifrar/);
   });
 
   it('patch changes metadata and can drop the content', async () => {

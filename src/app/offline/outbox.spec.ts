@@ -507,9 +507,15 @@ describe('Outbox', () => {
       await store.put('outbox', '3', 'viejo', newMeta('reporte', 0), reporte());
       await store.patch('outbox', '3', 'viejo', (m) => m, true);
       const box = outbox();
-      await until(() => box.items()[0]?.meta.state === 'damaged', 'the item marked');
+      await until(() => box.items()[0]?.meta.state === 'damaged', 'the item shown as damaged');
+      // The runner marks it in storage too, so no pass picks it again.
+      let stored: OutboxMeta | undefined;
+      for (let i = 0; i < 200 && stored?.state !== 'damaged'; i++) {
+        stored = await store.meta<OutboxMeta>('outbox', '3', 'viejo');
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      }
+      expect(stored?.state).toBe('damaged');
       expect(auth.writes()).toEqual([]);
-      expect((await store.meta<OutboxMeta>('outbox', '3', 'viejo'))?.state).toBe('damaged');
     });
   });
 
@@ -787,6 +793,21 @@ describe('Outbox', () => {
       await store.remove('drafts', '3', 'reporte');
       expect(await box.toDraft(box.items()[0].id, 'reporte')).toBe('moved');
       expect(box.items()).toEqual([]);
+    });
+
+    it('a draft written while "Corregir" waits for the sender is not written over either', async () => {
+      const box = await refusedItem();
+      let release!: () => void;
+      const held = lock('outbox:3', () => new Promise<void>((resolve) => (release = resolve)));
+      const moving = box.toDraft(box.items()[0].id, 'reporte');
+      // Its first look found no draft; it waits on the sender now.
+      await indexedDbSettled();
+      await store.put('drafts', '3', 'reporte', { savedAt: now }, { form: { anotaciones: 'a medias' }, files: [] });
+      release();
+      await held;
+      expect(await moving).toBe('draft');
+      expect(await store.content('drafts', '3', 'reporte')).toEqual({ form: { anotaciones: 'a medias' }, files: [] });
+      expect(box.items()).toHaveLength(1);
     });
 
     it('an edit whose movement can no longer be edited stays, its values kept, as a conflict', async () => {
