@@ -14,7 +14,7 @@ export const NO_SABEMOS = 'No sabemos si llegó: ¿enviar de nuevo?';
 export const OTRO_CAMBIO = 'Otro cambio llegó primero';
 /** An item the phone kept but can no longer read back (damaged, or from a version that
  * stored it otherwise): it stays listed until the technician deletes it. */
-export const ENVIO_ILEGIBLE = 'No se pudo leer este envío guardado en el teléfono. Revíselo y regístrelo de nuevo antes de eliminarlo.';
+export const ENVIO_ILEGIBLE = 'No se pudo leer este envío guardado en el teléfono: no se enviará. Regístrelo de nuevo y elimínelo de aquí.';
 
 /** What the page says when its send did not settle while it waited. */
 export const pendingMessage = (sent: { sending?: boolean }): string => (sent.sending ? ENVIO_EN_CURSO : ENVIO_EN_COLA);
