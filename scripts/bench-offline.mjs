@@ -15,6 +15,7 @@ import { Injector, runInInjectionContext } from '@angular/core';
 import { Connectivity } from '../src/app/offline/connectivity.ts';
 import { OFFLINE_STORE, OfflineStore } from '../src/app/offline/offline-store.ts';
 import { MOVE_ON_AFTER_MS, OUTBOX_CLOCK, Outbox, SENDER_LOCK } from '../src/app/offline/outbox.ts';
+import { OutboxLookups } from '../src/app/offline/outbox-lookups.ts';
 import { SEGUIR_TRABAJANDO_MS } from '../src/app/offline/outbox-messages.ts';
 import { memoryLock } from '../src/app/offline/sender-lock.ts';
 import { Keyring } from '../src/app/platform/secure-storage/keyring.ts';
@@ -69,7 +70,7 @@ try {
 
     // Online through the outbox, as the form sends them: the read of what the server
     // held comes before each upload.
-    const direct = outboxFor(session, `bench-online-${run}`);
+    const direct = outboxFor(session, keys, `bench-online-${run}`);
     started = performance.now();
     for (let i = 0; i < REPORTS; i++) {
       const sent = await direct.outbox.submit('reporte', { endpoint: 'balancegastos-addReporteGasto', value: report(session.uid, run * 100 + 25 + i, photo) });
@@ -163,6 +164,7 @@ function outboxFor(session, keys, dbName) {
       { provide: Connectivity, useValue: { onReturn: (l) => listeners.add(l), platformOnline: async () => network.connected } },
       { provide: OFFLINE_STORE, useValue: new OfflineStore(keys, dbName) },
       { provide: SENDER_LOCK, useValue: memoryLock() },
+      { provide: OutboxLookups, useFactory: () => new OutboxLookups() },
       { provide: OUTBOX_CLOCK, useValue: () => Date.now() },
       { provide: MOVE_ON_AFTER_MS, useValue: SEGUIR_TRABAJANDO_MS },
     ],
