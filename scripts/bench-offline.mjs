@@ -13,8 +13,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Injector, runInInjectionContext } from '@angular/core';
 import { Connectivity } from '../src/app/offline/connectivity.ts';
-import { OfflineStore } from '../src/app/offline/offline-store.ts';
-import { MOVE_ON_AFTER_MS, OFFLINE_STORE, OUTBOX_CLOCK, Outbox, SEGUIR_TRABAJANDO_MS, SENDER_LOCK } from '../src/app/offline/outbox.ts';
+import { OFFLINE_STORE, OfflineStore } from '../src/app/offline/offline-store.ts';
+import { MOVE_ON_AFTER_MS, OUTBOX_CLOCK, Outbox, SENDER_LOCK } from '../src/app/offline/outbox.ts';
+import { OutboxLookups } from '../src/app/offline/outbox-lookups.ts';
+import { SEGUIR_TRABAJANDO_MS } from '../src/app/offline/outbox-messages.ts';
 import { memoryLock } from '../src/app/offline/sender-lock.ts';
 import { Keyring } from '../src/app/platform/secure-storage/keyring.ts';
 import { AuthService } from '../src/app/services/auth.service.ts';
@@ -162,6 +164,7 @@ function outboxFor(session, keys, dbName) {
       { provide: Connectivity, useValue: { onReturn: (l) => listeners.add(l), platformOnline: async () => network.connected } },
       { provide: OFFLINE_STORE, useValue: new OfflineStore(keys, dbName) },
       { provide: SENDER_LOCK, useValue: memoryLock() },
+      { provide: OutboxLookups, useFactory: () => new OutboxLookups() },
       { provide: OUTBOX_CLOCK, useValue: () => Date.now() },
       { provide: MOVE_ON_AFTER_MS, useValue: SEGUIR_TRABAJANDO_MS },
     ],

@@ -3,9 +3,9 @@ import type { Provider } from '@angular/core';
 import { IDBFactory } from 'fake-indexeddb';
 import type { Network } from '../app/platform/network/network';
 import { NETWORK } from '../app/platform/network/network.provider';
-import { OfflineStore, SealingKeys } from '../app/offline/offline-store';
+import { OFFLINE_STORE, OfflineStore, SealingKeys } from '../app/offline/offline-store';
 import { FakeUserKeys } from './platform-fakes';
-import { OFFLINE_STORE, SENDER_LOCK } from '../app/offline/outbox';
+import { SENDER_LOCK } from '../app/offline/outbox';
 import { memoryLock } from '../app/offline/sender-lock';
 
 /** The device's connection flag, set by the test. */

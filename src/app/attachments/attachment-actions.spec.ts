@@ -6,7 +6,7 @@ import { UserFeedback } from '../services/user-feedback';
 import { PlatformName } from '../platform/device/device';
 import { UnsafeAddressError } from '../platform/safe-address';
 import { TestPlatform, createTestPlatform, provideTestPlatform } from '../../testing/platform-fakes';
-import { Adjunto } from './attachment';
+import { Attachment } from './attachment';
 import {
   AttachmentActions,
   DOWNLOAD_FAILED,
@@ -19,7 +19,7 @@ import {
   injectAttachmentActions,
 } from './attachment-actions';
 
-const PICTURE: Adjunto = {
+const PICTURE: Attachment = {
   id: 11,
   image: true,
   url: 'https://servidor.test/archivos/a/miniatura',
@@ -28,7 +28,7 @@ const PICTURE: Adjunto = {
   nombre: '',
   name: 'soporte-a1',
 };
-const PDF: Adjunto = {
+const PDF: Attachment = {
   id: 12,
   image: false,
   url: '',

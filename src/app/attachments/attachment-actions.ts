@@ -12,7 +12,7 @@ import { isSafeAddress } from '../platform/safe-address';
 import { SHARE } from '../platform/share/share';
 import { oneAtATime } from '../shell/navigation/one-at-a-time';
 import { injectWithLoader } from '../services/with-loader';
-import { Adjunto, downloadName, isAdjunto, isPicture } from './attachment';
+import { Attachment, downloadName, isAttachment, isPicture } from './attachment';
 
 export const SHEET_TITLE = 'Soporte adjunto';
 export const DOWNLOADED = '¡El adjunto ha sido descargado!';
@@ -23,7 +23,7 @@ export const SHOW_FAILED = 'No se pudo mostrar la imagen';
 export const SHARE_FAILED = 'No se pudo compartir el adjunto';
 
 /** The Android permission a download into the shared "Download/" folder needs. */
-export const STORAGE_PERMISSION = 'WRITE_EXTERNAL_STORAGE';
+const STORAGE_PERMISSION = 'WRITE_EXTERNAL_STORAGE';
 
 /** Where a page's downloads go on iOS (and in a browser, where the browser decides). */
 export type IosDownloadDirectory = Extract<DownloadDirectory, 'data' | 'documents'>;
@@ -55,13 +55,13 @@ export class AttachmentActions {
   }
 
   private readonly presentarHoja = oneAtATime(async (adjunto: unknown): Promise<void> => {
-    if (!isAdjunto(adjunto)) return;
+    if (!isAttachment(adjunto)) return;
     const sheet = await this.sheets.create({ header: SHEET_TITLE, buttons: this.buttonsFor(adjunto) });
     await sheet.present();
   });
 
   /** The sheet's buttons, in order; "Mostrar imágen" only for a picture. */
-  buttonsFor(adjunto: Adjunto): ActionSheetButton[] {
+  buttonsFor(adjunto: Attachment): ActionSheetButton[] {
     const buttons: ActionSheetButton[] = [];
     if (isPicture(adjunto)) {
       buttons.push({ text: 'Mostrar imágen', role: 'show', icon: 'image', handler: () => void this.mostrarImagen(adjunto) });
@@ -74,7 +74,7 @@ export class AttachmentActions {
     return buttons;
   }
 
-  async mostrarImagen(adjunto: Adjunto): Promise<void> {
+  async mostrarImagen(adjunto: Attachment): Promise<void> {
     if (!this.safe(adjunto, SHOW_FAILED)) return;
     try {
       await this.photoViewer.show(adjunto.url_original, adjunto.nombre || undefined);
@@ -86,7 +86,7 @@ export class AttachmentActions {
 
   /** "Descargar archivo": on Android after the storage permission (a refusal does
    * nothing), elsewhere at once into the page's directory. */
-  async descargar(adjunto: Adjunto): Promise<void> {
+  async descargar(adjunto: Attachment): Promise<void> {
     if (!this.safe(adjunto, DOWNLOAD_FAILED)) return;
     if (!this.device.isAndroid()) {
       await this.downloadFile({ adjunto, directory: this.iosDirectory });
@@ -101,7 +101,7 @@ export class AttachmentActions {
     if (granted) await this.downloadFile({ adjunto, directory: 'external-download' });
   }
 
-  async downloadFile({ adjunto, directory }: { adjunto: Adjunto; directory: DownloadDirectory }): Promise<void> {
+  async downloadFile({ adjunto, directory }: { adjunto: Attachment; directory: DownloadDirectory }): Promise<void> {
     if (!this.safe(adjunto, DOWNLOAD_FAILED)) return;
     await this.withLoader(
       async () => {
@@ -117,7 +117,7 @@ export class AttachmentActions {
     );
   }
 
-  async compartir(adjunto: Adjunto): Promise<void> {
+  async compartir(adjunto: Attachment): Promise<void> {
     if (!this.safe(adjunto, SHARE_FAILED)) return;
     let shared = false;
     try {
@@ -130,7 +130,7 @@ export class AttachmentActions {
   }
 
   /** False, after the action's failure message, for an address the app will not open. */
-  private safe(adjunto: Adjunto, failure: string): boolean {
+  private safe(adjunto: Attachment, failure: string): boolean {
     if (isSafeAddress(adjunto.url_original)) return true;
     void this.feedback.notificacion(failure);
     return false;

@@ -7,7 +7,7 @@ import { toFormData } from '../services/form-data';
 import { UserCancelledError } from '../platform/platform-error';
 import { TestPlatform, createTestPlatform, provideTestPlatform } from '../../testing/platform-fakes';
 import {
-  ADJUNTOS_CARGANDO,
+  MSG_STILL_LOADING,
   AttachmentIntake,
   MSG_QUEUE_REFUSAL,
   MSG_TOO_LARGE,
@@ -15,7 +15,7 @@ import {
   MSG_UNREADABLE,
   injectAttachmentIntake,
 } from './attachment-intake';
-import { DataTextRecord, SoportePreview, tileName } from './soporte';
+import { DataTextRecord, SoportePreview, tileName } from './attachment-upload';
 
 const MB = 1_000_000;
 
@@ -121,7 +121,7 @@ describe('AttachmentIntake', () => {
 
   describe('ready', () => {
     it.each([
-      ['its default message', undefined, ADJUNTOS_CARGANDO],
+      ['its default message', undefined, MSG_STILL_LOADING],
       ['the message it was given', 'Espere a que terminen de cargar los adjuntos antes de publicar.', 'Espere a que terminen de cargar los adjuntos antes de publicar.'],
     ])('says %s while a tile is loading, and nothing once every tile has its content', async (_case, pendingMessage, message) => {
       setUp();
@@ -343,7 +343,7 @@ describe('AttachmentIntake', () => {
   describe('stored receipts', () => {
     it('R1, R2, R3 show as R3, R2, R1, stay listed in server order and pack to nothing', async () => {
       const intake = setUp('android', false);
-      intake.addStoredReceipts([
+      intake.addStoredAttachments([
         { id: 11, tipo: 'png', image: true, url: 'https://servidor.test/archivos/a/miniatura' },
         { id: 12, tipo: 'pdf', image: false, url: 'https://servidor.test/archivos/b/miniatura' },
         { id: 13, tipo: 'png', image: 1, url: 'https://servidor.test/archivos/c/miniatura' },

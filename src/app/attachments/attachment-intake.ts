@@ -1,10 +1,9 @@
-import { Injector, computed, inject, signal } from '@angular/core';
+import { computed, inject, signal } from '@angular/core';
 import type { AbstractControl } from '@angular/forms';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import type { ActionSheetButton } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { camera, document, image } from 'ionicons/icons';
-import type { IntakeDraft } from '../offline/form-send';
 import { UserFeedback } from '../services/user-feedback';
 import { CAMERA, CameraOptions, CameraSource } from '../platform/camera/camera';
 import { DEVICE } from '../platform/device/device';
@@ -14,8 +13,7 @@ import { UserCancelledError } from '../platform/platform-error';
 import { PHOTO_VIEWER } from '../platform/photo-viewer/photo-viewer';
 import { RESTORED_PHOTOS } from '../platform/restored-photo/restored-photo';
 import { isSafeAddress } from '../platform/safe-address';
-import { keptReceipts, packAttachments } from './packing';
-import { RestoredPhotoIntake } from './restored-photo';
+import { keptAttachmentIds, packAttachments } from './packing';
 import { QueueRefusal, SelectionQueue } from './selection-queue';
 import { oneAtATime } from '../shell/navigation/one-at-a-time';
 import {
@@ -23,12 +21,12 @@ import {
   DataTextRecord,
   DeviceFile,
   SoporteFile,
-  SoporteGuardado,
+  StoredAttachment,
   SoportePreview,
-  StoredReceiptRecord,
+  StoredAttachmentRecord,
   isAccepted,
   isDeviceFile,
-  isStoredReceipt,
+  isStoredAttachment,
   isPictureType,
   jpegDataUrl,
   labelFor,
@@ -37,12 +35,12 @@ import {
   storedCaption,
   tileName,
   unusedId,
-} from './soporte';
+} from './attachment-upload';
 
 /** The selection queue's own limit (50 MiB). */
-export const QUEUE_LIMIT_BYTES = 52_428_800;
+const QUEUE_LIMIT_BYTES = 52_428_800;
 /** The largest attachment the intake takes; below the queue's limit, and both apply. */
-export const MAX_ATTACHMENT_BYTES = 50_000_000;
+const MAX_ATTACHMENT_BYTES = 50_000_000;
 
 const PHOTO_QUALITY = 70;
 const PHOTO_SIZE_PX = 1024;
@@ -56,16 +54,26 @@ export const MSG_TOO_LARGE = 'Ningún archivo deben ser mayor a 50 MB';
 export const MSG_UNKNOWN_TYPE = 'No se reconoce el tipo de archivo';
 export const MSG_UNREADABLE = 'No se pudo leer el adjunto. Intente adjuntarlo de nuevo.';
 
-export const NO_BASE = 'no base';
-export const NO_FOUND = 'no found';
+const NO_BASE = 'no base';
+const NO_FOUND = 'no found';
 
-export const ADJUNTOS_CARGANDO = 'Espere a que terminen de cargar los adjuntos antes de enviar.';
+export const MSG_STILL_LOADING = 'Espere a que terminen de cargar los adjuntos antes de enviar.';
+
+/** The draft an intake fills, as the intake sees it. */
+export interface IntakeDraft {
+  /** Writes the form now; `evenUntouched` also keeps a form left as it opened. */
+  keep: (evenUntouched?: boolean) => Promise<unknown>;
+  /** The camera opens for this draft: a photo that arrives after a restart goes there. */
+  awaitsPhoto: () => Promise<void>;
+  /** The camera answered the form itself: nothing is awaited any more. */
+  photoAnswered: () => Promise<void>;
+}
 
 export interface IntakeOptions {
   /** The form control kept equal to the file list's length after every change (new
    * report, new log entry); the edit of a report sets its count itself. */
   filesCount?: AbstractControl<number>;
-  /** What `ready` says while a tile is still loading; `ADJUNTOS_CARGANDO` by default. */
+  /** What `ready` says while a tile is still loading; `MSG_STILL_LOADING` by default. */
   pendingMessage?: string;
   /** Each picture newly attached (a photo's data URL, or an image file), once its tile
    * has loaded; never documents, nor attachments restored from an earlier visit. */
@@ -73,7 +81,7 @@ export interface IntakeOptions {
 }
 
 /** A document as the intake needs it: its name and MIME type. */
-export interface FileDescription {
+interface FileDescription {
   name: string;
   type: string;
 }
@@ -94,7 +102,6 @@ export class AttachmentIntake {
   private readonly actionSheetCtrl = inject(ActionSheetController);
   private readonly photoViewer = inject(PHOTO_VIEWER);
   private readonly restoredPhotos = inject(RESTORED_PHOTOS);
-  private readonly injector = inject(Injector);
   private draft?: IntakeDraft;
 
   /** The tiles, newest first. */
@@ -175,7 +182,7 @@ export class AttachmentIntake {
     const draft = this.restoredPhotos.delivers ? this.draft : undefined;
     if (!draft) return;
     try {
-      await Promise.all([draft.keep(true), this.injector.get(RestoredPhotoIntake).asking(draft.key())]);
+      await Promise.all([draft.keep(true), draft.awaitsPhoto()]);
     } catch (error) {
       console.warn('[adjuntos] no se pudo anotar la foto pedida:', (error as Error)?.name ?? error);
     }
@@ -189,7 +196,7 @@ export class AttachmentIntake {
     // A note still being written would otherwise outlive its removal.
     await noted;
     try {
-      await Promise.all([this.injector.get(RestoredPhotoIntake).answered(), backedOut ? draft.keep() : undefined]);
+      await Promise.all([draft.photoAnswered(), backedOut ? draft.keep() : undefined]);
     } catch (error) {
       console.warn('[adjuntos] no se pudo borrar la foto pedida:', (error as Error)?.name ?? error);
     }
@@ -211,7 +218,7 @@ export class AttachmentIntake {
    * tile still loading would be sent half-read, or not at all). */
   ready(): boolean {
     if (!this.pending()) return true;
-    void this.feedback.notificacion(this.options.pendingMessage ?? ADJUNTOS_CARGANDO);
+    void this.feedback.notificacion(this.options.pendingMessage ?? MSG_STILL_LOADING);
     return false;
   }
 
@@ -253,10 +260,10 @@ export class AttachmentIntake {
 
   /** Tiles for the receipts a movement already has, in the server's order (so the
    * newest tile is the last receipt). */
-  addStoredReceipts(soportes: readonly SoporteGuardado[]): void {
+  addStoredAttachments(soportes: readonly StoredAttachment[]): void {
     soportes.forEach((soporte, i) => {
       const image = soporte.image === true || soporte.image === 1 || soporte.image === '1' || soporte.image === 'true';
-      const record: StoredReceiptRecord = {
+      const record: StoredAttachmentRecord = {
         id: this.nextId(),
         id_soporte: soporte.id,
         caption: storedCaption(soporte, i + 1),
@@ -269,7 +276,7 @@ export class AttachmentIntake {
   }
 
   /** A tile for a device file or a stored receipt; `load` needs no data. */
-  createPreviewFile(file: DeviceFile | StoredReceiptRecord): SoportePreview {
+  createPreviewFile(file: DeviceFile | StoredAttachmentRecord): SoportePreview {
     const preview = this.blankPreview(file.id);
     preview.load = async () => {
       if (file instanceof Blob) {
@@ -325,7 +332,7 @@ export class AttachmentIntake {
    * list order and under their own ids, so they pack exactly as they did. */
   restore(files: readonly SoporteFile[]): void {
     for (const file of files) {
-      if (isDeviceFile(file) || isStoredReceipt(file)) {
+      if (isDeviceFile(file) || isStoredAttachment(file)) {
         void this.insert(this.createPreviewFile(file)).load();
         continue;
       }
@@ -339,7 +346,7 @@ export class AttachmentIntake {
    * with a picture, offers "Ver" beside the removal. */
   readonly deletePreviewFile = oneAtATime(async (preview: SoportePreview): Promise<void> => {
     const buttons: ActionSheetButton[] = [];
-    if (preview.url) buttons.push({ text: 'Ver', handler: () => void this.verAdjunto(preview) });
+    if (preview.url) buttons.push({ text: 'Ver', handler: () => void this.viewAttachment(preview) });
     buttons.push(
       { text: 'Sí, eliminar', role: 'destructive', handler: () => void this.discard(preview) },
       { text: 'Cancelar', role: 'cancel' },
@@ -349,7 +356,7 @@ export class AttachmentIntake {
   });
 
   /** "Ver": the tile's picture full screen. */
-  async verAdjunto(preview: SoportePreview): Promise<void> {
+  async viewAttachment(preview: SoportePreview): Promise<void> {
     if (!isSafeAddress(preview.url)) return;
     try {
       await this.photoViewer.show(preview.url, previewName(preview));
@@ -366,7 +373,7 @@ export class AttachmentIntake {
 
   /** The stored receipts still kept (edit of a report). */
   kept(): (string | number)[] {
-    return keptReceipts(this.files());
+    return keptAttachmentIds(this.files());
   }
 
   /** Both lists emptied, after a successful send. */

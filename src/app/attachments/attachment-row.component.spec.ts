@@ -1,11 +1,11 @@
 import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Adjunto } from './attachment';
+import { Attachment } from './attachment';
 import { AttachmentRowComponent } from './attachment-row.component';
 import { AttachmentTileComponent } from './attachment-tile.component';
 
-const PDF: Adjunto = { id: 1, image: false, url: '', url_original: 'https://s.test/b', tipo: 'pdf', nombre: 'Factura', name: 'f1' };
-const PNG: Adjunto = {
+const PDF: Attachment = { id: 1, image: false, url: '', url_original: 'https://s.test/b', tipo: 'pdf', nombre: 'Factura', name: 'f1' };
+const PNG: Attachment = {
   id: 2,
   image: true,
   url: 'https://s.test/a/miniatura',
@@ -24,7 +24,7 @@ const PNG: Adjunto = {
   `,
 })
 class HostComponent {
-  readonly adjunto = signal<Adjunto>(PDF);
+  readonly adjunto = signal<Attachment>(PDF);
   readonly taps: string[] = [];
 }
 

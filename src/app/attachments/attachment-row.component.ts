@@ -5,7 +5,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { addIcons } from 'ionicons';
 import { ellipsisVertical } from 'ionicons/icons';
-import { Adjunto } from './attachment';
+import { Attachment } from './attachment';
 import { AttachmentTileComponent } from './attachment-tile.component';
 
 /**
@@ -48,7 +48,7 @@ import { AttachmentTileComponent } from './attachment-tile.component';
   `,
 })
 export class AttachmentRowComponent {
-  readonly adjunto = input.required<Adjunto>();
+  readonly adjunto = input.required<Attachment>();
   readonly abrir = output<Event>();
 
   protected readonly nombre = computed(() => {

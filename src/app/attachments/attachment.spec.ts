@@ -1,4 +1,4 @@
-import { downloadName, isPicture, nombreTile, nombreVisible } from './attachment';
+import { downloadName, isPicture, attachmentTileName, attachmentName } from './attachment';
 import { MAX_FILE_NAME_CHARS, safeFileName } from '../platform/file-download/file-name';
 
 describe('downloadName', () => {
@@ -48,24 +48,24 @@ describe('isPicture', () => {
   });
 });
 
-describe('nombreVisible', () => {
+describe('attachmentName', () => {
   it.each([
     [{ nombre: 'factura-hotel.pdf', tipo: 'pdf' }, 'factura-hotel.pdf'],
     [{ nombre: '  acta  ', tipo: 'pdf' }, 'acta'],
     [{ nombre: '', tipo: 'pdf' }, '.pdf'],
     [{ nombre: null, tipo: 'png' }, '.png'],
   ])('%o is called %o', (adjunto, expected) => {
-    expect(nombreVisible(adjunto)).toBe(expected);
+    expect(attachmentName(adjunto)).toBe(expected);
   });
 });
 
-describe('nombreTile', () => {
+describe('attachmentTileName', () => {
   it.each([
     ['a named PDF, which shows ".pdf"', { nombre: 'Adjunto factura', tipo: 'pdf' }, 'Adjunto factura .pdf'],
     ['a PDF whose name ends in its label', { nombre: 'acta.PDF', tipo: 'pdf' }, 'acta.PDF'],
     ['an unnamed PDF', { nombre: '', tipo: 'pdf' }, '.pdf'],
     ['a named picture, which shows ".jpg" when it cannot be loaded', { nombre: 'Foto 53', tipo: 'jpg' }, 'Foto 53 .jpg'],
   ])('%s is called %j', (_case, adjunto, expected) => {
-    expect(nombreTile(adjunto)).toBe(expected);
+    expect(attachmentTileName(adjunto)).toBe(expected);
   });
 });

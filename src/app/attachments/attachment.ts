@@ -2,7 +2,7 @@ import { MAX_FILE_NAME_CHARS, safeExtension, safeFileName } from '../platform/fi
 
 /** An attachment as the server describes it, in `soportes` of a movement and in
  * `adjuntos` of a log entry. */
-export interface Adjunto {
+export interface Attachment {
   /** The server's number of the attachment. */
   id: number | string;
   /** True for a picture; the server may send it as 1 or "1" too. */
@@ -20,28 +20,28 @@ export interface Adjunto {
 }
 
 /** Whether the record is a picture, its flag compared by value. */
-export function isPicture(adjunto: Pick<Adjunto, 'image'> | null | undefined): boolean {
+export function isPicture(adjunto: Pick<Attachment, 'image'> | null | undefined): boolean {
   const flag = adjunto?.image;
   return flag === true || flag === 1 || flag === '1' || flag === 'true';
 }
 
 /** What a tile is called for a screen reader: its `nombre`, else its extension (".pdf"),
  * which is what the tile shows. */
-export function nombreVisible(adjunto: Pick<Adjunto, 'tipo' | 'nombre'>): string {
+export function attachmentName(adjunto: Pick<Attachment, 'tipo' | 'nombre'>): string {
   const nombre = typeof adjunto.nombre === 'string' ? adjunto.nombre.trim() : '';
   return nombre || `.${adjunto.tipo ?? ''}`;
 }
 
-/** A tile button's accessible name: `nombreVisible`, then the ".pdf" the tile shows
+/** A tile button's accessible name: `attachmentName`, then the ".pdf" the tile shows
  * (a picture shows it too when it cannot be loaded, as without a signal), unless the name
  * ends in it already. */
-export function nombreTile(adjunto: Pick<Adjunto, 'tipo' | 'nombre'>): string {
-  const nombre = nombreVisible(adjunto);
+export function attachmentTileName(adjunto: Pick<Attachment, 'tipo' | 'nombre'>): string {
+  const nombre = attachmentName(adjunto);
   const etiqueta = `.${adjunto.tipo ?? ''}`;
   return nombre.toLowerCase().endsWith(etiqueta.toLowerCase()) ? nombre : `${nombre} ${etiqueta}`;
 }
 
-export function isAdjunto(value: unknown): value is Adjunto {
+export function isAttachment(value: unknown): value is Attachment {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
@@ -55,7 +55,7 @@ function nonEmpty(value: unknown): value is string | number {
  * made safe for the device's file systems; a base left empty (a name of "..", say)
  * becomes the attachment's `id`.
  */
-export function downloadName(adjunto: Pick<Adjunto, 'id' | 'tipo' | 'nombre' | 'name'>): string {
+export function downloadName(adjunto: Pick<Attachment, 'id' | 'tipo' | 'nombre' | 'name'>): string {
   const given = nonEmpty(adjunto.nombre) ? adjunto.nombre : adjunto.name;
   const extension = safeExtension(adjunto.tipo);
   // The adapter caps the whole name again; a long base must leave room for the

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { IntakeTileComponent } from './intake-tile.component';
-import type { SoportePreview } from './soporte';
+import type { SoportePreview } from './attachment-upload';
 
 function preview(state: SoportePreview['state'], url = '', name = 'acta.pdf'): SoportePreview {
   return {

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 import { AttachmentTileComponent } from './attachment-tile.component';
-import { tileName, type SoportePreview } from './soporte';
+import { tileName, type SoportePreview } from './attachment-upload';
 
 /**
  * One tile of the intake: the attachment's tile with its red minus badge as a button

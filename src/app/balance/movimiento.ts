@@ -1,4 +1,4 @@
-import type { Adjunto } from '../attachments/attachment';
+import type { Attachment } from '../attachments/attachment';
 
 /**
  * One line of the ledger. The history receives the row members; the detail and the edit
@@ -35,7 +35,7 @@ export interface Movimiento {
   trm?: number | string | null;
   valor_usd?: number | string | null;
   anotaciones?: string | null;
-  soportes?: Adjunto[] | null;
+  soportes?: Attachment[] | null;
   [member: string]: unknown;
 }
 

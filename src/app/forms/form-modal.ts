@@ -4,7 +4,8 @@ import { UserFeedback } from '../services/user-feedback';
 import { OverlayControllers } from '../platform/overlay-controllers';
 import { injectWithLoader } from '../services/with-loader';
 import { BORRADOR_GUARDADO, type DraftKeeper } from '../offline/draft-keeper';
-import { type FormDraft, injectFormDraft, settleSubmit, submitMessage } from '../offline/form-send';
+import type { FormDraft } from '../offline/drafts';
+import { injectFormDraft, settleSubmit, submitMessage } from '../offline/form-send';
 import { Outbox, type SubmitResult } from '../offline/outbox';
 
 type DraftedForm = Parameters<typeof injectFormDraft>[1];

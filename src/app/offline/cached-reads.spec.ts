@@ -5,7 +5,7 @@ import { Envelope, transportFailure } from '../services/envelope';
 import { provideOfflineFakes } from '../../testing/offline-fakes';
 import { CachedReads, lineaSinConexion } from './cached-reads';
 import { ReadCache } from './read-cache';
-import { OFFLINE_STORE } from './outbox';
+import { OFFLINE_STORE } from './offline-store';
 
 const ok = (data: unknown): Envelope<unknown> => ({ status: 1, status_message: '', data });
 

@@ -1,6 +1,5 @@
 import { computed, inject, signal } from '@angular/core';
-import dayjs from 'dayjs';
-import 'dayjs/locale/es';
+import { formatDate, localDay } from '../services/date-format';
 import { Envelope, isSuccess, isTransportFailure } from '../services/envelope';
 import { ReadCache } from './read-cache';
 
@@ -8,10 +7,10 @@ import { ReadCache } from './read-cache';
  * alone for today's data, the day too for older data, so a night offline is not read as
  * this morning. */
 export function lineaSinConexion(savedAt: number, now = Date.now()): string {
-  const saved = dayjs(savedAt).locale('es');
-  if (saved.isSame(now, 'day')) return `Sin conexión · datos de las ${saved.format('HH:mm')}`;
+  const hora = formatDate(savedAt, 'HH:mm');
+  if (localDay(savedAt) === localDay(now)) return `Sin conexión · datos de las ${hora}`;
   // "3 ene.": the abbreviation with its point, whether or not the locale writes one.
-  return `Sin conexión · datos del ${saved.format('D MMM').replace(/\.?$/, '.')}, ${saved.format('HH:mm')}`;
+  return `Sin conexión · datos del ${formatDate(savedAt, 'D MMM').replace(/\.?$/, '.')}, ${hora}`;
 }
 
 /**

@@ -10,7 +10,7 @@ export const BORRADOR_RECUPERADO = 'Se recuperó un borrador';
 export const BORRADOR_GUARDADO = 'El borrador quedó guardado en el teléfono.';
 
 /** A pause in typing before the draft is written. */
-export const DRAFT_SAVE_DELAY_MS = 400;
+const DRAFT_SAVE_DELAY_MS = 400;
 
 export interface DraftForm<T> {
   /** Which draft: one per form and user ("reporte", "edicion:<id>", "bitacora:<id>"),

@@ -1,14 +1,19 @@
 import { Injectable, inject } from '@angular/core';
 import { AuthService } from '../services/auth.service';
-import { signedInUid } from './offline-store';
-import { OFFLINE_STORE } from './outbox';
+import { OFFLINE_STORE, signedInUid } from './offline-store';
 
 /** The drafts' keys: one per form (and movement or project) and user. */
 export const DRAFT_REPORTE = 'reporte';
 export const draftEdicion = (id: unknown) => `edicion:${String(id ?? '')}`;
 export const draftBitacora = (idProyecto: unknown) => `bitacora:${String(idProyecto ?? '')}`;
 
-export interface DraftMeta {
+/** What the draft of a page with one form and one attachment intake keeps. */
+export interface FormDraft<F> {
+  form: Record<string, unknown>;
+  files: F[];
+}
+
+interface DraftMeta {
   savedAt: number;
 }
 

@@ -1,27 +1,18 @@
-import type { Signal } from '@angular/core';
+import { Injector, inject, type Signal } from '@angular/core';
+import type { IntakeDraft } from '../attachments/attachment-intake';
 import type { Observable } from 'rxjs';
 import type { Envelope } from '../services/envelope';
 import { answerMessage } from '../services/with-loader';
 import { DraftKeeper, injectDraftKeeper } from './draft-keeper';
-import { SubmitResult, pendingMessage } from './outbox';
-
-/** What the draft of a page with one form and one attachment intake keeps. */
-export interface FormDraft<F> {
-  form: Record<string, unknown>;
-  files: F[];
-}
+import type { FormDraft } from './drafts';
+import type { SubmitResult } from './outbox';
+import { pendingMessage } from './outbox-messages';
+import { RestoredPhotoIntake } from './restored-photo';
 
 interface DraftedForm {
   getRawValue(): Record<string, unknown>;
   patchValue(value: Record<string, unknown>): void;
   readonly valueChanges: Observable<unknown>;
-}
-
-/** The draft an intake fills, as the intake sees it. */
-export interface IntakeDraft {
-  key: () => string;
-  /** Writes the form now; `evenUntouched` also keeps a form left as it opened. */
-  keep: (evenUntouched?: boolean) => Promise<unknown>;
 }
 
 interface DraftedIntake<F> {
@@ -52,7 +43,13 @@ export function injectFormDraft<F>(
     files: intake.files,
     onError,
   });
-  intake.fillsDraft?.({ key, keep: (evenUntouched) => keeper.keep(evenUntouched) });
+  const injector = inject(Injector);
+  const photos = () => injector.get(RestoredPhotoIntake);
+  intake.fillsDraft?.({
+    keep: (evenUntouched) => keeper.keep(evenUntouched),
+    awaitsPhoto: () => photos().asking(key()),
+    photoAnswered: () => photos().answered(),
+  });
   return keeper;
 }
 

@@ -7,7 +7,6 @@ import {
   centavosPosibles,
   contarIguales,
   edicionResultado,
-  esElReporte,
   historialQuery,
   mismoMonto,
   parecidosDe,
@@ -104,7 +103,8 @@ describe('finding a report whose answer was lost', () => {
     ['no currency named, no rate: pesos', soporte, { ...guardado, moneda: undefined }, true],
     ['no currency named, a rate: dollars', soporte, { ...guardado, moneda: undefined, trm: 4000 }, false],
   ])('%s → %s', (_label, reporte, movimiento, found) => {
-    expect(esElReporte(reporte, movimiento)).toBe(found);
+    // One movement that is (one amount of) the report: never "absent".
+    expect(reporteEncontrado(reporte, [movimiento]) !== 'absent').toBe(found);
   });
 
   describe('only what appeared since the baseline counts', () => {

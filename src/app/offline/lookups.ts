@@ -5,9 +5,8 @@
  * what the server already held that could match it (its baseline); after a try without
  * an answer only what is new since then counts as the item.
  */
-import dayjs from 'dayjs';
 import type { Movimiento } from '../balance/movimiento';
-import { formatDate } from '../services/date-format';
+import { serverInstant } from '../services/date-format';
 
 /** The members of a new report that the lookup compares. */
 export interface ReporteEnviado {
@@ -64,14 +63,14 @@ export function mismoMonto(typed: unknown, stored: unknown): boolean {
 
 /** The movement's currency: its `moneda` when the server names it, else by its rate (a
  * dollar movement carries one). */
-export function monedaDe(movimiento: MovimientoServidor): string {
+function monedaDe(movimiento: MovimientoServidor): string {
   const moneda = text(movimiento.moneda);
   if (moneda) return moneda;
   return Number(movimiento.trm) > 0 ? 'usd' : 'cop';
 }
 
 /** The day of a "YYYY-MM-DD HH:mm:ss" text. */
-export function dayOf(fechaMovimiento: unknown): string {
+function dayOf(fechaMovimiento: unknown): string {
   return text(fechaMovimiento).slice(0, 10);
 }
 
@@ -120,7 +119,7 @@ function mismaClase(reporte: ReporteEnviado, movimiento: MovimientoServidor, mon
 
 /** The movement is the one amount `monto` of the report: every member the report sent
  * that the server keeps. */
-export function esElMonto(reporte: ReporteEnviado, monto: MontoReporte, movimiento: MovimientoServidor): boolean {
+function esElMonto(reporte: ReporteEnviado, monto: MontoReporte, movimiento: MovimientoServidor): boolean {
   return (
     mismaClase(reporte, movimiento, monto) &&
     text(movimiento.fecha_movimiento) === text(reporte.fecha_movimiento) &&
@@ -129,14 +128,9 @@ export function esElMonto(reporte: ReporteEnviado, monto: MontoReporte, movimien
   );
 }
 
-/** True when the movement is (one of the movements of) the report. */
-export function esElReporte(reporte: ReporteEnviado, movimiento: MovimientoServidor): boolean {
-  return montosDe(reporte).some((monto) => esElMonto(reporte, monto, movimiento));
-}
-
 /** A movement like the report, as a technician would see a repeat: same day, kind,
  * amount and currency, whatever the time, project or notes. */
-export function esParecido(reporte: ReporteEnviado, monto: MontoReporte, movimiento: MovimientoServidor): boolean {
+function esParecido(reporte: ReporteEnviado, monto: MontoReporte, movimiento: MovimientoServidor): boolean {
   return mismaClase(reporte, movimiento, monto) && dayOf(movimiento.fecha_movimiento) === dayOf(reporte.fecha_movimiento);
 }
 
@@ -231,9 +225,7 @@ export interface BitacoraBaseline {
 
 function instante(fecha: unknown): number | null {
   const raw = text(fecha);
-  if (!raw) return null;
-  const parsed = dayjs(formatDate(raw, 'YYYY-MM-DDTHH:mm:ss'));
-  return parsed.isValid() ? parsed.valueOf() : null;
+  return raw ? serverInstant(raw) : null;
 }
 
 const mismoTexto = (bitacora: BitacoraEnviada, entrada: BitacoraServidor) =>

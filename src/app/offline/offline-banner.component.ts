@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { Connectivity } from './connectivity';
 
-export const SIN_CONEXION = 'Sin conexión';
+const SIN_CONEXION = 'Sin conexión';
 
 /** A thin line while the app is offline; never a dialog. */
 @Component({

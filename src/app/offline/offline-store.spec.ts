@@ -1,6 +1,7 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { openKeys } from '../../testing/offline-fakes';
+import { settle } from '../../testing/settle';
 import { TestBed } from '@angular/core/testing';
 import { IndexedDbKeyStore, KEY_DATABASE } from '../platform/secure-storage/crypto-key-store';
 import { Keyring } from '../platform/secure-storage/keyring';
@@ -12,14 +13,40 @@ import { EventBus } from '../services/event-bus';
 import { UserFeedback } from '../services/user-feedback';
 import { DEVICE } from '../platform/device/device';
 import { FakeDevice, MemoryStorage } from '../../testing/platform-fakes';
-import { ALMACENAMIENTO_LLENO, OfflineStore, PUBLIC_UID, StorageFullError, askPersistence, offlineStoreForApp } from './offline-store';
+import { ALMACENAMIENTO_LLENO, OFFLINE_STORE, OfflineStore, PUBLIC_UID, StorageFullError, askPersistence, offlineStoreForApp } from './offline-store';
 
 /** A photo as the camera intake packs it: a JPEG data address. */
 function photo(bytes: number): string {
-  const raw = new Uint8Array(bytes).map((_, i) => (i * 31) % 251);
+  const raw = photoBytes(bytes);
   let binary = '';
   for (const b of raw) binary += String.fromCharCode(b);
   return `data:image/jpeg;base64,${btoa(binary)}`;
+}
+
+function photoBytes(bytes: number): Uint8Array {
+  return new Uint8Array(bytes).map((_, i) => (i * 31) % 251);
+}
+
+/** Every text and byte run a stored record holds. Buffers are told by their tag, not by
+ * `instanceof`: the in-memory IndexedDB clones them in another realm than the test's. */
+function storedBytes(value: unknown, runs: Uint8Array[] = []): Uint8Array[] {
+  if (typeof value === 'string') runs.push(new TextEncoder().encode(value));
+  else if (ArrayBuffer.isView(value)) runs.push(new Uint8Array(value.buffer, value.byteOffset, value.byteLength));
+  else if (Object.prototype.toString.call(value) === '[object ArrayBuffer]') runs.push(new Uint8Array(value as ArrayBuffer));
+  else if (typeof value === 'object' && value !== null) for (const member of Object.values(value)) storedBytes(member, runs);
+  return runs;
+}
+
+/** True when one of the runs contains the text's bytes (or the bytes) in the clear. */
+function holds(runs: readonly Uint8Array[], plain: string | Uint8Array): boolean {
+  const needle = typeof plain === 'string' ? new TextEncoder().encode(plain) : plain;
+  return runs.some((run) => {
+    outer: for (let i = 0; i + needle.length <= run.length; i++) {
+      for (let j = 0; j < needle.length; j++) if (run[i + j] !== needle[j]) continue outer;
+      return true;
+    }
+    return false;
+  });
 }
 
 async function rawRecord(store: string, key: [string, string]): Promise<unknown> {
@@ -71,11 +98,12 @@ describe('OfflineStore', () => {
     const url = photo(60_000);
     await store.put('outbox', '3', 'a', { state: 'queued', createdAt: 5 }, { anotaciones: 'Peaje La Línea', upfile0: { url } });
 
-    const records = [await rawRecord('outbox', ['3', 'a']), await rawRecord('outbox', ['3', 'a#partes'])];
-    const stored = JSON.stringify(records, (_k, v: unknown) => (v instanceof ArrayBuffer ? new TextDecoder().decode(v) : v));
-    expect(stored).toContain('"createdAt":5');
-    expect(stored).not.toContain('Peaje');
-    expect(stored).not.toContain(url.slice(30, 60));
+    const stored = storedBytes([await rawRecord('outbox', ['3', 'a']), await rawRecord('outbox', ['3', 'a#partes'])]);
+    expect(holds(stored, 'queued')).toBe(true);
+    expect(holds(stored, 'Peaje La Línea')).toBe(false);
+    // The photo is kept as its bytes: neither they nor their base64 text may show.
+    expect(holds(stored, url.slice(1000, 1040))).toBe(false);
+    expect(holds(stored, photoBytes(60_000).slice(1000, 1040))).toBe(false);
     const [meta] = await store.list('outbox', '3');
     expect(meta.meta).toEqual({ state: 'queued', createdAt: 5 });
     // The bytes of the photo, not its base64 text (a third larger).
@@ -99,19 +127,27 @@ describe('OfflineStore', () => {
     expect(await store.content('drafts', '4', 'reporte')).toBeUndefined();
   });
 
-  it('refuses content moved under another record', async () => {
+  // Each part is bound to its record's address, so a copy under another one opens nowhere.
+  it.each([
+    ['another user', 'outbox', '4', 'b'],
+    ['another item of the same user', 'outbox', '3', 'b'],
+    ['the same item id in another store', 'drafts', '3', 'a'],
+  ])('refuses content moved under %s', async (_case, toStore, uid, id) => {
     await store.put('outbox', '3', 'a', {}, { valor: '1' });
-    await store.put('outbox', '4', 'b', {}, { valor: '2' });
+    await store.put(toStore as 'outbox' | 'drafts', uid, id, {}, { valor: '2' });
     const moved = (await rawRecord('outbox', ['3', 'a'])) as Record<string, unknown>;
     await new Promise<void>((resolve) => {
       const open = indexedDB.open('tramoven-offline');
       open.onsuccess = () => {
-        const tx = open.result.transaction('outbox', 'readwrite');
-        tx.objectStore('outbox').put({ ...moved, uid: '4', id: 'b', owner: '4' });
-        tx.oncomplete = () => resolve();
+        const tx = open.result.transaction(toStore, 'readwrite');
+        tx.objectStore(toStore).put({ ...moved, uid, id, owner: uid });
+        tx.oncomplete = () => {
+          open.result.close();
+          resolve();
+        };
       };
     });
-    await expect(store.content('outbox', '4', 'b')).rejects.toThrow(/descifrar/);
+    await expect(store.content(toStore as 'outbox' | 'drafts', uid, id)).rejects.toThrow(/descifrar/);
   });
 
   it('patch changes metadata and can drop the content', async () => {
@@ -262,6 +298,22 @@ describe('What a sign-out leaves on the phone', () => {
     await expect(store.content('outbox', '3', 'x')).rejects.toBeInstanceOf(LockedError);
     await TestBed.inject(USER_KEYS).unlock('3', 'clave-1');
     expect(await store.content('outbox', '3', 'x')).toEqual({ de: 'outbox' });
+  });
+
+  it('the app\'s store asks the browser once per start to keep its data', async () => {
+    await signedIn();
+    const persist = vi.fn(async () => true);
+    const storage = Object.getOwnPropertyDescriptor(navigator, 'storage');
+    Object.defineProperty(navigator, 'storage', { configurable: true, value: { persisted: async () => false, persist } });
+    try {
+      TestBed.inject(OFFLINE_STORE);
+      TestBed.inject(OFFLINE_STORE);
+      await settle();
+      expect(persist).toHaveBeenCalledTimes(1);
+    } finally {
+      if (storage) Object.defineProperty(navigator, 'storage', storage);
+      else delete (navigator as { storage?: unknown }).storage;
+    }
   });
 
   it('an outbox item the device key sealed (before users had keys) is sealed anew under the user\'s at sign-out', async () => {

@@ -1,12 +1,12 @@
-import { inject } from '@angular/core';
+import { InjectionToken, inject } from '@angular/core';
 import { IDBPDatabase, openDB } from 'idb';
 import { Keyring } from '../platform/secure-storage/keyring';
 import { DataKey, USER_KEYS, UserKeys } from '../platform/secure-storage/user-keys';
 import { AuthService, MotivoSalida } from '../services/auth.service';
 import { SealedPart, open, peek, seal } from './sealed';
 
-export const OFFLINE_DATABASE = 'tramoven-offline';
-export const OFFLINE_STORES = ['drafts', 'outbox', 'cache'] as const;
+const OFFLINE_DATABASE = 'tramoven-offline';
+const OFFLINE_STORES = ['drafts', 'outbox', 'cache'] as const;
 export type OfflineStoreName = (typeof OFFLINE_STORES)[number];
 
 /** Whose records public data is kept under: no user id is ever this one. */
@@ -211,16 +211,25 @@ export async function askPersistence(storage: StorageManager | undefined = globa
   }
 }
 
-/** The app's store: sealed with the keys the sign-in opens; a sign-out deletes the
- * user's read cache and drafts before the session ends. Call in an injection context. */
+/** The app's store, made once per start: sealed with the keys the sign-in opens, kept
+ * from eviction where the browser allows; a sign-out deletes the user's read cache and
+ * drafts before the session ends. Call in an injection context. */
 export function offlineStoreForApp(): OfflineStore {
   const store = new OfflineStore(inject(USER_KEYS));
+  // Once per start: queued reports must not be evicted under storage pressure.
+  void askPersistence();
   inject(AuthService).alCerrarSesion(async (uid, motivo) => {
     await store.clearUser(uid, CLEARED_AT_SIGN_OUT[motivo]);
     for (const name of OFFLINE_STORES) if (!CLEARED_AT_SIGN_OUT[motivo].includes(name)) await store.sealUnderUserKey(uid, name);
   });
   return store;
 }
+
+/** The app's one offline store. */
+export const OFFLINE_STORE = new InjectionToken<OfflineStore>('OfflineStore', {
+  providedIn: 'root',
+  factory: offlineStoreForApp,
+});
 
 /** Whose records are read and written: the signed-in user's, nobody's without a session. */
 export function signedInUid(auth: { usuario: { token?: unknown; uid?: unknown } }): string {
@@ -231,7 +240,7 @@ function address(store: OfflineStoreName, uid: string, id: string): string {
   return `${store}/${uid}/${id}`;
 }
 
-export function isQuotaError(error: unknown): boolean {
+function isQuotaError(error: unknown): boolean {
   const name = (error as { name?: string } | null)?.name;
   return name === 'QuotaExceededError' || (error as { code?: number } | null)?.code === 22;
 }

@@ -2,8 +2,6 @@ import {
   BACKOFF_MAX_MS,
   OutboxMeta,
   OutboxState,
-  NO_SABEMOS,
-  OTRO_CAMBIO,
   afterBaselineFailed,
   afterLookup,
   afterSend,
@@ -19,6 +17,7 @@ import {
   resetBackoff,
   sendOutcome,
 } from './outbox-decisions';
+import { NO_SABEMOS, OTRO_CAMBIO } from './outbox-messages';
 
 const NOW = 1_000_000;
 const meta = (change: Partial<OutboxMeta> = {}): OutboxMeta => ({ ...newMeta('reporte', NOW - 10_000), ...change });

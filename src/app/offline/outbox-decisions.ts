@@ -15,13 +15,18 @@
  * a report like one already filed that day, is asked of the technician (`ask`); an edit
  * that found another change applied first stops as `conflict`, its values kept.
  */
+import { TOKEN_REFUSED } from '../services/envelope';
 import type { BitacoraBaseline, ReporteBaseline } from './lookups';
+import { NO_SABEMOS, OTRO_CAMBIO } from './outbox-messages';
 
-export type OutboxState = 'queued' | 'sending' | 'uncertain' | 'refused' | 'ask' | 'conflict' | 'confirmed';
+/** `damaged`: kept on the phone but no longer readable as a request; never sent. */
+export const OUTBOX_STATES = ['queued', 'sending', 'uncertain', 'refused', 'ask', 'conflict', 'confirmed', 'damaged'] as const;
+export type OutboxState = (typeof OUTBOX_STATES)[number];
 /** What an `ask` item asks: send a twin of a movement already filed, or send again one
  * that may have arrived. */
 export type OutboxQuestion = 'twin' | 'unknown';
-export type OutboxKind = 'reporte' | 'edicion' | 'bitacora';
+export const OUTBOX_KINDS = ['reporte', 'edicion', 'bitacora'] as const;
+export type OutboxKind = (typeof OUTBOX_KINDS)[number];
 
 export interface OutboxMeta {
   kind: OutboxKind;
@@ -43,11 +48,6 @@ export interface OutboxMeta {
   ask?: OutboxQuestion;
 }
 
-/** The row of an item that may have arrived: sent again only when the technician says so. */
-export const NO_SABEMOS = 'No sabemos si llegó: ¿enviar de nuevo?';
-/** An edit whose movement was changed by another device first. */
-export const OTRO_CAMBIO = 'Otro cambio llegó primero';
-
 /** What the answer to a send means. */
 export type SendOutcome = 'confirmed' | 'refused' | 'uncertain' | 'signed-out';
 /** What a lookup found: the item on the server, not there, no answer, a count that
@@ -56,16 +56,14 @@ export type LookupOutcome = 'found' | 'absent' | 'failed' | 'unsure' | 'conflict
 /** The runner's next step for the item at the head of the queue. */
 export type Step = { do: 'send' } | { do: 'lookup' } | { do: 'wait'; ms: number };
 
-const TOKEN_REFUSED: readonly unknown[] = ['token-timeout', 'invalid-token'];
-
 /** An answer's meaning for the outbox; `transport` is true when no answer came. */
 export function sendOutcome(status: unknown, transport: boolean): SendOutcome {
   if (transport) return 'uncertain';
-  if (TOKEN_REFUSED.includes(status)) return 'signed-out';
+  if ((TOKEN_REFUSED as readonly unknown[]).includes(status)) return 'signed-out';
   return Number(status) > 0 ? 'confirmed' : 'refused';
 }
 
-export const BACKOFF_FIRST_MS = 2000;
+const BACKOFF_FIRST_MS = 2000;
 export const BACKOFF_MAX_MS = 5 * 60_000;
 
 export function newMeta(kind: OutboxKind, now: number, state: 'queued' | 'uncertain' = 'queued'): OutboxMeta {
@@ -184,4 +182,8 @@ export function resetBackoff(meta: OutboxMeta): OutboxMeta {
   return meta.notBefore === 0 ? meta : { ...meta, notBefore: 0 };
 }
 
-
+/** Kept, listed as needing attention, and never sent: what was stored cannot be read
+ * back as a request. */
+export function damaged(meta: OutboxMeta | undefined, error: string, now: number): OutboxMeta {
+  return { ...(meta ?? newMeta('reporte', now)), state: 'damaged', error, notBefore: 0 };
+}

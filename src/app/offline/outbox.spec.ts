@@ -11,8 +11,11 @@ import { Envelope, isTransportFailure, transportFailure } from '../services/enve
 import { toFormData } from '../services/form-data';
 import { FakeFeedback, parts } from '../../testing/page-fakes';
 import { FakeNetwork, indexedDbSettled, openKeys } from '../../testing/offline-fakes';
-import { OfflineStore } from './offline-store';
-import { ENVIO_LARGO, MOVE_ON_AFTER_MS, OFFLINE_STORE, OUTBOX_CLOCK, Outbox, OutboxContent, SEGUIR_TRABAJANDO, SENDER_LOCK } from './outbox';
+import { OFFLINE_STORE, OfflineStore } from './offline-store';
+import { MOVE_ON_AFTER_MS, OUTBOX_CLOCK, Outbox, SENDER_LOCK } from './outbox';
+import type { OutboxContent } from './outbox-content';
+import { ENVIO_ILEGIBLE, ENVIO_LARGO, SEGUIR_TRABAJANDO } from './outbox-messages';
+import { pendingState } from './pending-rows.component';
 import { OutboxMeta, newMeta } from './outbox-decisions';
 import { SenderLock, memoryLock } from './sender-lock';
 
@@ -285,6 +288,24 @@ describe('Outbox', () => {
       expect(box.items()).toEqual([]);
     });
 
+    it('"Corregir" is refused at once while the item is being sent; it stays and goes once', async () => {
+      const { box, result, release } = await slowSubmit();
+      const [item] = box.items();
+      expect(item.meta.state).toBe('sending');
+      const answers: unknown[] = [];
+      void box.toDraft(item.id, 'reporte').then((answer) => answers.push(answer));
+      // Answered while the send is still under way: it does not wait for it.
+      await until(() => answers.length === 1, 'the answer to "Corregir"');
+      expect(answers).toEqual(['busy']);
+      expect(await store.meta('drafts', '3', 'reporte')).toBeUndefined();
+      expect(box.items().map((i) => i.meta.state)).toEqual(['sending']);
+
+      release(ok());
+      expect(await result).toMatchObject({ outcome: 'confirmed' });
+      expect(auth.sent('balancegastos-addReporteGasto')).toHaveLength(1);
+      expect(await store.meta('drafts', '3', 'reporte')).toBeUndefined();
+    });
+
     it('a quick answer offers nothing', async () => {
       auth.answer('balancegastos-addReporteGasto', ok());
       await outbox().submit('reporte', reporte());
@@ -461,6 +482,53 @@ describe('Outbox', () => {
     expect(await box.remove(item.id)).toBe(true);
     expect(box.items()).toEqual([]);
     expect(await store.list('outbox', '3')).toEqual([]);
+  });
+
+  describe('an item the phone cannot read back (damaged, or stored otherwise by an older version)', () => {
+    const CASES: [string, unknown, unknown][] = [
+      ['an endpoint the app does not know', newMeta('reporte', 0), { ...reporte(), endpoint: 'balancegastos-borrarTodo' }],
+      ['no form value', newMeta('reporte', 0), { endpoint: 'balancegastos-addReporteGasto' }],
+      ['a compared member that is not a plain value', newMeta('reporte', 0), { ...reporte(), value: { ...reporte().value, fecha_movimiento: { dia: 30 } } }],
+      ['travel items that are not a list', newMeta('reporte', 0), { ...reporte(), value: { ...reporte().value, gastos_viaje: 'cena' } }],
+      ['metadata of an unknown kind', { ...newMeta('reporte', 0), kind: 'gasto' }, reporte()],
+      ['metadata without its state', { kind: 'reporte', createdAt: 0 }, reporte()],
+    ];
+
+    it.each(CASES)('%s: kept, shown as needing attention, never sent; the next item still goes', async (_case, meta, content) => {
+      await store.put('outbox', '3', 'viejo', meta, content);
+      auth.answer('balancegastos-addReporteGasto', ok());
+      const box = outbox();
+      await box.submit('reporte', reporte('100'));
+      await until(() => box.items().length === 1 && auth.writes().length === 1, 'the next item sent');
+
+      expect(parts(auth.writes()[0].body)).toEqual(parts(toFormData(reporte('100').value)));
+      const [kept] = box.items();
+      expect(kept.id).toBe('viejo');
+      expect(kept.meta).toMatchObject({ state: 'damaged', error: ENVIO_ILEGIBLE });
+      expect(pendingState(kept)).toBe(ENVIO_ILEGIBLE);
+      expect(await store.content('outbox', '3', 'viejo')).toEqual(content);
+      expect(await box.toDraft('viejo', 'reporte')).toBe('busy');
+      expect(await store.meta('drafts', '3', 'reporte')).toBeUndefined();
+
+      // The technician deletes it once seen.
+      expect(await box.remove('viejo')).toBe(true);
+      expect(await store.list('outbox', '3')).toEqual([]);
+    });
+
+    it('one whose content is gone is kept too, not dropped', async () => {
+      await store.put('outbox', '3', 'viejo', newMeta('reporte', 0), reporte());
+      await store.patch('outbox', '3', 'viejo', (m) => m, true);
+      const box = outbox();
+      await until(() => box.items()[0]?.meta.state === 'damaged', 'the item shown as damaged');
+      // The runner marks it in storage too, so no pass picks it again.
+      let stored: OutboxMeta | undefined;
+      for (let i = 0; i < 200 && stored?.state !== 'damaged'; i++) {
+        stored = await store.meta<OutboxMeta>('outbox', '3', 'viejo');
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      }
+      expect(stored?.state).toBe('damaged');
+      expect(auth.writes()).toEqual([]);
+    });
   });
 
   describe('what the server held before the first try decides', () => {
@@ -737,6 +805,21 @@ describe('Outbox', () => {
       await store.remove('drafts', '3', 'reporte');
       expect(await box.toDraft(box.items()[0].id, 'reporte')).toBe('moved');
       expect(box.items()).toEqual([]);
+    });
+
+    it('a draft written while "Corregir" waits for the sender is not written over either', async () => {
+      const box = await refusedItem();
+      let release!: () => void;
+      const held = lock('outbox:3', () => new Promise<void>((resolve) => (release = resolve)));
+      const moving = box.toDraft(box.items()[0].id, 'reporte');
+      // Its first look found no draft; it waits on the sender now.
+      await indexedDbSettled();
+      await store.put('drafts', '3', 'reporte', { savedAt: now }, { form: { anotaciones: 'a medias' }, files: [] });
+      release();
+      await held;
+      expect(await moving).toBe('draft');
+      expect(await store.content('drafts', '3', 'reporte')).toEqual({ form: { anotaciones: 'a medias' }, files: [] });
+      expect(box.items()).toHaveLength(1);
     });
 
     it('an edit whose movement can no longer be edited stays, its values kept, as a conflict', async () => {

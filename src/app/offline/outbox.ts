@@ -1,34 +1,15 @@
 import { Injectable, InjectionToken, Signal, computed, inject, signal } from '@angular/core';
-import type { SoporteFile } from '../attachments/soporte';
+import { unpackAttachments } from '../attachments/packing';
 import { EventBus } from '../services/event-bus';
 import { UserFeedback } from '../services/user-feedback';
 import { AuthService } from '../services/auth.service';
 import type { Endpoint } from '../services/endpoints';
-import { Envelope, TOKEN_REFUSED, isTransportFailure } from '../services/envelope';
-import { NullPolicy, toFormData } from '../services/form-data';
+import { Envelope, isTransportFailure } from '../services/envelope';
+import { toFormData } from '../services/form-data';
 import { Connectivity } from './connectivity';
+import { OFFLINE_STORE, RecordMeta, signedInUid } from './offline-store';
+import { OutboxContent, OutboxItem, checkedContent, checkedMeta, isRecord } from './outbox-content';
 import {
-  BitacoraBaseline,
-  BitacoraEnviada,
-  EdicionEnviada,
-  FilaHistorial,
-  MovimientoServidor,
-  PaginaBitacoras,
-  ReporteBaseline,
-  ReporteEnviado,
-  bitacoraBaseline,
-  bitacoraEncontrada,
-  bitacorasQuery,
-  contarIguales,
-  edicionResultado,
-  historialQuery,
-  parecidosDe,
-  puedeParecerse,
-  reporteEncontrado,
-} from './lookups';
-import {
-  LookupOutcome,
-  OTRO_CAMBIO,
   OutboxKind,
   OutboxMeta,
   afterBaselineFailed,
@@ -39,6 +20,7 @@ import {
   asksTwin,
   atStartup,
   beforeSend,
+  damaged,
   head,
   isPending,
   needsBaseline,
@@ -47,51 +29,11 @@ import {
   resetBackoff,
   sendOutcome,
 } from './outbox-decisions';
+import { OutboxLookups } from './outbox-lookups';
+import { ENVIO_ILEGIBLE, OTRO_CAMBIO, SEGUIR_TRABAJANDO_MS, offerToMoveOn, uploadText } from './outbox-messages';
+import type { ReporteEnviado } from './lookups';
 import { GEMELO_BOTONES, GEMELO_TITULO, preguntaGemelo } from './twin-question';
-import { OfflineStore, offlineStoreForApp, signedInUid } from './offline-store';
 import { SenderLock, senderLock } from './sender-lock';
-
-/** What an item sends: the request exactly as the page builds it. */
-export interface OutboxContent {
-  endpoint: Endpoint;
-  /** The form value the page hands to `toFormData`, attachments packed. */
-  value: Record<string, unknown>;
-  nulls?: NullPolicy;
-  /** The form's raw value, for "Corregir"; its attachments are the `upfile` members of
-   * `value` (kept once, not twice). */
-  form?: Record<string, unknown>;
-}
-
-/** An item as the rows show it: metadata and the content without its binaries. */
-export interface OutboxItem {
-  id: string;
-  meta: OutboxMeta;
-  /** Bytes of the attachments it holds. */
-  bytes: number;
-  endpoint: Endpoint;
-  value: Record<string, unknown>;
-}
-
-/** The page closes with this when its send waits in the outbox. */
-export const ENVIO_EN_COLA = 'Guardado en el teléfono: se enviará cuando haya conexión.';
-/** Offered when a send the page waits for is still under way after a while. */
-export const ENVIO_LARGO = 'El envío sigue en curso.';
-export const SEGUIR_TRABAJANDO = 'Seguir trabajando';
-/** The page closed while its send goes on. */
-export const ENVIO_EN_CURSO = 'Se sigue enviando: lo verá en Envíos pendientes hasta que llegue.';
-/** How long a page waits on a send before it offers to go on working. */
-export const SEGUIR_TRABAJANDO_MS = 3000;
-
-/** What the page says when its send did not settle while it waited. */
-export const pendingMessage = (sent: { sending?: boolean }): string => (sent.sending ? ENVIO_EN_CURSO : ENVIO_EN_COLA);
-
-/** The attachments an item sends, as the intake lists them: its `upfile` members in order. */
-export function packedFiles(value: Record<string, unknown>): SoporteFile[] {
-  return Object.keys(value)
-    .filter((member) => /^upfile\d+$/.test(member))
-    .sort((a, b) => Number(a.slice(6)) - Number(b.slice(6)))
-    .map((member) => value[member] as SoporteFile);
-}
 
 export type SubmitResult =
   | { outcome: 'confirmed'; answer: Envelope<unknown> }
@@ -113,17 +55,6 @@ export interface UploadState {
   total: number;
 }
 
-const MB = new Intl.NumberFormat('es-CO', { minimumFractionDigits: 1, maximumFractionDigits: 1 });
-
-/** "Enviando 2,1 de 5,3 MB". */
-export function uploadText(sent: number, total: number): string {
-  return `Enviando ${MB.format(sent / 1e6)} de ${MB.format(total / 1e6)} MB`;
-}
-
-export const OFFLINE_STORE = new InjectionToken<OfflineStore>('OfflineStore', {
-  providedIn: 'root',
-  factory: offlineStoreForApp,
-});
 export const SENDER_LOCK = new InjectionToken<SenderLock>('SenderLock', {
   providedIn: 'root',
   factory: () => senderLock(),
@@ -139,9 +70,6 @@ export const MOVE_ON_AFTER_MS = new InjectionToken<number>('MoveOnAfterMs', {
   providedIn: 'root',
   factory: () => SEGUIR_TRABAJANDO_MS,
 });
-
-/** Pages a lookup reads at most before it says "not there". */
-const LOOKUP_PAGES = 20;
 
 /** Topics that tell the pages an item was confirmed in the background. */
 const REFRESH_BY_KIND: Record<OutboxKind, 'balance:refreshHistorial' | 'bitacora:refreshBitacoras'> = {
@@ -159,7 +87,8 @@ interface Waiter {
  * runner that sends them, oldest first, one at a time, one sender per user across tabs.
  * `sending` is stored before a request leaves; an item found in `sending` by a runner
  * that holds the lock was cut off and is looked up before it is sent again. A refusal
- * stops the item with the server's message until the user corrects or deletes it.
+ * stops the item with the server's message until the user corrects or deletes it. An
+ * item that cannot be read back is kept, never sent, and listed as needing attention.
  */
 @Injectable({ providedIn: 'root' })
 export class Outbox {
@@ -171,6 +100,7 @@ export class Outbox {
   private readonly now = inject(OUTBOX_CLOCK);
   private readonly moveOnAfterMs = inject(MOVE_ON_AFTER_MS);
   private readonly connectivity = inject(Connectivity);
+  private readonly lookups = inject(OutboxLookups);
 
   private readonly list = signal<OutboxItem[]>([]);
   /** The signed-in user's items not yet confirmed, oldest first. */
@@ -236,9 +166,12 @@ export class Outbox {
       });
   }
 
-  /** The whole content of an item (attachments included), for "Corregir". */
-  content(id: string): Promise<OutboxContent | undefined> {
-    return this.store.content<OutboxContent>('outbox', this.currentUid(), id);
+  /** The whole content of an item (attachments included); undefined when it cannot be
+   * read back as a request. */
+  async content(id: string): Promise<OutboxContent | undefined> {
+    const uid = this.currentUid();
+    const meta = checkedMeta(await this.store.meta('outbox', uid, id));
+    return meta && this.readContent(uid, id, meta);
   }
 
   /** "Eliminar" of a refused or pending item. An item being sent right now is left. */
@@ -260,18 +193,13 @@ export class Outbox {
    * its movement can still be edited (else it stays, its values kept, as a conflict). */
   async toDraft(id: string, draftKey: string): Promise<CorrectResult> {
     const uid = this.currentUid();
-    const meta = await this.store.meta<OutboxMeta>('outbox', uid, id);
-    if (!meta || meta.state === 'sending') return 'busy';
+    const meta = checkedMeta(await this.store.meta('outbox', uid, id));
+    if (!meta || meta.state === 'sending' || meta.state === 'damaged') return 'busy';
     if (await this.store.meta('drafts', uid, draftKey)) return 'draft';
     if (meta.kind === 'edicion') {
-      const content = await this.store.summary<OutboxContent>('outbox', uid, id);
-      const editable = await this.ask<MovimientoServidor>('balancegastos-getMovimiento', {
-        id: content?.value['id'],
-        id_tecnico: content?.value['id_tecnico'],
-      }).then(
-        (movimiento) => Number(movimiento?.editable) === 1,
-        () => undefined,
-      );
+      const content = checkedContent('edicion', await this.store.summary('outbox', uid, id).catch(() => undefined));
+      if (!content) return 'busy';
+      const editable = await this.lookups.editable(content.value);
       if (editable === undefined) return 'offline';
       if (!editable) {
         await this.store.patch<OutboxMeta>('outbox', uid, id, (m) => ({ ...m, state: 'conflict', error: OTRO_CAMBIO }));
@@ -280,11 +208,11 @@ export class Outbox {
       }
     }
     const moved = await this.lock(`outbox:${uid}`, async (): Promise<CorrectResult> => {
-      const current = await this.store.meta<OutboxMeta>('outbox', uid, id);
-      const content = current && current.state !== 'sending' ? await this.store.content<OutboxContent>('outbox', uid, id) : undefined;
+      const current = checkedMeta(await this.store.meta('outbox', uid, id));
+      const content = current && current.state !== 'sending' ? await this.readContent(uid, id, current) : undefined;
       if (!content) return 'busy';
       if (await this.store.meta('drafts', uid, draftKey)) return 'draft';
-      const draft = { form: content.form ?? content.value, files: packedFiles(content.value) };
+      const draft = { form: content.form ?? content.value, files: unpackAttachments(content.value) };
       await this.store.put('drafts', uid, draftKey, { savedAt: this.now() }, draft);
       await this.store.remove('outbox', uid, id);
       return 'moved';
@@ -330,13 +258,15 @@ export class Outbox {
       this.list.set([]);
       return;
     }
-    const metas = await this.store.list<OutboxMeta>('outbox', uid);
     const items: OutboxItem[] = [];
-    for (const record of metas) {
+    for (const record of await this.records(uid)) {
       if (record.meta.state === 'confirmed') continue;
-      const content = await this.store.summary<OutboxContent>('outbox', uid, record.id);
-      if (!content) continue;
-      items.push({ id: record.id, meta: record.meta, bytes: record.bytes, endpoint: content.endpoint, value: content.value });
+      const raw = await this.store.summary<Partial<OutboxContent>>('outbox', uid, record.id).catch(() => undefined);
+      const content = checkedContent(record.meta.kind, raw);
+      // What cannot be read back stays listed, as needing attention, with what of it can be read.
+      const meta = content || record.meta.state === 'damaged' ? record.meta : damaged(record.meta, ENVIO_ILEGIBLE, this.now());
+      const value = content?.value ?? (isRecord(raw?.value) ? raw.value : {});
+      items.push({ id: record.id, meta, bytes: record.bytes, endpoint: content?.endpoint ?? (raw?.endpoint as Endpoint), value });
     }
     items.sort((a, b) => a.meta.createdAt - b.meta.createdAt);
     // Another user may have signed in meanwhile.
@@ -346,23 +276,24 @@ export class Outbox {
   /** Works through the queue under the lock until it is empty, waits, or the user
    * changes. Every item in `sending` at the start was left by a sender that is gone. */
   private async pass(uid: string, reset: boolean): Promise<void> {
-    for (const record of await this.store.list<OutboxMeta>('outbox', uid)) {
+    for (const record of await this.records(uid)) {
       const meta = reset ? resetBackoff(atStartup(record.meta)) : atStartup(record.meta);
       if (meta !== record.meta) await this.store.patch<OutboxMeta>('outbox', uid, record.id, () => meta);
     }
     while (uid === this.uid) {
       if (!(await this.connectivity.platformOnline())) break;
-      const records = await this.store.list<OutboxMeta>('outbox', uid);
-      const current = head(records);
+      const current = head(await this.records(uid));
       if (!current) break;
       const step = nextStep(current.meta, this.now());
       if (step.do === 'wait') {
         this.timer = setTimeout(() => this.flush(false), step.ms);
         break;
       }
-      const content = await this.store.content<OutboxContent>('outbox', uid, current.id);
+      const content = await this.readContent(uid, current.id, current.meta);
       if (!content) {
-        await this.store.remove('outbox', uid, current.id);
+        // Kept for the technician to see, never sent.
+        await this.store.patch<OutboxMeta>('outbox', uid, current.id, (m) => damaged(m, ENVIO_ILEGIBLE, this.now()));
+        await this.reload();
         continue;
       }
       if (step.do === 'lookup') await this.lookup(uid, current.id, current.meta, content);
@@ -387,7 +318,7 @@ export class Outbox {
   private async ready(uid: string, id: string, meta: OutboxMeta, content: OutboxContent): Promise<boolean> {
     let current = meta;
     if (needsBaseline(current)) {
-      const baseline = await this.readBaseline(current.kind, content).catch(() => undefined);
+      const baseline = await this.lookups.readBaseline(current.kind, content).catch(() => undefined);
       current = baseline ? { ...current, baseline } : afterBaselineFailed(current, this.now());
       if (!(await this.store.patch<OutboxMeta>('outbox', uid, id, () => current))) return false;
       if (!baseline) return false;
@@ -438,25 +369,7 @@ export class Outbox {
    * refused, with its reason). Returns what ends the offer once the send is over. */
   private offerToMoveOn(id: string): () => void {
     if (!this.waiters.has(id)) return () => undefined;
-    let over = false;
-    let dismiss: (() => void) | undefined;
-    const timer = setTimeout(() => {
-      void this.feedback
-        .accion(ENVIO_LARGO, SEGUIR_TRABAJANDO)
-        .then((toast) => {
-          if (over) return toast.dismiss();
-          dismiss = toast.dismiss;
-          void toast.tapped.then((tapped) => {
-            if (tapped && !over) this.settle(id, { outcome: 'pending', sending: true });
-          });
-        })
-        .catch(() => undefined);
-    }, this.moveOnAfterMs);
-    return () => {
-      over = true;
-      clearTimeout(timer);
-      dismiss?.();
-    };
+    return offerToMoveOn(this.feedback, this.moveOnAfterMs, () => this.settle(id, { outcome: 'pending', sending: true }));
   }
 
   /** A page waiting behind the indicator for this send reads the figures there too. */
@@ -466,7 +379,7 @@ export class Outbox {
   }
 
   private async lookup(uid: string, id: string, meta: OutboxMeta, content: OutboxContent): Promise<void> {
-    const outcome = await this.find(meta, content);
+    const outcome = await this.lookups.find(meta, content);
     await this.finish(uid, id, afterLookup(meta, outcome, this.now()));
   }
 
@@ -485,109 +398,20 @@ export class Outbox {
     if (next.state === 'refused') this.settle(id, answer ? { outcome: 'refused', answer } : { outcome: 'pending' });
   }
 
-  /** Is the item on the server? Reads what the pages read; any unanswered request
-   * makes the outcome "failed" (never resend without a lookup that answered). Without a
-   * baseline nothing can tell it from a twin: the technician is asked. */
-  private async find(meta: OutboxMeta, content: OutboxContent): Promise<LookupOutcome> {
-    try {
-      switch (meta.kind) {
-        case 'reporte':
-          return meta.baseline?.kind === 'reporte' ? await this.findReporte(content.value as ReporteEnviado, meta.baseline) : 'unsure';
-        case 'bitacora':
-          return meta.baseline?.kind === 'bitacora' ? await this.findBitacora(content.value as BitacoraEnviada, meta.baseline) : 'unsure';
-        case 'edicion':
-          return await this.findEdicion(content.value as EdicionEnviada & Record<string, unknown>);
-      }
-    } catch {
-      return 'failed';
-    }
+  /** The user's items, each with its metadata checked: one that is not readable is
+   * listed as damaged (and so never sent). */
+  private async records(uid: string): Promise<RecordMeta<OutboxMeta>[]> {
+    const records = await this.store.list<unknown>('outbox', uid);
+    return records.map((record) => ({ ...record, meta: checkedMeta(record.meta) ?? damaged(undefined, ENVIO_ILEGIBLE, createdAt(record.meta)) }));
   }
 
-  private readBaseline(kind: OutboxKind, content: OutboxContent): Promise<ReporteBaseline | BitacoraBaseline> {
-    return kind === 'bitacora' ? this.bitacoraBaseline(content.value as BitacoraEnviada) : this.reporteBaseline(content.value as ReporteEnviado);
-  }
-
-  /** Every expense row of the report's day and kind, and the movements among them like it. */
-  private async reporteBaseline(reporte: ReporteEnviado): Promise<ReporteBaseline> {
-    const rows = await this.historial(reporte);
-    const candidates = await this.movimientos(reporte, rows.filter((row) => puedeParecerse(reporte, row)));
-    return {
-      kind: 'reporte',
-      ids: rows.map((row) => String(row.id)),
-      parecidos: parecidosDe(reporte, candidates).map((m) => String(m.fecha_movimiento ?? '')),
-    };
-  }
-
-  private async bitacoraBaseline(bitacora: BitacoraEnviada): Promise<BitacoraBaseline> {
-    const data = await this.askPage<PaginaBitacoras>('misproyectos-getBitacoras', bitacorasQuery(bitacora));
-    return bitacoraBaseline(bitacora, data?.bitacoras ?? []);
-  }
-
-  /** The history of the report's day and kind, every page. */
-  private async historial(reporte: ReporteEnviado): Promise<FilaHistorial[]> {
-    const all: FilaHistorial[] = [];
-    for (let page = 0; page < LOOKUP_PAGES; page++) {
-      const rows = await this.askPage<FilaHistorial[]>('balancegastos-getHistorial', historialQuery(reporte, all.length));
-      if (!Array.isArray(rows) || rows.length === 0) break;
-      all.push(...rows);
-    }
-    return all;
-  }
-
-  private async movimientos(reporte: ReporteEnviado, rows: readonly FilaHistorial[]): Promise<MovimientoServidor[]> {
-    const found: MovimientoServidor[] = [];
-    for (const row of rows) {
-      found.push(await this.ask<MovimientoServidor>('balancegastos-getMovimiento', { id: row.id, id_tecnico: reporte.id_tecnico }));
-    }
-    return found.filter(Boolean);
-  }
-
-  /** Only the movements that were not there before the first try can be this report. */
-  private async findReporte(reporte: ReporteEnviado, baseline: ReporteBaseline): Promise<LookupOutcome> {
-    const before = new Set(baseline.ids);
-    const nuevos = (await this.historial(reporte)).filter((row) => !before.has(String(row.id)) && String(row.tipo_movimiento ?? 'gasto') === 'gasto');
-    return reporteEncontrado(reporte, await this.movimientos(reporte, nuevos));
-  }
-
-  /** Reads back, newest first, until the entries are older than the baseline's newest. */
-  private async findBitacora(bitacora: BitacoraEnviada, baseline: BitacoraBaseline): Promise<LookupOutcome> {
-    let iguales = 0;
-    let initFrom: unknown = 0;
-    let timestamp: unknown = 0;
-    for (let page = 0; page < LOOKUP_PAGES; page++) {
-      const data = await this.askPage<PaginaBitacoras>('misproyectos-getBitacoras', bitacorasQuery(bitacora, initFrom, timestamp));
-      const entradas = data?.bitacoras ?? [];
-      const count = contarIguales(bitacora, entradas, baseline.desde);
-      iguales += count.iguales;
-      if (!data || count.pasado || entradas.length === 0) return bitacoraEncontrada(baseline, iguales);
-      initFrom = data.page;
-      timestamp = data.timestamp;
-    }
-    // Past the pages it reads, it cannot tell.
-    return 'unsure';
-  }
-
-  private async findEdicion(value: EdicionEnviada & Record<string, unknown>): Promise<LookupOutcome> {
-    const movimiento = await this.ask<MovimientoServidor>('balancegastos-getMovimiento', {
-      id: value['id'],
-      id_tecnico: value['id_tecnico'],
+  /** The item's whole content, checked for its kind; undefined when it cannot be read. */
+  private async readContent(uid: string, id: string, meta: OutboxMeta): Promise<OutboxContent | undefined> {
+    const raw = await this.store.content('outbox', uid, id).catch((error: unknown) => {
+      console.error('[outbox] no se pudo leer un envío:', (error as Error)?.name ?? error);
+      return undefined;
     });
-    return movimiento ? edicionResultado(value, movimiento) : 'failed';
-  }
-
-  /** The answer's data; throws when the request got no answer or was refused. */
-  private async ask<T>(endpoint: Endpoint, body: Record<string, unknown>): Promise<T> {
-    const page = await this.askPage<T>(endpoint, body);
-    if (page === null) throw new Error('rechazada');
-    return page;
-  }
-
-  /** A page of a list: its data, or null where the server ends a list with a refusal
-   * instead of an empty page (its choice); throws when no answer came. */
-  private async askPage<T>(endpoint: Endpoint, body: Record<string, unknown>): Promise<T | null> {
-    const answer = await this.auth.post<T>(endpoint, body);
-    if (isTransportFailure(answer) || (TOKEN_REFUSED as readonly unknown[]).includes(answer.status)) throw new Error('sin respuesta');
-    return Number(answer.status) > 0 ? answer.data : null;
+    return checkedContent(meta.kind, raw);
   }
 
   private settle(id: string, result: SubmitResult): void {
@@ -606,4 +430,10 @@ export class Outbox {
 function newId(): string {
   const random = crypto.getRandomValues(new Uint8Array(8));
   return Date.now().toString(36) + Array.from(random, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/** When a damaged item was made, as far as it can be read: its place in the list. */
+function createdAt(meta: unknown): number {
+  const at = isRecord(meta) ? Number(meta['createdAt']) : NaN;
+  return Number.isFinite(at) ? at : 0;
 }

@@ -2,17 +2,18 @@ import { inject } from '@angular/core';
 import { UserFeedback } from '../services/user-feedback';
 import { formatMoney } from '../services/number-format';
 import { TRANSPORT_FAILURE_MESSAGE } from '../services/envelope';
-import { Outbox, OutboxItem } from './outbox';
-import { OTRO_CAMBIO } from './outbox-decisions';
+import { Outbox } from './outbox';
+import type { OutboxItem } from './outbox-content';
+import { OTRO_CAMBIO } from './outbox-messages';
 import { pendingState } from './pending-rows.component';
 
-export const ELIMINAR_TITULO = 'Eliminar envío';
-export const ELIMINAR_PREGUNTA = 'Este envío no llegará al servidor y se borrará del teléfono. ¿Eliminarlo?';
-export const ELIMINAR_BOTONES = ['Cancelar', 'Eliminar'] as const;
-export const BORRADOR_TITULO = 'Borrador guardado';
-export const BORRADOR_PREGUNTA =
+const ELIMINAR_TITULO = 'Eliminar envío';
+const ELIMINAR_PREGUNTA = 'Este envío no llegará al servidor y se borrará del teléfono. ¿Eliminarlo?';
+const ELIMINAR_BOTONES = ['Cancelar', 'Eliminar'] as const;
+const BORRADOR_TITULO = 'Borrador guardado';
+const BORRADOR_PREGUNTA =
   'Ya tiene un borrador sin enviar en este formulario. Envíelo o descártelo antes de corregir este envío; el envío sigue aquí.';
-export const BORRADOR_BOTONES = ['Cancelar', 'Abrir borrador'] as const;
+const BORRADOR_BOTONES = ['Cancelar', 'Abrir borrador'] as const;
 export const NO_EDITABLE = 'El movimiento ya no se puede editar. Sus cambios siguen en Envíos pendientes.';
 
 /**

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { signal } from '@angular/core';
-import { Outbox, OutboxItem } from './outbox';
+import { Outbox } from './outbox';
+import type { OutboxItem } from './outbox-content';
 import { PendingRowsComponent, cuentaPendientes } from './pending-rows.component';
 
 function item(id: string, state: OutboxItem['meta']['state'], error = ''): OutboxItem {

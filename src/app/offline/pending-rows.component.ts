@@ -4,11 +4,12 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { Outbox, OutboxItem, uploadText } from './outbox';
-import { OTRO_CAMBIO } from './outbox-decisions';
+import { Outbox } from './outbox';
+import type { OutboxItem } from './outbox-content';
+import { ENVIO_ILEGIBLE, OTRO_CAMBIO, uploadText } from './outbox-messages';
 
-export const PENDIENTE_DE_ENVIO = 'Pendiente de envío';
-export const ENVIOS_PENDIENTES = 'Envíos pendientes';
+const PENDIENTE_DE_ENVIO = 'Pendiente de envío';
+const ENVIOS_PENDIENTES = 'Envíos pendientes';
 
 /** "1 envío pendiente", "2 envíos pendientes". */
 export function cuentaPendientes(n: number): string {
@@ -22,8 +23,8 @@ export interface PendingRowText {
 }
 
 /** The button of an item that waits on the technician's word. */
-export const ENVIAR_OTRO = 'Enviar';
-export const ENVIAR_DE_NUEVO = 'Enviar de nuevo';
+const ENVIAR_OTRO = 'Enviar';
+const ENVIAR_DE_NUEVO = 'Enviar de nuevo';
 
 /** The state line of an item: its refusal reason, the question it asks, that another
  * change came first, or that it waits to be sent. */
@@ -35,6 +36,8 @@ export function pendingState(item: Pick<OutboxItem, 'meta'>): string {
       return item.meta.error;
     case 'conflict':
       return item.meta.error || OTRO_CAMBIO;
+    case 'damaged':
+      return item.meta.error || ENVIO_ILEGIBLE;
     default:
       return PENDIENTE_DE_ENVIO;
   }
@@ -64,7 +67,7 @@ export function pendingState(item: Pick<OutboxItem, 'meta'>): string {
           @for (item of items(); track item.id) {
             <ion-item
               class="pendiente"
-              [class.rechazado]="item.meta.state === 'refused' || item.meta.state === 'conflict'"
+              [class.rechazado]="item.meta.state === 'refused' || item.meta.state === 'conflict' || item.meta.state === 'damaged'"
               [class.pregunta]="item.meta.state === 'ask'"
               lines="full"
             >

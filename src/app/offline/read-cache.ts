@@ -1,11 +1,10 @@
 import { Injectable, inject } from '@angular/core';
 import { AuthService } from '../services/auth.service';
-import { PUBLIC_UID, signedInUid } from './offline-store';
-import { OFFLINE_STORE } from './outbox';
+import { OFFLINE_STORE, PUBLIC_UID, signedInUid } from './offline-store';
 
 export { PUBLIC_UID };
 
-export interface CacheMeta {
+interface CacheMeta {
   savedAt: number;
 }
 

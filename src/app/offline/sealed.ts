@@ -11,7 +11,7 @@ import { fromBase64, toBase64 } from '../platform/base64';
 
 const IV_BYTES = 12;
 /** Shorter data addresses stay in the JSON part: not worth a part of their own. */
-export const DATA_URL_PART_MIN = 4096;
+const DATA_URL_PART_MIN = 4096;
 const BLOB = '\u0000blob';
 const B64 = '\u0000b64';
 

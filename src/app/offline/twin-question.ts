@@ -1,5 +1,4 @@
-import dayjs from 'dayjs';
-import { formatDate } from '../services/date-format';
+import { SERVER_DATE, formatDate, localDay } from '../services/date-format';
 import { ReporteEnviado, montosDe } from './lookups';
 
 export const GEMELO_TITULO = 'Reporte repetido';
@@ -16,10 +15,9 @@ function monto(reporte: ReporteEnviado): string {
 /** "hoy 08:00", "ayer 17:30" or "3 ene., 08:00". */
 function cuando(fecha: string, now: number): string {
   const hora = formatDate(fecha, 'HH:mm');
-  const dia = formatDate(fecha, 'YYYY-MM-DD');
-  const hoy = dayjs(now);
-  if (dia === hoy.format('YYYY-MM-DD')) return `hoy ${hora}`;
-  if (dia === hoy.subtract(1, 'day').format('YYYY-MM-DD')) return `ayer ${hora}`;
+  const dia = formatDate(fecha, SERVER_DATE);
+  if (dia === localDay(now)) return `hoy ${hora}`;
+  if (dia === localDay(now, 1)) return `ayer ${hora}`;
   return `${formatDate(fecha, 'D MMM')}, ${hora}`;
 }
 

@@ -1,4 +1,4 @@
-import type { Adjunto } from '../attachments/attachment';
+import type { Attachment } from '../attachments/attachment';
 
 /** A log entry as the server returns it. */
 export interface Bitacora {
@@ -13,5 +13,5 @@ export interface Bitacora {
   detalle: string;
   /** The text cut short by the server, for the timeline. */
   detalle_corto: string;
-  adjuntos: Adjunto[];
+  adjuntos: Attachment[];
 }

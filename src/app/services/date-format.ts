@@ -32,6 +32,18 @@ export function formatDate(value: unknown, pattern: string): string {
   return date.isValid() ? date.format(pattern) : '';
 }
 
+/** The moment a server date-time text names (ms since the epoch, read in the phone's
+ * zone); null when it cannot be read. */
+export function serverInstant(value: unknown): number | null {
+  const text = formatDate(value, 'YYYY-MM-DDTHH:mm:ss');
+  return text ? dayjs(text).valueOf() : null;
+}
+
+/** The phone's calendar day ("YYYY-MM-DD") of a moment, or of `daysBefore` days earlier. */
+export function localDay(moment: number | Date, daysBefore = 0): string {
+  return dayjs(moment).subtract(daysBefore, 'day').format(SERVER_DATE);
+}
+
 /** "lunes" → "Lunes"; every word gets its first letter raised. */
 export function titleCase(text: string): string {
   return text.replace(/(^|\s)(\p{L})/gu, (_, space: string, letter: string) => space + letter.toUpperCase());

@@ -4,7 +4,7 @@ import { NavigationService } from '../shell/navigation/navigation.service';
 import { EventBus } from '../services/event-bus';
 import { UserFeedback } from '../services/user-feedback';
 import { AuthService } from '../services/auth.service';
-import { RestoredPhotoIntake } from '../attachments/restored-photo';
+import { RestoredPhotoIntake } from '../offline/restored-photo';
 import { PUSH, Push, PushSettings } from '../platform/push/push';
 import { TEST_CONFIG, createTestPlatform, provideTestPlatform, TestPlatform } from '../../testing/platform-fakes';
 

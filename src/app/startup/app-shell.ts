@@ -108,7 +108,7 @@ export class AppShell implements AfterViewInit {
     // Elsewhere nothing can arrive: no code is fetched for it at start.
     if (!this.restoredPhotos.delivers) return;
     void this.restoredPhotos.listen((photo) => {
-      void import('../attachments/restored-photo').then(({ RestoredPhotoIntake }) => this.injector.get(RestoredPhotoIntake).take(photo));
+      void import('../offline/restored-photo').then(({ RestoredPhotoIntake }) => this.injector.get(RestoredPhotoIntake).take(photo));
     });
   }
 

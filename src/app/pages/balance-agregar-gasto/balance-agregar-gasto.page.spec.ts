@@ -7,10 +7,11 @@ import { createTestPlatform, provideTestPlatform, TestPlatform } from '../../../
 import { FakeFeedback, FakeBus, serviceFakes, FakeAuth, parts } from '../../../testing/page-fakes';
 import { provideOfflineFakes } from '../../../testing/offline-fakes';
 import { Drafts } from '../../offline/drafts';
-import { ENVIO_EN_COLA, Outbox } from '../../offline/outbox';
+import { Outbox } from '../../offline/outbox';
+import { ENVIO_EN_COLA } from '../../offline/outbox-messages';
 import { toFormData } from '../../services/form-data';
 import { BalanceAgregarGastoPage, sumaViaje } from './balance-agregar-gasto.page';
-import { ADJUNTOS_CARGANDO } from '../../attachments/attachment-intake';
+import { MSG_STILL_LOADING } from '../../attachments/attachment-intake';
 import { FALTAN_DATOS } from '../../forms/form-messages';
 import { SIN_SOPORTE, VALOR_INVALIDO } from '../../forms/reporte-gasto';
 import { REQUERIDO } from '../../forms/form-messages';
@@ -418,14 +419,14 @@ describe('BalanceAgregarGastoPage', () => {
       vi.spyOn(platform.camera, 'getPicture').mockImplementation(() => new Promise((r) => (answer = r)));
       const photo = page.intake.getPicture('camera');
       await render();
-      const tiles = [...root.querySelectorAll<HTMLButtonElement>('app-marco-soportes button.tile')];
+      const tiles = [...root.querySelectorAll<HTMLButtonElement>('app-attachment-frame button.tile')];
       // Newest first: the photo's tile, still loading and not removable, before the PDF.
       expect(tiles.map((b) => [b.disabled, b.textContent?.trim()])).toEqual([
         [true, '.'],
         [false, '.PDF'],
       ]);
       await page.saveReporteGasto();
-      expect(feedback.toasts).toEqual([ADJUNTOS_CARGANDO]);
+      expect(feedback.toasts).toEqual([MSG_STILL_LOADING]);
       expect(auth.sent(SIMPLE)).toEqual([]);
       answer('QUJD');
       await photo;

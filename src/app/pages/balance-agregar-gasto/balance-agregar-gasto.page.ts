@@ -17,7 +17,7 @@ import { injectAttachmentIntake } from '../../attachments/attachment-intake';
 import { LeidoReciboComponent } from '../../recibos/leido-recibo.component';
 import { SinValorReciboComponent } from '../../recibos/sin-valor-recibo.component';
 import { AVISO_DOLARES, ImagenRecibo, injectSugerenciaRecibo } from '../../recibos/sugerencia-recibo';
-import { MarcoSoportesComponent } from '../../attachments/marco-soportes.component';
+import { AttachmentFrameComponent } from '../../attachments/attachment-frame.component';
 import { CabeceraModalComponent } from '../../forms/cabecera-modal.component';
 import { CabeceraReporteComponent } from '../../forms/cabecera-reporte.component';
 import { AnotacionesComponent, ValorMonedaComponent } from '../../forms/campos-reporte.component';
@@ -111,7 +111,7 @@ export function sumaViaje(items: readonly Partial<ItemGasto>[]): number {
     CabeceraReporteComponent,
     ValorMonedaComponent,
     AnotacionesComponent,
-    MarcoSoportesComponent,
+    AttachmentFrameComponent,
     LeidoReciboComponent,
     SinValorReciboComponent,
     IonToggle,

@@ -12,7 +12,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowBack, arrowForward } from 'ionicons/icons';
-import { Adjunto } from '../../attachments/attachment';
+import { Attachment } from '../../attachments/attachment';
 import { injectAttachmentActions } from '../../attachments/attachment-actions';
 import { AttachmentRowComponent } from '../../attachments/attachment-row.component';
 import { AuthService } from '../../services/auth.service';
@@ -173,11 +173,11 @@ export class BalanceDetallePage implements OnInit {
     return this.nav.push('BalanceEditarGastoPage', { movimiento }, this.host);
   }
 
-  abrirAdjunto(adjunto: Adjunto, event?: Event): Promise<void> {
+  abrirAdjunto(adjunto: Attachment, event?: Event): Promise<void> {
     return this.adjuntos.abrirAdjunto(adjunto, event);
   }
 
-  downloadFile(request: { adjunto: Adjunto; directory: DownloadDirectory }): Promise<void> {
+  downloadFile(request: { adjunto: Attachment; directory: DownloadDirectory }): Promise<void> {
     return this.adjuntos.downloadFile(request);
   }
 

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideOfflineFakes } from '../../../testing/offline-fakes';
-import { ENVIO_EN_COLA, Outbox } from '../../offline/outbox';
+import { Outbox } from '../../offline/outbox';
+import { ENVIO_EN_COLA } from '../../offline/outbox-messages';
 import { toFormData } from '../../services/form-data';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import type { ActionSheetButton, ActionSheetOptions } from '@ionic/angular';

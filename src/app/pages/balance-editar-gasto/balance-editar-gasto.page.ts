@@ -24,7 +24,7 @@ import { NavigationService } from '../../shell/navigation/navigation.service';
 import { injectWithLoader } from '../../services/with-loader';
 import { requireSession } from '../../shell/page/session-guard';
 import { WriteOnce } from '../../shell/page/write-once';
-import { MarcoSoportesComponent } from '../../attachments/marco-soportes.component';
+import { AttachmentFrameComponent } from '../../attachments/attachment-frame.component';
 import { CabeceraReporteComponent } from '../../forms/cabecera-reporte.component';
 import { AnotacionesComponent, ValorMonedaComponent } from '../../forms/campos-reporte.component';
 import { FALTAN_DATOS } from '../../forms/form-messages';
@@ -44,7 +44,8 @@ import { injectFormDraft } from '../../offline/form-send';
 import { draftEdicion } from '../../offline/drafts';
 import { DraftNoticeComponent } from '../../offline/draft-notice.component';
 import { OfflineBannerComponent } from '../../offline/offline-banner.component';
-import { Outbox, SubmitResult, pendingMessage } from '../../offline/outbox';
+import { Outbox, SubmitResult } from '../../offline/outbox';
+import { pendingMessage } from '../../offline/outbox-messages';
 
 import type { BalanceEditarGastoParams } from '../../shell/navigation/page-params';
 
@@ -63,7 +64,7 @@ const texto = (value: unknown) => (value === null || value === undefined ? '' : 
     CabeceraReporteComponent,
     ValorMonedaComponent,
     AnotacionesComponent,
-    MarcoSoportesComponent,
+    AttachmentFrameComponent,
     DraftNoticeComponent,
     OfflineBannerComponent,
     IonHeader,
@@ -290,7 +291,7 @@ export class BalanceEditarGastoPage implements OnInit {
       f.fecha_gasto.setValue(fecha);
       f.hora_gasto.setValue(hora);
     }
-    if (Array.isArray(data.soportes) && data.soportes.length) this.intake.addStoredReceipts(data.soportes);
+    if (Array.isArray(data.soportes) && data.soportes.length) this.intake.addStoredAttachments(data.soportes);
   }
 
   /** "¿Desea Guardar?": true only for "Sí, Guardar"; a tap beside the sheet is no. */

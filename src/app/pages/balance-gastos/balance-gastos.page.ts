@@ -36,7 +36,8 @@ import type { Proyecto } from '../../proyectos/proyecto';
 import { Movimiento, TIPOS_GASTO, numero } from '../../balance/movimiento';
 import { BloqueMovimientosComponent } from './bloque-movimientos.component';
 import { DRAFT_REPORTE, draftEdicion } from '../../offline/drafts';
-import { Outbox, OutboxItem } from '../../offline/outbox';
+import { Outbox } from '../../offline/outbox';
+import type { OutboxItem } from '../../offline/outbox-content';
 import { injectPendingActions, montoPendiente } from '../../offline/pending-actions';
 import { PendingRowText, PendingRowsComponent, cuentaPendientes } from '../../offline/pending-rows.component';
 

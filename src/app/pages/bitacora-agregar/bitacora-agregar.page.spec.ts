@@ -1,19 +1,20 @@
 import { TestBed } from '@angular/core/testing';
 import { OverlayControllers } from '../../platform/overlay-controllers';
-import { ADJUNTOS_CARGANDO, BitacoraAgregarPage } from './bitacora-agregar.page';
+import { MSG_STILL_LOADING, BitacoraAgregarPage } from './bitacora-agregar.page';
 import { FALTAN_DATOS } from '../../forms/form-messages';
 import type { BitacoraAgregarParams } from '../../shell/navigation/page-params';
 import { Envelope, transportFailure } from '../../services/envelope';
 import type { TestPlatform } from '../../../testing/platform-fakes';
 import { FakeFeedback, FakeBus, FakeDeviceStore, FakeAuth, FakeSheets, microtasks, ok, pageFakes, parts, refused } from '../../../testing/page-fakes';
 import { settle } from '../../../testing/settle';
-import { ENVIO_EN_COLA, Outbox } from '../../offline/outbox';
+import { Outbox } from '../../offline/outbox';
+import { ENVIO_EN_COLA } from '../../offline/outbox-messages';
 import { BORRADOR_GUARDADO, BORRADOR_RECUPERADO } from '../../offline/draft-keeper';
 import { Drafts } from '../../offline/drafts';
 import { toFormData } from '../../services/form-data';
 import { CAMERA_REQUEST_KEY } from '../../services/storage-keys';
 import { UserCancelledError } from '../../platform/platform-error';
-import { RestoredPhotoIntake } from '../../attachments/restored-photo';
+import { RestoredPhotoIntake } from '../../offline/restored-photo';
 
 const ADD = 'misproyectos-addBitacora';
 const PROYECTO = { id: 3, nombre: 'Auditoría energética Planta Sur' };
@@ -250,7 +251,7 @@ describe('BitacoraAgregarPage', () => {
       void sheets.tap('Tomar una foto');
       await microtasks();
       await page.addBitacora();
-      expect(feedback.toasts).toEqual([ADJUNTOS_CARGANDO]);
+      expect(feedback.toasts).toEqual([MSG_STILL_LOADING]);
       expect(auth.requests).toEqual([]);
     });
 

@@ -16,7 +16,7 @@ import { ErrorMessages, FALTAN_DATOS, REQUERIDO, errorMessage } from '../../form
 import { CabeceraModalComponent } from '../../forms/cabecera-modal.component';
 import { injectFormModal } from '../../forms/form-modal';
 import { IntakeTileComponent } from '../../attachments/intake-tile.component';
-import { DeviceFile, SoportePreview, StoredReceiptRecord } from '../../attachments/soporte';
+import { DeviceFile, SoportePreview, StoredAttachmentRecord } from '../../attachments/attachment-upload';
 import { UserFeedback } from '../../services/user-feedback';
 import { EventBus } from '../../services/event-bus';
 import { AuthService } from '../../services/auth.service';
@@ -32,7 +32,7 @@ import type { BitacoraAgregarParams } from '../../shell/navigation/page-params';
 
 type BitacoraControl = 'id_proyecto' | 'id_tecnico' | 'detalle' | 'files_count';
 
-export const ADJUNTOS_CARGANDO = 'Espere a que terminen de cargar los adjuntos antes de publicar.';
+export const MSG_STILL_LOADING = 'Espere a que terminen de cargar los adjuntos antes de publicar.';
 
 /** The modal on which a technician writes a new log entry with its attachments. */
 @Component({
@@ -80,7 +80,7 @@ export class BitacoraAgregarPage implements OnInit {
 
   readonly intake = injectAttachmentIntake({
     filesCount: this.bitacoraForm.controls.files_count,
-    pendingMessage: ADJUNTOS_CARGANDO,
+    pendingMessage: MSG_STILL_LOADING,
   });
   /** The tiles, newest first. */
   readonly editorPreviews = this.intake.previews;
@@ -142,7 +142,7 @@ export class BitacoraAgregarPage implements OnInit {
     this.intake.onFileSelected();
   }
 
-  createPreviewFile(file: DeviceFile | StoredReceiptRecord): SoportePreview {
+  createPreviewFile(file: DeviceFile | StoredAttachmentRecord): SoportePreview {
     return this.intake.createPreviewFile(file);
   }
 

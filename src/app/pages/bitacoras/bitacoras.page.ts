@@ -13,7 +13,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowDown, arrowForward, handLeftOutline, pencil } from 'ionicons/icons';
-import { type Adjunto, nombreTile } from '../../attachments/attachment';
+import { type Attachment, attachmentTileName } from '../../attachments/attachment';
 import { injectAttachmentActions } from '../../attachments/attachment-actions';
 import { AttachmentTileComponent } from '../../attachments/attachment-tile.component';
 import type { DownloadDirectory } from '../../platform/file-download/file-download';
@@ -34,7 +34,8 @@ import type { BitacorasParams } from '../../shell/navigation/page-params';
 import type { Bitacora } from '../../proyectos/bitacora';
 import type { Proyecto } from '../../proyectos/proyecto';
 import { draftBitacora } from '../../offline/drafts';
-import { Outbox, OutboxItem } from '../../offline/outbox';
+import { Outbox } from '../../offline/outbox';
+import type { OutboxItem } from '../../offline/outbox-content';
 import { injectPendingActions } from '../../offline/pending-actions';
 import { PendingRowText, PendingRowsComponent } from '../../offline/pending-rows.component';
 import { OfflineBannerComponent } from '../../offline/offline-banner.component';
@@ -81,7 +82,7 @@ interface Tarjeta {
   autor: string;
   dia: string;
   hora: string;
-  tiles: Adjunto[];
+  tiles: Attachment[];
   extra: number;
 }
 
@@ -132,7 +133,7 @@ export class BitacorasPage implements OnInit {
   protected readonly siguiendoScroll = signal(false);
   /** Each tile named by its file, so two PDFs do not sound the same, and by the label it
    * shows. */
-  protected readonly nombreDe = nombreTile;
+  protected readonly nombreDe = attachmentTileName;
 
   /** The project and the newest entries, kept for when there is no answer. */
   protected readonly datos = injectCachedReads();
@@ -274,7 +275,7 @@ export class BitacorasPage implements OnInit {
     return this.acciones.abrirAdjunto(adjunto, event);
   }
 
-  downloadFile(request: { adjunto: Adjunto; directory: DownloadDirectory }): Promise<void> {
+  downloadFile(request: { adjunto: Attachment; directory: DownloadDirectory }): Promise<void> {
     return this.acciones.downloadFile(request);
   }
 

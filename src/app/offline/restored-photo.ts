@@ -1,11 +1,10 @@
 import { Injectable, inject } from '@angular/core';
-import { Drafts } from '../offline/drafts';
-import type { FormDraft } from '../offline/form-send';
-import { signedInUid } from '../offline/offline-store';
+import { SoporteFile, jpegDataUrl, photoRecord, unusedId } from '../attachments/attachment-upload';
 import { DeviceStore } from '../services/device-store';
 import { AuthService } from '../services/auth.service';
 import { CAMERA_REQUEST_KEY } from '../services/storage-keys';
-import { SoporteFile, jpegDataUrl, photoRecord, unusedId } from './soporte';
+import { Drafts, type FormDraft } from './drafts';
+import { signedInUid } from './offline-store';
 
 /** Who opened the camera last, and for which draft. */
 interface CameraRequest {

@@ -43,7 +43,7 @@ export function tileName(preview: Pick<SoportePreview, 'name' | 'type' | 'captio
 
 /** A stored receipt's caption: the name the server gave, else the file name at the end
  * of its address (one with an extension), else "Soporte <n>" by its place. */
-export function storedCaption(soporte: Pick<SoporteGuardado, 'nombre' | 'url_original'>, n: number): string {
+export function storedCaption(soporte: Pick<StoredAttachment, 'nombre' | 'url_original'>, n: number): string {
   const nombre = typeof soporte.nombre === 'string' ? soporte.nombre.trim() : '';
   return nombre || fileNameOf(soporte.url_original) || `Soporte ${n}`;
 }
@@ -73,7 +73,7 @@ export interface DataTextRecord {
 
 /** A receipt already on the server (edit of a report): never sent again, only its
  * `id_soporte` while it is kept. */
-export interface StoredReceiptRecord {
+export interface StoredAttachmentRecord {
   id: string;
   id_soporte: string | number;
   /** What it is called on screen; never sent. */
@@ -83,10 +83,10 @@ export interface StoredReceiptRecord {
   url: string;
 }
 
-export type SoporteFile = DeviceFile | DataTextRecord | StoredReceiptRecord;
+export type SoporteFile = DeviceFile | DataTextRecord | StoredAttachmentRecord;
 
 /** A stored receipt as the server lists it in a movement's `soportes`. */
-export interface SoporteGuardado {
+export interface StoredAttachment {
   id: string | number;
   tipo: string;
   image: boolean | number | string;
@@ -101,7 +101,7 @@ export function isDeviceFile(file: SoporteFile): file is DeviceFile {
   return typeof Blob !== 'undefined' && file instanceof Blob;
 }
 
-export function isStoredReceipt(file: SoporteFile): file is StoredReceiptRecord {
+export function isStoredAttachment(file: SoporteFile): file is StoredAttachmentRecord {
   return !isDeviceFile(file) && 'id_soporte' in file;
 }
 
@@ -133,7 +133,7 @@ export const typesList: Readonly<Record<string, string>> = {
 };
 
 /** Types for which a document from the chooser also shows its picture. */
-export const PICTURE_TYPES: ReadonlySet<string> = new Set(['image/gif', 'image/jpg', 'image/jpeg', 'image/png']);
+const PICTURE_TYPES: ReadonlySet<string> = new Set(['image/gif', 'image/jpg', 'image/jpeg', 'image/png']);
 
 /** What the hidden file input and the document chooser offer. */
 export const DOCUMENT_TYPES = 'application/*,text/*';

@@ -1,4 +1,4 @@
-import { extensionOf, isAccepted, labelFor, newId, storedCaption, tileName } from './soporte';
+import { extensionOf, isAccepted, labelFor, newId, storedCaption, tileName, unusedId } from './attachment-upload';
 
 describe('attachment labels', () => {
   it.each([
@@ -45,6 +45,12 @@ describe('attachment identifiers', () => {
     [0.25, 2, '2'],
   ])('random %d with %d tiles gives %s', (random, count, id) => {
     expect(newId(count, () => random)).toBe(id);
+  });
+
+  it('draws again when the id names a tile already listed, so a kept attachment is never shadowed', () => {
+    const draws = [0.5, 0.5, 0.123456789];
+    expect(unusedId(new Set(['i3']), 3, () => draws.shift()!)).toBe('fzzzx3');
+    expect(unusedId(new Set(['abc0']), 3, () => 0.5)).toBe('i3');
   });
 });
 

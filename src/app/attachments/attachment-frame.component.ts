@@ -11,7 +11,7 @@ import type { AttachmentIntake } from './attachment-intake';
  * (as many to a row as fit, never touching), with the frame marked while a receipt is
  * missing. */
 @Component({
-  selector: 'app-marco-soportes',
+  selector: 'app-attachment-frame',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IntakeTileComponent, IonButton, IonIcon, IonText],
   template: `
@@ -58,7 +58,7 @@ import type { AttachmentIntake } from './attachment-intake';
     }
   `,
 })
-export class MarcoSoportesComponent {
+export class AttachmentFrameComponent {
   readonly intake = input.required<AttachmentIntake>();
   readonly invalido = input(false);
 

@@ -1,13 +1,12 @@
 import { TestBed } from '@angular/core/testing';
-import { Drafts } from '../offline/drafts';
-import type { FormDraft } from '../offline/form-send';
+import { Drafts, type FormDraft } from './drafts';
 import { CAMERA_REQUEST_KEY } from '../services/storage-keys';
 import { FakeDeviceStore, FakeAuth, pageFakes } from '../../testing/page-fakes';
 import { settle } from '../../testing/settle';
 import { TestPlatform } from '../../testing/platform-fakes';
-import { injectAttachmentIntake } from './attachment-intake';
+import { injectAttachmentIntake } from '../attachments/attachment-intake';
+import { DataTextRecord, SoporteFile } from '../attachments/attachment-upload';
 import { RestoredPhotoIntake } from './restored-photo';
-import { DataTextRecord, SoporteFile } from './soporte';
 
 const PHOTO = 'UkVTVEFVUkFEQQ==';
 const ASKING = 'bitacora:3';
