@@ -94,7 +94,7 @@ function layers() {
     { name: 'services', paths: [`${app}/services`] },
     {
       name: 'models and platform',
-      paths: ['balance', 'proyectos', 'platform', 'shell/ionic'].map((dir) => `${app}/${dir}`),
+      paths: ['models', 'balance', 'proyectos', 'platform', 'shell/ionic'].map((dir) => `${app}/${dir}`),
     },
   ];
 }

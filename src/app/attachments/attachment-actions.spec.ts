@@ -6,7 +6,7 @@ import { UserFeedback } from '../services/user-feedback';
 import { PlatformName } from '../platform/device/device';
 import { UnsafeAddressError } from '../platform/safe-address';
 import { TestPlatform, createTestPlatform, provideTestPlatform } from '../../testing/platform-fakes';
-import { Attachment } from './attachment';
+import { Attachment } from '../models/attachment';
 import {
   AttachmentActions,
   DOWNLOAD_FAILED,

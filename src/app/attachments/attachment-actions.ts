@@ -12,7 +12,7 @@ import { isSafeAddress } from '../platform/safe-address';
 import { SHARE } from '../platform/share/share';
 import { oneAtATime } from '../shell/navigation/one-at-a-time';
 import { injectWithLoader } from '../services/with-loader';
-import { Attachment, downloadName, isAttachment, isPicture } from './attachment';
+import { Attachment, downloadName, isAttachment, isPicture } from '../models/attachment';
 
 export const SHEET_TITLE = 'Soporte adjunto';
 export const DOWNLOADED = '¡El adjunto ha sido descargado!';

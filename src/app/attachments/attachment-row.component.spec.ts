@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Attachment } from './attachment';
+import { Attachment } from '../models/attachment';
 import { AttachmentRowComponent } from './attachment-row.component';
 import { AttachmentTileComponent } from './attachment-tile.component';
 

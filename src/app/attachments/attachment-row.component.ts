@@ -5,7 +5,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { addIcons } from 'ionicons';
 import { ellipsisVertical } from 'ionicons/icons';
-import { Attachment } from './attachment';
+import { Attachment } from '../models/attachment';
 import { AttachmentTileComponent } from './attachment-tile.component';
 
 /**

@@ -3,7 +3,7 @@ import { IonIcon } from '../shell/ionic/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { addIcons } from 'ionicons';
 import { remove } from 'ionicons/icons';
-import { isPicture } from './attachment';
+import { isPicture } from '../models/attachment';
 
 /**
  * The square tile of an attachment: ".pdf" in large grey letters on a light ground, or,

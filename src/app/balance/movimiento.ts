@@ -1,4 +1,4 @@
-import type { Attachment } from '../attachments/attachment';
+import type { Attachment } from '../models/attachment';
 
 /**
  * One line of the ledger. The history receives the row members; the detail and the edit

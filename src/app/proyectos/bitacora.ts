@@ -1,4 +1,4 @@
-import type { Attachment } from '../attachments/attachment';
+import type { Attachment } from '../models/attachment';
 
 /** A log entry as the server returns it. */
 export interface Bitacora {

@@ -12,7 +12,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowBack, arrowForward } from 'ionicons/icons';
-import { Attachment } from '../../attachments/attachment';
+import { Attachment } from '../../models/attachment';
 import { injectAttachmentActions } from '../../attachments/attachment-actions';
 import { AttachmentRowComponent } from '../../attachments/attachment-row.component';
 import { AuthService } from '../../services/auth.service';

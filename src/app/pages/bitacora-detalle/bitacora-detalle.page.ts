@@ -7,7 +7,7 @@ import { IonItemGroup } from '@ionic/angular/ion-item-group';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import type { Attachment } from '../../attachments/attachment';
+import type { Attachment } from '../../models/attachment';
 import { injectAttachmentActions } from '../../attachments/attachment-actions';
 import { AttachmentRowComponent } from '../../attachments/attachment-row.component';
 import type { DownloadDirectory } from '../../platform/file-download/file-download';

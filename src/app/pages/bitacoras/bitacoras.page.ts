@@ -13,7 +13,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowDown, arrowForward, handLeftOutline, pencil } from 'ionicons/icons';
-import { type Attachment, attachmentTileName } from '../../attachments/attachment';
+import { type Attachment, attachmentTileName } from '../../models/attachment';
 import { injectAttachmentActions } from '../../attachments/attachment-actions';
 import { AttachmentTileComponent } from '../../attachments/attachment-tile.component';
 import type { DownloadDirectory } from '../../platform/file-download/file-download';
