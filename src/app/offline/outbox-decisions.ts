@@ -134,6 +134,13 @@ export function afterBaselineFailed(meta: OutboxMeta, now: number): OutboxMeta {
   return { ...meta, state: 'queued', tries, notBefore: now + backoffMs(tries) };
 }
 
+/** The item's content could not be read this time: nothing was sent, and its state
+ * (one that may have arrived included) stays; it waits like a failed try. */
+export function afterReadFailed(meta: OutboxMeta, now: number): OutboxMeta {
+  const tries = meta.tries + 1;
+  return { ...meta, tries, notBefore: now + backoffMs(tries) };
+}
+
 /** Needs reading what the server holds before its first request leaves. An edit needs
  * none: it is found by its movement's own state. */
 export function needsBaseline(meta: OutboxMeta): boolean {

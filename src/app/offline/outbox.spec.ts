@@ -529,6 +529,25 @@ describe('Outbox', () => {
       expect(stored?.state).toBe('damaged');
       expect(auth.writes()).toEqual([]);
     });
+
+    it('one the phone fails to read this time keeps its state, is not marked damaged, and goes on a later try', async () => {
+      network.connected = false;
+      const box = outbox();
+      await box.submit('reporte', reporte('7'));
+      const read = vi.spyOn(store, 'content').mockRejectedValueOnce(new DOMException('busy', 'UnknownError'));
+      auth.answer('balancegastos-addReporteGasto', ok());
+      network.set(true);
+      await until(() => read.mock.calls.length > 0 && box.items()[0]?.meta.tries === 1, 'the failed read counted as a try');
+      const stored = await store.meta<OutboxMeta>('outbox', '3', box.items()[0].id);
+      expect(read).toHaveBeenCalled();
+      expect(stored?.state).not.toBe('damaged');
+      expect(auth.writes()).toEqual([]);
+
+      now += 60_000;
+      box.flush();
+      await until(() => auth.writes().length === 1 && box.items().length === 0, 'sent on the next try');
+      expect(parts(auth.writes()[0].body)).toEqual(parts(toFormData(reporte('7').value)));
+    });
   });
 
   describe('what the server held before the first try decides', () => {

@@ -21,6 +21,7 @@ import {
   atStartup,
   beforeSend,
   damaged,
+  afterReadFailed,
   head,
   isPending,
   needsBaseline,
@@ -171,7 +172,8 @@ export class Outbox {
   async content(id: string): Promise<OutboxContent | undefined> {
     const uid = this.currentUid();
     const meta = checkedMeta(await this.store.meta('outbox', uid, id));
-    return meta && this.readContent(uid, id, meta);
+    const content = meta && (await this.readContent(uid, id, meta));
+    return typeof content === 'object' ? content : undefined;
   }
 
   /** "Eliminar" of a refused or pending item. An item being sent right now is left. */
@@ -210,7 +212,7 @@ export class Outbox {
     const moved = await this.lock(`outbox:${uid}`, async (): Promise<CorrectResult> => {
       const current = checkedMeta(await this.store.meta('outbox', uid, id));
       const content = current && current.state !== 'sending' ? await this.readContent(uid, id, current) : undefined;
-      if (!content) return 'busy';
+      if (typeof content !== 'object') return 'busy';
       if (await this.store.meta('drafts', uid, draftKey)) return 'draft';
       const draft = { form: content.form ?? content.value, files: unpackAttachments(content.value) };
       await this.store.put('drafts', uid, draftKey, { savedAt: this.now() }, draft);
@@ -290,7 +292,14 @@ export class Outbox {
         break;
       }
       const content = await this.readContent(uid, current.id, current.meta);
-      if (!content) {
+      if (content === 'retry') {
+        // A read that failed this time (storage busy, say) is tried again later, the
+        // item's state kept: one that may have arrived is still looked up first.
+        await this.store.patch<OutboxMeta>('outbox', uid, current.id, (m) => afterReadFailed(m, this.now()));
+        await this.reload();
+        continue;
+      }
+      if (content === 'damaged') {
         // Kept for the technician to see, never sent.
         await this.store.patch<OutboxMeta>('outbox', uid, current.id, (m) => damaged(m, ENVIO_ILEGIBLE, this.now()));
         await this.reload();
@@ -406,12 +415,18 @@ export class Outbox {
   }
 
   /** The item's whole content, checked for its kind; undefined when it cannot be read. */
-  private async readContent(uid: string, id: string, meta: OutboxMeta): Promise<OutboxContent | undefined> {
-    const raw = await this.store.content('outbox', uid, id).catch((error: unknown) => {
+  /** The item's content, `damaged` when what is stored can never be sent (gone, not
+   * decipherable, not a request), or `retry` when the phone failed to read it this time. */
+  private async readContent(uid: string, id: string, meta: OutboxMeta): Promise<OutboxContent | 'damaged' | 'retry'> {
+    let raw: unknown;
+    try {
+      raw = await this.store.content('outbox', uid, id);
+    } catch (error) {
       console.error('[outbox] no se pudo leer un envío:', (error as Error)?.name ?? error);
-      return undefined;
-    });
-    return checkedContent(meta.kind, raw);
+      // WebCrypto refuses a ciphertext that is not what was sealed: that stays so.
+      return (error as Error)?.name === 'OperationError' ? 'damaged' : 'retry';
+    }
+    return checkedContent(meta.kind, raw) ?? 'damaged';
   }
 
   private settle(id: string, result: SubmitResult): void {
