@@ -21,8 +21,8 @@ export interface LineaLeida {
 }
 
 /** Below this the engine's own confidence in a figure's words is a guess. */
-export const CONFIANZA_MINIMA_TOTAL = 70;
-export const CONFIANZA_MINIMA_FECHA = 60;
+const CONFIANZA_MINIMA_TOTAL = 70;
+const CONFIANZA_MINIMA_FECHA = 60;
 
 /** Total words by strength; a later tier only counts when no earlier one was found. */
 const PALABRAS_TOTAL: readonly RegExp[] = [

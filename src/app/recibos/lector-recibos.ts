@@ -5,8 +5,8 @@ import { MOTOR_LSTM, opcionesLector, PARAMETROS_LECTURA, SEGUNDA_PASADA, tieneSi
 import { decodificar, escalaLectura, Gris, pgm, prepararGris } from './preparar-imagen';
 
 /** The long side a picture is read at: small copies are brought up, large photos down. */
-export const LADO_MINIMO_LECTURA = 1400;
-export const LADO_MAXIMO_LECTURA = 2200;
+const LADO_MINIMO_LECTURA = 1400;
+const LADO_MAXIMO_LECTURA = 2200;
 /** A picture smaller than this on its long side holds no receipt worth reading (and
  * blowing it up to the reading size would only cost the phone time). */
 export const LADO_MINIMO_FOTO = 320;

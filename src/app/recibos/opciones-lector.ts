@@ -3,7 +3,7 @@
  * `lector/` on the app's own origin (copied there by the build), so nothing is fetched
  * from elsewhere and the reader works offline.
  */
-export const CARPETA_LECTOR = 'lector/';
+const CARPETA_LECTOR = 'lector/';
 
 /** Tesseract's LSTM-only engine: the only one the shipped cores carry. */
 export const MOTOR_LSTM = 1;

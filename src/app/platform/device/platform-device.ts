@@ -2,7 +2,7 @@ import { Device, PlatformName } from './device';
 import { isNativeShell, shellPlatform } from '../native-shell';
 
 /** Query parameter and `localStorage` key that force a platform name in the browser. */
-export const PLATFORM_OVERRIDE_KEY = 'platform';
+const PLATFORM_OVERRIDE_KEY = 'platform';
 
 /**
  * The platform name for this run. Inside a native shell it is Capacitor's; in a browser

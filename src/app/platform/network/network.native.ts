@@ -3,7 +3,7 @@ import { loadOnFirstUse } from '../load-on-first-use';
 import { Network } from './network';
 
 /** The plugin, imported on first use. */
-export const networkModule = loadOnFirstUse(() => import('@capacitor/network'));
+const networkModule = loadOnFirstUse(() => import('@capacitor/network'));
 
 /** @capacitor/network. */
 export class NativeNetwork implements Network {

@@ -11,7 +11,7 @@ export const PUSH_ID_WAIT_MS = 10_000;
 const ALERT_BUTTON = 'Cerrar';
 
 /** The plugin object that Cordova installs on `window`. */
-export function globalOneSignal(): OneSignalPlugin | undefined {
+function globalOneSignal(): OneSignalPlugin | undefined {
   const w = window as unknown as { plugins?: { OneSignal?: OneSignalPlugin }; OneSignal?: OneSignalPlugin };
   return w.plugins?.OneSignal ?? w.OneSignal;
 }

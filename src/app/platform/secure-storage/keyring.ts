@@ -3,7 +3,7 @@ import { DataKey, LockedError, UserKeys } from './data-key';
 
 /** OWASP's current figure for PBKDF2-HMAC-SHA256. Kept with each wrapped key, so a
  * later figure applies to new wraps without locking anyone out. */
-export const PBKDF2_ITERATIONS = 600_000;
+const PBKDF2_ITERATIONS = 600_000;
 const SALT_BYTES = 16;
 const IV_BYTES = 12;
 
@@ -27,8 +27,8 @@ const FORMER_ENTRY = 'clave-anterior:';
 
 /** Measures in the page's performance timeline, read by the bench: the password's key
  * derivation, and all the key work of a sign-in. */
-export const DERIVATION_MEASURE = 'tramoven:derivacion-clave';
-export const UNLOCK_MEASURE = 'tramoven:llave-al-entrar';
+const DERIVATION_MEASURE = 'tramoven:derivacion-clave';
+const UNLOCK_MEASURE = 'tramoven:llave-al-entrar';
 
 const encoder = new TextEncoder();
 

@@ -2,7 +2,7 @@ import { SecureStorage as SecureStoragePlugin } from '@aparajita/capacitor-secur
 import { SecureStorage } from './secure-storage';
 
 /** Prefix the plugin puts before every key. */
-export const NATIVE_SECURE_PREFIX = 'tramoven_';
+const NATIVE_SECURE_PREFIX = 'tramoven_';
 
 type Plugin = Pick<typeof SecureStoragePlugin, 'setKeyPrefix' | 'getItem' | 'setItem' | 'removeItem'>;
 

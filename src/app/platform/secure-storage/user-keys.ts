@@ -8,7 +8,7 @@ export { LockedError, type DataKey, type UserKeys } from './data-key';
 
 /** Forwards every call to the implementation, imported on first use: the sign-in code
  * stays out of the calculator's first load. */
-export function keysOnFirstUse(load: () => Promise<UserKeys>): UserKeys {
+function keysOnFirstUse(load: () => Promise<UserKeys>): UserKeys {
   const keys = loadOnFirstUse(load);
   return {
     forUser: async (uid) => (await keys()).forUser(uid),

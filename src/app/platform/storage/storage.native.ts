@@ -1,7 +1,7 @@
 import { Preferences, PreferencesPlugin } from '@capacitor/preferences';
 import { KeyValueStorage } from './storage';
 
-export const NATIVE_STORAGE_PREFIX = 'tramoven:';
+const NATIVE_STORAGE_PREFIX = 'tramoven:';
 
 /** Capacitor Preferences, one JSON text per key. */
 export class NativeStorage implements KeyValueStorage {

@@ -1,7 +1,7 @@
 import { KeyValueStorage } from './storage';
 
 /** Prefix of this store's `localStorage` keys, so `clear` leaves other entries alone. */
-export const WEB_STORAGE_PREFIX = 'tramoven:';
+const WEB_STORAGE_PREFIX = 'tramoven:';
 
 /** `localStorage`, one JSON text per key. */
 export class WebStorage implements KeyValueStorage {
