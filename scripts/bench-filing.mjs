@@ -4,9 +4,14 @@
 // against a plain `fetch` of the very body the app sent (recorded on its way to the
 // server, built as a Blob beforehand, sent from the same page); from the first file
 // chosen to the form closed; the JS heap's peak; and the main thread's longest task
-// during the send and during the whole attach-and-send. Needs a build in www/.
-import { rmSync } from 'node:fs';
+// during the send and during the whole attach-and-send. Before them, the receipt reader
+// through the same form: a receipt picture on a first report (the reader starts cold)
+// and on the reports after it (warm), from the file chosen to the reading shown.
+// Needs a build in www/.
+import { rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { median, printAims } from './bench-common.mjs';
+import { RECIBOS, dibujarRecibo } from './recibos-sinteticos.mjs';
 import {
   attachDocuments,
   closeEmpty,
@@ -29,15 +34,21 @@ const WARMUP = 1;
 const RUNS = Number(process.env.BENCH_FILING_RUNS ?? 5);
 const AIM_RATIO = 1.3;
 const AIM_TASK_MS = 50;
+/** Receipt reports after the first, each read warm. */
+const WARM_RECEIPTS = 3;
+const AIM_WARM_MS = 400;
 
 const server = await startServer(PORT, 'filing');
 const files = scratchDir('filing');
 const browser = await launchBrowser();
 try {
   const jpegs = await makeJpegs(browser, files, PICTURES, BYTES);
+  const receipts = await drawReceipts(browser, files, 1 + WARM_RECEIPTS);
   const { page } = await signedIn(browser, server.origin);
-  // The chooser's and the reader's code are fetched on first use (a phone has them on
-  // board): once, untimed.
+  // Receipt reports first: the first reading loads the reader, the next ones find it.
+  const readings = [];
+  for (const [i, receipt] of receipts.entries()) readings.push(await fileReceipt(page, receipt, i));
+  // The chooser's code is fetched on first use (a phone has it on board): once, untimed.
   const first = await openReport(page, { valor: '1000', notas: 'Precarga' });
   await attachDocuments(page, first, jpegs.slice(0, 1));
   await closeEmpty(page, first);
@@ -50,7 +61,9 @@ try {
     await preparePlainBodies(page, server.origin, [server.reports.at(-1)]);
     const plain = await plainSends(page);
     if (plain.statuses[0] !== 1) throw new Error(`the plain send was refused: ${plain.statuses[0]}`);
-    if (run >= WARMUP) runs.push({ ...figures, plain });
+    await preparePlainBodies(page, server.origin, [server.reports.at(-1)]);
+    const plainAttach = await readAndSend(page, jpegs);
+    if (run >= WARMUP) runs.push({ ...figures, plain, plainAttach });
   }
 
   const m = (pick) => median(runs.map(pick));
@@ -72,6 +85,18 @@ try {
       'long tasks': '',
       'heap peak': mb(m((r) => r.plain.heap)),
     },
+    'app: last file chosen → form closed': {
+      'median ms': Math.round(m((r) => r.lastToClosed)),
+      'longest task ms': '',
+      'long tasks': '',
+      'heap peak': '',
+    },
+    'plain: three files read as data URLs, then the fetch': {
+      'median ms': Math.round(m((r) => r.plainAttach.total)),
+      'longest task ms': Math.round(m((r) => r.plainAttach.longest)),
+      'long tasks': '',
+      'heap peak': mb(m((r) => r.plainAttach.heap)),
+    },
     'app: first file chosen → form closed': {
       'median ms': Math.round(m((r) => r.attachToClosed)),
       'longest task ms': Math.round(m((r) => r.wholeLongest)),
@@ -83,7 +108,15 @@ try {
   console.log(`each run, longest task during the send: ${runs.map((r) => ms(r.sendLongest)).join(' ')}`);
   console.log(`(the receipt reader reads the pictures in its worker meanwhile; a busy machine lengthens every figure, the ratios less)`);
   const taskSend = m((r) => r.sendLongest);
+  const warm = median(readings.slice(1));
+  console.log(`receipt on a report, picture chosen → reading shown: first ${ms(readings[0])} (cold), then ${readings.slice(1).map(ms).join(' ')}`);
   printAims([
+    {
+      figure: `receipt reading on a later report (warm, median of ${WARM_RECEIPTS}), picture chosen → reading shown`,
+      aim: `at most ${AIM_WARM_MS} ms`,
+      value: `${ms(warm)} (the first report's, cold: ${ms(readings[0])})`,
+      met: warm <= AIM_WARM_MS,
+    },
     {
       figure: 'filing, tap "Enviar reporte" → server answer, against a plain fetch of the same body',
       aim: `at most ${AIM_RATIO}×`,
@@ -95,6 +128,11 @@ try {
       aim: `at most ${AIM_TASK_MS} ms`,
       value: ms(taskSend),
       met: taskSend <= AIM_TASK_MS,
+    },
+    {
+      figure: 'filing, last file chosen → form closed, against reading three files as data URLs and a plain fetch',
+      aim: 'none',
+      value: `${(m((r) => r.lastToClosed) / m((r) => r.plainAttach.total)).toFixed(2)}× (${ms(m((r) => r.lastToClosed))} against ${ms(m((r) => r.plainAttach.total))})`,
     },
     {
       figure: 'filing, first file chosen → form closed (includes the driver choosing three files)',
@@ -121,7 +159,7 @@ async function fileOnce(page, jpegs, run) {
     window.__bench.watchHeap();
     return performance.now();
   });
-  await attachDocuments(page, modal, jpegs);
+  const chosen = await attachDocuments(page, modal, jpegs);
   const closed = page.evaluate(() => window.__bench.formClosed());
   const sendHeapReady = page.evaluate(() => {
     window.__bench.wholeHeap = window.__bench.stopHeap();
@@ -134,7 +172,7 @@ async function fileOnce(page, jpegs, run) {
   const answer = server.reports.at(-1).answer;
   if (answer?.status !== 1) throw new Error(`the report was refused: ${answer?.status_message ?? 'no JSON answer'}`);
   return page.evaluate(
-    async ({ attachStart, closedAt, endpoint }) => {
+    async ({ attachStart, lastChosen, closedAt, endpoint }) => {
       const bench = window.__bench;
       await new Promise((resolve) => setTimeout(resolve, 200));
       const heap = bench.stopHeap();
@@ -144,6 +182,7 @@ async function fileOnce(page, jpegs, run) {
       return {
         tapToAnswer: sent.end - tap,
         attachToClosed: closedAt - attachStart,
+        lastToClosed: closedAt - lastChosen,
         sendLongest: bench.longest(tap, sent.end),
         sendTasks: bench.count(tap, sent.end),
         wholeLongest: bench.longest(attachStart, closedAt),
@@ -152,6 +191,99 @@ async function fileOnce(page, jpegs, run) {
         wholeHeap: Math.max(heap, bench.wholeHeap),
       };
     },
-    { attachStart, closedAt, endpoint: '/es/api-balancegastos-addReporteGasto' },
+    { attachStart, lastChosen: chosen.at(-1), closedAt, endpoint: '/es/api-balancegastos-addReporteGasto' },
   );
+}
+
+/** Synthetic receipt pictures (JPEGs) written to `dir`; their paths. */
+async function drawReceipts(browser, dir, count) {
+  const page = await browser.newPage();
+  const paths = [];
+  for (const recibo of RECIBOS.slice(0, count)) {
+    const url = await page.evaluate(dibujarRecibo, recibo);
+    const path = join(dir, `${recibo.nombre}.jpg`);
+    writeFileSync(path, Buffer.from(url.slice(url.indexOf(',') + 1), 'base64'));
+    paths.push(path);
+  }
+  await page.close();
+  return paths;
+}
+
+/** A report with one receipt picture and its amount left to the reader: the time from
+ * the picture chosen to the reading shown (the amount filled, or the line asking for
+ * it), page clock; then the report is filed. */
+async function fileReceipt(page, path, i) {
+  await page.getByRole('button', { name: 'Agregar reporte' }).click();
+  const modal = page.locator('ion-modal').filter({ hasText: 'Reporte de Gasto' });
+  await modal.getByRole('button', { name: 'Enviar reporte' }).waitFor();
+  await modal.locator('ion-segment-button').filter({ hasText: 'Con Soporte' }).click();
+  await modal.locator('ion-select[formcontrolname="moneda"]').click();
+  const alert = page.locator('ion-alert');
+  await alert.getByRole('radio', { name: 'Pesos Colombianos' }).click();
+  await alert.getByRole('button', { name: 'Aceptar' }).click();
+  await alert.waitFor({ state: 'hidden' });
+  await modal.getByLabel('Anotaciones').fill(`Recibo ${Date.now()}-${i}`);
+  await modal.getByRole('button', { name: 'Adjuntar' }).click();
+  const sheet = page.locator('ion-action-sheet').filter({ hasText: '¿Como quiere seleccionar su adjunto?' });
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), sheet.getByRole('button', { name: 'Agregar un documento' }).click()]);
+  const read = page.evaluate(() => {
+    const start = performance.now();
+    return new Promise((resolve) => {
+      const look = () => {
+        const modal = [...document.querySelectorAll('ion-modal')].find((m) => m.textContent.includes('Reporte de Gasto'));
+        if (modal?.querySelector('app-leido-recibo, app-sin-valor-recibo')) resolve(performance.now() - start);
+        else requestAnimationFrame(look);
+      };
+      look();
+    });
+  });
+  await chooser.setFiles(path);
+  const readingMs = await read;
+  const valor = modal.getByLabel(/Ingrese valor en/);
+  if (!(await valor.inputValue())) await valor.fill('15000');
+  await attachDocuments(page, modal, []);
+  const closed = page.evaluate(() => window.__bench.formClosed());
+  await modal.getByRole('button', { name: 'Enviar reporte' }).click();
+  await closed;
+  const answer = server.reports.at(-1)?.answer;
+  if (answer?.status !== 1) throw new Error(`the receipt report was refused: ${answer?.status_message ?? 'no JSON answer'}`);
+  return readingMs;
+}
+
+/** The plain counterpart of attach-and-send: the same three files, already chosen in a
+ * plain input, read as data URLs (what a document chooser hands over), then the plain
+ * fetch of the body prepared before. Page clock. */
+async function readAndSend(page, paths) {
+  await page.evaluate(() => {
+    const input = Object.assign(document.createElement('input'), { type: 'file', multiple: true, id: 'bench-plain-files' });
+    input.hidden = true;
+    document.body.append(input);
+  });
+  await page.locator('#bench-plain-files').setInputFiles(paths);
+  return page.evaluate(async (endpoint) => {
+    const bench = window.__bench;
+    const input = document.getElementById('bench-plain-files');
+    bench.watchHeap();
+    const start = performance.now();
+    const urls = await Promise.all(
+      [...input.files].map(
+        (file) =>
+          new Promise((resolve, reject) => {
+            const reader = new FileReader();
+            reader.onload = () => resolve(reader.result);
+            reader.onerror = () => reject(reader.error);
+            reader.readAsDataURL(file);
+          }),
+      ),
+    );
+    const [{ blob, headers }] = bench.bodies;
+    const answer = await (await fetch(endpoint, { method: 'POST', headers, body: blob })).json();
+    const end = performance.now();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const heap = bench.stopHeap();
+    input.remove();
+    bench.bodies = [];
+    if (answer.status !== 1 || urls.length !== 3) throw new Error(`the plain send was refused: ${answer.status}`);
+    return { total: end - start, longest: bench.longest(start, end), heap };
+  }, '/es/api-balancegastos-addReporteGasto');
 }

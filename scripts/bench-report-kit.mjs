@@ -238,14 +238,17 @@ export async function openReport(page, { valor, notas }) {
 }
 
 /** "Adjuntar", "Agregar un documento", then each file in the browser's chooser; returns
- * once every tile has loaded (a tile still loading holds the send back). */
+ * once every tile has loaded (a tile still loading holds the send back), with the page
+ * time at which each file was handed to the chooser. */
 export async function attachDocuments(page, modal, paths) {
+  const chosen = [];
   const sheet = page.locator('ion-action-sheet').filter({ hasText: '¿Como quiere seleccionar su adjunto?' });
   const tiles = modal.getByRole('button', { name: /^Eliminar adjunto/ });
   const before = await tiles.count();
   for (const path of paths) {
     await modal.getByRole('button', { name: 'Adjuntar' }).click();
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), sheet.getByRole('button', { name: 'Agregar un documento' }).click()]);
+    chosen.push(await page.evaluate(() => performance.now()));
     await chooser.setFiles(path);
     await sheet.waitFor({ state: 'hidden' });
   }
@@ -259,6 +262,7 @@ export async function attachDocuments(page, modal, paths) {
     total,
     { polling: 'raf', timeout: 60_000 },
   );
+  return chosen;
 }
 
 /** Removes every tile of the form and closes it, leaving no draft. */
