@@ -213,38 +213,27 @@ async function drawReceipts(browser, dir, count) {
  * the picture chosen to the reading shown (the amount filled, or the line asking for
  * it), page clock; then the report is filed. */
 async function fileReceipt(page, path, i) {
-  await page.getByRole('button', { name: 'Agregar reporte' }).click();
-  const modal = page.locator('ion-modal').filter({ hasText: 'Reporte de Gasto' });
-  await modal.getByRole('button', { name: 'Enviar reporte' }).waitFor();
-  await modal.locator('ion-segment-button').filter({ hasText: 'Con Soporte' }).click();
-  await modal.locator('ion-select[formcontrolname="moneda"]').click();
-  const alert = page.locator('ion-alert');
-  await alert.getByRole('radio', { name: 'Pesos Colombianos' }).click();
-  await alert.getByRole('button', { name: 'Aceptar' }).click();
-  await alert.waitFor({ state: 'hidden' });
-  await modal.getByLabel('Anotaciones').fill(`Recibo ${Date.now()}-${i}`);
-  await modal.getByRole('button', { name: 'Adjuntar' }).click();
-  const sheet = page.locator('ion-action-sheet').filter({ hasText: '¿Como quiere seleccionar su adjunto?' });
-  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), sheet.getByRole('button', { name: 'Agregar un documento' }).click()]);
-  const read = page.evaluate(() => {
-    const start = performance.now();
-    return new Promise((resolve) => {
-      const look = () => {
-        const modal = [...document.querySelectorAll('ion-modal')].find((m) => m.textContent.includes('Reporte de Gasto'));
-        if (modal?.querySelector('app-leido-recibo, app-sin-valor-recibo')) resolve(performance.now() - start);
-        else requestAnimationFrame(look);
-      };
-      look();
-    });
-  });
-  await chooser.setFiles(path);
-  const readingMs = await read;
+  const modal = await openReport(page, { notas: `Recibo ${Date.now()}-${i}` });
+  const shown = page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        const look = () => {
+          const modal = [...document.querySelectorAll('ion-modal')].find((m) => m.textContent.includes('Reporte de Gasto'));
+          if (modal?.querySelector('app-leido-recibo, app-sin-valor-recibo')) resolve(performance.now());
+          else requestAnimationFrame(look);
+        };
+        look();
+      }),
+  );
+  const [chosen] = await attachDocuments(page, modal, [path]);
+  const readingMs = (await shown) - chosen;
   const valor = modal.getByLabel(/Ingrese valor en/);
   if (!(await valor.inputValue())) await valor.fill('15000');
-  await attachDocuments(page, modal, []);
   const closed = page.evaluate(() => window.__bench.formClosed());
+  const before = server.reports.length;
   await modal.getByRole('button', { name: 'Enviar reporte' }).click();
   await closed;
+  if (server.reports.length !== before + 1) throw new Error(`expected one report request, the server got ${server.reports.length - before}`);
   const answer = server.reports.at(-1)?.answer;
   if (answer?.status !== 1) throw new Error(`the receipt report was refused: ${answer?.status_message ?? 'no JSON answer'}`);
   return readingMs;

@@ -75,7 +75,12 @@ try {
       // Long tasks are reported a moment after they end.
       await new Promise((resolve) => setTimeout(resolve, 200));
       const back = bench.online.at(-1);
-      const api = bench.requests('/es/api-', back);
+      const api = performance
+        .getEntriesByType('resource')
+        .filter((e) => new URL(e.name).pathname.startsWith('/es/api-') && e.startTime >= back)
+        .map((e) => ({ path: new URL(e.name).pathname.slice('/es/api-'.length), start: e.startTime }));
+      const byEndpoint = {};
+      for (const { path } of api) byEndpoint[path] = (byEndpoint[path] ?? 0) + 1;
       const reports = bench.requests(endpoint, back);
       const end = Math.max(...reports.map((r) => r.end));
       return {
@@ -83,6 +88,7 @@ try {
         firstRequest: Math.min(...api.map((r) => r.start)) - back,
         firstReport: Math.min(...reports.map((r) => r.start)) - back,
         requests: api.length,
+        byEndpoint,
         longest: bench.longest(back, end),
         tasks: bench.count(back, end),
       };
@@ -119,6 +125,7 @@ try {
   });
   console.log(`each run, back → all answered: ${runs.map((r) => ms(r.allConfirmed)).join(' ')}; plain ${runs.map((r) => ms(r.plain.total)).join(' ')}`);
   console.log(`each run, back → first request: ${runs.map((r) => ms(r.firstRequest)).join(' ')}; longest task ${runs.map((r) => ms(r.longest)).join(' ')}`);
+  console.log(`requests after the return, by endpoint (last run): ${Object.entries(runs.at(-1).byEndpoint).map(([path, n]) => `${path} ${n}`).join(', ')}`);
   console.log('(a busy machine lengthens every figure, the ratio less)');
   const start = m((r) => r.firstRequest);
   const task = m((r) => r.longest);
@@ -130,6 +137,7 @@ try {
       met: ratio <= AIM_RATIO,
     },
     { figure: 'reconnect, connection back → first request', aim: `at most ${AIM_START_MS} ms`, value: ms(start), met: start <= AIM_START_MS },
+    { figure: 'reconnect, connection back → first report sent (after the reads before it)', aim: 'none', value: ms(m((r) => r.firstReport)) },
     { figure: 'reconnect, main thread longest task', aim: `at most ${AIM_TASK_MS} ms`, value: ms(task), met: task <= AIM_TASK_MS },
   ]);
 } finally {

@@ -221,7 +221,8 @@ export async function makeJpegs(browser, dir, count, bytes) {
   return paths;
 }
 
-/** Opens "Reporte de Gasto" as a "Con Soporte" report in pesos, with its amount and notes. */
+/** Opens "Reporte de Gasto" as a "Con Soporte" report in pesos, with its notes and its
+ * amount (left empty without one). */
 export async function openReport(page, { valor, notas }) {
   await page.getByRole('button', { name: 'Agregar reporte' }).click();
   const modal = page.locator('ion-modal').filter({ hasText: 'Reporte de Gasto' });
@@ -232,7 +233,7 @@ export async function openReport(page, { valor, notas }) {
   await alert.getByRole('radio', { name: 'Pesos Colombianos' }).click();
   await alert.getByRole('button', { name: 'Aceptar' }).click();
   await alert.waitFor({ state: 'hidden' });
-  await modal.getByLabel(/Ingrese valor en/).fill(valor);
+  if (valor) await modal.getByLabel(/Ingrese valor en/).fill(valor);
   await modal.getByLabel('Anotaciones').fill(notas);
   return modal;
 }
