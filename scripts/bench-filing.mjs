@@ -22,6 +22,7 @@ import {
   openReport,
   plainSends,
   preparePlainBodies,
+  sameBodies,
   scratchDir,
   signedIn,
   startServer,
@@ -58,8 +59,10 @@ try {
     const figures = await fileOnce(page, jpegs, run);
     // The same body, sent plainly right after (interleaved, so a slower moment of the
     // machine weighs on both alike).
-    await preparePlainBodies(page, server.origin, [server.reports.at(-1)]);
+    const app = server.reports.at(-1);
+    await preparePlainBodies(page, server.origin, [app]);
     const plain = await plainSends(page);
+    sameBodies(server.reports, server.reports.length - 1, [app]);
     if (plain.statuses[0] !== 1) throw new Error(`the plain send was refused: ${plain.statuses[0]}`);
     await preparePlainBodies(page, server.origin, [server.reports.at(-1)]);
     const plainAttach = await readAndSend(page, jpegs);

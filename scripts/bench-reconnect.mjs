@@ -20,6 +20,7 @@ import {
   openReport,
   plainSends,
   preparePlainBodies,
+  sameBodies,
   scratchDir,
   signedIn,
   startServer,
@@ -94,7 +95,9 @@ try {
       };
     }, REPORT_ENDPOINT);
     await preparePlainBodies(page, server.origin, sent);
+    const plainFrom = server.reports.length;
     const plain = await plainSends(page);
+    sameBodies(server.reports, plainFrom, sent);
     if (plain.statuses.some((s) => s !== 1)) throw new Error(`a plain send was refused: ${plain.statuses.join(', ')}`);
     runs.push({ ...app, plain, bodyBytes: sent[0].body.length });
     await context.close();

@@ -334,6 +334,15 @@ export function plainSends(page) {
   }, REPORT_ENDPOINT);
 }
 
+/** Throws unless the server got exactly `expected` again since `from` (the plain sends
+ * carry the app's bytes, not a copy made on the way). */
+export function sameBodies(reports, from, expected) {
+  const again = reports.slice(from);
+  if (again.length !== expected.length || again.some((r, i) => !r.body.equals(expected[i].body))) {
+    throw new Error('the plain sends did not carry the bodies the app sent');
+  }
+}
+
 /** "1,234 ms"-style figures. */
 export const ms = (value) => `${Math.round(value)} ms`;
 export const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
