@@ -28,6 +28,7 @@ import {
   startServer,
 } from './bench-report-kit.mjs';
 
+// The benches run one after the other: BENCH_PORT and the one after it (the server behind the pass-through).
 const PORT = Number(process.env.BENCH_FILING_PORT ?? process.env.BENCH_PORT ?? 8785);
 const PICTURES = 3;
 const BYTES = 5 * 1024 * 1024;

@@ -26,7 +26,8 @@ import {
   startServer,
 } from './bench-report-kit.mjs';
 
-const PORT = Number(process.env.BENCH_RECONNECT_PORT ?? process.env.BENCH_PORT ?? 8786) + 2;
+// The benches run one after the other: BENCH_PORT and the one after it (the server behind the pass-through).
+const PORT = Number(process.env.BENCH_RECONNECT_PORT ?? process.env.BENCH_PORT ?? 8786);
 const REPORTS = 10;
 const PICTURES = 3;
 const BYTES = 5 * 1024 * 1024;
