@@ -1,11 +1,13 @@
 #!/usr/bin/env bash
 # Benchmarks (measurements, never assertions): the public page, the three intranet areas,
-# the sign-in, the photo, the offline layer and the receipt reader, then the server.
+# the sign-in, filing and reconnect in Chromium, the photo, the offline layer and the receipt
+# reader, then the server.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 node scripts/bench-app.mjs "$@"
 node scripts/bench-balance.mjs --no-build
-node --import tsx scripts/bench-filing.mjs
+node scripts/bench-filing.mjs
+node scripts/bench-reconnect.mjs
 node scripts/bench-proyectos.mjs --no-build
 node scripts/bench-signin.mjs --no-build
 node scripts/bench-photo.mjs
