@@ -145,9 +145,10 @@ export class CalculadoraPage implements OnInit, OnDestroy {
   };
 
   readonly mostrar = signal<Segmento>('calculadora');
-  /** How much of the first screen is drawn: the title bar (0), then the segments and
-   * the totals (1), then the rest (2), each in a task of its own. Drawn in one go, it is
-   * one long task on a slow phone. */
+  /** How much of the first screen is drawn: the title bar (0), then the totals and the
+   * list or its empty message (1), then the segments and the add button (2), each in a
+   * task of its own. Drawn in one go, it is one long task on a slow phone; the largest
+   * text comes first. */
   protected readonly etapa = signal(0);
   /** The refresher's arrow, named only once it is registered: a page that defines the
    * refresher elements for itself (the ledger, at a start straight into the intranet)
