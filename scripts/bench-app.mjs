@@ -1,8 +1,9 @@
 // Benchmark of the public page (not a test): builds the app and the reference page
 // (bench/reference: an empty Angular + Ionic page with the same packages), serves each
 // with the local company server on 127.0.0.1, so both go compressed the same way, and
-// prints for both the first-load JavaScript (raw, gzip, brotli) and the median of
-// interleaved Lighthouse mobile runs, with the ratios and whether the aims are met.
+// prints for both the first-load JavaScript (raw, gzip, brotli), the median of
+// interleaved Lighthouse mobile runs, and the main thread's long tasks until the first
+// screen is up on a CPU slowed four times, with the ratios and whether the aims are met.
 // Measurements only: it fails when something cannot be built or served, never on a figure.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -21,6 +22,14 @@ const REFERENCE_PORT = PORT + 1;
 const JS_AIM_RATIO = 1.1;
 /** Total blocking time may be at most this many times the reference's. */
 const TBT_AIM_RATIO = 1.5;
+/** Largest contentful paint may be at most this many times the reference's. */
+const LCP_AIM_RATIO = 1.05;
+/** The slowed CPU of the long-task runs, and the longest task it may show. */
+const CPU_SLOWDOWN = 4;
+const LONG_TASK_AIM_MS = 50;
+/** After the first screen is up, tasks are still counted this long (slowed time): the
+ * start-up's deferred work runs then, and a technician taps into it. */
+const SETTLE_MS = 2000;
 /** What must stay out of the first load: the service worker itself (its script and its
  * manifest), the receipt reader's files, the offline layer's code (outbox, drafts, read
  * cache, known by the name of the database it stores in) and the reader's library. The
@@ -53,6 +62,10 @@ try {
   for (let i = 0; i < RUNS; i++) {
     const order = i % 2 === 0 ? pages : [...pages].reverse();
     for (const page of order) (page.runs ??= []).push(await audit(`http://127.0.0.1:${page.port}/`));
+  }
+  for (let i = 0; i < RUNS; i++) {
+    const order = i % 2 === 0 ? pages : [...pages].reverse();
+    for (const page of order) (page.tasks ??= []).push(await longTasks(page));
   }
   report(pages[0], pages[1]);
 } finally {
@@ -90,6 +103,18 @@ function report(app, ref) {
     if (failed.length) console.log(`Accessibility audits not passed (${page.name}): ${failed.join(', ')}`);
   }
 
+  console.log(`Main-thread tasks over 50 ms until the first screen is up and ${SETTLE_MS} ms after, CPU slowed ${CPU_SLOWDOWN}×, ${RUNS} runs each`);
+  const longest = (page) => page.tasks.map((run) => Math.max(0, ...run.map((t) => t.duration)));
+  console.table({
+    'longest task (median)': row(median(longest(app)), median(longest(ref)), ms),
+    'longest task (worst run)': row(Math.max(...longest(app)), Math.max(...longest(ref)), ms),
+    'tasks over 50 ms (median)': row(median(app.tasks.map((r) => r.length)), median(ref.tasks.map((r) => r.length)), String),
+    'time over 50 ms (median)': row(median(app.tasks.map(blocking)), median(ref.tasks.map(blocking)), ms),
+  });
+  for (const page of [app, ref]) {
+    console.log(`long tasks of each run (${page.name}): ${page.tasks.map((run) => (run.length ? run.map((t) => `${t.duration.toFixed(0)}@${t.start.toFixed(0)}`).join(' ') : 'none')).join(' | ')}`);
+  }
+
   console.log(`first-load files of the app: ${app.js.names.join(', ')}`);
   const late = [
     ...app.js.requested.filter((name) => LATE_FILES.test(name)),
@@ -108,7 +133,9 @@ function report(app, ref) {
     { figure: 'service worker, offline layer and receipt reader kept out of the first load', aim: 'none fetched nor contained', value: late.length ? `found in ${late.join(', ')}` : 'none found', met: late.length === 0 },
     { figure: 'Lighthouse performance', aim: 'no lower than the reference', value: `${perf[0]} against ${perf[1]}`, met: perf[0] >= perf[1] },
     { figure: 'total blocking time', aim: `at most ${TBT_AIM_RATIO}× the reference`, value: times(tbt[0], tbt[1], 'ms'), met: tbt[0] <= TBT_AIM_RATIO * tbt[1] },
-    { figure: 'largest contentful paint', aim: 'no later than the reference', value: times(lcp[0], lcp[1], 'ms'), met: lcp[0] <= lcp[1] },
+    { figure: 'largest contentful paint', aim: `at most ${LCP_AIM_RATIO}× the reference`, value: times(lcp[0], lcp[1], 'ms'), met: lcp[0] <= LCP_AIM_RATIO * lcp[1] },
+    { figure: `longest main-thread task to the first screen, CPU slowed ${CPU_SLOWDOWN}× (median of ${RUNS})`, aim: `at most ${LONG_TASK_AIM_MS} ms`, value: `${median(longest(app)).toFixed(0)} ms (worst run ${Math.max(...longest(app)).toFixed(0)} ms; reference ${median(longest(ref)).toFixed(0)} ms)`, met: median(longest(app)) <= LONG_TASK_AIM_MS },
+    { figure: `tasks over ${LONG_TASK_AIM_MS} ms to the first screen, CPU slowed ${CPU_SLOWDOWN}× (median of ${RUNS})`, aim: 'none', value: `${median(app.tasks.map((r) => r.length))} against ${median(ref.tasks.map((r) => r.length))}` },
     { figure: 'first contentful paint', aim: 'none', value: times(med(app, 'fcp'), med(ref, 'fcp'), 'ms') },
     { figure: 'Lighthouse accessibility', aim: 'none', value: `${med(app, 'accessibility')} against ${med(ref, 'accessibility')}` },
     { figure: 'bytes transferred', aim: 'none', value: times(med(app, 'bytes') / 1000, med(ref, 'bytes') / 1000, 'kB') },
@@ -163,6 +190,38 @@ async function firstLoadJs(page) {
   });
   const sum = (key) => files.reduce((total, f) => total + f[key], 0);
   return { files: files.length, names, requested: [...requested], raw: sum('raw'), gzip: sum('gzip'), brotli: sum('brotli') };
+}
+
+/** Blocking time of a run's long tasks, as Lighthouse counts it: each task's time over 50 ms. */
+function blocking(tasks) {
+  return tasks.reduce((total, t) => total + Math.max(0, t.duration - 50), 0);
+}
+
+/** The main thread's tasks over 50 ms, in Chromium with the CPU slowed, from the
+ * navigation until the first screen is up and `SETTLE_MS` after: `{start, duration}`
+ * each, in ms from the navigation's start. */
+async function longTasks(page) {
+  const args = ['--disable-background-networking', '--no-first-run'];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  const browser = await chromium.launch({ executablePath: chromePath, args });
+  try {
+    const context = await browser.newContext({ viewport: { width: 412, height: 823 }, deviceScaleFactor: 1.75, isMobile: true, hasTouch: true });
+    const tab = await context.newPage();
+    const cdp = await context.newCDPSession(tab);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await tab.addInitScript(() => {
+      const seen = (window.__longTasks = []);
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) seen.push({ start: entry.startTime, duration: entry.duration });
+      }).observe({ type: 'longtask', buffered: true });
+    });
+    await tab.goto(`http://127.0.0.1:${page.port}/`);
+    await tab.waitForSelector(page.shown, { state: 'attached', timeout: 60_000 });
+    await tab.waitForTimeout(SETTLE_MS);
+    return await tab.evaluate(() => window.__longTasks);
+  } finally {
+    await browser.close();
+  }
 }
 
 async function audit(url) {

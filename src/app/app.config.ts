@@ -1,6 +1,7 @@
 import {
   ApplicationConfig,
   ErrorHandler,
+  provideAppInitializer,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
@@ -24,6 +25,9 @@ export function appConfig(settings: AppConfig): ApplicationConfig {
       { provide: ErrorHandler, useClass: GlobalErrorHandler },
       { provide: PAGE_LOADER, useValue: loadPage },
       ...providePlatform(),
+      // Start-up's set-up in one task, the shell's first render in the next: together they
+      // are one long task on a slow phone.
+      provideAppInitializer(() => new Promise<void>((resolve) => setTimeout(resolve))),
     ],
   };
 }

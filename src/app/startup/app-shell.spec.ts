@@ -133,3 +133,24 @@ describe('AppShell push registration', () => {
     expect(started).toEqual([{ appId: TEST_CONFIG.pushAppId, senderId: TEST_CONFIG.pushSenderId }]);
   });
 });
+
+describe('AppShell first screen', () => {
+  it('draws the calculator into the root stack, set as the root before its first load can push the home', async () => {
+    const nav = new FakeNav();
+    TestBed.configureTestingModule({
+      providers: [...provideTestPlatform(createTestPlatform('android')), { provide: NavigationService, useValue: nav }],
+    });
+    vi.spyOn(console, 'info').mockImplementation(() => undefined);
+    // A session already known: the page's first load pushes the home without waiting on storage.
+    const auth = TestBed.inject(AuthService);
+    auth.usuario = { uid: '7', token: 'token-7' };
+    auth.initialLoad = true;
+    const fixture = TestBed.createComponent(AppShell);
+    fixture.detectChanges();
+    await vi.waitFor(() => expect(nav.calls).toContain('push:HomePage'));
+
+    expect(nav.calls.slice(0, 2)).toEqual(['setRoot:CalculadoraPage', 'push:HomePage']);
+    const stack = (fixture.nativeElement as HTMLElement).querySelector('ion-nav');
+    expect(stack?.querySelector(':scope > app-calculadora.ion-page')).not.toBeNull();
+  });
+});

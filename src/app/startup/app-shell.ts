@@ -16,6 +16,8 @@ import { NavigationService } from '../shell/navigation/navigation.service';
 import { type PageName, ROOT_PAGE } from '../shell/navigation/page-params';
 import { PAGES } from './page-registry';
 import { PageStack } from '../shell/navigation/page-stack';
+import type { PageDelegate } from '../shell/navigation/page-delegate';
+import { CalculadoraPage } from '../pages/calculadora/calculadora.page';
 import type { BackButtonEventDetail } from '@ionic/core';
 
 const BACK_KEY_PRIORITY = 0;
@@ -55,8 +57,21 @@ export class AppShell implements AfterViewInit {
       console.error(`[shell] No se pudo cargar ${name}:`, (error as Error)?.message ?? error);
       void this.feedback.notificacion(TRANSPORT_FAILURE_MESSAGE);
     });
-    void this.nav.setRoot(this.rootPage);
+    // The first screen in a task of its own, after the bootstrap's.
+    setTimeout(() => this.showRootPage());
     void this.device.ready().then(() => this.onPlatformReady());
+  }
+
+  /** The root page is drawn into the root stack at once, and the stack then takes it as
+   * its root: waiting for the stack to ask would hold the first screen back by the
+   * stack's own set-up and a fetch of the page's loader. Set as the root before it is
+   * drawn, so that what the page does on its first load (a returning user's way into the
+   * intranet) is queued on the stack after it. */
+  private showRootPage(): void {
+    const nav = this.rootNav().nativeElement;
+    const delegate = nav.delegate as PageDelegate;
+    void this.nav.setRoot(this.rootPage);
+    delegate.drawEarly(nav, CalculadoraPage, { navParams: {} });
   }
 
   private onPlatformReady(): void {

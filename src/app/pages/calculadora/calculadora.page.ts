@@ -47,6 +47,9 @@ export const KNOCK_WINDOW_MS = 1000;
 /** Taps in one series that open the intranet. */
 const KNOCKS_TO_OPEN = 3;
 
+/** The steps the first screen is drawn in, after the title bar. */
+const ETAPAS = 2;
+
 const DIAS_POR_MES = 30;
 const WATTS_POR_KILOWATT = 1000;
 
@@ -142,6 +145,11 @@ export class CalculadoraPage implements OnInit, OnDestroy {
   };
 
   readonly mostrar = signal<Segmento>('calculadora');
+  /** How much of the first screen is drawn: the title bar (0), then the totals and the
+   * list or its empty message (1), then the segments and the add button (2), each in a
+   * task of its own. Drawn in one go, it is one long task on a slow phone; the largest
+   * text comes first. */
+  protected readonly etapa = signal(0);
   /** The refresher's arrow, named only once it is registered: a page that defines the
    * refresher elements for itself (the ledger, at a start straight into the intranet)
    * upgrades this one too, which would draw an icon that does not exist yet. */
@@ -171,6 +179,11 @@ export class CalculadoraPage implements OnInit, OnDestroy {
   private openingIntranet = false;
 
   constructor() {
+    const siguiente = () => {
+      this.etapa.update((etapa) => etapa + 1);
+      if (this.etapa() < ETAPAS) setTimeout(siguiente);
+    };
+    setTimeout(siguiente);
     defineSegment();
     addIcons({ add, addCircleOutline, flash, handLeftOutline, personOutline });
     // Never removed: they only change this page's flag and outlive it harmlessly.

@@ -66,3 +66,41 @@ describe('PageDelegate', () => {
     await expect(pages.removeViewFromDom(nav, host)).resolves.toBeUndefined();
   });
 });
+
+describe('PageDelegate, a page drawn before its stack asks', () => {
+  function delegate() {
+    return new PageDelegate(TestBed.inject(EnvironmentInjector), TestBed.inject(Injector), TestBed.inject(ApplicationRef));
+  }
+
+  it('is drawn at once and shown, and the stack then takes that very page, its parameters set again', async () => {
+    const nav = document.createElement('div');
+    const pages = delegate();
+    const drawn = pages.drawEarly(nav, PruebaPage, { navParams: { nombre: 'Ana' } });
+    const creadas = PruebaPage.creadas.length;
+
+    expect(drawn.parentElement).toBe(nav);
+    expect(drawn.textContent).toContain('Ana · 0');
+    const host = await pages.attachViewToDom(nav, PruebaPage, { navParams: { nombre: 'Eva' } }, ['ion-page', 'ion-page-invisible']);
+    TestBed.inject(ApplicationRef).tick();
+
+    expect(host).toBe(drawn);
+    expect(PruebaPage.creadas).toHaveLength(creadas);
+    expect(host.classList).toContain('ion-page');
+    expect(host.classList).not.toContain('ion-page-invisible');
+    expect(host.textContent).toContain('Eva · 0');
+    // The stack's lifecycle events reach the page it took.
+    host.dispatchEvent(new CustomEvent('ionViewWillEnter'));
+    TestBed.inject(ApplicationRef).tick();
+    expect(host.textContent).toContain('Eva · 1');
+  });
+
+  it('is taken once: the next request draws a page of its own', async () => {
+    const nav = document.createElement('div');
+    const pages = delegate();
+    const drawn = pages.drawEarly(nav, PruebaPage, {});
+    expect(await pages.attachViewToDom(nav, PruebaPage, {})).toBe(drawn);
+    const second = await pages.attachViewToDom(nav, PruebaPage, {}, ['ion-page-invisible']);
+    expect(second).not.toBe(drawn);
+    expect(second.classList).toContain('ion-page-invisible');
+  });
+});

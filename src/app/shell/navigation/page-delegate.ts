@@ -24,6 +24,8 @@ interface AttachedPage {
  */
 export class PageDelegate implements FrameworkDelegate {
   private readonly pages = new WeakMap<HTMLElement, AttachedPage>();
+  /** A page drawn before its stack asked for it, until the stack does. */
+  private early: { component: Type<unknown>; host: HTMLElement } | undefined;
 
   constructor(
     private readonly environmentInjector: EnvironmentInjector,
@@ -31,12 +33,42 @@ export class PageDelegate implements FrameworkDelegate {
     private readonly appRef: ApplicationRef,
   ) {}
 
+  /**
+   * Draws a page into a stack at once, without waiting for the stack: the stack's next
+   * request for the same component takes this very page (`attachViewToDom`), so it is the
+   * stack's own view from then on. Meant for the first screen, which the stack would
+   * otherwise show only after its own set-up and a fetch of the page's registered loader.
+   */
+  drawEarly(container: HTMLElement, component: Type<unknown>, params?: Record<string, unknown>): HTMLElement {
+    const host = this.attach(container, component, params, ['ion-page']);
+    this.early = { component, host };
+    return host;
+  }
+
   async attachViewToDom(
     container: HTMLElement,
     component: Type<unknown>,
     params?: Record<string, unknown>,
     cssClasses?: string[],
   ): Promise<HTMLElement> {
+    const early = this.early;
+    if (early?.component === component && early.host.parentElement === container && this.pages.has(early.host)) {
+      this.early = undefined;
+      const { ref } = this.pages.get(early.host)!;
+      for (const [key, value] of Object.entries(params ?? {})) ref.setInput(key, value);
+      // Already on screen: the class that hides a page until its transition has run stays off.
+      early.host.classList.add(...(cssClasses ?? []).filter((name) => name !== 'ion-page-invisible'));
+      return early.host;
+    }
+    return this.attach(container, component, params, cssClasses);
+  }
+
+  private attach(
+    container: HTMLElement,
+    component: Type<unknown>,
+    params: Record<string, unknown> | undefined,
+    cssClasses: string[] | undefined,
+  ): HTMLElement {
     const ref = createComponent(component, {
       environmentInjector: this.environmentInjector,
       elementInjector: this.elementInjector,
@@ -55,6 +87,7 @@ export class PageDelegate implements FrameworkDelegate {
   }
 
   async removeViewFromDom(_container: HTMLElement, host: HTMLElement): Promise<void> {
+    if (this.early?.host === host) this.early = undefined;
     const page = this.pages.get(host);
     if (!page) return;
     this.pages.delete(host);
