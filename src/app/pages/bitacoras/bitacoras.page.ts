@@ -153,8 +153,6 @@ export class BitacorasPage implements OnInit {
 
   readonly proyecto = signal<Partial<Proyecto>>({});
   readonly scrollDirection = signal<ScrollDirection>('up');
-  /** Scroll events are followed from a successful session check until the page goes. */
-  protected readonly siguiendoScroll = signal(false);
 
   /** The project and the newest entries, kept for when there is no answer. */
   protected readonly datos = injectCachedReads();
@@ -218,9 +216,16 @@ export class BitacorasPage implements OnInit {
   });
 
   private ultimoScrollY = 0;
-  private readonly destroyRef = inject(DestroyRef);
+  /** Scrolling is followed from a successful session check until the page goes. */
+  private siguiendoScroll = false;
+  private dejarScroll: (() => void) | null = null;
+  private cerrada = false;
 
   constructor() {
+    inject(DestroyRef).onDestroy(() => {
+      this.cerrada = true;
+      this.dejarScroll?.();
+    });
     addIcons({ arrowDown, arrowForward, handLeftOutline, pencil });
     this.bus.subscribe('bitacora:refreshBitacoras', () => void this.traerNuevas());
   }
@@ -321,22 +326,26 @@ export class BitacorasPage implements OnInit {
     await this.nav.modal('BitacoraAgregarPage', { proyecto: proyecto as Proyecto });
   }
 
-  /** Heard by a plain listener rather than a template binding, so a scroll event runs no
-   * change detection: only a change of direction, which the button shows, does. */
-  private readonly onScroll = (event: Event): void => {
-    const y = (event as CustomEvent<{ scrollTop: number }>).detail?.scrollTop ?? 0;
+  private onScroll(y: number): void {
     if (y === this.ultimoScrollY) return;
     const direction: ScrollDirection = y > this.ultimoScrollY ? 'down' : 'up';
     this.ultimoScrollY = y;
     if (direction !== this.scrollDirection()) this.scrollDirection.set(direction);
-  };
+  }
 
-  private seguirScroll(): void {
+  /** The scrolling element's own scroll events, heard by a plain listener rather than a
+   * template binding or Ionic's scroll events: a scroll runs no change detection and no
+   * script beyond reading the offset; only a change of direction, which the button
+   * shows, does. */
+  private async seguirScroll(): Promise<void> {
     const content = this.host.nativeElement.querySelector('ion-content');
-    if (!content || this.siguiendoScroll()) return;
-    content.addEventListener('ionScroll', this.onScroll, { passive: true });
-    this.destroyRef.onDestroy(() => content.removeEventListener('ionScroll', this.onScroll));
-    this.siguiendoScroll.set(true);
+    if (!content || this.siguiendoScroll) return;
+    this.siguiendoScroll = true;
+    const scroller = await content.getScrollElement();
+    if (this.cerrada) return;
+    const listener = () => this.onScroll(scroller.scrollTop);
+    scroller.addEventListener('scroll', listener, { passive: true });
+    this.dejarScroll = () => scroller.removeEventListener('scroll', listener);
   }
 
   private async primeraCarga(): Promise<void> {
@@ -349,7 +358,7 @@ export class BitacorasPage implements OnInit {
     }
     this.q.id_proyecto = id;
     this.q.id_usuario = usuario.uid;
-    this.seguirScroll();
+    void this.seguirScroll();
     await this.getProyecto();
   }
 
