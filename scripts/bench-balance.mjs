@@ -4,7 +4,9 @@
 //  1. the main-thread cost of showing a 1,000-row ledger, ten pages of 100 rows appended
 //     as the user scrolls, against a plain-DOM list that appends the same rows the same
 //     way (same viewport, same 400 px trigger, same 500 ms wait), as a ratio;
-//  2. the time from the Balance tab being selected (what a tap on it does; the home
+//  2. with the thousand rows shown, the CPU slowed 4× and the list scrolled from top to end
+//     a step each frame, the frames over 50 ms (the app's and the plain-DOM list's);
+//  3. the time from the Balance tab being selected (what a tap on it does; the home
 //     selects it itself after the sign-in) to the first row painted, against the server.
 // The rows are the server's own; for (1) they are handed out 100 per request so that ten
 // pages make the thousand (the server pages by 10). Measurements only: it fails when
@@ -25,6 +27,10 @@ const ROWS = 1000;
 const PAGE_ROWS = 100;
 /** The ledger may cost at most this many times the plain-DOM list. */
 const AIM_RATIO = 1.5;
+/** The slowed scroll: the CPU slowdown, the pixels per frame and the longest frame allowed. */
+const CPU_SLOWDOWN = 4;
+const SLOW_SCROLL_STEP_PX = 300;
+const LONG_FRAME_MS = 50;
 const VIEWPORT = { width: 390, height: 844 };
 const chromePath = process.env.CHROME_PATH ?? '/usr/bin/chromium';
 if (!existsSync(chromePath)) throw new Error(`No Chromium at ${chromePath}; set CHROME_PATH`);
@@ -34,6 +40,13 @@ let server;
 let browser;
 
 function report(ledger, firstRow) {
+  const slow = (which) => ({
+    long: median(ledger[which].map((r) => r.slow.long)),
+    longest: median(ledger[which].map((r) => r.slow.longest)),
+    frames: median(ledger[which].map((r) => r.slow.frames)),
+  });
+  const slowApp = slow('app');
+  const slowReference = slow('reference');
   const ms = (value) => `${value.toFixed(0)} ms`;
   const med = (values) => median(values.map((r) => r.task));
   const app = med(ledger.app);
@@ -54,10 +67,23 @@ function report(ledger, firstRow) {
     },
   });
   console.log(`task time of each run: app ${ledger.app.map((r) => ms(r.task)).join(' ')}; plain DOM ${ledger.reference.map((r) => ms(r.task)).join(' ')}`);
+  console.log(`\nThe ${ROWS} rows scrolled top to end at ${SLOW_SCROLL_STEP_PX} px a frame, CPU slowed ${CPU_SLOWDOWN}×: median of ${RUNS} runs`);
+  console.table({
+    [`frames over ${LONG_FRAME_MS} ms`]: { app: slowApp.long, 'plain DOM': slowReference.long },
+    'longest frame': { app: ms(slowApp.longest), 'plain DOM': ms(slowReference.longest) },
+    frames: { app: slowApp.frames, 'plain DOM': slowReference.frames },
+  });
+  console.log(`frames over ${LONG_FRAME_MS} ms in each run: app ${ledger.app.map((r) => r.slow.long).join(' ')}; plain DOM ${ledger.reference.map((r) => r.slow.long).join(' ')}`);
   console.log(`\nBalance tab selected → first row painted (volume seed, real server), median of ${RUNS}: ${ms(median(firstRow))}`);
   console.log(`  each run: ${firstRow.map(ms).join(' ')}`);
   printAims([
     { figure: `ledger of ${ROWS} rows, main-thread time`, aim: `at most ${AIM_RATIO}× the plain-DOM list`, value: `${ratio.toFixed(2)}×`, met: ratio <= AIM_RATIO },
+    {
+      figure: `ledger scrolled to the end at ${CPU_SLOWDOWN}× CPU, frames over ${LONG_FRAME_MS} ms`,
+      aim: `none over ${LONG_FRAME_MS} ms (plain DOM: ${slowReference.long})`,
+      value: `${slowApp.long} (longest ${ms(slowApp.longest)})`,
+      met: slowApp.long === 0,
+    },
     { figure: 'Balance tab selected → first row painted', aim: 'none', value: ms(median(firstRow)) },
   ]);
 }
@@ -98,7 +124,37 @@ async function newPage() {
     const value = (name) => (list.find((m) => m.name === name)?.value ?? 0) * 1000;
     return { task: value('TaskDuration'), script: value('ScriptDuration'), layout: value('LayoutDuration') + value('RecalcStyleDuration') };
   };
-  return { context, page, metrics };
+  return { context, page, cdp, metrics };
+}
+
+/** Scrolls the element from top to end, one step per frame, with the CPU slowed; counts
+ * the frames longer than the limit. */
+async function slowScroll(page, cdp, scroller) {
+  await page.evaluate((el) => (el.scrollTop = 0), scroller);
+  await page.waitForTimeout(500);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  try {
+    const frames = await page.evaluate(
+      async ({ el, step }) => {
+        const raf = () => new Promise((resolve) => requestAnimationFrame(resolve));
+        await raf();
+        const intervals = [];
+        let last = performance.now();
+        while (el.scrollTop + el.clientHeight < el.scrollHeight - 1) {
+          el.scrollTop += step;
+          await raf();
+          const now = performance.now();
+          intervals.push(now - last);
+          last = now;
+        }
+        return intervals;
+      },
+      { el: scroller, step: SLOW_SCROLL_STEP_PX },
+    );
+    return { frames: frames.length, long: frames.filter((f) => f > LONG_FRAME_MS).length, longest: Math.max(...frames) };
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  }
 }
 
 const delta = (after, before) => ({
@@ -121,7 +177,7 @@ async function signIn(page) {
 
 /** The app's ledger: the first page is held until the measurement has started. */
 async function appLedger(pages) {
-  const { context, page, metrics } = await newPage();
+  const { context, page, cdp, metrics } = await newPage();
   let release;
   const held = new Promise((resolve) => (release = resolve));
   await page.route('**/es/api-balancegastos-getHistorial', async (route) => {
@@ -144,13 +200,15 @@ async function appLedger(pages) {
   }
   const after = await metrics();
   if ((await rows.count()) !== ROWS) throw new Error(`The app shows ${await rows.count()} rows`);
+  const scroller = await page.evaluateHandle(() => document.querySelector('app-balance-gastos ion-content').getScrollElement());
+  const slow = await slowScroll(page, cdp, scroller);
   await context.close();
-  return delta(after, before);
+  return { ...delta(after, before), slow };
 }
 
 /** The same rows as plain DOM elements, appended the same way. */
 async function referenceLedger(pages) {
-  const { context, page, metrics } = await newPage();
+  const { context, page, cdp, metrics } = await newPage();
   await page.route(`${ORIGIN}/bench-reference.html`, (route) => route.fulfill({ contentType: 'text/html', body: REFERENCE_HTML }));
   await page.route(`${ORIGIN}/bench-reference/page`, async (route) => {
     const { initFrom } = route.request().postDataJSON();
@@ -166,8 +224,9 @@ async function referenceLedger(pages) {
     await painted(page);
   }
   const after = await metrics();
+  const slow = await slowScroll(page, cdp, await page.evaluateHandle(() => document.getElementById('lista')));
   await context.close();
-  return delta(after, before);
+  return { ...delta(after, before), slow };
 }
 
 /** Sign-in, then from the selection of the Balance tab to the first row on screen. */

@@ -4,7 +4,10 @@
 //    app, against a plain-DOM page of the same cards (same markup, pictures and styles,
 //    no framework), in the same browser, interleaved; main-thread time and frame times,
 //    with the ratio and the aim;
-// 2. the time from tapping a project to its first card painted, with the server's own
+// 2. the time from tapping a project to its 1,000 cards painted, against a plain page that
+//    asks the same server for the project, waits the same pause, gets the same log and
+//    draws the same cards, interleaved;
+// 3. the time from tapping a project to its first card painted, with the server's own
 //    share of it.
 // Builds the app first unless given --no-build.
 import { spawn } from 'node:child_process';
@@ -23,6 +26,10 @@ const TAPS = 7;
 const SCROLL_STEP_PX = 600;
 /** Main-thread time while scrolling may be at most this many times the plain page's. */
 const SCROLL_AIM_RATIO = 1.5;
+/** Script time while scrolling may be at most this many times the plain page's. */
+const SCRIPT_AIM_RATIO = 2;
+/** Tap to all cards painted may take at most this many times the plain page's. */
+const PAINTED_AIM_RATIO = 1.2;
 /** The page's own pause between the project's answer and the log request. */
 const LOG_AFTER_PROJECT_MS = 400;
 const VIEWPORT = { width: 390, height: 844 };
@@ -57,9 +64,16 @@ try {
       scroll[which].push(which === 'app' ? await scrollApp(proyecto, log) : await scrollReference(log));
     }
   }
+  const painted = { app: [], reference: [] };
+  for (let i = 0; i < RUNS; i++) {
+    const order = i % 2 === 0 ? ['app', 'reference'] : ['reference', 'app'];
+    for (const which of order) {
+      painted[which].push(...(which === 'app' ? await tapToAllCardsApp(proyecto, log) : await tapToAllCardsReference(api, proyecto, log)));
+    }
+  }
   const taps = await tapToFirstCard(proyecto);
   const serverShare = await serverTimes(api, proyecto.id);
-  report(scroll, taps, serverShare, proyecto);
+  report(scroll, painted, taps, serverShare, proyecto);
 } finally {
   await browser?.close();
   server?.kill('SIGTERM');
@@ -156,6 +170,7 @@ async function measureScroll(page, scroller) {
   const sorted = [...frames].sort((a, b) => a - b);
   return {
     busyMs: (after.TaskDuration - before.TaskDuration) * 1000,
+    scriptMs: (after.ScriptDuration - before.ScriptDuration) * 1000,
     layoutMs: (after.LayoutDuration - before.LayoutDuration) * 1000,
     styleMs: (after.RecalcStyleDuration - before.RecalcStyleDuration) * 1000,
     frames: frames.length,
@@ -172,6 +187,10 @@ function metrics(answer) {
 /** The same cards in plain DOM: the markup and look of the timeline's cards, built once,
  * without a framework, without Ionic and without skipping off-screen cards. */
 function referencePage(log) {
+  return referenceDocument(`<div class="timeline">${referenceCards(log.bitacoras)}</div>`);
+}
+
+function referenceCards(bitacoras) {
   const esc = (text) => String(text ?? '').replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]);
   const day = new Intl.DateTimeFormat('es-CO', { day: 'numeric', month: 'short', year: 'numeric' });
   const time = new Intl.DateTimeFormat('es-CO', { hour: '2-digit', minute: '2-digit', hour12: true });
@@ -190,6 +209,10 @@ function referencePage(log) {
       tiles ? `<div class="adjuntos">${tiles}${extra}</div>` : ''
     }<footer class="pie"><span class="hora">${time.format(when)}</span><button type="button" class="detalles">Detalles →</button></footer></article>`;
   };
+  return bitacoras.map(card).join('');
+}
+
+function referenceDocument(content, script = '') {
   return `<!doctype html><html lang="es"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
 <style>
 body{margin:0;font-family:-apple-system,system-ui,sans-serif;background:#fff}
@@ -211,10 +234,96 @@ body{margin:0;font-family:-apple-system,system-ui,sans-serif;background:#fff}
 .mas{width:64px;height:64px;border:1px solid #333;background:#f2f2f2;color:#555;font-size:1.3rem;font-weight:600}
 .pie{display:flex;align-items:center;justify-content:space-between;font-size:.85rem;color:#888}
 .detalles{padding:6px 0 6px 8px;border:0;background:none;color:#3880ff;font:inherit}
-</style></head><body><div class="head"></div><div class="scroller"><div class="timeline">${log.bitacoras.map(card).join('')}</div></div></body></html>`;
+</style></head><body><div class="head"></div><div class="scroller">${content}</div>${script}</body></html>`;
 }
 
-// ---- scenario 2: tap to first card
+// ---- scenario 2: tap to all cards painted
+
+/** Taps the project and waits for its 1,000 cards in the document and a frame drawn after
+ * them; back to the list between taps. The first tap, which also loads the page's code,
+ * is left out. */
+async function tapToAllCardsApp(proyecto, log) {
+  const { context, page } = await signedIn();
+  try {
+    await page.route('**/es/api-misproyectos-getBitacoras', async (route) => {
+      const body = route.request().postDataJSON();
+      const fresh = body.action === 'more' && Number(body.initFrom) === 0;
+      const data = fresh ? log : { bitacoras: [], page: log.page, timestamp: log.timestamp };
+      await route.fulfill({ json: { status: 1, status_message: '', data } });
+    });
+    await page.getByRole('tab', { name: 'Proyectos' }).click();
+    await page.locator('[data-testid="proyecto"]').first().waitFor();
+    const times = [];
+    for (let i = 0; i < TAPS; i++) {
+      await armTapClock(page, 'app-bitacoras [data-testid="bitacora"]');
+      await page.locator('[data-testid="proyecto"]').filter({ hasText: proyecto.nombre }).click();
+      times.push(await page.evaluate(() => window.__tap));
+      await page.locator('app-bitacoras ion-back-button').click();
+      await page.locator('app-bitacoras').waitFor({ state: 'detached' });
+    }
+    return times.slice(1);
+  } finally {
+    await context.close();
+  }
+}
+
+/** The plain page's tap: the project from the server, the same pause, the same log
+ * (served the same way as the app's), the cards drawn in one go. */
+async function tapToAllCardsReference(api, proyecto, log) {
+  const context = await browser.newContext({ viewport: VIEWPORT, locale: 'es-CO' });
+  const page = await context.newPage();
+  try {
+    const script = `<script>
+      const query = ${JSON.stringify({ id_usuario: api.uid, id_proyecto: proyecto.id, tipo: 'tecnico', q: '', initFrom: 0, timestamp: 0, action: 'more' })};
+      const post = (url, headers) => fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json', ...headers }, body: JSON.stringify(query) }).then((r) => r.json());
+      document.getElementById('abrir').addEventListener('click', async () => {
+        const timeline = document.querySelector('.timeline');
+        timeline.innerHTML = '';
+        await post('/es/api-misproyectos-getProyecto', { 'Tramoven-Token': ${JSON.stringify(api.token)} });
+        await new Promise((resolve) => setTimeout(resolve, ${LOG_AFTER_PROJECT_MS}));
+        const answer = await post('/bench-reference/bitacoras', {});
+        timeline.innerHTML = window.cards(answer.data.bitacoras);
+      });
+    </script>`;
+    // The same markup the app's cards have, built by the page from the answer.
+    const builder = `<script>window.cards = ${referenceCards.toString()};</script>`;
+    await page.route(`${BASE}/bench-reference`, (route) =>
+      route.fulfill({ contentType: 'text/html', body: referenceDocument('<button id="abrir" type="button">Abrir</button><div class="timeline"></div>', builder + script) }),
+    );
+    await page.route(`${BASE}/bench-reference/bitacoras`, (route) => route.fulfill({ json: { status: 1, status_message: '', data: log } }));
+    await page.goto(`${BASE}/bench-reference`);
+    const times = [];
+    for (let i = 0; i < TAPS; i++) {
+      await armTapClock(page, '.timeline .bitacora');
+      await page.locator('#abrir').click();
+      times.push(await page.evaluate(() => window.__tap));
+    }
+    return times.slice(1);
+  } finally {
+    await context.close();
+  }
+}
+
+/** From the next click to the frame after all the cards are in the document. */
+function armTapClock(page, selector) {
+  return page.evaluate(
+    ({ selector, n }) => {
+      window.__tap = new Promise((resolve) => {
+        let t0 = 0;
+        document.addEventListener('click', () => (t0 = performance.now()), { capture: true, once: true });
+        const observer = new MutationObserver(() => {
+          if (!t0 || document.querySelectorAll(selector).length < n) return;
+          observer.disconnect();
+          requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - t0)));
+        });
+        observer.observe(document.body, { childList: true, subtree: true });
+      });
+    },
+    { selector, n: ENTRIES },
+  );
+}
+
+// ---- scenario 3: tap to first card
 
 async function tapToFirstCard(proyecto) {
   const { context, page } = await signedIn();
@@ -296,6 +405,7 @@ async function apiSession() {
   const { token, uid } = login.data;
   return {
     uid,
+    token,
     async call(endpoint, body) {
       const answer = await post(endpoint, body, token);
       if (answer.status !== 1) throw new Error(`${endpoint}: ${answer.status_message}`);
@@ -315,7 +425,7 @@ async function post(endpoint, body, token = '') {
 
 // ---- report
 
-function report(scroll, taps, serverShare, proyecto) {
+function report(scroll, painted, taps, serverShare, proyecto) {
   const ms = (v) => `${v.toFixed(1)} ms`;
   const ratio = (a, b) => (b > 0 ? `${(a / b).toFixed(2)}×` : '–');
   const med = (which, key) => median(scroll[which].map((r) => r[key]));
@@ -325,6 +435,7 @@ function report(scroll, taps, serverShare, proyecto) {
   console.log(`(app: the timeline of the built app; reference: the same cards in plain DOM; median of ${RUNS} interleaved runs each)`);
   console.table({
     'main thread busy': row('busyMs'),
+    'script': row('scriptMs'),
     'style recalculation': row('styleMs'),
     layout: row('layoutMs'),
     'mean frame': row('meanFrameMs'),
@@ -333,6 +444,12 @@ function report(scroll, taps, serverShare, proyecto) {
     frames: row('frames', String),
   });
   const busy = med('app', 'busyMs') / med('reference', 'busyMs');
+  const script = med('app', 'scriptMs') / med('reference', 'scriptMs');
+  const paintedApp = median(painted.app);
+  const paintedReference = median(painted.reference);
+  const paintedRatio = paintedApp / paintedReference;
+  console.log(`Tap on "${proyecto.nombre}" to its ${ENTRIES} cards painted, against the plain page (median of ${painted.app.length} taps each)`);
+  console.table({ 'tap → all cards painted': { app: ms(paintedApp), reference: ms(paintedReference), ratio: `${paintedRatio.toFixed(2)}×` } });
   console.log(`Tap on "${proyecto.nombre}" to its first card painted (volume seed, ${proyecto.bitacoras} entries)`);
   console.table({
     'first tap (loads the page code)': { time: ms(taps.first) },
@@ -342,6 +459,8 @@ function report(scroll, taps, serverShare, proyecto) {
   });
   printAims([
     { figure: `timeline of ${ENTRIES} entries scrolled, main-thread time`, aim: `at most ${SCROLL_AIM_RATIO}× the plain-DOM cards`, value: `${busy.toFixed(2)}×`, met: busy <= SCROLL_AIM_RATIO },
+    { figure: `timeline of ${ENTRIES} entries scrolled, script time`, aim: `at most ${SCRIPT_AIM_RATIO}× the plain-DOM cards`, value: `${script.toFixed(2)}×`, met: script <= SCRIPT_AIM_RATIO },
+    { figure: `tap on a project → ${ENTRIES} cards painted`, aim: `at most ${PAINTED_AIM_RATIO}× the plain page`, value: `${paintedRatio.toFixed(2)}×`, met: paintedRatio <= PAINTED_AIM_RATIO },
     { figure: 'tap on a project → first card painted (later taps)', aim: 'none', value: ms(median(taps.later)) },
   ]);
 }

@@ -444,6 +444,16 @@ describe('BalanceGastosPage', () => {
       expect(rowTexts(root)[1]).toContain('por: Luisa Martínez Ortiz');
     });
 
+    it('are drawn in blocks of at most twenty, in order, so a block scrolled into view is laid out in one short go', async () => {
+      reload(ok(filas(1, 45)));
+      const { root } = await open();
+      const blocks = [...root.querySelectorAll('app-bloque-movimientos')];
+      expect(blocks.map((b) => b.querySelectorAll('.movimiento').length)).toEqual([20, 20, 5]);
+      expect(blocks.flatMap((b) => [...b.querySelectorAll('.badge.id')].map((e) => e.textContent))).toEqual(
+        Array.from({ length: 45 }, (_, i) => String(i + 1)),
+      );
+    });
+
     it('no rows: the raised hand and "No tiene movimientos aún"; the card still shows the totals', async () => {
       reload(ok([]));
       const { text, page } = await open();

@@ -370,6 +370,8 @@ describe('BitacorasPage', () => {
         'https://servidor.test/archivos/A0/miniatura',
       );
       expect(tiles[1].textContent).toContain('.pdf');
+      // Named by the file where it has a name, else by the label it shows.
+      expect([...tiles].map((t) => t.getAttribute('aria-label'))).toEqual(['Adjunto .png', 'Adjunto Adjunto 1 .pdf']);
       tiles[1].click();
       await microtasks();
       expect(sheets.last()?.header).toBe('Soporte adjunto');
@@ -413,20 +415,30 @@ describe('BitacorasPage', () => {
       auth.answer(GET_PROYECTO, ok(PROYECTO));
       auth.answer(GET_BITACORAS, pagina(['A'], 1, 1));
       const { root, fixture } = await open();
-      const content = root.querySelector('ion-content') as HTMLIonContentElement;
-      // Ionic sends scroll events only when asked to.
-      expect(content.scrollEvents).toBe(true);
+      const scroller = await (root.querySelector('ion-content') as HTMLIonContentElement).getScrollElement();
       const fab = root.querySelector('ion-fab') as HTMLElement;
+      // Whether the event left a change detection to run: only a change of direction may.
       const scroll = (scrollTop: number) => {
-        content.dispatchEvent(new CustomEvent('ionScroll', { detail: { scrollTop } }));
+        Object.defineProperty(scroller, 'scrollTop', { value: scrollTop, configurable: true });
+        scroller.dispatchEvent(new Event('scroll'));
+        const scheduled = !fixture.isStable();
         fixture.detectChanges();
+        return scheduled;
       };
+      await fixture.whenStable();
       expect(fab.classList.contains('oculto')).toBe(false);
-      scroll(50);
-      scroll(120);
+      expect(scroll(50)).toBe(true);
+      await fixture.whenStable();
+      expect([scroll(120), scroll(400), scroll(400)]).toEqual([false, false, false]);
       expect(fab.classList.contains('oculto')).toBe(true);
-      scroll(110);
+      expect(scroll(110)).toBe(true);
       expect(fab.classList.contains('oculto')).toBe(false);
+      // A page that is gone no longer listens.
+      const page = fixture.componentInstance;
+      fixture.destroy();
+      Object.defineProperty(scroller, 'scrollTop', { value: 900, configurable: true });
+      scroller.dispatchEvent(new Event('scroll'));
+      expect(page.scrollDirection()).toBe('up');
       const button = root.querySelector('ion-fab-button') as HTMLElement;
       expect(button.getAttribute('aria-label') ?? button.shadowRoot?.querySelector('button')?.getAttribute('aria-label')).toBe(
         'Agregar bitácora',

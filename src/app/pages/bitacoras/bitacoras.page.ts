@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, ElementRef, OnInit, computed, inject, input, linkedSignal, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, OnInit, computed, inject, input, linkedSignal, signal } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
@@ -13,7 +13,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowDown, arrowForward, handLeftOutline, pencil } from 'ionicons/icons';
-import { type Attachment, attachmentTileName } from '../../models/attachment';
+import { type Attachment, attachmentTileName, isPicture } from '../../models/attachment';
 import { injectAttachmentActions } from '../../attachments/attachment-actions';
 import { AttachmentTileComponent } from '../../attachments/attachment-tile.component';
 import type { DownloadDirectory } from '../../platform/file-download/file-download';
@@ -67,9 +67,12 @@ const CARDS_PER_BLOCK = 20;
 type ScrollDirection = 'up' | 'down';
 
 /** The attachments a card draws: the first four, and how many the count tile stands for. */
-export function tileStrip<T>(adjuntos: readonly T[] | null | undefined): { tiles: T[]; extra: number } {
+export function tileStrip<T, U = T>(
+  adjuntos: readonly T[] | null | undefined,
+  draw: (adjunto: T) => U = (adjunto) => adjunto as unknown as U,
+): { tiles: U[]; extra: number } {
   const list = Array.isArray(adjuntos) ? adjuntos : [];
-  return { tiles: list.slice(0, TILES_PER_CARD), extra: Math.max(0, list.length - TILES_PER_CARD) };
+  return { tiles: list.slice(0, TILES_PER_CARD).map(draw), extra: Math.max(0, list.length - TILES_PER_CARD) };
 }
 
 /** A usable project id: present, and neither 0 nor the empty text. */
@@ -77,13 +80,34 @@ function hasId(id: unknown): id is number | string {
   return id !== undefined && id !== null && id !== 0 && id !== '' && id !== '0';
 }
 
+/** A tile as the card draws it, worked out once with the card. */
+interface Tile {
+  adjunto: Attachment;
+  /** Named by its file, so two PDFs do not sound the same, and by the label it shows. */
+  nombre: string;
+  tipo: string;
+  imagen: boolean;
+  url: string;
+}
+
 interface Tarjeta {
   bitacora: Bitacora;
   autor: string;
   dia: string;
   hora: string;
-  tiles: Attachment[];
+  tiles: Tile[];
   extra: number;
+}
+
+function tile(adjunto: Attachment): Tile {
+  const a = adjunto ?? ({} as Attachment);
+  return {
+    adjunto,
+    nombre: `Adjunto ${attachmentTileName(a)}`,
+    tipo: String(a.tipo ?? ''),
+    imagen: isPicture(a),
+    url: String(a.url ?? ''),
+  };
 }
 
 /** One project's log: a timeline of entries, older ones by infinite scroll, newer ones by
@@ -129,11 +153,6 @@ export class BitacorasPage implements OnInit {
 
   readonly proyecto = signal<Partial<Proyecto>>({});
   readonly scrollDirection = signal<ScrollDirection>('up');
-  /** Scroll events are followed from a successful session check until the page goes. */
-  protected readonly siguiendoScroll = signal(false);
-  /** Each tile named by its file, so two PDFs do not sound the same, and by the label it
-   * shows. */
-  protected readonly nombreDe = attachmentTileName;
 
   /** The project and the newest entries, kept for when there is no answer. */
   protected readonly datos = injectCachedReads();
@@ -197,8 +216,16 @@ export class BitacorasPage implements OnInit {
   });
 
   private ultimoScrollY = 0;
+  /** Scrolling is followed from a successful session check until the page goes. */
+  private siguiendoScroll = false;
+  private dejarScroll: (() => void) | null = null;
+  private cerrada = false;
 
   constructor() {
+    inject(DestroyRef).onDestroy(() => {
+      this.cerrada = true;
+      this.dejarScroll?.();
+    });
     addIcons({ arrowDown, arrowForward, handLeftOutline, pencil });
     this.bus.subscribe('bitacora:refreshBitacoras', () => void this.traerNuevas());
   }
@@ -299,12 +326,26 @@ export class BitacorasPage implements OnInit {
     await this.nav.modal('BitacoraAgregarPage', { proyecto: proyecto as Proyecto });
   }
 
-  protected onScroll(event: Event): void {
-    const y = (event as CustomEvent<{ scrollTop: number }>).detail?.scrollTop ?? 0;
+  private onScroll(y: number): void {
     if (y === this.ultimoScrollY) return;
     const direction: ScrollDirection = y > this.ultimoScrollY ? 'down' : 'up';
     this.ultimoScrollY = y;
     if (direction !== this.scrollDirection()) this.scrollDirection.set(direction);
+  }
+
+  /** The scrolling element's own scroll events, heard by a plain listener rather than a
+   * template binding or Ionic's scroll events: a scroll runs no change detection and no
+   * script beyond reading the offset; only a change of direction, which the button
+   * shows, does. */
+  private async seguirScroll(): Promise<void> {
+    const content = this.host.nativeElement.querySelector('ion-content');
+    if (!content || this.siguiendoScroll) return;
+    this.siguiendoScroll = true;
+    const scroller = await content.getScrollElement();
+    if (this.cerrada) return;
+    const listener = () => this.onScroll(scroller.scrollTop);
+    scroller.addEventListener('scroll', listener, { passive: true });
+    this.dejarScroll = () => scroller.removeEventListener('scroll', listener);
   }
 
   private async primeraCarga(): Promise<void> {
@@ -317,7 +358,7 @@ export class BitacorasPage implements OnInit {
     }
     this.q.id_proyecto = id;
     this.q.id_usuario = usuario.uid;
-    this.siguiendoScroll.set(true);
+    void this.seguirScroll();
     await this.getProyecto();
   }
 
@@ -346,7 +387,7 @@ export class BitacorasPage implements OnInit {
         autor: [bitacora.nombres, bitacora.apellidos].filter((n) => n).join(' '),
         dia: formatDate(bitacora.fecha_creado, DATE_PATTERNS.shortDay),
         hora: formatDate(bitacora.fecha_creado, DATE_PATTERNS.time),
-        ...tileStrip(bitacora.adjuntos),
+        ...tileStrip(bitacora.adjuntos, tile),
       };
       this.tarjetasHechas.set(bitacora, tarjeta);
     }
