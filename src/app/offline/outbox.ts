@@ -5,7 +5,7 @@ import { UserFeedback } from '../services/user-feedback';
 import { AuthService } from '../services/auth.service';
 import type { Endpoint } from '../services/endpoints';
 import { Envelope, isTransportFailure } from '../services/envelope';
-import { toFormData } from '../services/form-data';
+import { toMultipartBody } from '../services/form-data';
 import { Connectivity } from './connectivity';
 import { OFFLINE_STORE, RecordMeta, signedInUid } from './offline-store';
 import { OutboxContent, OutboxItem, checkedContent, checkedMeta, isRecord } from './outbox-content';
@@ -352,8 +352,9 @@ export class Outbox {
       return;
     }
     const offer = this.offerToMoveOn(id);
+    const body = await toMultipartBody(content.value, { nulls: content.nulls });
     const answer = await this.auth
-      .post(content.endpoint, toFormData(content.value, { nulls: content.nulls }), (sent, total) => this.uploaded(id, sent, total))
+      .post(content.endpoint, body, (sent, total) => this.uploaded(id, sent, total))
       .finally(() => {
         this.progress.set(null);
         offer();

@@ -1,4 +1,4 @@
-import { fromCanonicalBase64, toBase64Sliced, yieldToMain } from './chunked-base64';
+import { fromCanonicalBase64, toBase64Sliced, yieldToMain } from '../services/chunked-base64';
 
 /**
  * Encryption at rest of what the outbox and the drafts keep: a value made of JSON data,

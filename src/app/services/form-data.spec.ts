@@ -1,4 +1,4 @@
-import { toFormData } from './form-data';
+import { MultipartBody, toFormData, toMultipartBody } from './form-data';
 
 function parts(payload: FormData): [string, string][] {
   return [...payload.entries()].map(([name, value]) => [name, typeof value === 'string' ? value : `file:${value.name}`]);
@@ -63,5 +63,63 @@ describe('toFormData', () => {
     ['omit', { id: '3', fotobase: null }, [['id', '3']]],
   ] as const)('absent values with the "%s" policy', (nulls, record, expected) => {
     expect(parts(toFormData(record, { nulls }))).toEqual(expected);
+  });
+});
+
+describe('toMultipartBody', () => {
+  /** A photo's data address well past the size laid in by slices. */
+  const photo = (seed: string) => 'data:image/jpeg;base64,' + seed.repeat(700_000);
+
+  /** The encoded bytes, with the boundary written as "B" so two encodings compare. */
+  async function encoded(body: Blob, contentType: string): Promise<string> {
+    const boundary = contentType.slice(contentType.indexOf('boundary=') + 9);
+    const text = new TextDecoder('latin1').decode(await body.arrayBuffer());
+    return text.split(boundary).join('B');
+  }
+
+  async function asBrowserEncodes(record: Record<string, unknown>, options = {}): Promise<string> {
+    const response = new Response(toFormData(record, options));
+    return encoded(await response.blob(), response.headers.get('content-type')!);
+  }
+
+  it.each([
+    {
+      case: 'a report with three photos among its text parts',
+      record: {
+        id_tecnico: 7,
+        anotaciones: 'Almuerzo\ncon el cliente, "sede" ñandú €',
+        upfile0: { id: 1, type: 'image/jpeg', name: 'a.jpg', url: photo('QUJD') },
+        upfile1: { id: 2, type: 'image/jpeg', name: 'b.jpg', url: photo('REVG') },
+        gastos_viaje: [{ valor: 3, nota: null }],
+        upfile2: { id: 3, type: 'image/jpeg', name: 'c.jpg', url: photo('R0hJ') },
+      },
+    },
+    {
+      case: 'a long text with line breaks, which the encoder rewrites, and an odd member name',
+      record: { detalle: 'línea\r\n\r'.repeat(20_000), 'a"b\nc': photo('SktM') },
+    },
+    { case: 'a long value that is not ASCII', record: { url: photo('QUJD') + 'ü😀'.repeat(40_000), b: 'x' } },
+  ])('$case: the same bytes as the FormData', async ({ record }) => {
+    const body = await toMultipartBody(record);
+    expect(body).toBeInstanceOf(MultipartBody);
+    const built = body as MultipartBody;
+    expect(built.contentType).toMatch(/^multipart\/form-data; ?boundary=/);
+    expect(await encoded(built.blob, built.contentType)).toBe(await asBrowserEncodes(record));
+  });
+
+  it('keeps absent values as the options say', async () => {
+    const record = { a: null, url: photo('QUJD') };
+    const built = (await toMultipartBody(record, { nulls: 'omit' })) as MultipartBody;
+    expect(await encoded(built.blob, built.contentType)).toBe(await asBrowserEncodes(record, { nulls: 'omit' }));
+    expect(await encoded(built.blob, built.contentType)).not.toContain('name="a"');
+  });
+
+  it('leaves a form without long values as a FormData', async () => {
+    const body = await toMultipartBody({ a: 'x', upfile0: new File(['1'], 'f.txt') });
+    expect(body).toBeInstanceOf(FormData);
+    expect(parts(body as FormData)).toEqual([
+      ['a', 'x'],
+      ['upfile0', 'file:f.txt'],
+    ]);
   });
 });
