@@ -6,6 +6,7 @@ import { AuthService } from '../services/auth.service';
 import type { Endpoint } from '../services/endpoints';
 import { Envelope, isTransportFailure } from '../services/envelope';
 import { toMultipartBody } from '../services/form-data';
+import type { DataAs } from './sealed';
 import { Connectivity } from './connectivity';
 import { OFFLINE_STORE, RecordMeta, signedInUid } from './offline-store';
 import { OutboxContent, OutboxItem, checkedContent, checkedMeta, isRecord } from './outbox-content';
@@ -289,7 +290,8 @@ export class Outbox {
         this.timer = setTimeout(() => this.flush(false), step.ms);
         break;
       }
-      const content = await this.readContent(uid, current.id, current.meta);
+      // Photos as their bytes: the body writes their text out as it goes.
+      const content = await this.readContent(uid, current.id, current.meta, 'bytes');
       if (!content) {
         // Kept for the technician to see, never sent.
         await this.store.patch<OutboxMeta>('outbox', uid, current.id, (m) => damaged(m, ENVIO_ILEGIBLE, this.now()));
@@ -407,8 +409,8 @@ export class Outbox {
   }
 
   /** The item's whole content, checked for its kind; undefined when it cannot be read. */
-  private async readContent(uid: string, id: string, meta: OutboxMeta): Promise<OutboxContent | undefined> {
-    const raw = await this.store.content('outbox', uid, id).catch((error: unknown) => {
+  private async readContent(uid: string, id: string, meta: OutboxMeta, dataAs: DataAs = 'text'): Promise<OutboxContent | undefined> {
+    const raw = await this.store.content('outbox', uid, id, dataAs).catch((error: unknown) => {
       console.error('[outbox] no se pudo leer un envío:', (error as Error)?.name ?? error);
       return undefined;
     });

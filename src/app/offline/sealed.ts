@@ -1,4 +1,5 @@
 import { fromCanonicalBase64, toBase64Sliced, yieldToMain } from '../services/chunked-base64';
+import { DataUrlBytes } from '../services/form-data';
 
 /**
  * Encryption at rest of what the outbox and the drafts keep: a value made of JSON data,
@@ -57,10 +58,15 @@ export async function seal(key: CryptoKey, aad: string, value: unknown): Promise
   return { json, parts, bytes };
 }
 
+/** How long data addresses come back: as their text, or as `DataUrlBytes` for a
+ * request body to write out without building the text. */
+export type DataAs = 'text' | 'bytes';
+
 /** The whole value back, Blobs and Files included. */
-export async function open<T = unknown>(key: CryptoKey, aad: string, sealed: Sealed): Promise<T> {
+export async function open<T = unknown>(key: CryptoKey, aad: string, sealed: Sealed, dataAs: DataAs = 'text'): Promise<T> {
   const skeleton = await openJson(key, aad, sealed);
   const buffers = await Promise.all(sealed.parts.map((part, index) => decryptPart(key, `${aad}#${index}`, part)));
+  if (dataAs === 'bytes') return rebuild(skeleton, (index) => buffers[index]!, 'bytes') as T;
   // Data addresses are written back first, slice by slice; the rest is quick.
   const texts = new Map<number, string>();
   collectB64(skeleton, (mark) => texts.set(mark[B64], ''));
@@ -131,7 +137,7 @@ function collectB64(value: unknown, found: (mark: B64Mark) => void): void {
   else for (const item of Object.values(value)) collectB64(item, found);
 }
 
-function rebuild(value: unknown, buffer: ((index: number) => ArrayBuffer) | null, base64: ((index: number) => string) | null): unknown {
+function rebuild(value: unknown, buffer: ((index: number) => ArrayBuffer) | null, base64: ((index: number) => string) | 'bytes' | null): unknown {
   if (Array.isArray(value)) return value.map((item) => rebuild(item, buffer, base64));
   if (!value || typeof value !== 'object') return value;
   const record = value as Record<string, unknown>;
@@ -147,6 +153,7 @@ function rebuild(value: unknown, buffer: ((index: number) => ArrayBuffer) | null
   }
   if (B64 in record) {
     const mark = record as unknown as B64Mark;
+    if (base64 === 'bytes') return new DataUrlBytes(mark.head, new Uint8Array(buffer!(mark[B64])));
     return base64 ? mark.head + base64(mark[B64]) : mark.head;
   }
   const out: Record<string, unknown> = {};

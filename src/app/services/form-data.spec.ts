@@ -1,4 +1,6 @@
-import { MultipartBody, toFormData, toMultipartBody } from './form-data';
+import { DataUrlBytes, MultipartBody, toFormData, toMultipartBody } from './form-data';
+import { multipartText } from '../../testing/offline-fakes';
+import { toBase64 } from '../platform/base64';
 
 function parts(payload: FormData): [string, string][] {
   return [...payload.entries()].map(([name, value]) => [name, typeof value === 'string' ? value : `file:${value.name}`]);
@@ -70,17 +72,8 @@ describe('toMultipartBody', () => {
   /** A photo's data address well past the size laid in by slices. */
   const photo = (seed: string) => 'data:image/jpeg;base64,' + seed.repeat(700_000);
 
-  /** The encoded bytes, with the boundary written as "B" so two encodings compare. */
-  async function encoded(body: Blob, contentType: string): Promise<string> {
-    const boundary = contentType.slice(contentType.indexOf('boundary=') + 9);
-    const text = new TextDecoder('latin1').decode(await body.arrayBuffer());
-    return text.split(boundary).join('B');
-  }
-
-  async function asBrowserEncodes(record: Record<string, unknown>, options = {}): Promise<string> {
-    const response = new Response(toFormData(record, options));
-    return encoded(await response.blob(), response.headers.get('content-type')!);
-  }
+  const asBrowserEncodes = (record: Record<string, unknown>, options = {}) => multipartText(toFormData(record, options));
+  const encoded = (body: MultipartBody) => multipartText(body);
 
   it.each([
     {
@@ -104,14 +97,26 @@ describe('toMultipartBody', () => {
     expect(body).toBeInstanceOf(MultipartBody);
     const built = body as MultipartBody;
     expect(built.contentType).toMatch(/^multipart\/form-data; ?boundary=/);
-    expect(await encoded(built.blob, built.contentType)).toBe(await asBrowserEncodes(record));
+    expect(await encoded(built)).toBe(await asBrowserEncodes(record));
   });
 
   it('keeps absent values as the options say', async () => {
     const record = { a: null, url: photo('QUJD') };
     const built = (await toMultipartBody(record, { nulls: 'omit' })) as MultipartBody;
-    expect(await encoded(built.blob, built.contentType)).toBe(await asBrowserEncodes(record, { nulls: 'omit' }));
-    expect(await encoded(built.blob, built.contentType)).not.toContain('name="a"');
+    expect(await encoded(built)).toBe(await asBrowserEncodes(record, { nulls: 'omit' }));
+    expect(await encoded(built)).not.toContain('name="a"');
+  });
+
+  it('writes out a data address kept as bytes as its text, long or short', async () => {
+    const bytes = (length: number) => Uint8Array.from({ length }, (_, i) => (i * 7) & 255);
+    const long = new DataUrlBytes('data:image/jpeg;base64,', bytes(2_000_001));
+    const short = new DataUrlBytes('data:image/png;base64,', bytes(5));
+    const asText = (value: DataUrlBytes) => value.head + toBase64(value.bytes);
+    const built = await toMultipartBody({ a: 'x', upfile0: { url: long }, upfile1: { url: short } });
+    expect(built).toBeInstanceOf(MultipartBody);
+    expect(await encoded(built as MultipartBody)).toBe(await asBrowserEncodes({ a: 'x', upfile0: { url: asText(long) }, upfile1: { url: asText(short) } }));
+    const small = await toMultipartBody({ upfile1: { url: short } });
+    expect(parts(small as FormData)).toEqual([['upfile1[url]', asText(short)]]);
   });
 
   it('leaves a form without long values as a FormData', async () => {

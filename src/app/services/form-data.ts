@@ -1,4 +1,5 @@
-import { yieldToMain } from './chunked-base64';
+import { toBase64 } from '../platform/base64';
+import { toBase64Sliced, yieldToMain } from './chunked-base64';
 
 /** How an absent value (null or undefined) is encoded: as the text "null", as the
  * server has always received it from the edit form, or left out, as the profile
@@ -45,6 +46,19 @@ const LONG_VALUE_CHARS = 65_536;
 /** Characters of a long value per slice. */
 const VALUE_SLICE_CHARS = 1_048_576;
 
+/** Bytes of a data address's content per encoded slice (a multiple of 3). */
+const BYTES_SLICE = 3 * 262_144;
+
+/** A base64 data address kept as its bytes: `head` ("data:image/jpeg;base64,") and the
+ * bytes whose base64 follows it. A body built ahead writes it as that text, without
+ * ever holding it whole. */
+export class DataUrlBytes {
+  constructor(
+    readonly head: string,
+    readonly bytes: Uint8Array,
+  ) {}
+}
+
 /** A multipart body built ahead as a Blob, with the content type that names its boundary. */
 export class MultipartBody {
   constructor(
@@ -60,9 +74,9 @@ export class MultipartBody {
  * between them. Where the browser cannot encode a form ahead, the FormData itself.
  */
 export async function toMultipartBody(record: Record<string, unknown>, options: FormDataOptions = {}): Promise<MultipartBody | FormData> {
-  const marks = new Map<string, string>();
+  const marks = new Map<string, string | DataUrlBytes>();
   const marked = markLongValues(record, marks) as Record<string, unknown>;
-  if (marks.size === 0) return toFormData(record, options);
+  if (marks.size === 0) return toFormData(marked, options);
   try {
     const response = new Response(toFormData(marked, options));
     const contentType = response.headers.get('content-type') ?? '';
@@ -76,24 +90,48 @@ export async function toMultipartBody(record: Record<string, unknown>, options: 
       const found = text.indexOf(mark, at);
       if (found < 0) throw new Error('marca perdida');
       pieces.push(frame.subarray(at, found));
-      for (let start = 0; start < value.length; start += VALUE_SLICE_CHARS) {
-        await yieldToMain();
-        pieces.push(new Blob([value.slice(start, start + VALUE_SLICE_CHARS)]));
+      if (value instanceof DataUrlBytes) {
+        pieces.push(value.head);
+        for (let start = 0; start < value.bytes.length; start += BYTES_SLICE) {
+          await yieldToMain();
+          pieces.push(new Blob([toBase64(value.bytes.subarray(start, start + BYTES_SLICE))]));
+        }
+      } else {
+        for (let start = 0; start < value.length; start += VALUE_SLICE_CHARS) {
+          await yieldToMain();
+          pieces.push(new Blob([value.slice(start, start + VALUE_SLICE_CHARS)]));
+        }
       }
       at = found + mark.length;
     }
     pieces.push(frame.subarray(at));
     return new MultipartBody(new Blob(pieces), contentType);
   } catch {
-    return toFormData(record, options);
+    return toFormData((await asText(record)) as Record<string, unknown>, options);
   }
 }
 
+/** The value with each data address kept as bytes written out as its text. */
+async function asText(value: unknown): Promise<unknown> {
+  if (value instanceof DataUrlBytes) return value.head + (await toBase64Sliced(value.bytes));
+  if (value instanceof Blob || value === null || typeof value !== 'object') return value;
+  if (Array.isArray(value)) {
+    const out: unknown[] = [];
+    for (const item of value) out.push(await asText(item));
+    return out;
+  }
+  const out: Record<string, unknown> = {};
+  for (const [member, item] of Object.entries(value)) out[member] = await asText(item);
+  return out;
+}
+
 /** The record with each long text value replaced by a fresh mark, in visiting order. */
-function markLongValues(value: unknown, marks: Map<string, string>): unknown {
-  if (typeof value === 'string') {
+function markLongValues(value: unknown, marks: Map<string, string | DataUrlBytes>): unknown {
+  // A short one is quicker written out whole.
+  if (value instanceof DataUrlBytes && (value.bytes.length / 3) * 4 < LONG_VALUE_CHARS) return value.head + toBase64(value.bytes);
+  if (value instanceof DataUrlBytes || typeof value === 'string') {
     // Line breaks are the encoder's to rewrite; any other text it writes as UTF-8, as a Blob does.
-    if (value.length < LONG_VALUE_CHARS || value.includes('\n') || value.includes('\r')) return value;
+    if (typeof value === 'string' && (value.length < LONG_VALUE_CHARS || value.includes('\n') || value.includes('\r'))) return value;
     const mark = `mark-${crypto.getRandomValues(new Uint32Array(4)).join('-')}`;
     marks.set(mark, value);
     return mark;
