@@ -1,7 +1,6 @@
 import { Injectable, InjectionToken, inject, signal } from '@angular/core';
 import type { Endpoint } from './endpoints';
 import { Envelope, transportFailure } from './envelope';
-import { MultipartBody } from './form-data';
 
 /** The company server's base address, without a trailing slash; provided at start-up
  * from the settings file. */
@@ -11,6 +10,14 @@ export const SERVER_URL = new InjectionToken<string>('ServerUrl');
  * connection, a plain request should not. */
 export const JSON_TIMEOUT_MS = 30_000;
 export const MULTIPART_TIMEOUT_MS = 300_000;
+
+/** A multipart body built ahead as a Blob, with the content type that names its boundary. */
+export class MultipartBody {
+  constructor(
+    readonly blob: Blob,
+    readonly contentType: string,
+  ) {}
+}
 
 /** What a request carries: a JSON document, or a multipart body. */
 export type RequestBody = Record<string, unknown> | FormData | MultipartBody;

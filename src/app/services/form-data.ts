@@ -1,5 +1,8 @@
 import { toBase64 } from '../platform/base64';
 import { toBase64Sliced, yieldToMain } from './chunked-base64';
+import { MultipartBody } from './api-client';
+
+export { MultipartBody };
 
 /** How an absent value (null or undefined) is encoded: as the text "null", as the
  * server has always received it from the edit form, or left out, as the profile
@@ -56,14 +59,6 @@ export class DataUrlBytes {
   constructor(
     readonly head: string,
     readonly bytes: Uint8Array,
-  ) {}
-}
-
-/** A multipart body built ahead as a Blob, with the content type that names its boundary. */
-export class MultipartBody {
-  constructor(
-    readonly blob: Blob,
-    readonly contentType: string,
   ) {}
 }
 
