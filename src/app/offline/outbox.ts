@@ -3,6 +3,7 @@ import { unpackAttachments } from '../attachments/packing';
 import { EventBus } from '../services/event-bus';
 import { UserFeedback } from '../services/user-feedback';
 import { AuthService } from '../services/auth.service';
+import type { RequestBody } from '../services/api-client';
 import type { Endpoint } from '../services/endpoints';
 import { Envelope, isTransportFailure } from '../services/envelope';
 import { toMultipartBody } from '../services/form-data';
@@ -299,9 +300,13 @@ export class Outbox {
         continue;
       }
       if (step.do === 'lookup') await this.lookup(uid, current.id, current.meta, content);
-      else if (await this.ready(uid, current.id, current.meta, content)) {
-        const ready = await this.store.meta<OutboxMeta>('outbox', uid, current.id);
-        if (ready) await this.send(uid, current.id, ready, content);
+      else {
+        // The body is written out while the server's records are read, not after.
+        const body = toMultipartBody(content.value, { nulls: content.nulls });
+        if (await this.ready(uid, current.id, current.meta, content)) {
+          const ready = await this.store.meta<OutboxMeta>('outbox', uid, current.id);
+          if (ready) await this.send(uid, current.id, ready, content, await body);
+        }
       }
       await this.reload();
       // A request that got no answer ends the pass: the back-off decides the next try.
@@ -344,23 +349,25 @@ export class Outbox {
     return false;
   }
 
-  private async send(uid: string, id: string, meta: OutboxMeta, content: OutboxContent): Promise<void> {
+  private async send(uid: string, id: string, meta: OutboxMeta, content: OutboxContent, body: RequestBody): Promise<void> {
     const sending = beforeSend(meta, this.now());
     if (!(await this.store.patch<OutboxMeta>('outbox', uid, id, () => sending))) return;
-    await this.reload();
+    // The rows show it as being sent while it goes; the upload does not wait for them.
+    const shown = this.reload();
     // The token that goes with it is read now: it must still be this item's user's.
     if (this.currentUid() !== uid) {
+      await shown;
       await this.store.patch<OutboxMeta>('outbox', uid, id, () => meta);
       return;
     }
     const offer = this.offerToMoveOn(id);
-    const body = await toMultipartBody(content.value, { nulls: content.nulls });
     const answer = await this.auth
       .post(content.endpoint, body, (sent, total) => this.uploaded(id, sent, total))
       .finally(() => {
         this.progress.set(null);
         offer();
       });
+    await shown;
     const transport = isTransportFailure(answer);
     const outcome = sendOutcome(answer.status, transport);
     const next = afterSend(sending, outcome, this.now(), answer.status_message);
