@@ -47,4 +47,16 @@ describe('sealed content', () => {
     expect(sealed.bytes).toBe(photo.length);
     expect(await open(key, 'outbox/3/a', sealed)).toEqual({ detalle: 'x', upfile0: { url } });
   });
+
+  it('seals a record kept between two writes with what it holds at each', async () => {
+    const attachment = { id: 'p1', url };
+    const first = await seal(key, 'drafts/3/reporte', { files: [attachment] });
+    expect(await open(key, 'drafts/3/reporte', first)).toEqual({ files: [{ id: 'p1', url }] });
+    // The same record with another photo: never sealed with the one before.
+    const other = head + toBase64(photo.map((b) => b ^ 1));
+    attachment.url = other;
+    const second = await seal(key, 'drafts/3/reporte', { files: [attachment] });
+    expect(await open(key, 'drafts/3/reporte', second)).toEqual({ files: [{ id: 'p1', url: other }] });
+    expect(await open(key, 'drafts/3/reporte', await seal(key, 'drafts/3/reporte', { files: [attachment] }))).toEqual({ files: [{ id: 'p1', url: other }] });
+  });
 });

@@ -101,7 +101,24 @@ async function decryptPart(key: CryptoKey, aad: string, part: SealedPart): Promi
   }
 }
 
-async function flatten(value: unknown, binaries: Uint8Array<ArrayBuffer>[]): Promise<unknown> {
+type Split = { head: string; bytes: Uint8Array<ArrayBuffer> } | null;
+
+/** Each record's data addresses as last split: a draft is sealed again at every change
+ * of its form, and its photos (the same records in the list) are decoded only once. */
+const splits = new WeakMap<object, Map<string, { text: string; split: Split }>>();
+
+async function splitOnce(holder: object | undefined, member: string, text: string): Promise<Split> {
+  if (!holder || text.length < DATA_URL_PART_MIN) return splitDataUrl(text);
+  let members = splits.get(holder);
+  if (!members) splits.set(holder, (members = new Map()));
+  const known = members.get(member);
+  if (known && known.text === text) return known.split;
+  const split = await splitDataUrl(text);
+  members.set(member, { text, split });
+  return split;
+}
+
+async function flatten(value: unknown, binaries: Uint8Array<ArrayBuffer>[], holder?: object, member = ''): Promise<unknown> {
   if (typeof Blob !== 'undefined' && value instanceof Blob) {
     const mark: BlobMark = { [BLOB]: binaries.length, type: value.type, own: { ...value } };
     binaries.push(new Uint8Array(await value.arrayBuffer()));
@@ -112,7 +129,7 @@ async function flatten(value: unknown, binaries: Uint8Array<ArrayBuffer>[]): Pro
     return mark;
   }
   if (typeof value === 'string') {
-    const split = await splitDataUrl(value);
+    const split = await splitOnce(holder, member, value);
     if (!split) return value;
     const mark: B64Mark = { [B64]: binaries.length, head: split.head };
     binaries.push(split.bytes);
@@ -125,7 +142,7 @@ async function flatten(value: unknown, binaries: Uint8Array<ArrayBuffer>[]): Pro
   }
   if (value && typeof value === 'object') {
     const out: Record<string, unknown> = {};
-    for (const [member, item] of Object.entries(value)) out[member] = await flatten(item, binaries);
+    for (const [name, item] of Object.entries(value)) out[name] = await flatten(item, binaries, value, name);
     return out;
   }
   return value;
