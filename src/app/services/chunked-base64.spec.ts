@@ -16,7 +16,7 @@ function firstDifference(a: Uint8Array, b: Uint8Array): number {
 
 describe('sliced base64', () => {
   // 0–2 bytes of padding, and lengths over several slices either way.
-  it.each([0, 1, 2, 3, 4, 5, 1000, 786_432, 786_433, 2_500_001])('%i bytes encode as toBase64 does and decode back', async (length) => {
+  it.each([0, 1, 2, 3, 4, 5, 1000, 196_608, 196_609, 2_500_001])('%i bytes encode as toBase64 does and decode back', async (length) => {
     const data = bytes(length);
     const text = await toBase64Sliced(data);
     expect(text).toBe(toBase64(data));

@@ -6,9 +6,9 @@ import { toBase64 } from '../platform/base64';
  */
 
 /** Bytes per encoded slice (a multiple of 3, so the slices join without padding). */
-const ENCODE_SLICE_BYTES = 3 * 256 * 1024;
+const ENCODE_SLICE_BYTES = 3 * 64 * 1024;
 /** Characters per decoded slice (a multiple of 4). */
-const DECODE_SLICE_CHARS = 4 * 256 * 1024;
+const DECODE_SLICE_CHARS = 4 * 64 * 1024;
 
 const INVALID = 255;
 const PAD = 61; // "="

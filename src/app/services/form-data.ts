@@ -50,7 +50,7 @@ const LONG_VALUE_CHARS = 65_536;
 const VALUE_SLICE_CHARS = 1_048_576;
 
 /** Bytes of a data address's content per encoded slice (a multiple of 3). */
-const BYTES_SLICE = 3 * 262_144;
+const BYTES_SLICE = 3 * 65_536;
 
 /** A base64 data address kept as its bytes: `head` ("data:image/jpeg;base64,") and the
  * bytes whose base64 follows it. A body built ahead writes it as that text, without
