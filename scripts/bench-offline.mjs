@@ -23,7 +23,7 @@ import { AuthService } from '../src/app/services/auth.service.ts';
 import { EventBus } from '../src/app/services/event-bus.ts';
 import { UserFeedback } from '../src/app/services/user-feedback.ts';
 import { isTransportFailure, transportFailure } from '../src/app/services/envelope.ts';
-import { toFormData } from '../src/app/services/form-data.ts';
+import { MultipartBody, toFormData } from '../src/app/services/form-data.ts';
 import { median, waitFor } from './bench-common.mjs';
 
 const PORT = Number(process.env.BENCH_PORT ?? 8791) + 7;
@@ -195,10 +195,13 @@ function report(uid, i, photo) {
 async function post(session, endpoint, body) {
   const started = performance.now();
   try {
+    // A body built ahead goes under its own content type, as the app's client sends it.
+    const built = body instanceof MultipartBody;
+    const type = built ? body.contentType : 'application/json';
     const response = await fetch(`${BASE}/es/api-${endpoint}`, {
       method: 'POST',
-      headers: body instanceof FormData ? { 'Tramoven-Token': session.token } : { 'Tramoven-Token': session.token, 'Content-Type': 'application/json' },
-      body: body instanceof FormData ? body : JSON.stringify(body),
+      headers: body instanceof FormData ? { 'Tramoven-Token': session.token } : { 'Tramoven-Token': session.token, 'Content-Type': type },
+      body: body instanceof FormData ? body : built ? body.blob : JSON.stringify(body),
     });
     return await response.json();
   } catch {

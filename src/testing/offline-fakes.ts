@@ -7,6 +7,7 @@ import { OFFLINE_STORE, OfflineStore, SealingKeys } from '../app/offline/offline
 import { FakeUserKeys } from './platform-fakes';
 import { SENDER_LOCK } from '../app/offline/outbox';
 import { memoryLock } from '../app/offline/sender-lock';
+import { MultipartBody } from '../app/services/form-data';
 
 /** The device's connection flag, set by the test. */
 export class FakeNetwork implements Network {
@@ -47,4 +48,13 @@ export const TIMERS_BESIDE_INDEXEDDB = { toFake: ['setTimeout', 'clearTimeout', 
 export async function indexedDbSettled(rounds = 20): Promise<void> {
   const immediate = (globalThis as unknown as { setImmediate: (run: () => void) => void }).setImmediate;
   for (let i = 0; i < rounds; i++) await new Promise<void>((resolve) => immediate(() => resolve()));
+}
+
+/** A multipart body's bytes as the server gets them (one character a byte), with its
+ * boundary written as "B" so two encodings of a form compare. */
+export async function multipartText(body: unknown): Promise<string> {
+  const { blob, contentType } =
+    body instanceof MultipartBody ? body : await (async (response: Response) => ({ blob: await response.blob(), contentType: response.headers.get('content-type')! }))(new Response(body as FormData));
+  const boundary = contentType.slice(contentType.indexOf('boundary=') + 'boundary='.length);
+  return new TextDecoder('latin1').decode(await blob.arrayBuffer()).split(boundary).join('B');
 }

@@ -119,8 +119,40 @@ export function injectDraftKeeper<T>(form: DraftForm<T> & { changes: Observable<
   return keeper;
 }
 
+/** A data address this long is an attachment's content: it stands in the print by its
+ * length and a hash, never copied whole (photos run to megabytes). */
+const LONG_TEXT_CHARS = 4096;
+
+/** Each attachment's hash, computed once: attachments keep their identity in the list. */
+const hashes = new WeakMap<object, Map<string, { text: string; hash: string }>>();
+
 function fingerprint(value: unknown): string {
-  return JSON.stringify(value, (_member, item: unknown) =>
-    typeof Blob !== 'undefined' && item instanceof Blob ? `blob:${item.size}:${(item as File).name ?? ''}` : item,
-  );
+  return JSON.stringify(value, function (this: unknown, member: string, item: unknown) {
+    if (typeof Blob !== 'undefined' && item instanceof Blob) return `blob:${item.size}:${(item as File).name ?? ''}`;
+    if (typeof item === 'string' && item.length >= LONG_TEXT_CHARS && item.startsWith('data:')) {
+      return `data:${item.length}:${hashOnce(this, member, item)}`;
+    }
+    return item;
+  });
+}
+
+function hashOnce(holder: unknown, member: string, text: string): string {
+  if (typeof holder !== 'object' || holder === null) return hashOf(text);
+  let members = hashes.get(holder);
+  if (!members) hashes.set(holder, (members = new Map()));
+  const known = members.get(member);
+  if (known && known.text === text) return known.hash;
+  const hash = hashOf(text);
+  members.set(member, { text, hash });
+  return hash;
+}
+
+/** FNV-1a over the text's characters. */
+function hashOf(text: string): string {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) {
+    hash ^= text.charCodeAt(i);
+    hash = Math.imul(hash, 0x01000193);
+  }
+  return (hash >>> 0).toString(36);
 }

@@ -13,6 +13,8 @@ import { EventBus } from '../services/event-bus';
 import { UserFeedback } from '../services/user-feedback';
 import { DEVICE } from '../platform/device/device';
 import { FakeDevice, MemoryStorage } from '../../testing/platform-fakes';
+import { DataUrlBytes } from '../services/form-data';
+import { toBase64 } from '../platform/base64';
 import { ALMACENAMIENTO_LLENO, OFFLINE_STORE, OfflineStore, PUBLIC_UID, StorageFullError, askPersistence, offlineStoreForApp } from './offline-store';
 
 /** A photo as the camera intake packs it: a JPEG data address. */
@@ -108,6 +110,19 @@ describe('OfflineStore', () => {
     expect(meta.meta).toEqual({ state: 'queued', createdAt: 5 });
     // The bytes of the photo, not its base64 text (a third larger).
     expect(meta.bytes).toBe(60_000);
+  });
+
+  it('gives long data addresses back as their text, or as their bytes for a request body', async () => {
+    const url = photo(60_000);
+    // Base64 with unused bits set in its last group: kept as the text it is.
+    const odd = url.slice(0, -4) + 'AAB=';
+    const content = { upfile0: { url }, upfile1: { url: odd }, corta: 'data:text/plain;base64,aG9sYQ==' };
+    await store.put('outbox', '3', 'a', {}, content);
+    expect(await store.content('outbox', '3', 'a')).toEqual(content);
+    const wire = await store.content<{ upfile0: { url: DataUrlBytes }; upfile1: { url: string }; corta: string }>('outbox', '3', 'a', 'bytes');
+    expect(wire!.upfile0.url).toBeInstanceOf(DataUrlBytes);
+    expect(wire!.upfile0.url.head + toBase64(wire!.upfile0.url.bytes)).toBe(url);
+    expect([wire!.upfile1.url, wire!.corta]).toEqual([odd, content.corta]);
   });
 
   it('summary reads the texts without the attachments', async () => {

@@ -3,7 +3,7 @@ import { IDBPDatabase, openDB } from 'idb';
 import { Keyring } from '../platform/secure-storage/keyring';
 import { DataKey, USER_KEYS, UserKeys } from '../platform/secure-storage/user-keys';
 import { AuthService, MotivoSalida } from '../services/auth.service';
-import { SealedPart, open, peek, seal } from './sealed';
+import { DataAs, SealedPart, open, peek, seal } from './sealed';
 
 const OFFLINE_DATABASE = 'tramoven-offline';
 const OFFLINE_STORES = ['drafts', 'outbox', 'cache'] as const;
@@ -119,8 +119,9 @@ export class OfflineStore {
     return (await this.head<M>(store, uid, id))?.meta;
   }
 
-  /** The whole content, binaries included; undefined when there is none. */
-  async content<T>(store: OfflineStoreName, uid: string, id: string): Promise<T | undefined> {
+  /** The whole content, binaries included; undefined when there is none. `dataAs`
+   * "bytes" gives long data addresses as bytes, for a request body. */
+  async content<T>(store: OfflineStoreName, uid: string, id: string, dataAs: DataAs = 'text'): Promise<T | undefined> {
     const db = await this.open();
     const tx = db.transaction(store, 'readonly');
     const [head, body] = (await Promise.all([tx.store.get([uid, id]), tx.store.get([uid, bodyId(id)])])) as [
@@ -128,7 +129,7 @@ export class OfflineStore {
       Body | undefined,
     ];
     if (!head?.json) return undefined;
-    return open<T>(await this.openingKey(head), address(store, uid, id), { json: head.json, parts: body?.parts ?? [], bytes: head.bytes });
+    return open<T>(await this.openingKey(head), address(store, uid, id), { json: head.json, parts: body?.parts ?? [], bytes: head.bytes }, dataAs);
   }
 
   /** The content without its binaries (they come back as `{type, name}`), for rows. */

@@ -8,9 +8,9 @@ import { EventBus } from '../services/event-bus';
 import { UserFeedback } from '../services/user-feedback';
 import { AuthService } from '../services/auth.service';
 import { Envelope, isTransportFailure, transportFailure } from '../services/envelope';
-import { toFormData } from '../services/form-data';
+import { MultipartBody, toFormData } from '../services/form-data';
 import { FakeFeedback, parts } from '../../testing/page-fakes';
-import { FakeNetwork, indexedDbSettled, openKeys } from '../../testing/offline-fakes';
+import { FakeNetwork, indexedDbSettled, multipartText, openKeys } from '../../testing/offline-fakes';
 import { OFFLINE_STORE, OfflineStore } from './offline-store';
 import { MOVE_ON_AFTER_MS, OUTBOX_CLOCK, Outbox, SENDER_LOCK } from './outbox';
 import type { OutboxContent } from './outbox-content';
@@ -207,6 +207,24 @@ describe('Outbox', () => {
     expect(parts(sent[0].body)).toEqual(parts(toFormData(reporte().value)));
     expect(await store.list('outbox', '3')).toEqual([]);
     expect(bus.published).toContain('balance:refreshHistorial');
+  });
+
+  it('sends a queued report with photos of several megabytes as the very bytes their FormData gives', async () => {
+    network.connected = false;
+    const box = outbox();
+    const big = reporte();
+    const photo = (seed: string) => 'data:image/jpeg;base64,' + seed.repeat(400_000);
+    big.value['upfile0'] = { id: 'p1', type: 'image/jpeg', name: 'a.jpg', url: photo('QUJD') };
+    big.value['upfile1'] = { id: 'p2', type: 'image/jpeg', name: 'b.jpg', url: photo('REVG') };
+    expect(await box.submit('reporte', big)).toEqual({ outcome: 'pending' });
+
+    auth.answer('balancegastos-addReporteGasto', ok());
+    network.set(true);
+    await until(() => box.items().length === 0, 'the item confirmed');
+
+    const [sent] = auth.sent('balancegastos-addReporteGasto');
+    expect(sent!.body).toBeInstanceOf(MultipartBody);
+    expect(await multipartText(sent!.body)).toBe(await multipartText(toFormData(big.value)));
   });
 
   it('online: a confirmed send answers the page, which shows it; nothing is left', async () => {

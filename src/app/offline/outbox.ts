@@ -3,9 +3,11 @@ import { unpackAttachments } from '../attachments/packing';
 import { EventBus } from '../services/event-bus';
 import { UserFeedback } from '../services/user-feedback';
 import { AuthService } from '../services/auth.service';
+import type { RequestBody } from '../services/api-client';
 import type { Endpoint } from '../services/endpoints';
 import { Envelope, isTransportFailure } from '../services/envelope';
-import { toFormData } from '../services/form-data';
+import { toMultipartBody } from '../services/form-data';
+import type { DataAs } from './sealed';
 import { Connectivity } from './connectivity';
 import { OFFLINE_STORE, RecordMeta, signedInUid } from './offline-store';
 import { OutboxContent, OutboxItem, checkedContent, checkedMeta, isRecord } from './outbox-content';
@@ -291,7 +293,8 @@ export class Outbox {
         this.timer = setTimeout(() => this.flush(false), step.ms);
         break;
       }
-      const content = await this.readContent(uid, current.id, current.meta);
+      // Photos as their bytes: the body writes their text out as it goes.
+      const content = await this.readContent(uid, current.id, current.meta, 'bytes');
       if (content === 'retry') {
         // A read that failed this time (storage busy, say) is tried again later, the
         // item's state kept: one that may have arrived is still looked up first.
@@ -306,9 +309,13 @@ export class Outbox {
         continue;
       }
       if (step.do === 'lookup') await this.lookup(uid, current.id, current.meta, content);
-      else if (await this.ready(uid, current.id, current.meta, content)) {
-        const ready = await this.store.meta<OutboxMeta>('outbox', uid, current.id);
-        if (ready) await this.send(uid, current.id, ready, content);
+      else {
+        // The body is written out while the server's records are read, not after.
+        const body = toMultipartBody(content.value, { nulls: content.nulls });
+        if (await this.ready(uid, current.id, current.meta, content)) {
+          const ready = await this.store.meta<OutboxMeta>('outbox', uid, current.id);
+          if (ready) await this.send(uid, current.id, ready, content, await body);
+        }
       }
       await this.reload();
       // A request that got no answer ends the pass: the back-off decides the next try.
@@ -351,22 +358,25 @@ export class Outbox {
     return false;
   }
 
-  private async send(uid: string, id: string, meta: OutboxMeta, content: OutboxContent): Promise<void> {
+  private async send(uid: string, id: string, meta: OutboxMeta, content: OutboxContent, body: RequestBody): Promise<void> {
     const sending = beforeSend(meta, this.now());
     if (!(await this.store.patch<OutboxMeta>('outbox', uid, id, () => sending))) return;
-    await this.reload();
+    // The rows show it as being sent while it goes; the upload does not wait for them.
+    const shown = this.reload();
     // The token that goes with it is read now: it must still be this item's user's.
     if (this.currentUid() !== uid) {
+      await shown;
       await this.store.patch<OutboxMeta>('outbox', uid, id, () => meta);
       return;
     }
     const offer = this.offerToMoveOn(id);
     const answer = await this.auth
-      .post(content.endpoint, toFormData(content.value, { nulls: content.nulls }), (sent, total) => this.uploaded(id, sent, total))
+      .post(content.endpoint, body, (sent, total) => this.uploaded(id, sent, total))
       .finally(() => {
         this.progress.set(null);
         offer();
       });
+    await shown;
     const transport = isTransportFailure(answer);
     const outcome = sendOutcome(answer.status, transport);
     const next = afterSend(sending, outcome, this.now(), answer.status_message);
@@ -417,10 +427,15 @@ export class Outbox {
   /** The item's whole content, checked for its kind; undefined when it cannot be read. */
   /** The item's content, `damaged` when what is stored can never be sent (gone, not
    * decipherable, not a request), or `retry` when the phone failed to read it this time. */
-  private async readContent(uid: string, id: string, meta: OutboxMeta): Promise<OutboxContent | 'damaged' | 'retry'> {
+  private async readContent(
+    uid: string,
+    id: string,
+    meta: OutboxMeta,
+    dataAs: DataAs = 'text',
+  ): Promise<OutboxContent | 'damaged' | 'retry'> {
     let raw: unknown;
     try {
-      raw = await this.store.content('outbox', uid, id);
+      raw = await this.store.content('outbox', uid, id, dataAs);
     } catch (error) {
       console.error('[outbox] no se pudo leer un envío:', (error as Error)?.name ?? error);
       // WebCrypto refuses a ciphertext that is not what was sealed: that stays so.

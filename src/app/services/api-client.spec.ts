@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { ApiClient, JSON_TIMEOUT_MS, MULTIPART_TIMEOUT_MS } from './api-client';
+import { MultipartBody } from './form-data';
 import { TRANSPORT_FAILURE_MESSAGE, isTransportFailure } from './envelope';
 import { createTestPlatform, provideTestPlatform } from '../../testing/platform-fakes';
 import { FakeFetch, FakeRequest } from '../../testing/fake-fetch';
@@ -45,6 +46,21 @@ describe('ApiClient', () => {
       expect(req.request.body).toBe(body);
       req.flush({ status: 1, status_message: '', data: 'ok' });
       await expect(answer).resolves.toMatchObject({ status: 1 });
+    });
+
+    it('sends a body built ahead without progress through fetch, under the multipart time limit', async () => {
+      vi.useFakeTimers();
+      try {
+        const built = new MultipartBody(new Blob(['--B--\r\n']), 'multipart/form-data; boundary=B');
+        const answer = api.post('balancegastos-addReporteGasto', built);
+        const req = http.expectOne(api.getApiUrl('balancegastos-addReporteGasto'));
+        expect([req.request.body, req.request.headers]).toEqual([built.blob, { 'content-type': 'multipart/form-data; boundary=B' }]);
+        await vi.advanceTimersByTimeAsync(JSON_TIMEOUT_MS);
+        req.flush({ status: 1, status_message: '', data: 'ok' });
+        await expect(answer).resolves.toMatchObject({ status: 1 });
+      } finally {
+        vi.useRealTimers();
+      }
     });
 
     const failures: [string, (req: FakeRequest) => void][] = [
@@ -140,6 +156,15 @@ describe('ApiClient', () => {
       const answer = api.post('balancegastos-addReporteGasto', body, { 'Tramoven-Token': 't' }, (sent, total) => seen.push([sent, total]));
       return { body, answer, xhr: FakeXhr.last };
     };
+
+    it('sends a body built ahead as its Blob, under its own content type, beside the given headers', async () => {
+      const built = new MultipartBody(new Blob(['--B\r\n']), 'multipart/form-data; boundary=B');
+      const answer = api.post('balancegastos-addReporteGasto', built, { 'Tramoven-Token': 't' }, () => undefined);
+      const xhr = FakeXhr.last;
+      expect([xhr.body, xhr.headers]).toEqual([built.blob, { 'Tramoven-Token': 't', 'Content-Type': 'multipart/form-data; boundary=B' }]);
+      xhr.answer(200, '{"status":1,"status_message":"","data":"ok"}');
+      await expect(answer).resolves.toMatchObject({ status: 1 });
+    });
 
     it('sends the same body and headers, reports the bytes sent and completes with the answer', async () => {
       const seen: [number, number][] = [];

@@ -11,6 +11,17 @@ export const SERVER_URL = new InjectionToken<string>('ServerUrl');
 export const JSON_TIMEOUT_MS = 30_000;
 export const MULTIPART_TIMEOUT_MS = 300_000;
 
+/** A multipart body built ahead as a Blob, with the content type that names its boundary. */
+export class MultipartBody {
+  constructor(
+    readonly blob: Blob,
+    readonly contentType: string,
+  ) {}
+}
+
+/** What a request carries: a JSON document, or a multipart body. */
+export type RequestBody = Record<string, unknown> | FormData | MultipartBody;
+
 /** Bytes of a multipart body handed to the network so far, of all it holds. */
 export type UploadProgress = (sent: number, total: number) => void;
 
@@ -31,18 +42,19 @@ export class ApiClient {
     return this.base + endpoint;
   }
 
-  /** A FormData body travels as multipart (the client sets the boundary); any other
+  /** A FormData body travels as multipart (the client sets the boundary), a body built
+   * ahead as it is, under its own content type; any other
    * record as a JSON document. Every request completes with an envelope: a transport
    * failure (no connection, an HTTP error status, a body that is not a JSON object, no
    * answer in time) becomes the failure envelope, so callers' failure paths always run. */
   async post<T = unknown>(
     endpoint: Endpoint,
-    body: Record<string, unknown> | FormData,
+    body: RequestBody,
     headers: Record<string, string> = {},
     onProgress?: UploadProgress,
   ): Promise<Envelope<T>> {
     const url = this.getApiUrl(endpoint);
-    const multipart = body instanceof FormData;
+    const multipart = body instanceof FormData || body instanceof MultipartBody;
     const limitMs = multipart ? MULTIPART_TIMEOUT_MS : JSON_TIMEOUT_MS;
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(new TimeLimitError(limitMs)), limitMs);
@@ -55,8 +67,8 @@ export class ApiClient {
         // A FormData body goes as it is, for the browser to encode as multipart.
         const response = await fetch(url, {
           method: 'POST',
-          headers: multipart ? headers : { ...headers, 'Content-Type': 'application/json' },
-          body: multipart ? body : JSON.stringify(body),
+          headers: bodyHeaders(body, headers),
+          body: body instanceof MultipartBody ? body.blob : body instanceof FormData ? body : JSON.stringify(body),
           signal: abort.signal,
         });
         if (!response.ok) throw new Error(`HTTP ${response.status} ${response.statusText}`.trim());
@@ -87,11 +99,11 @@ class TimeLimitError extends Error {
 
 /** A multipart POST through XHR, whose upload events tell the bytes sent; completes with
  * the parsed answer or fails as fetch would (HTTP error, no connection, aborted). */
-function xhrPost(url: string, body: FormData, headers: Record<string, string>, signal: AbortSignal, onProgress: UploadProgress): Promise<unknown> {
+function xhrPost(url: string, body: FormData | MultipartBody, headers: Record<string, string>, signal: AbortSignal, onProgress: UploadProgress): Promise<unknown> {
   return new Promise((resolve, reject) => {
     const xhr = new XMLHttpRequest();
     xhr.open('POST', url);
-    for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value);
+    for (const [name, value] of Object.entries(bodyHeaders(body, headers))) xhr.setRequestHeader(name, value);
     xhr.upload.onprogress = (event) => {
       if (event.lengthComputable) onProgress(event.loaded, event.total);
     };
@@ -109,8 +121,14 @@ function xhrPost(url: string, body: FormData, headers: Record<string, string>, s
     xhr.onerror = () => reject(new TypeError('Failed to fetch'));
     xhr.onabort = () => reject(signal.reason instanceof Error ? signal.reason : new Error('abortado'));
     signal.addEventListener('abort', () => xhr.abort(), { once: true });
-    xhr.send(body);
+    xhr.send(body instanceof MultipartBody ? body.blob : body);
   });
+}
+
+/** The request's headers with the body's content type: a FormData's is the client's to set. */
+function bodyHeaders(body: RequestBody, headers: Record<string, string>): Record<string, string> {
+  if (body instanceof FormData) return headers;
+  return { ...headers, 'Content-Type': body instanceof MultipartBody ? body.contentType : 'application/json' };
 }
 
 function transportReason(error: unknown): string {

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { DEVICE } from '../platform/device/device';
 import { LockedError, USER_KEYS } from '../platform/secure-storage/user-keys';
-import { ApiClient, UploadProgress } from './api-client';
+import { ApiClient, RequestBody, UploadProgress } from './api-client';
 import { DeviceStore } from './device-store';
 import type { Endpoint } from './endpoints';
 import { Envelope, TOKEN_REFUSED, isSuccess } from './envelope';
@@ -185,7 +185,7 @@ export class AuthService {
 
   /** A request on the user's behalf. When the server refuses the token, the user is
    * signed out and the caller gets the answer with an empty message. */
-  async post<T = unknown>(endpoint: Endpoint, body: Record<string, unknown> | FormData, onProgress?: UploadProgress): Promise<Envelope<T>> {
+  async post<T = unknown>(endpoint: Endpoint, body: RequestBody, onProgress?: UploadProgress): Promise<Envelope<T>> {
     const headers: Record<string, string> = {};
     this.createAuthorizationHeader(headers);
     const answer = await this.client.post<T>(endpoint, body, headers, onProgress);
