@@ -26,8 +26,11 @@ interface SchedulerLike {
 /** Lets the main thread run what waits (input, paint) before the next slice. A message
  * is not held back the way a nested zero timer is. */
 export function yieldToMain(): Promise<void> {
-  const scheduler = (globalThis as { scheduler?: SchedulerLike }).scheduler;
-  if (typeof scheduler?.yield === 'function') return scheduler.yield();
+  // Chromium's task scheduler where there is one (WebKit has none).
+  if ('scheduler' in globalThis) {
+    const scheduler = (globalThis as { scheduler?: SchedulerLike }).scheduler;
+    if (typeof scheduler?.yield === 'function') return scheduler.yield();
+  }
   if (typeof MessageChannel === 'function') {
     return new Promise((resolve) => {
       const channel = new MessageChannel();
