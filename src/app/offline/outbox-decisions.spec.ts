@@ -3,6 +3,7 @@ import {
   OutboxMeta,
   OutboxState,
   afterBaselineFailed,
+  afterReadFailed,
   afterLookup,
   afterSend,
   answerAsk,
@@ -103,6 +104,14 @@ describe('outbox decisions', () => {
     ] as const)('%s', (outcome, expected) => {
       expect(afterLookup(uncertain, outcome, NOW)).toMatchObject(expected);
     });
+  });
+
+  it.each(['queued', 'uncertain', 'ask'] as const)('content the phone failed to read this time leaves a %s item as it was, one try on, waiting', (state) => {
+    const before = meta({ state, tries: 1, baseline: { kind: 'reporte', ids: ['7'], parecidos: [] } });
+    const after = afterReadFailed(before, NOW);
+    // One that may have arrived must still be looked up, never simply resent.
+    expect(after).toEqual({ ...before, tries: 2, notBefore: after.notBefore });
+    expect(after.notBefore).toBeGreaterThanOrEqual(NOW + 4000);
   });
 
   describe('the baseline and the twin question', () => {
