@@ -7,7 +7,7 @@ import path from 'node:path';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { buildApp } from '../server/src/app.ts';
-import { DEMO_PASSWORD, openApp, fillLogin, expectHome, signIn, toast } from './helpers';
+import { DEMO_PASSWORD, openApp, fillLogin, expectHome, idle, signIn, toast } from './helpers';
 
 interface Row {
   id: number;
@@ -132,6 +132,8 @@ test.describe('Balance tab', () => {
       await expectIds(page, all.map((r) => r.id));
 
       const field = page.getByRole('searchbox');
+      // Typed once the page has settled: a busy start may still write the field's value.
+      await idle(page);
       await expect(field).toHaveAttribute('placeholder', 'Escriba para buscar...');
       await expect(field).toHaveAttribute('enterkeyhint', 'search');
       const sent: string[] = [];

@@ -74,8 +74,8 @@ export function rootCanGoBack(page: Page): Promise<boolean> {
 /** Presses the system back key, as a phone's native shell reports it. */
 export async function backKey(page: Page) {
   // Ionic starts listening for the key in the page's first idle moment; a key pressed
-  // before it is lost, as on a phone still busy starting. Idle callbacks run in order.
-  await page.evaluate(() => new Promise<void>((resolve) => requestIdleCallback(() => setTimeout(resolve, 50))));
+  // before it is lost, as on a phone still busy starting.
+  await idle(page);
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
   await page.waitForTimeout(600);
 }
@@ -92,4 +92,10 @@ export function countRequests(page: Page, endpoint: string): () => number {
     if (request.method() === 'POST' && new URL(request.url()).pathname === `/es/api-${endpoint}`) count++;
   });
   return () => count;
+}
+
+/** Waits for the page's next idle moment: work queued for idle time before it (idle
+ * callbacks run in order), Ionic's late set-up included, has run by then. */
+export async function idle(page: Page) {
+  await page.evaluate(() => new Promise<void>((resolve) => requestIdleCallback(() => setTimeout(resolve, 50))));
 }
