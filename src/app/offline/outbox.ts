@@ -312,8 +312,6 @@ export class Outbox {
       else {
         // The body is written out while the server's records are read, not after.
         const body = toMultipartBody(content.value, { nulls: content.nulls });
-        // Not awaited when the item is not sent now; a failure then is no one's to hear.
-        body.catch(() => undefined);
         if (await this.ready(uid, current.id, current.meta, content)) {
           const ready = await this.store.meta<OutboxMeta>('outbox', uid, current.id);
           if (ready) await this.send(uid, current.id, ready, content, await body);
