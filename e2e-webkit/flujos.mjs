@@ -1,10 +1,10 @@
 // The flows a technician goes through, driven in WebKit against the built app and a
 // local server: once in WebKit as it is, once with iOS 15.0's gaps (see ios-15.0.js).
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { after, afterEach, before, describe, it } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { dibujarRecibo, RECIBOS } from '../scripts/recibos-sinteticos.mjs';
 import { conNotas, engineClearButtonHidden, LocalServer, prepareBuild, VARIANTS, WebKitDriver } from './lane.mjs';
@@ -49,6 +49,16 @@ export function flujos(variant) {
       if (files) rmSync(files, { recursive: true, force: true });
     });
 
+    // A failed step leaves what the screen showed and what the page logged.
+    afterEach(async (t) => {
+      if (t.passed || !app) return;
+      const dir = path.join(import.meta.dirname, 'results');
+      mkdirSync(dir, { recursive: true });
+      const name = `${variant}-${t.name.replace(/[^\p{L}\p{N}]+/gu, '-').slice(0, 60)}`;
+      await app.browser.saveScreenshot(path.join(dir, `${name}.png`)).catch(() => undefined);
+      writeFileSync(path.join(dir, `${name}.log`), (await app.registro().catch(() => [])).join('\n'));
+    });
+
     /** Fails with what the page logged when it logged a failure. */
     async function sinFallas() {
       const fallas = (await app.registro()).filter((line) => FALLAS.test(line));
@@ -88,13 +98,13 @@ export function flujos(variant) {
       await app.browser.url(`${server.origin}/`);
       await app.shown(app.button('Consumo Eléctrico'), 30_000);
       await app.tap(app.button('Agregar equipo'));
+      // A tap on an option in view brings it to the middle and makes it the value.
+      await app.wheel();
       await app.tap("//ion-modal//ion-picker-column-option[normalize-space()='Nevera']");
-      // The wheel scrolls to a tapped option; it is confirmed once centred, not on its way.
-      await app.shown(activeOption('Nevera'));
+      await app.settled('Nevera');
       await app.tap(app.button('Agregar', 'ion-modal'));
       await app.tap("//*[@aria-label='Horas de uso diario de Nevera']");
-      await app.tap("//ion-modal//ion-picker-column-option[normalize-space()='24']");
-      await app.shown(activeOption('24'));
+      await app.spin('24');
       await app.tap(app.button('Seleccionar', 'ion-modal'));
       // 350 W for 24 hours.
       const total = "//*[@data-testid='consumo-total']";
@@ -218,9 +228,4 @@ export function flujos(variant) {
       await sinFallas();
     });
   });
-}
-
-/** A wheel option once the wheel has settled on it (Ionic marks the centred one). */
-function activeOption(text) {
-  return `//ion-modal//ion-picker-column-option[normalize-space()='${text}' and contains(concat(' ', @class, ' '), ' option-active ')]`;
 }

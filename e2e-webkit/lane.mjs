@@ -220,16 +220,37 @@ export class App {
     return found ? this.browser.$(found) : null;
   }
 
-  /** A tap; a script click where WebKit says another element is in the way (Ionic's
-   * shadow roots). */
+  /** A tap, once the element has stopped moving (a sheet sliding in, a form growing):
+   * a click aims where the element is when it starts. A script click where WebKit says
+   * another element is in the way (Ionic's shadow roots). */
   async tap(locator, timeout) {
     const element = await this.shown(locator, timeout);
+    await this.still(element);
     try {
       await element.click();
     } catch (error) {
       if (!/intercepted|not interactable|could not be scrolled|not clickable/i.test(String(error))) throw error;
       await this.browser.execute((el) => el.click(), element);
     }
+  }
+
+  /** Waits until `element` keeps its place on screen across two looks. */
+  async still(element) {
+    let last = '';
+    await this.browser.waitUntil(
+      async () => {
+        const box = JSON.stringify(
+          await this.browser.execute((el) => {
+            const { x, y, width, height } = el.getBoundingClientRect();
+            return [x, y, width, height];
+          }, element),
+        );
+        const same = box === last;
+        last = box;
+        return same;
+      },
+      { timeout: 10_000, interval: 100, timeoutMsg: 'the element kept moving' },
+    );
   }
 
   /**
@@ -271,6 +292,45 @@ export class App {
       { timeout, interval: 200, timeoutMsg: `timed out waiting for ${what}` },
     );
     return last;
+  }
+
+  /**
+   * Turns the open wheel to the option `text` as a finger's swipe would: its scroller moves
+   * until the option is centred, and Ionic commits what it centres once the scroll ends.
+   * WebDriver's own scroll before a click on an option out of view is not a swipe: the
+   * wheel then shows one option and may hold another.
+   */
+  async spin(text) {
+    await this.wheel();
+    const turned = await this.browser.execute((wanted) => {
+      const columns = [...document.querySelectorAll('ion-modal ion-picker-column')];
+      const option = columns.flatMap((column) => [...column.querySelectorAll('ion-picker-column-option')]).find((o) => o.textContent.trim() === wanted);
+      const scroller = option?.closest('ion-picker-column')?.shadowRoot?.querySelector('.picker-opts');
+      if (!scroller) return false;
+      scroller.scrollTo({ top: option.offsetTop - (scroller.clientHeight - option.offsetHeight) / 2 });
+      return true;
+    }, text);
+    if (!turned) throw new Error(`no wheel option ${text}`);
+    await this.settled(text);
+  }
+
+  /** Waits until the open wheel answers a touch: Ionic marks the middle option once it
+   * sees the wheel on screen, and only then follows its scrolling. */
+  wheel() {
+    return this.shown("//ion-modal//ion-picker-column-option[contains(concat(' ', @class, ' '), ' option-active ')]");
+  }
+
+  /** Waits until the open wheel shows `text` in the middle and holds it as its value. */
+  settled(text) {
+    return this.until(
+      (wanted) => {
+        const option = [...document.querySelectorAll('ion-modal ion-picker-column-option.option-active')].find((o) => o.textContent.trim() === wanted);
+        return !!option && option.closest('ion-picker-column')?.value === option.value;
+      },
+      [text],
+      15_000,
+      `the wheel to settle on ${text}`,
+    );
   }
 
   /** The texts of the toasts on screen (their message lives in a shadow root). */

@@ -51,19 +51,26 @@ test.describe('The web build on its first visit', () => {
   test('opened once, it opens again with no connection at all, settings included', async ({ page, context }) => {
     await openApp(page);
     // The worker installs after the first screen and keeps the app's files; the settings
-    // file was read before it existed, so it never passed through it.
+    // file was read before it existed, so it never passed through it. Offline is safe once
+    // its latest version holds every file it prefetches: a navigation that meets a missing
+    // one goes to the network.
     await expect
       .poll(
         () =>
           page.evaluate(async () => {
-            for (const name of (await caches.keys()).filter((n) => n.includes(':app:cache'))) {
-              if ((await (await caches.open(name)).keys()).some((r) => r.url.endsWith('/index.html'))) return true;
-            }
-            return false;
+            const state = await (await fetch('ngsw/state')).text();
+            const hash = /Latest manifest hash: ([0-9a-f]{40})/.exec(state)?.[1];
+            if (!hash) return 'no version installed yet';
+            const manifest = (await (await fetch('ngsw.json')).json()) as { assetGroups: { name: string; installMode: string; urls: string[] }[] };
+            const cache = await caches.open(`ngsw:/:${hash}:assets:app:cache`);
+            const urls = manifest.assetGroups.find((group) => group.name === 'app')?.urls ?? [];
+            const missing = [];
+            for (const url of urls) if (!(await cache.match(url))) missing.push(url);
+            return missing.length === 0 ? 'ready' : `${missing.length} files not kept yet`;
           }),
         { timeout: 30_000 },
       )
-      .toBe(true);
+      .toBe('ready');
 
     await context.setOffline(true);
     await page.reload();
