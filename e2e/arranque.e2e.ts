@@ -61,8 +61,10 @@ test.describe('The web build on its first visit', () => {
             const state = await (await fetch('ngsw/state')).text();
             const hash = /Latest manifest hash: ([0-9a-f]{40})/.exec(state)?.[1];
             if (!hash) return 'no version installed yet';
-            const manifest = (await (await fetch('ngsw.json')).json()) as { assetGroups: { name: string; installMode: string; urls: string[] }[] };
-            const cache = await caches.open(`ngsw:/:${hash}:assets:app:cache`);
+            const name = `ngsw:/:${hash}:assets:app:cache`;
+            if (!(await caches.has(name))) return 'no files kept yet';
+            const manifest = (await (await fetch('ngsw.json')).json()) as { assetGroups: { name: string; urls: string[] }[] };
+            const cache = await caches.open(name);
             const urls = manifest.assetGroups.find((group) => group.name === 'app')?.urls ?? [];
             const missing = [];
             for (const url of urls) if (!(await cache.match(url))) missing.push(url);
