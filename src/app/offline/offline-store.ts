@@ -3,6 +3,7 @@ import { IDBPDatabase, openDB } from 'idb';
 import { Keyring } from '../platform/secure-storage/keyring';
 import { DataKey, USER_KEYS, UserKeys } from '../platform/secure-storage/user-keys';
 import { AuthService, MotivoSalida } from '../services/auth.service';
+import { yieldToMain } from '../services/chunked-base64';
 import { DataAs, SealedPart, open, peek, seal } from './sealed';
 
 const OFFLINE_DATABASE = 'tramoven-offline';
@@ -88,6 +89,9 @@ export class OfflineStore {
     const key = await this.sealingKey(uid);
     const sealed = await seal(key.key, address(store, uid, id), content);
     const db = await this.open();
+    // The database copies the sealed parts as the put is made: a task apart from the last
+    // encryption's.
+    await yieldToMain();
     const tx = db.transaction(store, 'readwrite');
     const head: Head<M> = { uid, id, owner: uid, key: key.id, meta, json: sealed.json, bytes: sealed.bytes };
     const body: Body = { uid, id: bodyId(id), parts: sealed.parts };

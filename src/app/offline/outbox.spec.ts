@@ -450,6 +450,8 @@ describe('Outbox', () => {
     auth.answer('misproyectos-addBitacora', ok());
     network.set(true);
     await until(() => auth.writes().length === 1, 'the first send');
+    // The rows catch up with the upload; they do not hold it back.
+    await until(() => box.items()[0]?.meta.state === 'sending', 'the first row shown as sending');
     expect(box.items().map((i) => i.meta.state)).toEqual(['sending', 'queued']);
     await new Promise((resolve) => setTimeout(resolve, 30));
     expect(auth.writes()).toHaveLength(1);

@@ -52,6 +52,8 @@ export async function seal(key: CryptoKey, aad: string, value: unknown): Promise
   let bytes = 0;
   for (const [index, buffer] of binaries.entries()) {
     bytes += buffer.byteLength;
+    // Handing a photo to the cipher copies it on this thread: one photo per task.
+    await yieldToMain();
     parts.push(await encryptPart(key, `${aad}#${index}`, buffer));
   }
   const json = await encryptPart(key, `${aad}#json`, encoder.encode(JSON.stringify(skeleton)));
@@ -65,7 +67,12 @@ export type DataAs = 'text' | 'bytes';
 /** The whole value back, Blobs and Files included. */
 export async function open<T = unknown>(key: CryptoKey, aad: string, sealed: Sealed, dataAs: DataAs = 'text'): Promise<T> {
   const skeleton = await openJson(key, aad, sealed);
-  const buffers = await Promise.all(sealed.parts.map((part, index) => decryptPart(key, `${aad}#${index}`, part)));
+  const buffers: ArrayBuffer[] = [];
+  for (const [index, part] of sealed.parts.entries()) {
+    // One part per task, as when sealing.
+    await yieldToMain();
+    buffers.push(await decryptPart(key, `${aad}#${index}`, part));
+  }
   if (dataAs === 'bytes') return rebuild(skeleton, (index) => buffers[index]!, 'bytes') as T;
   // Data addresses are written back first, slice by slice; the rest is quick.
   const texts = new Map<number, string>();
