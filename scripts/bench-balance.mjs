@@ -16,13 +16,12 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
-import { median, printAims, run, waitFor } from './bench-common.mjs';
+import { median, PASSWORD, printAims, run, scrollFrames, signInThroughLanding, waitFor } from './bench-common.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 // The benches run one after the other, so each may take the first of BENCH_PORT's two.
 const PORT = Number(process.env.BENCH_BALANCE_PORT ?? process.env.BENCH_PORT ?? 8776);
 const ORIGIN = `http://127.0.0.1:${PORT}`;
-const PASSWORD = 'demo1234';
 const ROWS = 1000;
 const PAGE_ROWS = 100;
 /** The ledger may cost at most this many times the plain-DOM list. */
@@ -134,23 +133,7 @@ async function slowScroll(page, cdp, scroller) {
   await page.waitForTimeout(500);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   try {
-    const frames = await page.evaluate(
-      async ({ el, step }) => {
-        const raf = () => new Promise((resolve) => requestAnimationFrame(resolve));
-        await raf();
-        const intervals = [];
-        let last = performance.now();
-        while (el.scrollTop + el.clientHeight < el.scrollHeight - 1) {
-          el.scrollTop += step;
-          await raf();
-          const now = performance.now();
-          intervals.push(now - last);
-          last = now;
-        }
-        return intervals;
-      },
-      { el: scroller, step: SLOW_SCROLL_STEP_PX },
-    );
+    const frames = await scrollFrames(page, scroller, SLOW_SCROLL_STEP_PX);
     return { frames: frames.length, long: frames.filter((f) => f > LONG_FRAME_MS).length, longest: Math.max(...frames) };
   } finally {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
@@ -165,16 +148,6 @@ const delta = (after, before) => ({
 
 const painted = (page) => page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
 
-async function signIn(page) {
-  await page.goto(`${ORIGIN}/`);
-  await page.getByRole('button', { name: 'Intranet' }).click();
-  await page.getByRole('button', { name: 'Ingresar' }).click();
-  const modal = page.locator('ion-modal');
-  await modal.getByLabel('Usuario').fill('tecnico1');
-  await modal.getByLabel('Contraseña').fill(PASSWORD);
-  await modal.getByRole('button', { name: 'Entrar' }).click();
-}
-
 /** The app's ledger: the first page is held until the measurement has started. */
 async function appLedger(pages) {
   const { context, page, cdp, metrics } = await newPage();
@@ -185,7 +158,7 @@ async function appLedger(pages) {
     if (initFrom === 0) await held;
     await route.fulfill({ json: { status: 1, status_message: '', data: pages[initFrom / PAGE_ROWS] ?? [] } });
   });
-  await signIn(page);
+  await signInThroughLanding(page, ORIGIN);
   await page.getByText('Legalización de Gastos').waitFor();
   await page.waitForTimeout(1500);
   const rows = page.locator('app-balance-gastos .movimiento');
@@ -248,7 +221,7 @@ async function tapToFirstRow() {
       observer.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] }),
     );
   });
-  await signIn(page);
+  await signInThroughLanding(page, ORIGIN);
   await page.waitForFunction(() => window.__firstRow !== undefined, null, { timeout: 60_000 });
   const elapsed = await page.evaluate(() => window.__firstRow - window.__tabSelected);
   await context.close();

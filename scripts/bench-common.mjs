@@ -27,6 +27,43 @@ export async function waitFor(url, ms = 30_000) {
   throw new Error(`The server did not answer at ${url}`);
 }
 
+/** The demo technicians' password (the local server's seed). */
+export const PASSWORD = process.env.DEMO_PASSWORD ?? 'demo1234';
+
+/** Signs in as tecnico1 the way a user does: the landing, "Intranet", "Ingresar", the
+ * form. Returns once "Entrar" is tapped; each bench waits for the screen it needs. */
+export async function signInThroughLanding(page, origin) {
+  await page.goto(`${origin}/`);
+  await page.getByRole('button', { name: 'Intranet' }).click();
+  await page.getByRole('button', { name: 'Ingresar' }).click();
+  const modal = page.locator('ion-modal');
+  await modal.getByLabel('Usuario').fill('tecnico1');
+  await modal.getByLabel('Contraseña').fill(PASSWORD);
+  await modal.getByRole('button', { name: 'Entrar' }).click();
+}
+
+/** In the page: scrolls `scroller` to its end one step per frame and gives each frame's
+ * length in ms. */
+export function scrollFrames(page, scroller, step) {
+  return page.evaluate(
+    async ({ el, step }) => {
+      const raf = () => new Promise((resolve) => requestAnimationFrame(resolve));
+      await raf();
+      const intervals = [];
+      let last = performance.now();
+      while (el.scrollTop + el.clientHeight < el.scrollHeight - 1) {
+        el.scrollTop += step;
+        await raf();
+        const now = performance.now();
+        intervals.push(now - last);
+        last = now;
+      }
+      return intervals;
+    },
+    { el: scroller, step },
+  );
+}
+
 /** The aims' closing lines: one per figure, with its aim and whether it was met. */
 export function printAims(aims) {
   console.log('\nAims');

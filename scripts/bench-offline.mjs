@@ -24,14 +24,13 @@ import { EventBus } from '../src/app/services/event-bus.ts';
 import { UserFeedback } from '../src/app/services/user-feedback.ts';
 import { isTransportFailure, transportFailure } from '../src/app/services/envelope.ts';
 import { MultipartBody, toFormData } from '../src/app/services/form-data.ts';
-import { median, waitFor } from './bench-common.mjs';
+import { median, PASSWORD, waitFor } from './bench-common.mjs';
 
 const PORT = Number(process.env.BENCH_PORT ?? 8791) + 7;
 const BASE = `http://127.0.0.1:${PORT}`;
 const REPORTS = 10;
 const PHOTO_BYTES = 5 * 1024 * 1024;
 const RUNS = 3;
-const PASSWORD = process.env.DEMO_PASSWORD ?? 'demo1234';
 const AIM_TIME = 1.2;
 const AIM_STORAGE = 1.05;
 /** Requests per endpoint and their time, to tell what the reads before each send cost. */

@@ -15,7 +15,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
-import { median, printAims, run, waitFor } from './bench-common.mjs';
+import { median, PASSWORD, printAims, run, scrollFrames, signInThroughLanding, waitFor } from './bench-common.mjs';
 
 const PORT = Number(process.env.BENCH_PROYECTOS_PORT ?? process.env.BENCH_PORT ?? 8796);
 const BASE = `http://127.0.0.1:${PORT}`;
@@ -33,7 +33,6 @@ const PAINTED_AIM_RATIO = 1.2;
 /** The page's own pause between the project's answer and the log request. */
 const LOG_AFTER_PROJECT_MS = 400;
 const VIEWPORT = { width: 390, height: 844 };
-const PASSWORD = 'demo1234';
 const chromePath = process.env.CHROME_PATH ?? '/usr/bin/chromium';
 if (!existsSync(chromePath)) throw new Error(`No Chromium at ${chromePath}; set CHROME_PATH`);
 
@@ -106,13 +105,7 @@ async function thousandEntries(api, idProyecto) {
 async function scrollApp(proyecto, log) {
   const { context, page } = await signedIn();
   try {
-    // The fresh load answers the 1,000 entries at once; later pages bring nothing.
-    await page.route('**/es/api-misproyectos-getBitacoras', async (route) => {
-      const body = route.request().postDataJSON();
-      const fresh = body.action === 'more' && Number(body.initFrom) === 0;
-      const data = fresh ? log : { bitacoras: [], page: log.page, timestamp: log.timestamp };
-      await route.fulfill({ json: { status: 1, status_message: '', data } });
-    });
+    await answerLog(page, log);
     await openProject(page, proyecto);
     await page.waitForFunction((n) => document.querySelectorAll('app-bitacoras [data-testid="bitacora"]').length >= n, ENTRIES, {
       timeout: 60_000,
@@ -147,24 +140,8 @@ async function measureScroll(page, scroller) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
   const before = metrics(await cdp.send('Performance.getMetrics'));
-  const frames = await page.evaluate(
-    async ({ el, step }) => {
-      const raf = () => new Promise((resolve) => requestAnimationFrame(resolve));
-      await raf();
-      const intervals = [];
-      let last = performance.now();
-      el.scrollTop = 0;
-      while (el.scrollTop + el.clientHeight < el.scrollHeight - 1) {
-        el.scrollTop += step;
-        await raf();
-        const now = performance.now();
-        intervals.push(now - last);
-        last = now;
-      }
-      return intervals;
-    },
-    { el: scroller, step: SCROLL_STEP_PX },
-  );
+  await page.evaluate((el) => (el.scrollTop = 0), scroller);
+  const frames = await scrollFrames(page, scroller, SCROLL_STEP_PX);
   const after = metrics(await cdp.send('Performance.getMetrics'));
   await cdp.detach();
   const sorted = [...frames].sort((a, b) => a - b);
@@ -245,12 +222,7 @@ body{margin:0;font-family:-apple-system,system-ui,sans-serif;background:#fff}
 async function tapToAllCardsApp(proyecto, log) {
   const { context, page } = await signedIn();
   try {
-    await page.route('**/es/api-misproyectos-getBitacoras', async (route) => {
-      const body = route.request().postDataJSON();
-      const fresh = body.action === 'more' && Number(body.initFrom) === 0;
-      const data = fresh ? log : { bitacoras: [], page: log.page, timestamp: log.timestamp };
-      await route.fulfill({ json: { status: 1, status_message: '', data } });
-    });
+    await answerLog(page, log);
     await page.getByRole('tab', { name: 'Proyectos' }).click();
     await page.locator('[data-testid="proyecto"]').first().waitFor();
     const times = [];
@@ -379,15 +351,19 @@ async function signedIn() {
   // The app's service worker would fetch the API itself, out of reach of page.route.
   const context = await browser.newContext({ viewport: VIEWPORT, locale: 'es-CO', serviceWorkers: 'block' });
   const page = await context.newPage();
-  await page.goto(`${BASE}/`);
-  await page.getByRole('button', { name: 'Intranet' }).click();
-  await page.getByRole('button', { name: 'Ingresar' }).click();
-  const modal = page.locator('ion-modal');
-  await modal.getByLabel('Usuario').fill('tecnico1');
-  await modal.getByLabel('Contraseña').fill(PASSWORD);
-  await modal.getByRole('button', { name: 'Entrar' }).click();
+  await signInThroughLanding(page, BASE);
   await page.getByRole('tab', { name: 'Proyectos' }).waitFor();
   return { context, page };
+}
+
+/** The project's log answered by `log` on its fresh load; later pages bring nothing. */
+function answerLog(page, log) {
+  return page.route('**/es/api-misproyectos-getBitacoras', async (route) => {
+    const body = route.request().postDataJSON();
+    const fresh = body.action === 'more' && Number(body.initFrom) === 0;
+    const data = fresh ? log : { bitacoras: [], page: log.page, timestamp: log.timestamp };
+    await route.fulfill({ json: { status: 1, status_message: '', data } });
+  });
 }
 
 async function openProject(page, proyecto) {

@@ -8,9 +8,9 @@ import { Agent, createServer, request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
-import { waitFor } from './bench-common.mjs';
+import { PASSWORD, signInThroughLanding, waitFor } from './bench-common.mjs';
 
-export const PASSWORD = process.env.DEMO_PASSWORD ?? 'demo1234';
+export { PASSWORD };
 export const REPORT_ENDPOINT = '/es/api-balancegastos-addReporteGasto';
 export const QUEUED = 'Guardado en el teléfono: se enviará cuando haya conexión.';
 const VIEWPORT = { width: 390, height: 844 };
@@ -161,14 +161,7 @@ export async function signedIn(browser, origin) {
   const context = await browser.newContext({ viewport: VIEWPORT, locale: 'es-CO', serviceWorkers: 'block' });
   await context.addInitScript(instrument);
   const page = await context.newPage();
-  await page.goto(`${origin}/`);
-  await page.getByRole('button', { name: 'Consumo Eléctrico' }).waitFor();
-  await page.getByRole('button', { name: 'Intranet' }).click();
-  await page.getByRole('button', { name: 'Ingresar' }).click();
-  const modal = page.locator('ion-modal');
-  await modal.getByLabel('Usuario').fill('tecnico1');
-  await modal.getByLabel('Contraseña').fill(PASSWORD);
-  await modal.getByRole('button', { name: 'Entrar' }).click();
+  await signInThroughLanding(page, origin);
   await page.getByRole('tab', { name: 'Balance' }).waitFor();
   await page.getByRole('button', { name: 'Agregar reporte' }).waitFor();
   return { context, page };

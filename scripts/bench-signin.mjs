@@ -10,12 +10,11 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
-import { median, printAims, run, waitFor } from './bench-common.mjs';
+import { median, PASSWORD, printAims, run, waitFor } from './bench-common.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const PORT = Number(process.env.BENCH_PORT ?? 8776);
 const ORIGIN = `http://127.0.0.1:${PORT}`;
-const PASSWORD = process.env.DEMO_PASSWORD ?? 'demo1234';
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
 /** What the key derivation may add to a sign-in. */
 const AIM_ADDED_MS = 300;
